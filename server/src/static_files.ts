@@ -1,0 +1,17 @@
+import type { Hono } from 'hono';
+import { serveStatic } from '@hono/node-server/serve-static';
+
+// Hashed build files never change under their name; the page and the service worker must always be fresh.
+const HASHED = /\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+const NEVER_CACHED = /(^\/$|\.html$|\/sw\.js$|\/registerSW\.js$|\.webmanifest$)/;
+
+export function mountStaticFiles(app: Hono, root: string): void {
+  app.use('*', async (c, next) => {
+    await next();
+    if (c.req.method !== 'GET' || c.res.status !== 200 || c.res.headers.has('Cache-Control')) return;
+    const path = new URL(c.req.url).pathname;
+    if (HASHED.test(path)) c.res.headers.set('Cache-Control', 'public, max-age=31536000, immutable');
+    else if (NEVER_CACHED.test(path)) c.res.headers.set('Cache-Control', 'no-cache');
+  });
+  app.use('*', serveStatic({ root }));
+}
