@@ -37,6 +37,7 @@ export default defineConfig({
       PORT: String(E2E_PORT),
       HOST: '127.0.0.1',
       LEADERBOARD_DB: ':memory:',
+      STATIC_ROOT: process.env.STATIC_ROOT ?? 'dist',
     },
   },
 });
