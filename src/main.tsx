@@ -1,3 +1,15 @@
 import { createRoot } from 'react-dom/client';
+import './styles/relief.css';
+import './styles/app.css';
+import { ChannelType, Global } from './Global.ts';
+import { setPreferredOrientationsPortrait } from './platform/system_chrome.ts';
+import { App } from './app_root.tsx';
 
-createRoot(document.getElementById('root')!).render(<div>JOY CUBE</div>);
+export function main(): void {
+  setPreferredOrientationsPortrait();
+  Global.init(ChannelType.googleplay).then(() => {
+    createRoot(document.getElementById('root')!).render(<App />);
+  });
+}
+
+main();

@@ -1,0 +1,239 @@
+// The localized text tables (English and Simplified Chinese) and the choice of table for the device's locale.
+import { createContext, createElement, useContext, type ReactNode } from 'react';
+
+export interface Texts {
+  readonly title: string;
+  readonly blockfall: string;
+  readonly snake: string;
+  readonly start: string;
+  readonly timemode: string;
+  readonly continueplay: string;
+  readonly rank: string;
+  readonly me: string;
+  readonly nickname: string;
+  readonly points: string;
+  readonly cleans: string;
+  readonly level: string;
+  readonly next: string;
+  readonly highscore: string;
+  readonly countdown: string;
+  readonly pauseing: string;
+  readonly pause_resume: string;
+  readonly reset: string;
+  readonly rotate: string;
+  readonly close: string;
+  readonly sounds: string;
+  readonly gamesounds: string;
+  readonly vibrate: string;
+  readonly set: string;
+  readonly textDirection: 'ltr';
+}
+
+const english: Texts = Object.freeze({
+  title: 'Joy Cube',
+  blockfall: 'Blockfall',
+  snake: 'Snake',
+  start: 'Classic',
+  timemode: 'TimeMode',
+  continueplay: 'Continue',
+  rank: 'Rank',
+  me: 'Me',
+  nickname: 'NickName',
+  points: 'Points',
+  cleans: 'Cleans',
+  level: 'Level',
+  next: 'Next',
+  highscore: 'HignScore',
+  countdown: 'CountDown',
+  pauseing: 'Pausing...',
+  pause_resume: 'PAUSE/RESUME',
+  reset: 'RESET',
+  rotate: 'Rotate',
+  close: 'Close',
+  sounds: 'Button Sounds',
+  gamesounds: 'Game Sounds',
+  vibrate: 'Vibrate',
+  set: 'Set',
+  textDirection: 'ltr',
+});
+
+const TextsContext = createContext<Texts>(english);
+
+/** The English table, which is also the fallback; `S.of()` gives the table in force for the page. */
+export const S: Texts & { of(): Texts } = Object.freeze({
+  ...english,
+  // A hook: the table registered by the application root.
+  of: function useTexts(): Texts {
+    return useContext(TextsContext);
+  },
+});
+
+export const $en: Texts = english;
+
+export const $zh_CN: Texts = Object.freeze({
+  ...english,
+  title: 'Joy Cube',
+  blockfall: '叠叠块',
+  snake: '贪吃蛇',
+  start: '经典模式',
+  timemode: '时间模式',
+  continueplay: '继续',
+  rank: '排行',
+  me: '我',
+  nickname: '昵称',
+  points: '分数',
+  cleans: '消除',
+  level: '级别',
+  next: '下一个',
+  highscore: '历史高分',
+  countdown: '倒计时',
+  pauseing: '暂停中...',
+  pause_resume: '暂停/开始',
+  reset: '重置',
+  rotate: '旋转',
+  close: '关闭',
+  sounds: '按键声音',
+  gamesounds: '游戏声音',
+  vibrate: '振动',
+  set: '设置',
+});
+
+export function TextsProvider({ texts, children }: { texts: Texts; children: ReactNode }) {
+  return createElement(TextsContext.Provider, { value: texts }, children);
+}
+
+/** A locale as language, script and country codes; a country of "" is present but empty. */
+export interface AppLocale {
+  readonly languageCode: string;
+  readonly scriptCode?: string;
+  readonly countryCode?: string;
+}
+
+export const supportedLocales: readonly AppLocale[] = [
+  { languageCode: 'en', countryCode: '' },
+  { languageCode: 'zh', countryCode: 'CN' },
+];
+
+function canonicalLanguage(code: string): string {
+  try {
+    return new Intl.Locale(code).language;
+  } catch {
+    return code;
+  }
+}
+
+function canonicalCountry(code: string): string {
+  if (code === '') return code;
+  try {
+    return new Intl.Locale(`und-${code}`).region ?? code;
+  } catch {
+    return code;
+  }
+}
+
+function canonical(locale: AppLocale): AppLocale {
+  return {
+    languageCode: canonicalLanguage(locale.languageCode),
+    scriptCode: locale.scriptCode,
+    countryCode: locale.countryCode === undefined ? undefined : canonicalCountry(locale.countryCode),
+  };
+}
+
+/** The text key of a locale: "en", "zh_CN", or the joined codes of any other locale. */
+export function getLang(locale: AppLocale | undefined): string | undefined {
+  if (!locale) return undefined;
+  const c = canonical(locale);
+  if (c.countryCode === '') return c.languageCode;
+  return [c.languageCode, c.scriptCode, c.countryCode].filter((p) => p !== undefined && p !== '').join('_');
+}
+
+function sameLocale(a: AppLocale, b: AppLocale): boolean {
+  return a.languageCode === b.languageCode && a.scriptCode === b.scriptCode && a.countryCode === b.countryCode;
+}
+
+export const GeneratedLocalizationsDelegate = {
+  isSupported(locale: AppLocale | undefined): boolean {
+    return !!locale && supportedLocales.some((s) => sameLocale(canonical(locale), s));
+  },
+  load(locale: AppLocale | undefined): Texts {
+    switch (getLang(locale)) {
+      case 'en':
+        return $en;
+      case 'zh_CN':
+        return $zh_CN;
+      default:
+        return S;
+    }
+  },
+  shouldReload(): boolean {
+    return false;
+  },
+};
+
+/** Parses a BCP 47 tag such as "zh-Hant-TW" into its codes. */
+export function parseLocaleTag(tag: string): AppLocale | undefined {
+  try {
+    const l = new Intl.Locale(tag);
+    return { languageCode: l.language, scriptCode: l.script, countryCode: l.region };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Best match of the preferred locales against the supported ones: an exact match, then language and
+ * script, then language and country, then language alone, then country alone, else the first supported.
+ */
+export function resolveLocale(preferred: readonly AppLocale[], supported: readonly AppLocale[] = supportedLocales): AppLocale {
+  const fallback = supported[0];
+  if (preferred.length === 0) return fallback;
+  const key = (l: AppLocale) => `${l.languageCode}_${l.scriptCode ?? ''}_${l.countryCode ?? ''}`;
+  const exact = new Map<string, AppLocale>();
+  const byLanguageScript = new Map<string, AppLocale>();
+  const byLanguageCountry = new Map<string, AppLocale>();
+  const byLanguage = new Map<string, AppLocale>();
+  const byCountry = new Map<string, AppLocale>();
+  const putIfAbsent = (m: Map<string, AppLocale>, k: string, v: AppLocale) => {
+    if (!m.has(k)) m.set(k, v);
+  };
+  for (const l of supported) {
+    putIfAbsent(exact, key(l), l);
+    if (l.scriptCode !== undefined) putIfAbsent(byLanguageScript, `${l.languageCode}_${l.scriptCode}`, l);
+    if (l.countryCode !== undefined) putIfAbsent(byLanguageCountry, `${l.languageCode}_${l.countryCode}`, l);
+    putIfAbsent(byLanguage, l.languageCode, l);
+    if (l.countryCode !== undefined) putIfAbsent(byCountry, l.countryCode, l);
+  }
+  let languageMatch: AppLocale | undefined;
+  let countryMatch: AppLocale | undefined;
+  for (let i = 0; i < preferred.length; i++) {
+    const user = canonical(preferred[i]);
+    const found = exact.get(key(user));
+    if (found) return found;
+    if (user.scriptCode !== undefined) {
+      const m = byLanguageScript.get(`${user.languageCode}_${user.scriptCode}`);
+      if (m) return m;
+    }
+    if (user.countryCode !== undefined) {
+      const m = byLanguageCountry.get(`${user.languageCode}_${user.countryCode}`);
+      if (m) return m;
+    }
+    if (languageMatch) return languageMatch;
+    const m = byLanguage.get(user.languageCode);
+    if (m) {
+      languageMatch = m;
+      // The first preferred language wins unless the next entry refines the same language.
+      const nextSameLanguage = i + 1 < preferred.length && canonicalLanguage(preferred[i + 1].languageCode) === user.languageCode;
+      if (i === 0 && !nextSameLanguage) return languageMatch;
+    }
+    if (!countryMatch && user.countryCode !== undefined) {
+      countryMatch = byCountry.get(user.countryCode);
+    }
+  }
+  return languageMatch ?? countryMatch ?? fallback;
+}
+
+/** The table for the browser's preferred languages. */
+export function textsForLanguages(tags: readonly string[]): Texts {
+  const preferred = tags.map(parseLocaleTag).filter((l): l is AppLocale => l !== undefined);
+  return GeneratedLocalizationsDelegate.load(resolveLocale(preferred));
+}

@@ -1,0 +1,45 @@
+// Modal alert dialogs over the whole app, and the theme's base colour, reachable without a page of one's own.
+import type { ReactNode } from 'react';
+import { navigator, type Route } from '../../platform/navigator.tsx';
+import { BASE_COLOR } from './colors.ts';
+import './OvoDialog.css';
+
+export interface DialogHandle {
+  close(): void;
+}
+
+function AlertDialog({ title, content, actions }: { title: string; content: ReactNode; actions: ReactNode[] }) {
+  return (
+    <div className="ovo-dialog" aria-label={title}>
+      {title !== '' && <h2 className="ovo-dialog-title">{title}</h2>}
+      <div className="ovo-dialog-content">{content}</div>
+      {actions.length > 0 && <div className="ovo-dialog-actions">{actions}</div>}
+    </div>
+  );
+}
+
+export class OvoDialog {
+  /** The home page's route, handed over each time the home page is drawn. */
+  static ctx: Route | undefined;
+
+  /** Shows a modal dialog and returns at once; a tap outside closes it without running an action. */
+  static show(actions: ReactNode[], content: ReactNode, title: string): DialogHandle {
+    let closed = false;
+    let route: Route | undefined;
+    const element = <AlertDialog title={title} content={content} actions={actions} />;
+    navigator.push(element, { kind: 'dialog' }).finally(() => {
+      closed = true;
+    });
+    route = navigator.top;
+    return {
+      close: () => {
+        if (!closed) route?.pop(undefined);
+        route = undefined;
+      },
+    };
+  }
+
+  static baseColor(): number {
+    return BASE_COLOR;
+  }
+}

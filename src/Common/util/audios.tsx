@@ -1,0 +1,159 @@
+// The per-page sound host: preloaded effects gated by the two sound switches, and the background music.
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createEffectPool, createMusicPlayer, readAsset, type EffectPool, type MusicPlayer } from '../../platform/audio.ts';
+import { debugPrint } from '../../platform/debug.ts';
+import { OvoManager } from './OvoManager.ts';
+import type { SoundEffects } from './sound_effects.ts';
+
+const AUDIO_DIR = 'assets/audios/';
+
+export const effectFiles = [
+  'clean.mp3',
+  'drop.mp3',
+  'explosion.mp3',
+  'move.mp3',
+  'rotate.mp3',
+  'pause.mp3',
+  'start.mp3',
+  'levelup.mp3',
+  'next.mp3',
+  'add.mp3',
+] as const;
+
+export type EffectFile = (typeof effectFiles)[number];
+
+const BACKGROUND_TRACK = AUDIO_DIR + 'back.wav';
+const BACKGROUND_VOLUME = 0.1;
+const MAX_STREAMS = 4;
+
+/** What a sound host needs from the platform; tests hand in stand-ins. */
+export interface SoundPlatform {
+  createEffectPool(maxStreams: number): EffectPool;
+  createMusicPlayer(): MusicPlayer;
+  readAsset(path: string): Promise<ArrayBuffer>;
+  switches: Pick<OvoManager, 'get_sound_switch' | 'get_game_sound_switch'>;
+}
+
+const browserPlatform = (): SoundPlatform => ({
+  createEffectPool,
+  createMusicPlayer,
+  readAsset,
+  switches: OvoManager.instance,
+});
+
+export class SoundState implements SoundEffects {
+  effectPool: EffectPool | undefined;
+  soundIds = new Map<string, number>();
+  backgroundPlayer: MusicPlayer | undefined;
+  buttonSoundOn = false;
+  gameSoundOn = false;
+  private disposed = false;
+
+  constructor(private readonly platform: SoundPlatform = browserPlatform()) {}
+
+  initState(): void {
+    this.disposed = false;
+    const pool = this.platform.createEffectPool(MAX_STREAMS);
+    this.effectPool = pool;
+    this.soundIds = new Map();
+    for (const name of effectFiles) {
+      this.platform
+        .readAsset(AUDIO_DIR + name)
+        .then((bytes) => pool.load(bytes))
+        .then(
+          (id) => {
+            if (!this.disposed && this.effectPool === pool) this.soundIds.set(name, id);
+          },
+          (e) => debugPrint(`sound: ${name} not loaded: ${String(e)}`),
+        );
+    }
+    this.backgroundPlayer = this.platform.createMusicPlayer();
+    this.backgroundPlayer.setVolume(BACKGROUND_VOLUME);
+    this.platform.switches.get_sound_switch().then(
+      (on) => {
+        this.buttonSoundOn = on;
+      },
+      () => {},
+    );
+    this.platform.switches.get_game_sound_switch().then(
+      (on) => {
+        this.gameSoundOn = on;
+      },
+      () => {},
+    );
+  }
+
+  dispose(): void {
+    // The music is left to run to its end; the effects are freed.
+    this.disposed = true;
+    this.effectPool?.release();
+    this.soundIds.clear();
+  }
+
+  private _play(name: EffectFile, { ynSound = true }: { ynSound?: boolean } = {}): void {
+    const id = this.soundIds.get(name);
+    if (id === undefined || ynSound !== true) return;
+    this.effectPool?.play(id, 1.0);
+  }
+
+  buttonSounds(): void {
+    this._play('move.mp3', { ynSound: this.buttonSoundOn });
+  }
+  buttonSoundsRotate(): void {
+    this._play('rotate.mp3', { ynSound: this.buttonSoundOn });
+  }
+  buttonSoundsFall(): void {
+    this._play('drop.mp3', { ynSound: this.buttonSoundOn });
+  }
+  clear(): void {
+    this._play('clean.mp3', { ynSound: this.gameSoundOn });
+  }
+  levelup(): void {
+    this._play('levelup.mp3', { ynSound: this.gameSoundOn });
+  }
+  start(): void {
+    this._play('start.mp3', { ynSound: this.gameSoundOn });
+  }
+  pause(): void {
+    this._play('pause.mp3', { ynSound: this.gameSoundOn });
+  }
+  next(): void {
+    this._play('next.mp3', { ynSound: this.gameSoundOn });
+  }
+  add(): void {
+    this._play('add.mp3', { ynSound: this.gameSoundOn });
+  }
+  explosion(): void {
+    this._play('explosion.mp3', { ynSound: this.gameSoundOn });
+  }
+
+  backgroundsound(): void {
+    if (!this.gameSoundOn || !this.backgroundPlayer) return;
+    this.backgroundPlayer
+      .playAsset(BACKGROUND_TRACK)
+      .catch((e) => debugPrint(`sound: background track failed: ${String(e)}`));
+  }
+
+  backgroundVolume(volume: number): void {
+    this.backgroundPlayer?.setVolume(volume);
+  }
+}
+
+const SoundContext = createContext<SoundState | null>(null);
+
+/** The page's sound host; it draws nothing of its own. */
+export function Sound({ child, children }: { child?: ReactNode; children?: ReactNode }) {
+  const [state] = useState(() => new SoundState());
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  return <SoundContext.Provider value={state}>{child ?? children}</SoundContext.Provider>;
+}
+
+/** The nearest sound host above the caller (a hook). */
+Sound.of = function useSound(): SoundState {
+  const state = useContext(SoundContext);
+  if (!state) throw new Error('Sound.of: no sound host above this element');
+  return state;
+};

@@ -1,0 +1,4 @@
+export enum GameApp {
+  Blockfall = 'Blockfall',
+  Snake = 'Snake',
+}

@@ -1,0 +1,36 @@
+// The application root: texts for the device's languages, the device frame, the page stack, the home page.
+import { useEffect, useState } from 'react';
+import { NavigatorHost, navigator } from './platform/navigator.tsx';
+import { DeviceFrame } from './platform/device_metrics.tsx';
+import { TextsProvider, textsForLanguages } from './Common/generated/i18n.ts';
+import { installAudioUnlock } from './platform/audio.ts';
+import { runStartupSteps } from './startup.ts';
+import { _HomePage } from './Games/page_main.tsx';
+
+let startupDone = false;
+
+export function App() {
+  const [texts] = useState(() => textsForLanguages(globalThis.navigator?.languages ?? []));
+  useEffect(() => {
+    // Once per process, even if the root is mounted again.
+    if (!startupDone) {
+      startupDone = true;
+      runStartupSteps();
+    }
+    const unbindHistory = navigator.bindHistory();
+    const removeUnlock = installAudioUnlock();
+    return () => {
+      unbindHistory();
+      removeUnlock();
+    };
+  }, []);
+  return (
+    <TextsProvider texts={texts}>
+      <DeviceFrame>
+        <NavigatorHost>
+          <_HomePage />
+        </NavigatorHost>
+      </DeviceFrame>
+    </TextsProvider>
+  );
+}

@@ -1,0 +1,140 @@
+// Web Audio stand-ins for the phone's effect pool and music player. Phones refuse audio until a gesture,
+// so the shared context is resumed synchronously inside the first touch or key handler.
+import { debugPrint } from './debug.ts';
+
+export interface EffectPool {
+  /** Decodes an effect and gives its id. */
+  load(bytes: ArrayBuffer): Promise<number>;
+  /** Plays a loaded effect once; at most `maxStreams` sound together, the oldest giving way. */
+  play(id: number, rate?: number): void;
+  release(): void;
+}
+
+export interface MusicPlayer {
+  /** Opens a track and starts it from its beginning, replacing any track playing. */
+  playAsset(path: string): Promise<void>;
+  setVolume(volume: number): void;
+}
+
+/** The slice of the Web Audio API the players use, so tests can stand in for it. */
+export interface AudioOutput {
+  readonly currentTime: number;
+  readonly destination: AudioNode;
+  decodeAudioData(bytes: ArrayBuffer): Promise<AudioBuffer>;
+  createBufferSource(): AudioBufferSourceNode;
+  createGain(): GainNode;
+}
+
+let shared: AudioContext | undefined;
+
+function audioContext(): AudioContext | undefined {
+  if (shared) return shared;
+  const Ctor = globalThis.AudioContext ?? (globalThis as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
+  if (!Ctor) return undefined;
+  try {
+    shared = new Ctor({ latencyHint: 'interactive' });
+  } catch (e) {
+    debugPrint(`audio: no context: ${String(e)}`);
+  }
+  return shared;
+}
+
+function resume(): void {
+  const ctx = audioContext();
+  if (ctx && ctx.state !== 'running') ctx.resume().catch(() => {});
+}
+
+/** Resumes the audio context inside user gestures and when the page becomes visible again. */
+export function installAudioUnlock(target: Window = window): () => void {
+  const onGesture = () => resume();
+  const onVisible = () => {
+    if (target.document.visibilityState === 'visible' && shared) resume();
+  };
+  target.addEventListener('pointerdown', onGesture, { capture: true });
+  target.addEventListener('keydown', onGesture, { capture: true });
+  target.document.addEventListener('visibilitychange', onVisible);
+  return () => {
+    target.removeEventListener('pointerdown', onGesture, { capture: true });
+    target.removeEventListener('keydown', onGesture, { capture: true });
+    target.document.removeEventListener('visibilitychange', onVisible);
+  };
+}
+
+export async function readAsset(path: string): Promise<ArrayBuffer> {
+  const response = await fetch(path.startsWith('/') ? path : `/${path}`);
+  if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+  return response.arrayBuffer();
+}
+
+export function createEffectPool(maxStreams: number, output: AudioOutput | undefined = audioContext()): EffectPool {
+  const buffers = new Map<number, AudioBuffer>();
+  const sounding: AudioBufferSourceNode[] = [];
+  let nextId = 1;
+  let released = false;
+  return {
+    async load(bytes) {
+      if (!output) throw new Error('no audio output');
+      const buffer = await output.decodeAudioData(bytes);
+      const id = nextId++;
+      buffers.set(id, buffer);
+      return id;
+    },
+    play(id, rate = 1) {
+      const buffer = buffers.get(id);
+      if (!output || !buffer || released) return;
+      if (sounding.length >= maxStreams) {
+        const oldest = sounding.shift();
+        try {
+          oldest?.stop();
+        } catch {}
+      }
+      const source = output.createBufferSource();
+      source.buffer = buffer;
+      source.playbackRate.value = rate;
+      source.connect(output.destination);
+      source.onended = () => {
+        const i = sounding.indexOf(source);
+        if (i >= 0) sounding.splice(i, 1);
+        source.disconnect();
+      };
+      sounding.push(source);
+      source.start();
+    },
+    release() {
+      released = true;
+      buffers.clear();
+    },
+  };
+}
+
+// Decoded tracks are kept for the whole run, so a page opened again starts its music at once.
+const decoded = new Map<string, Promise<AudioBuffer>>();
+
+export function createMusicPlayer(output: AudioOutput | undefined = audioContext()): MusicPlayer {
+  const gain = output?.createGain();
+  if (output && gain) gain.connect(output.destination);
+  let current: AudioBufferSourceNode | undefined;
+  return {
+    async playAsset(path) {
+      if (!output || !gain) throw new Error('no audio output');
+      let buffer = decoded.get(path);
+      if (!buffer) {
+        buffer = readAsset(path).then((bytes) => output.decodeAudioData(bytes));
+        decoded.set(path, buffer);
+        buffer.catch(() => decoded.delete(path));
+      }
+      const ready = await buffer;
+      try {
+        current?.stop();
+      } catch {}
+      const source = output.createBufferSource();
+      source.buffer = ready;
+      source.connect(gain);
+      source.start();
+      current = source;
+    },
+    setVolume(volume) {
+      if (gain && output) gain.gain.setValueAtTime(volume, output.currentTime);
+    },
+  };
+}

@@ -1,0 +1,123 @@
+// A typed async key-value store over the browser's storage, standing in for the phone's preferences.
+// Booleans, integers and texts are kept apart: a key written as one type never reads back as another.
+
+export interface PreferencesStore {
+  getBool(key: string): boolean | undefined;
+  getInt(key: string): number | undefined;
+  getString(key: string): string | undefined;
+  setBool(key: string, value: boolean): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The backing medium: the page's localStorage, or a stand-in in tests. */
+export interface KeyValueMedium {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+type Stored = { t: 'b'; v: boolean } | { t: 'i'; v: number } | { t: 's'; v: string };
+
+const PREFIX = 'joycube.';
+
+class MediumStore implements PreferencesStore {
+  constructor(private readonly medium: KeyValueMedium) {}
+
+  private read(key: string): Stored | undefined {
+    const raw = this.medium.getItem(PREFIX + key);
+    if (raw === null) return undefined;
+    try {
+      return JSON.parse(raw) as Stored;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async write(key: string, value: Stored): Promise<void> {
+    this.medium.setItem(PREFIX + key, JSON.stringify(value));
+  }
+
+  getBool(key: string): boolean | undefined {
+    const s = this.read(key);
+    return s?.t === 'b' && typeof s.v === 'boolean' ? s.v : undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    const s = this.read(key);
+    return s?.t === 'i' && Number.isSafeInteger(s.v) ? s.v : undefined;
+  }
+
+  getString(key: string): string | undefined {
+    const s = this.read(key);
+    return s?.t === 's' && typeof s.v === 'string' ? s.v : undefined;
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, { t: 'b', v: value });
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) return Promise.reject(new Error(`not an integer: ${value}`));
+    return this.write(key, { t: 'i', v: value });
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, { t: 's', v: value });
+  }
+
+  async remove(key: string): Promise<void> {
+    this.medium.removeItem(PREFIX + key);
+  }
+}
+
+function openBrowserMedium(): KeyValueMedium {
+  // Accessing localStorage throws where storage is blocked; probe it once so the failure surfaces here.
+  const storage = globalThis.localStorage;
+  if (!storage) throw new Error('no localStorage');
+  const probe = PREFIX + '__probe';
+  storage.setItem(probe, '1');
+  storage.removeItem(probe);
+  return storage;
+}
+
+let opening: (() => Promise<PreferencesStore>) | undefined;
+let handle: Promise<PreferencesStore> | undefined;
+
+/** Obtains the store handle. Rejects when the storage cannot be opened; callers treat that as "no value". */
+export function getPreferences(): Promise<PreferencesStore> {
+  if (opening) return opening();
+  handle ??= new Promise<PreferencesStore>((resolve) => resolve(new MediumStore(openBrowserMedium())));
+  handle.catch(() => {
+    handle = undefined;
+  });
+  return handle;
+}
+
+export function memoryMedium(): KeyValueMedium & { entries: Map<string, string> } {
+  const entries = new Map<string, string>();
+  return {
+    entries,
+    getItem: (k) => entries.get(k) ?? null,
+    setItem: (k, v) => void entries.set(k, v),
+    removeItem: (k) => void entries.delete(k),
+  };
+}
+
+/** Tests: back the store by a fresh in-memory medium, returned so a test can inspect it. */
+export function installMemoryPreferences(medium: KeyValueMedium = memoryMedium()): KeyValueMedium {
+  const store = new MediumStore(medium);
+  opening = () => Promise.resolve(store);
+  return medium;
+}
+
+/** Tests: a store that cannot be opened. */
+export function installFailingPreferences(): void {
+  opening = () => Promise.reject(new Error('preferences unavailable'));
+}
+
+export function restoreBrowserPreferences(): void {
+  opening = undefined;
+  handle = undefined;
+}
