@@ -1,0 +1,206 @@
+// The embedded store: one SQLite file in WAL mode, owned by one server process.
+// Positions come from an in-memory rank index per board, built from the file at open and kept in step
+// with every committed write, so that no request walks the rows above a player.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { acceptNickname, cleanOfferedName, newUserId } from './players.ts';
+import { RankIndex, type RankKey } from './rank_index.ts';
+import {
+  BOARD_MODES,
+  type BoardMode,
+  type LeaderboardStore,
+  type Player,
+  type RankEntry,
+  type RankList,
+  type RenameOutcome,
+  type SubmittedScore,
+  type UnknownUser,
+} from './store.ts';
+
+/** Schema steps; the file's user_version says how many of them it has. Append only. */
+const MIGRATIONS: string[] = [
+  `CREATE TABLE players (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     user_id TEXT NOT NULL UNIQUE,
+     app_id INTEGER NOT NULL,
+     device_id TEXT NOT NULL,
+     name TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     UNIQUE (app_id, device_id)
+   );
+   CREATE TABLE best_scores (
+     mode TEXT NOT NULL,
+     player INTEGER NOT NULL REFERENCES players (id),
+     score INTEGER NOT NULL,
+     reached_at INTEGER NOT NULL,
+     PRIMARY KEY (mode, player)
+   ) WITHOUT ROWID;
+   CREATE INDEX best_scores_rank ON best_scores (mode, score DESC, reached_at, player);`,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+function migrate(db: Database.Database): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > MIGRATIONS.length) {
+    throw new Error(`leaderboard database has schema version ${version}; this server knows up to ${MIGRATIONS.length}`);
+  }
+  for (let v = version; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    }).immediate();
+  }
+}
+
+function prepareStatements(db: Database.Database) {
+  return {
+    playerByDevice: db.prepare<[number, string], { user_id: string; name: string }>(
+      'SELECT user_id, name FROM players WHERE app_id = ? AND device_id = ?',
+    ),
+    insertPlayer: db.prepare<[string, number, string, string, number]>(
+      `INSERT INTO players (user_id, app_id, device_id, name, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (app_id, device_id) DO NOTHING`,
+    ),
+    playerByUserId: db.prepare<[string], PlayerRow>('SELECT id, name FROM players WHERE user_id = ?'),
+    rename: db.prepare<[string, number]>('UPDATE players SET name = ? WHERE id = ?'),
+    best: db.prepare<[BoardMode, number], BestRow>(
+      'SELECT score, reached_at FROM best_scores WHERE mode = ? AND player = ?',
+    ),
+    insertBest: db.prepare<[BoardMode, number, number, number]>(
+      'INSERT INTO best_scores (mode, player, score, reached_at) VALUES (?, ?, ?, ?)',
+    ),
+    raiseBest: db.prepare<[number, number, BoardMode, number]>(
+      'UPDATE best_scores SET score = ?, reached_at = ? WHERE mode = ? AND player = ?',
+    ),
+    top: db.prepare<[BoardMode, number], TopRow>(
+      `SELECT p.user_id, p.name, b.score FROM best_scores b JOIN players p ON p.id = b.player
+       WHERE b.mode = ? ORDER BY b.score DESC, b.reached_at, b.player LIMIT ?`,
+    ),
+  };
+}
+
+interface PlayerRow {
+  id: number;
+  name: string;
+}
+
+interface BestRow {
+  score: number;
+  reached_at: number;
+}
+
+interface TopRow {
+  user_id: string;
+  name: string;
+  score: number;
+}
+
+export class SqliteStore implements LeaderboardStore {
+  private readonly db: Database.Database;
+  private readonly indexes = new Map<BoardMode, RankIndex>();
+  /** Last reach time handed out, in microseconds; strictly increasing so that no two scores tie on it. */
+  private lastReachedAt: number;
+  private readonly stmt: ReturnType<typeof prepareStatements>;
+
+  /** Opens (and creates or upgrades) the file at path; ':memory:' gives a private database. */
+  constructor(path: string) {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    this.db = new Database(path);
+    this.db.pragma('journal_mode = WAL');
+    // With WAL, NORMAL survives a crash of the process; only a power loss can take the last commits back.
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.pragma('foreign_keys = ON');
+    migrate(this.db);
+
+    const db = this.db;
+    this.stmt = prepareStatements(db);
+
+    const boardRows = db.prepare<[BoardMode], [number, number, number]>(
+      'SELECT score, reached_at, player FROM best_scores WHERE mode = ? ORDER BY score DESC, reached_at, player',
+    );
+    for (const mode of BOARD_MODES) {
+      this.indexes.set(mode, RankIndex.fromSorted(keysOf(boardRows.raw().iterate(mode))));
+    }
+    const latest = db.prepare<[], { latest: number | null }>('SELECT max(reached_at) AS latest FROM best_scores').get();
+    this.lastReachedAt = latest?.latest ?? 0;
+  }
+
+  async login(appId: number, deviceId: string, offeredName: string): Promise<Player> {
+    const found = this.db
+      .transaction(() => {
+        this.stmt.insertPlayer.run(newUserId(), appId, deviceId, cleanOfferedName(offeredName), Date.now());
+        return this.stmt.playerByDevice.get(appId, deviceId);
+      })
+      .immediate();
+    if (!found) throw new Error('player vanished during login');
+    return { userId: found.user_id, userName: found.name };
+  }
+
+  async submitScore(mode: BoardMode, userId: string, score: number): Promise<SubmittedScore | UnknownUser> {
+    const player = this.stmt.playerByUserId.get(userId);
+    if (!player) return 'unknown';
+    const old = this.stmt.best.get(mode, player.id);
+    if (old && old.score >= score) return { best: old.score, raised: false };
+
+    const reachedAt = this.nextReachedAt();
+    this.db
+      .transaction(() => {
+        if (old) this.stmt.raiseBest.run(score, reachedAt, mode, player.id);
+        else this.stmt.insertBest.run(mode, player.id, score, reachedAt);
+      })
+      .immediate();
+    const index = this.board(mode);
+    if (old) index.remove({ score: old.score, reachedAt: old.reached_at, player: player.id });
+    index.insert({ score, reachedAt, player: player.id });
+    return { best: score, raised: true };
+  }
+
+  async rankList(mode: BoardMode, userId: string, limit: number): Promise<RankList | UnknownUser> {
+    const player = this.stmt.playerByUserId.get(userId);
+    if (!player) return 'unknown';
+    const list: RankEntry[] = this.stmt
+      .top.all(mode, limit)
+      .map((row, i) => ({ userId: row.user_id, userName: row.name, score: row.score, rank: i + 1 }));
+    const best = this.stmt.best.get(mode, player.id);
+    const myrank = best
+      ? {
+          userId,
+          userName: player.name,
+          score: best.score,
+          rank: this.board(mode).position({ score: best.score, reachedAt: best.reached_at, player: player.id }),
+        }
+      : null;
+    return { list, myrank };
+  }
+
+  async rename(userId: string, name: string): Promise<RenameOutcome> {
+    const player = this.stmt.playerByUserId.get(userId);
+    if (!player) return 'unknown';
+    const accepted = acceptNickname(name);
+    if (accepted === null) return 'refused';
+    this.stmt.rename.run(accepted, player.id);
+    return 'accepted';
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+
+  private board(mode: BoardMode): RankIndex {
+    const index = this.indexes.get(mode);
+    if (!index) throw new Error(`no board for mode ${mode}`);
+    return index;
+  }
+
+  private nextReachedAt(): number {
+    this.lastReachedAt = Math.max(Date.now() * 1000, this.lastReachedAt + 1);
+    return this.lastReachedAt;
+  }
+}
+
+function* keysOf(rows: Iterable<[number, number, number]>): Iterable<RankKey> {
+  for (const [score, reachedAt, player] of rows) yield { score, reachedAt, player };
+}

@@ -1,0 +1,57 @@
+// The leaderboard's storage, one interface for every engine behind the server.
+// Methods are async so that a networked store fits the same shape as the embedded one.
+
+export const BOARD_MODES = ['blockfall_classic', 'blockfall_time', 'snake_classic'] as const;
+
+/** One leaderboard: the three scored modes of the games. */
+export type BoardMode = (typeof BOARD_MODES)[number];
+
+/** Scores are whole numbers from 0 to this bound; anything larger is refused before it reaches a store. */
+export const MAX_SCORE = 2_147_483_647;
+
+export interface Player {
+  /** Opaque text issued by the store at the first login of a device; the only credential a client holds. */
+  userId: string;
+  userName: string;
+}
+
+export interface RankEntry {
+  userId: string;
+  userName: string;
+  score: number;
+  /** Position counted from 1: score high to low, ties by who reached the score first. */
+  rank: number;
+}
+
+export interface RankList {
+  /** The first `limit` entries in rank order. */
+  list: RankEntry[];
+  /** The asking player's own entry, wherever it stands; null while the player has no score in this mode. */
+  myrank: RankEntry | null;
+}
+
+export interface SubmittedScore {
+  /** The player's best in the mode after this submission. */
+  best: number;
+  /** Whether this submission replaced a lower best (or was the first). */
+  raised: boolean;
+}
+
+export type RenameOutcome = 'accepted' | 'refused' | 'unknown';
+
+/** The answer of an operation naming a user id that the store never issued. */
+export type UnknownUser = 'unknown';
+
+export interface LeaderboardStore {
+  /**
+   * Finds the player of (appId, deviceId) or creates one named after the offered name, cleaned.
+   * A known device keeps its id and its stored name, whatever name it offers now.
+   */
+  login(appId: number, deviceId: string, offeredName: string): Promise<Player>;
+  /** Keeps the player's best: a score only ever replaces a lower one, so an equal score keeps its place. */
+  submitScore(mode: BoardMode, userId: string, score: number): Promise<SubmittedScore | UnknownUser>;
+  rankList(mode: BoardMode, userId: string, limit: number): Promise<RankList | UnknownUser>;
+  /** Accepts a trimmed name of 1 to 16 characters without control characters. */
+  rename(userId: string, name: string): Promise<RenameOutcome>;
+  close(): Promise<void>;
+}
