@@ -10,7 +10,7 @@ export interface DialogHandle {
 
 function AlertDialog({ title, content, actions }: { title: string; content: ReactNode; actions: ReactNode[] }) {
   return (
-    <div className="ovo-dialog" aria-label={title}>
+    <div className="ovo-dialog" role="dialog" aria-modal="true" aria-label={title || undefined}>
       {title !== '' && <h2 className="ovo-dialog-title">{title}</h2>}
       <div className="ovo-dialog-content">{content}</div>
       {actions.length > 0 && <div className="ovo-dialog-actions">{actions}</div>}

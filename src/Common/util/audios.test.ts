@@ -1,0 +1,198 @@
+import { describe, expect, it } from 'vitest';
+import { SoundState, effectFiles, type SoundPlatform } from './audios.tsx';
+import { createEffectPool, type AudioOutput, type EffectPool, type MusicPlayer } from '../../platform/audio.ts';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(v: T): void;
+  reject(e: unknown): void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** A host whose assets, switches and players the test controls. */
+function host(switches: { button: boolean; game: boolean }, { loaded = true } = {}) {
+  const played: string[] = [];
+  const assets = new Map<string, Deferred<ArrayBuffer>>();
+  const music: { played: string[]; volume: number[] } = { played: [], volume: [] };
+  const buttonRead = deferred<boolean>();
+  const gameRead = deferred<boolean>();
+  const pool: EffectPool = {
+    async load(bytes) {
+      return new Uint8Array(bytes)[0];
+    },
+    play(id) {
+      played.push(effectFiles[id]);
+    },
+    release() {},
+  };
+  const player: MusicPlayer = {
+    async playAsset(path) {
+      music.played.push(path);
+    },
+    setVolume(v) {
+      music.volume.push(v);
+    },
+  };
+  const platform: SoundPlatform = {
+    createEffectPool: () => pool,
+    createMusicPlayer: () => player,
+    readAsset: (path) => {
+      const d = deferred<ArrayBuffer>();
+      assets.set(path.replace('assets/audios/', ''), d);
+      return d.promise;
+    },
+    switches: { get_sound_switch: () => buttonRead.promise, get_game_sound_switch: () => gameRead.promise },
+  };
+  const state = new SoundState(platform);
+  state.initState();
+  const finishLoads = async () => {
+    effectFiles.forEach((name, i) => assets.get(name)?.resolve(new Uint8Array([i]).buffer));
+    await flush();
+  };
+  const finishSwitches = async () => {
+    buttonRead.resolve(switches.button);
+    gameRead.resolve(switches.game);
+    await flush();
+  };
+  return { state, played, music, assets, finishLoads, finishSwitches, loaded };
+}
+
+describe('sound host', () => {
+  it('preloads the ten effects in their order and sets the music volume to 0.1', () => {
+    const h = host({ button: true, game: true });
+    expect([...h.assets.keys()]).toEqual([...effectFiles]);
+    expect(h.music.volume).toEqual([0.1]);
+  });
+
+  it('is silent before the loads complete, and nothing plays later on that account', async () => {
+    const h = host({ button: true, game: true });
+    await h.finishSwitches();
+    h.state.buttonSounds();
+    h.state.clear();
+    await h.finishLoads();
+    expect(h.played).toEqual([]);
+    h.state.buttonSounds();
+    expect(h.played).toEqual(['move.mp3']);
+  });
+
+  it('is silent before the switch reads complete', async () => {
+    const h = host({ button: true, game: true });
+    await h.finishLoads();
+    h.state.buttonSounds();
+    h.state.start();
+    expect(h.played).toEqual([]);
+  });
+
+  it.each([
+    [{ button: false, game: true }, ['clean.mp3', 'levelup.mp3', 'start.mp3', 'pause.mp3', 'next.mp3', 'add.mp3', 'explosion.mp3']],
+    [{ button: true, game: false }, ['move.mp3', 'rotate.mp3', 'drop.mp3']],
+    [{ button: false, game: false }, []],
+  ])('with switches %j plays %j', async (switches, expected) => {
+    const h = host(switches);
+    await h.finishLoads();
+    await h.finishSwitches();
+    const s = h.state;
+    for (const op of [s.buttonSounds, s.buttonSoundsRotate, s.buttonSoundsFall, s.clear, s.levelup, s.start, s.pause, s.next, s.add, s.explosion]) {
+      op.call(s);
+    }
+    expect(h.played).toEqual(expected);
+  });
+
+  it('keeps an effect silent for the host life when its file failed to load', async () => {
+    const h = host({ button: true, game: true });
+    h.assets.get('rotate.mp3')?.reject(new Error('404'));
+    await h.finishLoads();
+    await h.finishSwitches();
+    h.state.buttonSoundsRotate();
+    h.state.buttonSounds();
+    expect(h.played).toEqual(['move.mp3']);
+  });
+
+  it('starts no music with game sounds off, even after the volume is raised', async () => {
+    const h = host({ button: true, game: false });
+    await h.finishSwitches();
+    h.state.backgroundsound();
+    h.state.backgroundVolume(0.1);
+    expect(h.music.played).toEqual([]);
+  });
+
+  it('opens the track anew on each call with game sounds on, and sets the volume regardless', async () => {
+    const h = host({ button: false, game: true });
+    await h.finishSwitches();
+    h.state.backgroundsound();
+    h.state.backgroundVolume(0);
+    h.state.backgroundsound();
+    expect(h.music.played).toEqual(['assets/audios/back.wav', 'assets/audios/back.wav']);
+    expect(h.music.volume).toEqual([0.1, 0]);
+  });
+
+  it('is silent once disposed', async () => {
+    const h = host({ button: true, game: true });
+    await h.finishLoads();
+    await h.finishSwitches();
+    h.state.dispose();
+    h.state.clear();
+    expect(h.played).toEqual([]);
+  });
+});
+
+describe('effect pool', () => {
+  /** A stand-in for the Web Audio graph, which Node lacks: it tracks which sources are sounding. */
+  function fakeOutput() {
+    const sounding = new Set<object>();
+    const output = {
+      currentTime: 0,
+      destination: {} as AudioNode,
+      decodeAudioData: async () => ({ duration: 1 }) as AudioBuffer,
+      createGain: () => ({}) as GainNode,
+      createBufferSource: () => {
+        const source = {
+          buffer: null as AudioBuffer | null,
+          playbackRate: { value: 1 },
+          onended: null as (() => void) | null,
+          connect() {},
+          disconnect() {},
+          start() {
+            sounding.add(source);
+          },
+          stop() {
+            sounding.delete(source);
+            source.onended?.();
+          },
+        };
+        return source as unknown as AudioBufferSourceNode;
+      },
+    } satisfies AudioOutput;
+    return { output, sounding };
+  }
+
+  it('sounds at most four effects at once when five start together', async () => {
+    const { output, sounding } = fakeOutput();
+    const pool = createEffectPool(4, output);
+    const id = await pool.load(new ArrayBuffer(8));
+    for (let i = 0; i < 5; i++) pool.play(id);
+    expect(sounding.size).toBe(4);
+  });
+
+  it('frees a voice when an effect ends', async () => {
+    const { output, sounding } = fakeOutput();
+    const pool = createEffectPool(4, output);
+    const id = await pool.load(new ArrayBuffer(8));
+    for (let i = 0; i < 4; i++) pool.play(id);
+    const [first, ...others] = [...sounding] as unknown as { stop(): void }[];
+    first.stop();
+    pool.play(id);
+    expect(sounding.size).toBe(4);
+    for (const source of others) expect(sounding.has(source)).toBe(true);
+  });
+});
