@@ -1,6 +1,39 @@
 import { test, expect } from '@playwright/test';
 
-test('the app opens with its title', async ({ page }) => {
-  await page.goto('/');
-  await expect(page).toHaveTitle('JOY CUBE');
+test.describe('application shell', () => {
+  test('the app opens with its title, in English', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveTitle('JOY CUBE');
+    await expect(page.getByRole('button', { name: 'Blockfall' }).first()).toBeVisible();
+  });
+
+  test.describe('in Chinese', () => {
+    test.use({ locale: 'zh-CN' });
+    test('the title stays "JOY CUBE" and the captions are Chinese', async ({ page }) => {
+      await page.goto('/');
+      await expect(page).toHaveTitle('JOY CUBE');
+      await expect(page.getByRole('button', { name: '叠叠块' }).first()).toBeVisible();
+    });
+  });
+
+  test.describe('on a landscape desktop window', () => {
+    test.use({ viewport: { width: 1280, height: 720 }, hasTouch: false });
+    test('draws the app in a centred portrait frame as tall as the window', async ({ page }) => {
+      await page.goto('/');
+      const box = await page.locator('.device-frame').boundingBox();
+      expect(box).not.toBeNull();
+      expect(box!.height).toBe(720);
+      expect(box!.width).toBeCloseTo((720 * 9) / 19.5, 0);
+      expect(box!.x + box!.width / 2).toBeCloseTo(640, 0);
+    });
+  });
+
+  test('the back button pops the top page', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Blockfall' }).first().click();
+    await expect(page.locator('.nav-page')).toHaveCount(1);
+    await page.goBack();
+    await expect(page.locator('.nav-page')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/$/);
+  });
 });

@@ -1,0 +1,31 @@
+// Size of the app's own JavaScript after gzip, apart from the SQLite engine, and what the home page loads.
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { BenchRow } from './bench_row.ts';
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+const gzipKb = (path: string) => gzipSync(readFileSync(path)).length / 1024;
+
+export async function runBundleBench(outDir = '/tmp/joycube-bench-dist'): Promise<BenchRow[]> {
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { stdio: 'ignore' });
+  const js = filesUnder(outDir).filter((f) => f.endsWith('.js') && !/sqlite3/i.test(f));
+  const total = js.reduce((sum, f) => sum + gzipKb(f), 0);
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const entry = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => join(outDir, m[1]));
+  const initial = entry.reduce((sum, f) => sum + gzipKb(f), 0);
+  const wasm = filesUnder(outDir).filter((f) => f.endsWith('.wasm'));
+  const wasmKb = wasm.reduce((sum, f) => sum + gzipKb(f), 0);
+  return [
+    { figure: 'app JavaScript, all chunks (gzip, without SQLite)', value: total, unit: 'KiB' },
+    { figure: 'JavaScript the home page loads first (gzip)', value: initial, unit: 'KiB', reference: 'all chunks', referenceValue: total },
+    { figure: 'SQLite wasm (gzip, loaded lazily)', value: wasmKb, unit: 'KiB' },
+  ];
+}
