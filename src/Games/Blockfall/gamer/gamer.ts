@@ -1,6 +1,12 @@
-// The Blockfall game controller: board, fall timer, locking, clearing, scoring, reset and the snapshot.
-import type { GameMode } from '../../../Common/util/game_mode.ts';
-import type { Block } from './block.ts';
+// The Blockfall game controller: board, fall timer, locking, clearing, scoring, reset, pausing, the time
+// mode and the saved game. Plain TypeScript: its services come in through the constructor, its clock is the
+// global timers, and every change is published as a new immutable snapshot.
+import { GameMode, maxScoreKey } from '../../../Common/util/game_mode.ts';
+import type { SoundEffects } from '../../../Common/util/sound_effects.ts';
+import type { PreferencesStore } from '../../../platform/preferences.ts';
+import { debugPrint } from '../../../platform/debug.ts';
+import { GameModel, type DecodedGame, type SavedGameStore } from '../../../Common/sqlite/db_manager.ts';
+import { BOARD_HEIGHT, BOARD_WIDTH, Block } from './block.ts';
 
 export enum GameStates {
   /** No game under way; left and right choose the level. */
@@ -44,4 +50,565 @@ export interface GameState {
   /** The piece that enters next, for the preview. */
   readonly next: Block;
   readonly mode: GameMode;
+}
+
+/** Fall period in ms for levels 1..19. */
+export const SPEED: readonly number[] = [
+  1000, 900, 800, 700, 600, 500, 450, 400, 350, 300, 250, 200, 150, 100, 90, 80, 70, 60, 50,
+];
+
+export const MIN_LEVEL = 1;
+export const MAX_LEVEL = 19;
+/** Level a time-mode game starts at. */
+export const TIME_MODE_LEVEL = 10;
+/** Length of a time-mode game in seconds. */
+export const TIME_MODE_SECONDS = 600;
+/** Volume of the background music while the page is in the foreground. */
+export const MUSIC_VOLUME = 0.1;
+
+const DROP_REST_MS = 100;
+const MIX_HIGHLIGHT_MS = 200;
+const CLEAR_FLASH_PASSES = 5;
+const CLEAR_FLASH_MS = 100;
+const RESET_ROW_MS = 50;
+
+/** Shows the pause dialog; its one button closes it and then calls `onContinue`. */
+export interface PauseDialogPort {
+  show(onContinue: () => void): { close(): void };
+}
+
+/** Sends the stored best score of a mode to the leaderboard; started without being waited for. */
+export interface ScoreSender {
+  sendClassicScore(): Promise<void>;
+  sendTimeModeScore(): Promise<void>;
+}
+
+export const noScoreSender: ScoreSender = {
+  sendClassicScore: async () => {},
+  sendTimeModeScore: async () => {},
+};
+
+/** What the controller is told about its page: another page or dialog pushed over it. */
+export interface PageAware {
+  didPushNext(): void;
+}
+
+/** Subscribes to page changes for the controller's own page; returns the unsubscribe. */
+export type PageWatch = (aware: PageAware) => () => void;
+
+export interface GameServices {
+  mode: GameMode;
+  /** The page was opened to continue the saved game. */
+  continueGame?: boolean;
+  sound: SoundEffects;
+  /** The click vibration (`OvoManager.clickVibrate`). */
+  vibrate: () => void;
+  /** Obtains the preferences store handle (`getPreferences`). */
+  preferences: () => Promise<PreferencesStore>;
+  savedGame: SavedGameStore;
+  dialog: PauseDialogPort;
+  leaderboard?: ScoreSender;
+  /** Random source of the piece draws. */
+  random?: () => number;
+}
+
+type Grid = number[][];
+
+function grid(): Grid {
+  return Array.from({ length: BOARD_HEIGHT }, () => Array<number>(BOARD_WIDTH).fill(0));
+}
+
+/** Shared cells: a snapshot cell is one of 3 x 8 values, so rows reuse frozen pairs. */
+const CELLS: readonly (readonly GameCell[])[] = [0, 1, 2].map((value) =>
+  Array.from({ length: RESET_COLOR_INDEX + 1 }, (_, colorIndex) =>
+    Object.freeze({ value: value as CellValue, colorIndex }),
+  ),
+);
+
+export class GameControl {
+  readonly mode: GameMode;
+  readonly continueGame: boolean;
+  readonly leaderboard: ScoreSender;
+
+  /** 1 where a locked piece fills the cell. */
+  readonly data: Grid = grid();
+  /** Colour index of the piece that filled a cell; meaningful only where `data` is 1. */
+  readonly colors: Grid = grid();
+  /** Display override of the animations: 1 highlighted, -1 empty, 0 unchanged. */
+  readonly mask: Grid = grid();
+
+  current: Block | undefined;
+  next: Block;
+  level: number;
+  points = 0;
+  cleared = 0;
+  states = GameStates.none;
+  /** Seconds left in the time mode. */
+  secondsLeft = TIME_MODE_SECONDS;
+
+  private fallTimer: ReturnType<typeof setInterval> | undefined;
+  /** Bumped by a reset and by the page's end: a waiting sequence that sees a new value stops. */
+  private sequence = 0;
+  private readonly waits = new Set<ReturnType<typeof setTimeout>>();
+  private disposed = false;
+  private dialog: { close(): void } | undefined;
+  private unwatchPage: (() => void) | undefined;
+  private readonly listeners = new Set<() => void>();
+  private snapshot: GameState;
+
+  constructor(private readonly services: GameServices) {
+    this.mode = services.mode;
+    this.continueGame = services.continueGame ?? false;
+    this.leaderboard = services.leaderboard ?? noScoreSender;
+    this.level = this.mode === GameMode.blockfall_time ? TIME_MODE_LEVEL : MIN_LEVEL;
+    this.next = this.draw();
+    this.snapshot = this.compose();
+  }
+
+  // ---- snapshot ----
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): GameState => this.snapshot;
+
+  private publish(): void {
+    if (this.disposed) return;
+    this.snapshot = this.compose();
+    debugPrint(`game states : ${this.states}`);
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private compose(): GameState {
+    const resetting = this.states === GameStates.reset;
+    const current = this.current;
+    const rows: (readonly GameCell[])[] = [];
+    for (let y = 0; y < BOARD_HEIGHT; y++) {
+      const row: GameCell[] = [];
+      for (let x = 0; x < BOARD_WIDTH; x++) {
+        let value = current?.get(x, y) ?? this.data[y][x];
+        const mask = this.mask[y][x];
+        if (mask === -1) value = 0;
+        else if (mask === 1) value = 2;
+        const colorIndex = resetting
+          ? RESET_COLOR_INDEX
+          : (current?.getColorIndex(x, y) ?? this.colors[y][x]);
+        row.push(CELLS[value][colorIndex]);
+      }
+      rows.push(Object.freeze(row));
+    }
+    return Object.freeze({
+      data: Object.freeze(rows),
+      states: this.states,
+      level: this.level,
+      points: this.points,
+      cleared: this.cleared,
+      next: this.next,
+      mode: this.mode,
+    });
+  }
+
+  // ---- page life ----
+
+  /** The page is shown: listen to pages pushed over it. */
+  attach(watch: PageWatch): void {
+    this.disposed = false;
+    this.unwatchPage?.();
+    this.unwatchPage = watch({ didPushNext: () => this._pause() });
+  }
+
+  /** The page is gone: no timer, sequence, sound, save or publication outlives it. */
+  dispose(): void {
+    this.stopListeningToPage();
+    this._autoFall(false);
+    this.sequence++;
+    for (const wait of this.waits) clearTimeout(wait);
+    this.waits.clear();
+    this.dialog?.close();
+    this.dialog = undefined;
+    this.disposed = true;
+  }
+
+  /** The close button: stop listening to page changes and stop the fall timer. */
+  cleanGame(): void {
+    this.stopListeningToPage();
+    this._autoFall(false);
+  }
+
+  private stopListeningToPage(): void {
+    this.unwatchPage?.();
+    this.unwatchPage = undefined;
+  }
+
+  // ---- feedback ----
+
+  private feedback(play: (sound: SoundEffects) => void): void {
+    if (!this.disposed) play(this.services.sound);
+  }
+
+  private vibrate(): void {
+    if (!this.disposed) this.services.vibrate();
+  }
+
+  /** Resolves after `ms` unless the page goes first; the caller checks its sequence number afterwards. */
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const id = setTimeout(() => {
+        this.waits.delete(id);
+        resolve();
+      }, ms);
+      this.waits.add(id);
+    });
+  }
+
+  // ---- player operations ----
+
+  left(): void {
+    this.sideways(-1);
+  }
+
+  right(): void {
+    this.sideways(1);
+  }
+
+  private sideways(direction: -1 | 1): void {
+    if (this.states === GameStates.none) {
+      this.level = Math.min(MAX_LEVEL, Math.max(MIN_LEVEL, this.level + direction));
+    } else if (this.states === GameStates.running && this.current) {
+      const moved = direction < 0 ? this.current.left() : this.current.right();
+      if (moved.isValidInMatrix(this.data)) {
+        this.current = moved;
+        this.feedback((s) => s.buttonSounds());
+      }
+    }
+    this.publish();
+  }
+
+  rotate(): void {
+    if (this.states === GameStates.running && this.current) {
+      const turned = this.current.rotate();
+      if (turned.isValidInMatrix(this.data)) {
+        this.current = turned;
+        this.feedback((s) => s.buttonSoundsRotate());
+      }
+    }
+    this.publish();
+  }
+
+  down({ enableSounds = true }: { enableSounds?: boolean } = {}): void {
+    if (this.states === GameStates.running && this.current) {
+      const fallen = this.current.fall();
+      if (fallen.isValidInMatrix(this.data)) {
+        this.current = fallen;
+        if (enableSounds) this.feedback((s) => s.buttonSounds());
+      } else {
+        void this._mixCurrentIntoData();
+      }
+    }
+    this.publish();
+  }
+
+  drop(): void {
+    if (this.states === GameStates.running && this.current) {
+      const piece = this.current;
+      for (let i = 0; i < BOARD_HEIGHT; i++) {
+        if (piece.fall({ step: i + 1 }).isValidInMatrix(this.data)) continue;
+        this.current = piece.fall({ step: i });
+        this.states = GameStates.drop;
+        this.publish();
+        const sequence = this.sequence;
+        void this.wait(DROP_REST_MS).then(() => {
+          if (sequence !== this.sequence) return;
+          void this._mixCurrentIntoData({ mixSound: (s) => s.buttonSoundsFall() });
+        });
+        break;
+      }
+    } else if (this.states === GameStates.paused || this.states === GameStates.none) {
+      this.feedback((s) => s.backgroundsound());
+      this._startGame();
+    }
+    this.publish();
+  }
+
+  reset(): void {
+    if (this.states === GameStates.none) {
+      this._startGame();
+      return;
+    }
+    if (this.states !== GameStates.reset) {
+      this.feedback((s) => s.start());
+      this.states = GameStates.reset;
+      // A lock still waiting is cut short here: its remaining steps see a new sequence and stop.
+      this.sequence++;
+      for (const row of this.mask) row.fill(0);
+      if (this.mode === GameMode.blockfall_time && this.secondsLeft < 1) {
+        this.secondsLeft = TIME_MODE_SECONDS;
+      }
+      void this.runReset(this.sequence);
+    }
+    this.publish();
+  }
+
+  private async runReset(sequence: number): Promise<void> {
+    this.cleanGameStateToSqlite();
+    for (let y = BOARD_HEIGHT - 1; y >= 0; y--) {
+      this.data[y].fill(1);
+      this.publish();
+      await this.wait(RESET_ROW_MS);
+      if (sequence !== this.sequence) return;
+    }
+    this.current = undefined;
+    this._getNext();
+    this.points = 0;
+    this.level = MIN_LEVEL;
+    this.cleared = 0;
+    for (let y = 0; y < BOARD_HEIGHT; y++) {
+      this.data[y].fill(0);
+      this.publish();
+      await this.wait(RESET_ROW_MS);
+      if (sequence !== this.sequence) return;
+    }
+    this.states = GameStates.none;
+    this._autoFall(false);
+    this.publish();
+  }
+
+  // ---- play ----
+
+  _startGame(): void {
+    this.states = GameStates.running;
+    this._autoFall(true);
+    this.publish();
+  }
+
+  _autoFall(enable: boolean): void {
+    if (this.fallTimer !== undefined) clearInterval(this.fallTimer);
+    this.fallTimer = undefined;
+    if (!enable || this.disposed) return;
+    this.current ??= this._getNext();
+    this.fallTimer = setInterval(() => this.down({ enableSounds: false }), SPEED[this.level - 1]);
+  }
+
+  _getNext(): Block {
+    const next = this.next;
+    this.next = this.draw();
+    return next;
+  }
+
+  private draw(): Block {
+    return Block.getRandom(this.services.random);
+  }
+
+  async _mixCurrentIntoData({ mixSound }: { mixSound?: (sound: SoundEffects) => void } = {}): Promise<void> {
+    const piece = this.current;
+    if (!piece) return;
+    const sequence = this.sequence;
+    this._autoFall(false);
+
+    for (let y = Math.max(0, piece.xy.y); y < Math.min(BOARD_HEIGHT, piece.xy.y + piece.height); y++) {
+      for (let x = piece.xy.x; x < piece.xy.x + piece.width; x++) {
+        if (piece.get(x, y) === 1) {
+          this.data[y][x] = 1;
+          this.colors[y][x] = piece.colorIndex;
+        }
+      }
+    }
+    const full: number[] = [];
+    for (let y = 0; y < BOARD_HEIGHT; y++) if (this.data[y].every((v) => v === 1)) full.push(y);
+
+    if (full.length === 0) {
+      this.states = GameStates.mixing;
+      if (mixSound) this.feedback(mixSound);
+      for (let y = 0; y < BOARD_HEIGHT; y++) {
+        for (let x = 0; x < BOARD_WIDTH; x++) if (piece.get(x, y) === 1) this.mask[y][x] = 1;
+      }
+      this.publish();
+      await this.wait(MIX_HIGHLIGHT_MS);
+      if (sequence !== this.sequence) return;
+      for (const row of this.mask) row.fill(0);
+      this.publish();
+    } else {
+      this.states = GameStates.clear;
+      this.publish();
+      this.vibrate();
+      this.feedback((s) => s.clear());
+      for (let pass = 0; pass < CLEAR_FLASH_PASSES; pass++) {
+        for (const y of full) this.mask[y].fill(pass % 2 === 1 ? 1 : -1);
+        this.publish();
+        await this.wait(CLEAR_FLASH_MS);
+        if (sequence !== this.sequence) return;
+      }
+      for (const y of full) this.mask[y].fill(0);
+      for (const y of full) {
+        for (const g of [this.data, this.colors]) {
+          g.splice(y, 1);
+          g.unshift(Array<number>(BOARD_WIDTH).fill(0));
+        }
+      }
+      const n = full.length;
+      this.cleared += n;
+      this.points += Math.floor(((n * (n + 1)) / 2) * 10);
+      void this.submitScore();
+      const earned = Math.floor(this.cleared / 50) + 1;
+      if (earned <= MAX_LEVEL && earned > this.level) {
+        this.level = earned;
+        this.feedback((s) => s.levelup());
+      }
+    }
+
+    this.current = undefined;
+    if (this.data[0].includes(1)) this.reset();
+    else this._startGame();
+  }
+
+  // ---- pausing ----
+
+  /** Continues play only from `paused` (the page back in the foreground). */
+  startGame(): void {
+    if (this.states === GameStates.paused) this._startGame();
+  }
+
+  _pause(): void {
+    if (this.states !== GameStates.running) return;
+    this.states = GameStates.paused;
+    this.feedback((s) => s.pause());
+    this.publish();
+  }
+
+  /** Pauses with the pause dialog (the page going to the background). */
+  pause(): void {
+    if (this.states !== GameStates.running) return;
+    this.showPauseDialog();
+    this._pause();
+  }
+
+  /** The P key: pause without a dialog, or go on. */
+  pauseOrResume(): void {
+    if (this.states === GameStates.running) this._pause();
+    else if (this.states === GameStates.paused || this.states === GameStates.none) this._startGame();
+  }
+
+  /** The pause button: save, show the dialog and pause; or go on. */
+  PauseResume(): void {
+    if (this.states === GameStates.running) {
+      this.saveGameStateToSqlite();
+      this.showPauseDialog();
+      this._pause();
+    } else if (this.states === GameStates.paused || this.states === GameStates.none) {
+      this._startGame();
+    }
+  }
+
+  private showPauseDialog(): void {
+    if (this.disposed) return;
+    const handle = this.services.dialog.show(() => {
+      if (this.dialog === handle) this.dialog = undefined;
+      this._startGame();
+    });
+    this.dialog = handle;
+  }
+
+  // ---- time mode ----
+
+  /** Takes a second off the countdown while running; ends the game below 1. Returns the seconds left. */
+  TimeModeCountDown(): number {
+    if (this.states === GameStates.running) this.secondsLeft--;
+    if (this.secondsLeft < 1) this.gameover();
+    debugPrint(`倒计时:${this.secondsLeft}`);
+    return this.secondsLeft;
+  }
+
+  gameover(): void {
+    if (this.mode === GameMode.blockfall_time && this.states === GameStates.timeover) return;
+    this.states = GameStates.timeover;
+    this._autoFall(false);
+    this.publish();
+  }
+
+  // ---- best score and music ----
+
+  /** Keeps the points as the mode's best score when they beat it; failures leave the best as it was. */
+  async submitScore(): Promise<void> {
+    const points = this.points;
+    const key = maxScoreKey(this.mode);
+    try {
+      const prefs = await this.services.preferences();
+      if ((prefs.getInt(key) ?? 0) < points) await prefs.setInt(key, points);
+    } catch (e) {
+      debugPrint(`best score not kept: ${String(e)}`);
+    }
+  }
+
+  soundOpen(): void {
+    this.feedback((s) => s.backgroundVolume(MUSIC_VOLUME));
+  }
+
+  soundClose(): void {
+    this.feedback((s) => s.backgroundVolume(0));
+  }
+
+  // ---- saved game ----
+
+  private get savesGames(): boolean {
+    return this.mode === GameMode.blockfall_classic && !this.disposed;
+  }
+
+  /** Saves a classic game that runs, is paused or is dropping; started without being waited for. */
+  saveGameStateToSqlite(): void {
+    if (!this.savesGames) return;
+    const s = this.states;
+    if (s !== GameStates.paused && s !== GameStates.running && s !== GameStates.drop) return;
+    const model = GameModel.fromGame({
+      id: 1,
+      data: this.data,
+      mask: this.mask,
+      colors: this.colors,
+      level: this.level,
+      points: this.points,
+    });
+    this.services.savedGame.save(model).catch((e) => debugPrint(`game not saved: ${String(e)}`));
+  }
+
+  /** Restores the saved classic game when the page was opened to continue it; the game then waits paused. */
+  async loadGameStateFromSqlite(): Promise<void> {
+    if (!this.savesGames || !this.continueGame) return;
+    let record: GameModel | undefined;
+    try {
+      record = await this.services.savedGame.load();
+    } catch (e) {
+      debugPrint(`saved game not loaded: ${String(e)}`);
+      return;
+    }
+    if (!record || this.disposed) return;
+    const game = record.decode();
+    if (!game) {
+      debugPrint('saved game not restored: the record cannot be read');
+      return;
+    }
+    // The player may have started a game while the store answered; a restore would corrupt it.
+    if (this.states !== GameStates.none) return;
+    this.restore(game);
+  }
+
+  private restore(game: DecodedGame): void {
+    for (let y = 0; y < BOARD_HEIGHT; y++) {
+      for (let x = 0; x < BOARD_WIDTH; x++) {
+        this.data[y][x] = game.data[y][x];
+        this.mask[y][x] = game.mask[y][x];
+        this.colors[y][x] = game.colors[y][x];
+      }
+    }
+    this.points = game.points;
+    this.level = game.level;
+    this.states = GameStates.paused;
+    this.publish();
+  }
+
+  /** Deletes the saved classic game; started without being waited for. */
+  cleanGameStateToSqlite(): void {
+    if (!this.savesGames) return;
+    this.services.savedGame.clean().catch((e) => debugPrint(`saved game not deleted: ${String(e)}`));
+  }
 }
