@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { Snake } from './snake_rules.ts';
+import { onSnakeKey } from './snake_keyboard.ts';
+
+function recorder() {
+  const calls: string[] = [];
+  return {
+    calls,
+    game: {
+      requestTurn: (d: Snake.Direction) => calls.push(`turn ${d}`),
+      _handleTap: () => calls.push('tap'),
+    },
+  };
+}
+
+describe('Snake keys', () => {
+  it.each([
+    ['ArrowUp', false, ['turn UP']],
+    ['ArrowDown', false, ['turn DOWN']],
+    ['ArrowLeft', false, ['turn LEFT']],
+    ['ArrowRight', true, ['turn RIGHT']],
+    ['Space', false, ['tap']],
+    ['KeyP', false, ['tap']],
+    ['Space', true, []],
+    ['KeyP', true, []],
+  ])('%s (repeat %s) acts as %j', (code, repeat, expected) => {
+    const { game, calls } = recorder();
+    expect(onSnakeKey(game, { code, repeat })).toBe(true);
+    expect(calls).toEqual(expected);
+  });
+
+  it.each(['KeyR', 'KeyS', 'Enter', 'KeyW'])('%s is not a Snake key', (code) => {
+    const { game, calls } = recorder();
+    expect(onSnakeKey(game, { code, repeat: false })).toBe(false);
+    expect(calls).toEqual([]);
+  });
+});

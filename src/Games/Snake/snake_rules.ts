@@ -1,0 +1,332 @@
+// The Snake game's rules and state: the 400 ms tick, the food, turns, pause and scoring. Plain TypeScript:
+// its services come in through the constructor, its clock is the global timers, and every change the
+// player should see is published as a new immutable snapshot.
+import { GameMode } from '../../Common/util/game_mode.ts';
+import type { SoundEffects } from '../../Common/util/sound_effects.ts';
+import { debugPrint } from '../../platform/debug.ts';
+
+// Kept in a namespace of their own: Blockfall has a `GameState` of a different kind.
+export namespace Snake {
+  export enum Direction {
+    UP = 'UP',
+    DOWN = 'DOWN',
+    LEFT = 'LEFT',
+    RIGHT = 'RIGHT',
+  }
+
+  export enum GameState {
+    /** No game under way; the board shows the start text. */
+    none = 'none',
+    /** The snake moves on each tick; a turn may be requested. */
+    running = 'running',
+    /** A turn was accepted since the last tick; further turns and the pause key wait for the tick. */
+    rotate = 'rotate',
+    /** The snake has eaten; it moves as when running and may turn, but the pause key is ignored. */
+    eatting = 'eatting',
+    /** The snake stands still under "PAUSED!". */
+    paused = 'paused',
+  }
+}
+
+/** One board cell: column x from 0 at the left, row y from 0 at the top. */
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Cells per side of the board; columns and rows run 0 to 19, and a head beyond them hits the wall. */
+export const BOARD_CELLS = 20;
+/** Food only ever lies in the top-left 16 × 16 cells. */
+export const FOOD_AREA_CELLS = 16;
+/** The frame's border on each side of the board, in logical pixels. */
+export const BOARD_BORDER = 10;
+
+/** Size of the board frame and of one cell for a screen `screenWidth` logical pixels wide. */
+export function snakeBoardSize(screenWidth: number): { gamePanelWidth: number; blockWidth: number } {
+  const gamePanelWidth = 0.8 * screenWidth;
+  return { gamePanelWidth, blockWidth: (gamePanelWidth - 2 * BOARD_BORDER) / BOARD_CELLS };
+}
+
+export class SnakeConfig {
+  /** The tick period; the speed never changes. */
+  static readonly time_milliseconds = 400;
+  /** Side of the square board frame; set by `getgamePanelWidth` when a game page is created. */
+  static gamePanelWidth = snakeBoardSize(360).gamePanelWidth;
+  /** Side of one cell: the frame's border leaves room for exactly 20 cells. */
+  static blockWidth = snakeBoardSize(360).blockWidth;
+
+  static getgamePanelWidth(screenWidth: number): number {
+    const size = snakeBoardSize(screenWidth);
+    SnakeConfig.gamePanelWidth = size.gamePanelWidth;
+    SnakeConfig.blockWidth = size.blockWidth;
+    return size.gamePanelWidth;
+  }
+}
+
+export function samePoint(a: Point, b: Point): boolean {
+  return a.x === b.x && a.y === b.y;
+}
+
+export function isOpposite(a: Snake.Direction, b: Snake.Direction): boolean {
+  const { UP, DOWN, LEFT, RIGHT } = Snake.Direction;
+  return (
+    (a === UP && b === DOWN) || (a === DOWN && b === UP) || (a === LEFT && b === RIGHT) || (a === RIGHT && b === LEFT)
+  );
+}
+
+/** The score after a bite: +1 up to 10, +2 from 11 to 25, +3 above 25. */
+export function scoreAfterBite(score: number): number {
+  if (score <= 10) return score + 1;
+  if (score <= 25) return score + 2;
+  return score + 3;
+}
+
+/** The cell one step from `head` in `direction`. */
+export function stepFrom(head: Point, direction: Snake.Direction): Point {
+  switch (direction) {
+    case Snake.Direction.UP:
+      return { x: head.x, y: head.y - 1 };
+    case Snake.Direction.DOWN:
+      return { x: head.x, y: head.y + 1 };
+    case Snake.Direction.LEFT:
+      return { x: head.x - 1, y: head.y };
+    case Snake.Direction.RIGHT:
+      return { x: head.x + 1, y: head.y };
+  }
+}
+
+function insideBoard(p: Point): boolean {
+  return p.x >= 0 && p.y >= 0 && p.x < BOARD_CELLS && p.y < BOARD_CELLS;
+}
+
+/** What the board draws; a new frozen object after every published change. */
+export interface SnakeSnapshot {
+  readonly snakePoints: readonly Point[];
+  readonly foodPoint: Point | undefined;
+  readonly direction: Snake.Direction;
+  readonly gameState: Snake.GameState;
+  readonly score: number;
+}
+
+/** Keeps a mode's best score and sends it when it improves (`HttpManager.saveMaxScore`). */
+export type MaxScoreSaver = (mode: GameMode, score: number) => Promise<void>;
+
+/** What the game is told about its page: the page was closed. */
+export interface SnakePageAware {
+  didPop(): void;
+}
+
+/** Subscribes to the game page's route; returns the unsubscribe. */
+export type SnakePageWatch = (aware: SnakePageAware) => () => void;
+
+export interface SnakeServices {
+  sound: SoundEffects;
+  saveMaxScore: MaxScoreSaver;
+  /** Random source of the food placement, [0, 1). */
+  random?: () => number;
+}
+
+const START_SNAKE: readonly Point[] = Object.freeze([
+  { x: 8, y: 7 },
+  { x: 8, y: 8 },
+  { x: 8, y: 9 },
+]);
+
+export class _SnakeGameState {
+  snakePoints: readonly Point[] = [];
+  foodPoint: Point | undefined;
+  timer: ReturnType<typeof setInterval> | undefined;
+  direction = Snake.Direction.UP;
+  gameState = Snake.GameState.none;
+  score = 0;
+
+  private disposed = false;
+  private unwatchPage: (() => void) | undefined;
+  private readonly listeners = new Set<() => void>();
+  private snapshot: SnakeSnapshot;
+  private readonly random: () => number;
+
+  constructor(private readonly services: SnakeServices) {
+    this.random = services.random ?? Math.random;
+    this.snapshot = this.compose();
+  }
+
+  // ---- snapshot ----
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): SnakeSnapshot => this.snapshot;
+
+  private compose(): SnakeSnapshot {
+    return Object.freeze({
+      snakePoints: this.snakePoints,
+      foodPoint: this.foodPoint,
+      direction: this.direction,
+      gameState: this.gameState,
+      score: this.score,
+    });
+  }
+
+  /** Publishes the fields as they are now: the board's redraw. */
+  private publish(): void {
+    if (this.disposed) return;
+    this.snapshot = this.compose();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  setGameState(state: Snake.GameState): void {
+    this.gameState = state;
+    this.publish();
+  }
+
+  // ---- page life ----
+
+  /** The page is shown: its closing ends the game where it stands. */
+  attach(watch: SnakePageWatch): void {
+    this.disposed = false;
+    this.unwatchPage?.();
+    this.unwatchPage = watch({ didPop: () => this.dispose() });
+  }
+
+  /** The page is gone: no tick, sound or publication outlives it. */
+  dispose(): void {
+    this.unwatchPage?.();
+    this.unwatchPage = undefined;
+    this.cancelTimer();
+    this.disposed = true;
+  }
+
+  // ---- player input ----
+
+  /** The pause/resume key: starts a game, pauses it or resumes it; ignored while turning or after a bite. */
+  _handleTap(): void {
+    if (this.disposed) return;
+    switch (this.gameState) {
+      case Snake.GameState.none:
+        this.startToRunState();
+        return;
+      case Snake.GameState.running:
+        this.cancelTimer();
+        this.setGameState(Snake.GameState.paused);
+        return;
+      case Snake.GameState.paused:
+        this.startTimer();
+        this.setGameState(Snake.GameState.running);
+        return;
+      case Snake.GameState.rotate:
+      case Snake.GameState.eatting:
+        return;
+    }
+  }
+
+  /** A direction button: at most one turn per tick, never back onto the neck. Shown with the next tick. */
+  requestTurn(direction: Snake.Direction): void {
+    if (this.disposed) return;
+    if (this.gameState !== Snake.GameState.running && this.gameState !== Snake.GameState.eatting) return;
+    if (isOpposite(this.direction, direction)) return;
+    this.direction = direction;
+    this.gameState = Snake.GameState.rotate;
+    this.services.sound.buttonSounds();
+  }
+
+  // ---- the game ----
+
+  startToRunState(): void {
+    this.startingSnake();
+    this.generatenewPoint();
+    this.direction = Snake.Direction.UP;
+    this.score = 0;
+    this.startTimer();
+    this.setGameState(Snake.GameState.running);
+  }
+
+  startingSnake(): void {
+    this.snakePoints = START_SNAKE;
+  }
+
+  /**
+   * Places the food on a free cell of the food area other than (0, 0), every such cell equally likely.
+   * Returns false when the snake leaves no such cell.
+   */
+  generatenewPoint(): boolean {
+    const free: Point[] = [];
+    for (let y = 0; y < FOOD_AREA_CELLS; y++) {
+      for (let x = 0; x < FOOD_AREA_CELLS; x++) {
+        if (x === 0 && y === 0) continue;
+        if (!this.snakePoints.some((p) => p.x === x && p.y === y)) free.push({ x, y });
+      }
+    }
+    if (free.length === 0) return false;
+    const index = Math.min(free.length - 1, Math.floor(this.random() * free.length));
+    this.foodPoint = free[index];
+    return true;
+  }
+
+  getLatestSnake(): Point {
+    return stepFrom(this.snakePoints[0], this.direction);
+  }
+
+  onTimeTick(): void {
+    if (this.disposed) return;
+    if (this.gameState === Snake.GameState.none || this.gameState === Snake.GameState.paused) return;
+    const head = this.getLatestSnake();
+    const grown = [head, ...this.snakePoints];
+    const food = this.foodPoint;
+    if (food !== undefined && samePoint(head, food)) {
+      this.gameState = Snake.GameState.eatting;
+      this.snakePoints = Object.freeze(grown);
+      const placed = this.generatenewPoint();
+      this.services.sound.add();
+      this.score = scoreAfterBite(this.score);
+      this.saveBest(this.score);
+      if (!placed) {
+        // The snake fills the food area: nothing is left to eat, and the game is won.
+        this.endGame();
+        return;
+      }
+    } else {
+      this.services.sound.next();
+      grown.pop();
+      this.snakePoints = Object.freeze(grown);
+    }
+    if (!insideBoard(head)) {
+      this.services.sound.explosion();
+      this.endGame();
+      return;
+    }
+    if (this.gameState === Snake.GameState.rotate) this.gameState = Snake.GameState.running;
+    for (let i = 3; i < this.snakePoints.length; i++) {
+      if (samePoint(head, this.snakePoints[i])) {
+        this.services.sound.explosion();
+        this.endGame();
+        return;
+      }
+    }
+    this.publish();
+  }
+
+  private endGame(): void {
+    this.cancelTimer();
+    this.setGameState(Snake.GameState.none);
+  }
+
+  private saveBest(score: number): void {
+    this.services
+      .saveMaxScore(GameMode.snake_classic, score)
+      .catch((e) => debugPrint(`snake: best score not saved: ${String(e)}`));
+  }
+
+  private startTimer(): void {
+    if (this.timer !== undefined) return;
+    this.timer = setInterval(() => this.onTimeTick(), SnakeConfig.time_milliseconds);
+  }
+
+  private cancelTimer(): void {
+    if (this.timer === undefined) return;
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}
