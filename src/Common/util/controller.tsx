@@ -1,0 +1,389 @@
+// The handheld's buttons: round soft-relief buttons that act on touch-down and repeat while held, the
+// direction pad, the rotate button, the system row, and the pad that holds them. The controls know
+// nothing of any game: every action is a callback handed in by the page.
+import {
+  memo,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import { useDeviceSize, type Orientation } from '../../platform/device_metrics.tsx';
+import { useRoute } from '../../platform/navigator.tsx';
+import { S } from '../generated/i18n.ts';
+import { argbToCss } from './colors.ts';
+import { Icon, type IconName, type IconSpec } from './icons.tsx';
+import { OvoManager } from './OvoManager.ts';
+import './controller.css';
+
+export const BUTTON_COLOR = 0x8a000000;
+export const BUTTON_PRESSED_COLOR = 0xcc000000;
+/** Glyph colour of the pad's big buttons. */
+export const PAD_GLYPH_COLOR = 0xffe1dedd;
+/** Glyph colour of the small system buttons. */
+export const SYSTEM_GLYPH_COLOR = 0xe5ffffff;
+export const REPEAT_DELAY_MS = 300;
+export const REPEAT_PERIOD_MS = 60;
+
+/** Side of a direction-pad button: 0.6 W / 3, at most 65; 55 in landscape. */
+export function directionButtonSide(width: number, orientation: Orientation): number {
+  return orientation === 'landscape' ? 55 : Math.min(65, (0.6 * width) / 3);
+}
+
+/** Side of the round rotate button: 0.4 W × 0.55, at most 90; 90 in landscape. */
+export function dropButtonSide(width: number, orientation: Orientation): number {
+  return orientation === 'landscape' ? 90 : Math.min(90, 0.4 * width * 0.55);
+}
+
+const vibrate = () => OvoManager.instance.clickVibrate();
+
+/**
+ * Press and hold: the action runs once on press; a repeating button runs it again every 60 ms once it
+ * has been held for 300 ms, until released. Plain timers, so it can be driven by fake ones.
+ */
+export class HoldRepeater {
+  private released = true;
+  private wait: ReturnType<typeof setTimeout> | undefined;
+  private repeat: ReturnType<typeof setInterval> | undefined;
+
+  constructor(
+    private readonly action: () => void,
+    private readonly repeatWhileHeld: () => boolean,
+  ) {}
+
+  press(): void {
+    if (this.repeat !== undefined) return;
+    this.released = false;
+    this.action();
+    if (!this.repeatWhileHeld()) return;
+    clearTimeout(this.wait);
+    this.wait = setTimeout(() => {
+      this.wait = undefined;
+      if (this.released) return;
+      this.repeat = setInterval(() => {
+        if (this.released) this.stopRepeat();
+        else this.action();
+      }, REPEAT_PERIOD_MS);
+    }, REPEAT_DELAY_MS);
+  }
+
+  release(): void {
+    this.released = true;
+    // A pending wait is dropped too, so a quick second tap gets its own full 300 ms.
+    clearTimeout(this.wait);
+    this.wait = undefined;
+    this.stopRepeat();
+  }
+
+  private stopRepeat(): void {
+    clearInterval(this.repeat);
+    this.repeat = undefined;
+  }
+}
+
+export interface ButtonProps {
+  /** Width and height, logical pixels. */
+  size: number;
+  icon: IconSpec;
+  onTap: () => void;
+  /** Turn the glyph by −45°, for buttons inside the pad that is itself turned by +45°. */
+  tiltIcon?: boolean;
+  repeatWhileHeld?: boolean;
+  /** Colour at rest, 32-bit ARGB. */
+  color?: number;
+  /** Accessible name: the caption, or what the glyph means in words. */
+  label: string;
+}
+
+/** One round button. It reacts to a pointer anywhere in its square, corners included. */
+export const _Button = function Button({
+  size,
+  icon,
+  onTap,
+  tiltIcon = false,
+  repeatWhileHeld = false,
+  color = BUTTON_COLOR,
+  label,
+}: ButtonProps) {
+  const [pressed, setPressed] = useState(false);
+  const latest = useRef({ onTap, repeatWhileHeld });
+  latest.current = { onTap, repeatWhileHeld };
+  const repeater = useRef<HoldRepeater | null>(null);
+  repeater.current ??= new HoldRepeater(
+    () => latest.current.onTap(),
+    () => latest.current.repeatWhileHeld,
+  );
+  const pointer = useRef<number | null>(null);
+
+  useEffect(() => () => repeater.current?.release(), []);
+
+  const down = (e: ReactPointerEvent<HTMLButtonElement>) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    // No focus, text selection or emulated mouse events from a press.
+    e.preventDefault();
+    // Touch pointers are captured by their target; let go so sliding off the button ends the press.
+    if (e.currentTarget.hasPointerCapture?.(e.pointerId)) e.currentTarget.releasePointerCapture(e.pointerId);
+    if (pointer.current !== null) return;
+    pointer.current = e.pointerId;
+    setPressed(true);
+    repeater.current!.press();
+  };
+  const up = (e: ReactPointerEvent<HTMLButtonElement>) => {
+    if (pointer.current !== e.pointerId) return;
+    pointer.current = null;
+    setPressed(false);
+    repeater.current!.release();
+  };
+  const style = {
+    width: size,
+    height: size,
+    '--ctl-color': argbToCss(pressed ? BUTTON_PRESSED_COLOR : color),
+    '--relief-d': `${Math.max(2, Math.round(size / 16))}px`,
+  } as CSSProperties;
+
+  return (
+    <button
+      type="button"
+      className="ctl-button no-touch-ui"
+      aria-label={label}
+      data-pressed={pressed || undefined}
+      style={style}
+      onPointerDown={down}
+      onPointerUp={up}
+      onPointerCancel={up}
+      onPointerLeave={up}
+      onContextMenu={(e) => e.preventDefault()}
+      onClick={(e) => {
+        // Keyboard activation (Enter on a focused button); pointer presses already acted.
+        if (e.detail === 0) latest.current.onTap();
+      }}
+    >
+      <span className={`ctl-face ${pressed ? 'relief-pressed' : 'relief-raised'}`}>
+        <Icon {...icon} style={tiltIcon ? { transform: 'rotate(-45deg)' } : undefined} />
+      </span>
+    </button>
+  );
+};
+
+export type CaptionSide = 'down' | 'up' | 'right' | 'left';
+
+/** A button with its caption beside it; only as large as its content. */
+export const _Description = function Description({
+  text,
+  side = 'down',
+  children,
+}: {
+  text: string;
+  side?: CaptionSide;
+  children: ReactNode;
+}) {
+  return (
+    <div className={`ctl-description ctl-caption-${side}`}>
+      {children}
+      <span className="ctl-caption" aria-hidden="true">
+        {text}
+      </span>
+    </div>
+  );
+};
+
+function SmallButton({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
+  return (
+    <_Description text={label}>
+      <_Button
+        size={25}
+        icon={{ name: icon, size: 12, color: SYSTEM_GLYPH_COLOR }}
+        onTap={onTap}
+        label={label}
+      />
+    </_Description>
+  );
+}
+
+export interface SystemActions {
+  pauseResume: () => void;
+  reset: () => void;
+  /** Runs before the page closes with the result 1. */
+  close: () => void;
+}
+
+/** The row of three small buttons: close, pause/resume, reset. */
+export function SystemButtonGroup({ pauseResume, reset, close }: SystemActions) {
+  const s = S.of();
+  const route = useRoute();
+  return (
+    <div className="ctl-system-row">
+      <SmallButton
+        icon="close"
+        label={s.close}
+        onTap={() => {
+          close();
+          vibrate();
+          route.pop(1);
+        }}
+      />
+      <SmallButton
+        icon="play_arrow"
+        label={s.pause_resume}
+        onTap={() => {
+          pauseResume();
+          vibrate();
+        }}
+      />
+      <SmallButton
+        icon="refresh"
+        label={s.reset}
+        onTap={() => {
+          reset();
+          vibrate();
+        }}
+      />
+    </div>
+  );
+}
+
+export interface DirectionActions {
+  /** The up button. */
+  drop: () => void;
+  down: () => void;
+  left: () => void;
+  right: () => void;
+}
+
+const PAD_GAP = 16;
+const ARROW_MARKS: readonly IconName[] = ['arrow_drop_up', 'arrow_right', 'arrow_left', 'arrow_drop_down'];
+
+/** The diamond of four buttons: a 2 × 2 block turned by 45°, up at the top, down at the bottom. */
+export function DirectionController({ drop, down, left, right }: DirectionActions) {
+  const { width, orientation } = useDeviceSize();
+  const s = directionButtonSide(width, orientation);
+  const padButton = (name: IconName, label: string, onTap: () => void, repeat: boolean) => (
+    <_Button
+      size={s}
+      icon={{ name, size: 30, color: PAD_GLYPH_COLOR }}
+      tiltIcon
+      repeatWhileHeld={repeat}
+      label={label}
+      onTap={() => {
+        onTap();
+        vibrate();
+      }}
+    />
+  );
+  return (
+    <div className="ctl-pad" style={{ width: 2.8 * s, height: 2.8 * s }}>
+      <div className="ctl-pad-marks" aria-hidden="true">
+        {ARROW_MARKS.map((name) => (
+          <Icon key={name} name={name} size={16} style={{ transform: 'rotate(-45deg) scale(1.5)' }} />
+        ))}
+      </div>
+      <div className="ctl-pad-buttons" style={{ gap: PAD_GAP }}>
+        {padButton('keyboard_arrow_up', 'Drop', drop, false)}
+        {padButton('chevron_right', 'Right', right, true)}
+        {padButton('chevron_left', 'Left', left, true)}
+        {padButton('keyboard_arrow_down', 'Down', down, true)}
+      </div>
+    </div>
+  );
+}
+
+/** The big round button; it carries the rotate action (the hard drop is the pad's up button). */
+export function DropButton({ rotate }: { rotate: () => void }) {
+  const { width, orientation } = useDeviceSize();
+  const label = S.of().rotate;
+  return (
+    <_Description text={label}>
+      <_Button
+        size={dropButtonSide(width, orientation)}
+        icon={{ name: 'rotate_right', size: 30, color: PAD_GLYPH_COLOR }}
+        tiltIcon
+        label={label}
+        onTap={() => {
+          vibrate();
+          rotate();
+        }}
+      />
+    </_Description>
+  );
+}
+
+export type GameControllerProps = DirectionActions & SystemActions & { rotate: () => void };
+
+/** The whole pad: the system row above, the direction pad and the rotate button below it. */
+export const GameController = memo(function GameController(props: GameControllerProps) {
+  return (
+    <div className="ctl-game-controller no-touch-ui">
+      <SystemButtonGroup pauseResume={props.pauseResume} reset={props.reset} close={props.close} />
+      <div className="ctl-main-row">
+        <div className="ctl-main-pad">
+          <DirectionController drop={props.drop} down={props.down} left={props.left} right={props.right} />
+        </div>
+        <div className="ctl-main-drop">
+          <DropButton rotate={props.rotate} />
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/** Landscape: close and a sound toggle over the direction pad. */
+export function SystemLeftButtonGroup({
+  close,
+  onSoundsChange,
+}: {
+  close: () => void;
+  onSoundsChange: (muted: boolean) => void;
+}) {
+  const s = S.of();
+  const route = useRoute();
+  const [muted, setMuted] = useState(false);
+  return (
+    <div className="ctl-half-row">
+      <SmallButton
+        icon="close"
+        label={s.close}
+        onTap={() => {
+          vibrate();
+          close();
+          route.pop(1);
+        }}
+      />
+      <SmallButton
+        icon={muted ? 'volume_off' : 'volume_up'}
+        label={s.sounds}
+        onTap={() => {
+          vibrate();
+          setMuted(!muted);
+          onSoundsChange(!muted);
+        }}
+      />
+    </div>
+  );
+}
+
+/** Landscape: pause/resume and reset over the rotate button. */
+export function SystemRightButtonGroup({ pauseResume, reset }: Omit<SystemActions, 'close'>) {
+  const s = S.of();
+  return (
+    <div className="ctl-half-row">
+      <SmallButton
+        icon="play_arrow"
+        label={s.pause_resume}
+        onTap={() => {
+          pauseResume();
+          vibrate();
+        }}
+      />
+      <SmallButton
+        icon="refresh"
+        label={s.reset}
+        onTap={() => {
+          reset();
+          vibrate();
+        }}
+      />
+    </div>
+  );
+}
