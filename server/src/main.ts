@@ -1,15 +1,26 @@
 // Serves the built app and the leaderboard API from one Node process.
-import { Hono } from 'hono';
-import { serve } from '@hono/node-server';
+import { createApp } from './app.ts';
+import { readConfig } from './config.ts';
+import { listen } from './http_server.ts';
+import { describeStore, openStore } from './open_store.ts';
 import { mountStaticFiles } from './static_files.ts';
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '0.0.0.0';
-const staticRoot = process.env.STATIC_ROOT ?? 'dist';
+const config = readConfig();
+const store = await openStore(config);
+const app = createApp({ store, listLimit: config.listLimit });
+mountStaticFiles(app, config.staticRoot);
 
-const app = new Hono();
-mountStaticFiles(app, staticRoot);
+const server = await listen(app.fetch, config.port, config.host);
+const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+console.log(`Joy Cube is running at http://${shownHost}:${server.port}/ (leaderboard: ${describeStore(config)})`);
 
-serve({ fetch: app.fetch, port, hostname: host }, (info) => {
-  console.log(`Joy Cube is running at http://localhost:${info.port}/`);
-});
+let stopping = false;
+async function stop(signal: string): Promise<void> {
+  if (stopping) process.exit(1);
+  stopping = true;
+  console.log(`${signal}: stopping`);
+  await server.close();
+  await store.close();
+}
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));

@@ -1,11 +1,11 @@
-import type { Hono } from 'hono';
+import type { Env, Hono } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
 
 // Hashed build files never change under their name; the page and the service worker must always be fresh.
 const HASHED = /\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 const NEVER_CACHED = /(^\/$|\.html$|\/sw\.js$|\/registerSW\.js$|\.webmanifest$)/;
 
-export function mountStaticFiles(app: Hono, root: string): void {
+export function mountStaticFiles<E extends Env>(app: Hono<E>, root: string): void {
   app.use('*', async (c, next) => {
     await next();
     if (c.req.method !== 'GET' || c.res.status !== 200 || c.res.headers.has('Cache-Control')) return;

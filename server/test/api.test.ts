@@ -1,0 +1,330 @@
+import { request as httpRequest } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './start_server.ts';
+
+/** Percent-encodes as the game does: everything but letters, digits and "-", ".", "_", "~". */
+function encode(value: string | number): string {
+  return encodeURIComponent(String(value)).replace(/[!'()*]/g, (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+function query(fixed: string, values: Record<string, string | number>): string {
+  return fixed + Object.entries(values).map(([k, v]) => `&${k}=${encode(v)}`).join('');
+}
+
+interface Reply {
+  status: number;
+  headers: Headers;
+  body: unknown;
+}
+
+async function get(server: TestServer, q: string, init?: RequestInit): Promise<Reply> {
+  const res = await fetch(server.url + q, init);
+  const text = await res.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {}
+  return { status: res.status, headers: res.headers, body };
+}
+
+/** Sends the request target byte for byte, as fetch would re-encode some characters. */
+function getRaw(server: TestServer, target: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(server.origin + '/ovoapiserver/index.php', { path: target }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const LOGIN = '?c=GameUser&a=login&m=game&app_id=1';
+const RENAME = '?c=GameUser&a=UpdateUserName&m=game';
+const BOARDS = [
+  { name: 'classic', submit: '?c=gamescore&a=NewScore&m=game&app_id=1', list: '?c=gamescore&a=scorelist&m=game&app_id=1', field: 'score_value' },
+  { name: 'time mode', submit: '?c=GameTimeModeScore&a=NewScore&m=game&app_id=1', list: '?c=gametimemodescore&a=scorelist&m=game&app_id=1', field: 'timemode_score_value' },
+  { name: 'snake', submit: '?c=gamesnakescore&a=NewScore&m=game&app_id=1', list: '?c=gamesnakescore&a=scorelist&m=game&app_id=1', field: 'snake_score' },
+] as const;
+const CLASSIC = BOARDS[0];
+
+type Board = (typeof BOARDS)[number];
+
+async function login(server: TestServer, device: string, name: string): Promise<{ user_id: string; user_name: string }> {
+  const reply = await get(server, query(LOGIN, { user_deviceid: device, user_name: name }));
+  expect(reply.status).toBe(200);
+  return (reply.body as { result: { user_id: string; user_name: string }[] }).result[0];
+}
+
+async function submit(server: TestServer, board: Board, userId: string, score: number): Promise<Reply> {
+  return get(server, board.submit + `&user_id=${encode(userId)}&${board.field}=${score}`);
+}
+
+interface RankAnswer {
+  myrank: Record<string, string>[];
+  rank: Record<string, string>[];
+}
+
+async function rankList(server: TestServer, board: Board, userId: string, score: number): Promise<RankAnswer> {
+  const reply = await get(server, board.list + `&user_id=${encode(userId)}&${board.field}=${score}`);
+  expect(reply.status).toBe(200);
+  return reply.body as RankAnswer;
+}
+
+describe('leaderboard API over HTTP', () => {
+  let server: TestServer;
+  let known: string;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    known = (await login(server, 'known-device', 'Known')).user_id;
+  });
+  afterAll(() => server.close());
+
+  describe('bad requests', () => {
+    const unknownId = 'f'.repeat(32);
+    const withUser = (board: Board, score: string, user = () => known) => () => `${board.list}&user_id=${user()}&${board.field}=${score}`;
+    const cases: [string, () => string, number][] = [
+      ['no query at all', () => '', 400],
+      ['no request name', () => '?m=game&app_id=1', 400],
+      ['only half a request name', () => '?c=gamescore', 400],
+      ['an unknown request name', () => '?c=gamescore&a=DeleteAll&m=game&app_id=1', 400],
+      ['the rank-list name for a new time-mode score', () => `?c=gametimemodescore&a=NewScore&m=game&app_id=1&user_id=${known}&timemode_score_value=1`, 400],
+      ['the new-score name for a time-mode rank list', () => `?c=GameTimeModeScore&a=scorelist&m=game&app_id=1&user_id=${known}&timemode_score_value=1`, 400],
+      ['a request name in the wrong case', () => `?c=GameScore&a=NewScore&m=game&app_id=1&user_id=${known}&score_value=1`, 400],
+      ['another m', () => `?c=gamescore&a=NewScore&m=admin&app_id=1&user_id=${known}&score_value=1`, 400],
+      ['no m', () => `?c=gamescore&a=NewScore&app_id=1&user_id=${known}&score_value=1`, 400],
+      ['login without a device id', () => `${LOGIN}&user_name=a`, 400],
+      ['login with an empty device id', () => `${LOGIN}&user_deviceid=&user_name=a`, 400],
+      ['login with a device id of 129 characters', () => `${LOGIN}&user_deviceid=${'d'.repeat(129)}&user_name=a`, 400],
+      ['login without a name', () => `${LOGIN}&user_deviceid=abc`, 400],
+      ['login with app id 0', () => '?c=GameUser&a=login&m=game&app_id=0&user_deviceid=abc&user_name=a', 400],
+      ['login with a wordy app id', () => '?c=GameUser&a=login&m=game&app_id=one&user_deviceid=abc&user_name=a', 400],
+      ['a negative score', withUser(CLASSIC, '-1'), 400],
+      ['a fractional score', withUser(CLASSIC, '1.5'), 400],
+      ['a score in exponent form', withUser(CLASSIC, '1e3'), 400],
+      ['an empty score', withUser(CLASSIC, ''), 400],
+      ['a score with a leading zero', withUser(CLASSIC, '007'), 400],
+      ['a score with a space', withUser(CLASSIC, '%205'), 400],
+      ['a score of 2^31', withUser(CLASSIC, '2147483648'), 400],
+      ['a huge score', withUser(CLASSIC, '9'.repeat(400)), 400],
+      ['a score as a word', withUser(CLASSIC, 'NaN'), 400],
+      ['a score under another board field', () => `${CLASSIC.submit}&user_id=${known}&snake_score=5`, 400],
+      ['a score given twice', () => `${CLASSIC.submit}&user_id=${known}&score_value=5&score_value=900`, 400],
+      ['no user id', () => `${CLASSIC.submit}&score_value=5`, 400],
+      ['a user id with SQL in it', () => `${CLASSIC.submit}&user_id=${encode("1' OR '1'='1")}&score_value=5`, 400],
+      ['a malformed percent escape', () => `${CLASSIC.submit}&user_id=${known}&score_value=%ZZ`, 400],
+      ['an escape that is not UTF-8', () => `${LOGIN}&user_deviceid=abc&user_name=%FF%FE`, 400],
+      ['an unknown user id for a new score', () => `${CLASSIC.submit}&user_id=${unknownId}&score_value=5`, 404],
+      ['an unknown user id for a rank list', withUser(BOARDS[1], '5', () => unknownId), 404],
+      ['an unknown user id for a nickname', () => `${RENAME}&user_name=x&user_id=${unknownId}`, 404],
+      ['a nickname change without a name', () => `${RENAME}&user_id=${known}`, 400],
+      ['a query of 3000 characters', () => `${LOGIN}&user_deviceid=abc&user_name=${'n'.repeat(3000)}`, 414],
+    ];
+
+    it.each(cases)('answers %s with a JSON error', async (_what, makeQuery, status) => {
+      const reply = await get(server, makeQuery());
+      expect(reply.status).toBe(status);
+      expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(typeof (reply.body as { error: unknown }).error).toBe('string');
+    });
+
+    it('answers an unknown user id for a nickname with "c" 2', async () => {
+      const reply = await get(server, `${RENAME}&user_name=x&user_id=${unknownId}`);
+      expect(reply.body).toMatchObject({ c: 2 });
+    });
+
+    it('answers other methods with 405', async () => {
+      const res = await fetch(server.url + `${CLASSIC.submit}&user_id=${known}&score_value=5`, { method: 'POST' });
+      expect(res.status).toBe(405);
+      expect(await res.json()).toHaveProperty('error');
+    });
+
+    it('changes nothing on a refused request', async () => {
+      const id = (await login(server, 'refused-requests', 'R')).user_id;
+      await submit(server, CLASSIC, id, 10);
+      for (const bad of ['-5', '1e9', '99999999999']) {
+        expect((await get(server, `${CLASSIC.submit}&user_id=${id}&score_value=${bad}`)).status).toBe(400);
+      }
+      expect((await get(server, `${CLASSIC.submit}&user_id=${id}&score_value=3&score_value=70`)).status).toBe(400);
+      expect((await rankList(server, CLASSIC, id, 0)).myrank[0].score_value).toBe('10');
+    });
+  });
+
+  describe('answers', () => {
+    it('logs a device in with texts, keeps its id and name, and cleans a new name', async () => {
+      const first = await login(server, 'dev-answers', '  Trin\u0001ity  ');
+      expect(first).toEqual({ user_id: expect.stringMatching(/^[0-9a-f]{32}$/), user_name: 'Trinity' });
+      expect(await login(server, 'dev-answers', 'Other')).toEqual(first);
+    });
+
+    it('takes names with "&", "=", "#", "+", spaces, "!\'()*" and Chinese unchanged', async () => {
+      const name = "a&b=c#d+e f!'()*中";
+      const p = await login(server, 'dev-specials', name.slice(0, 16));
+      expect(p.user_name).toBe(name.slice(0, 16));
+      const rename = await get(server, RENAME + `&user_name=${encode('&=#+ 名字')}&user_id=${p.user_id}`);
+      expect(rename).toMatchObject({ status: 200, body: { c: 0 } });
+      expect((await login(server, 'dev-specials', 'x')).user_name).toBe('&=#+ 名字');
+    });
+
+    it.each(BOARDS)('answers a $name new score and rank list with every number as text', async (board) => {
+      const p = await login(server, `dev-${board.name}`, 'Shape');
+      const reply = await submit(server, board, p.user_id, 75);
+      expect(reply).toMatchObject({ status: 200, body: { [board.field]: '75' } });
+      const answer = await rankList(server, board, p.user_id, 40);
+      const mine = answer.myrank[0];
+      expect(mine).toEqual({ rownum: expect.any(String), user_name: 'Shape', [board.field]: '75' });
+      expect(answer.rank.length).toBeGreaterThan(0);
+      for (const row of answer.rank) {
+        expect(Object.keys(row).sort()).toEqual(['rownum', 'user_name', board.field].sort());
+        for (const v of Object.values(row)) expect(typeof v).toBe('string');
+      }
+      expect(answer.rank[Number(mine.rownum) - 1]).toEqual(mine);
+    });
+
+    it('keeps each request name on its own board', async () => {
+      const p = await login(server, 'dev-boards', 'Boards');
+      await submit(server, BOARDS[1], p.user_id, 500);
+      const classic = await rankList(server, CLASSIC, p.user_id, 0);
+      const time = await rankList(server, BOARDS[1], p.user_id, 0);
+      expect(time.myrank[0].timemode_score_value).toBe('500');
+      expect(classic.myrank[0].score_value).toBe('0');
+    });
+
+    it('accepts a nickname of 1 to 16 characters and refuses others with "c" 1', async () => {
+      const p = await login(server, 'dev-nick', 'Before');
+      const rename = (name: string) => get(server, RENAME + `&user_name=${encode(name)}&user_id=${p.user_id}`);
+      for (const refused of ['', '   ', 'x'.repeat(17), 'line\nbreak']) {
+        expect(await rename(refused)).toMatchObject({ status: 200, body: { c: 1 } });
+      }
+      expect((await login(server, 'dev-nick', 'x')).user_name).toBe('Before');
+      expect(await rename(' 十六个字十六个字十六个字十六个字 ')).toMatchObject({ status: 200, body: { c: 0 } });
+      expect((await rankList(server, CLASSIC, p.user_id, 1)).myrank[0].user_name).toBe('十六个字十六个字十六个字十六个字');
+    });
+
+    it('lets any origin GET, and never lets an answer be cached', async () => {
+      const reply = await get(server, `${CLASSIC.submit}&user_id=${known}&score_value=1`, {
+        headers: { Origin: 'https://games.example' },
+      });
+      expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+      expect(reply.headers.get('cache-control')).toBe('no-store');
+      const preflight = await fetch(server.url, {
+        method: 'OPTIONS',
+        headers: { Origin: 'https://games.example', 'Access-Control-Request-Method': 'GET' },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-methods')).toContain('GET');
+    });
+
+    it('records each query exactly as it arrived, bad ones included', async () => {
+      const target = `/ovoapiserver/index.php${LOGIN}&user_deviceid=raw&user_name=it's!(*)%E4%B8%AD`;
+      const from = server.requests.length;
+      expect(await getRaw(server, target)).toBe(200);
+      expect(await getRaw(server, '/ovoapiserver/index.php?c=nothing')).toBe(400);
+      expect(server.requests.slice(from)).toEqual([`${LOGIN}&user_deviceid=raw&user_name=it's!(*)%E4%B8%AD`, '?c=nothing']);
+    });
+  });
+
+  describe('ranking', () => {
+    it('orders by score and, on a tie, by who reached it first; a rank list records its score', async () => {
+      const s = await startTestServer();
+      try {
+        const [a, b, c, d] = await Promise.all(['A', 'B', 'C', 'D'].map((n) => login(s, `tie-${n}`, n)));
+        await submit(s, CLASSIC, a.user_id, 300);
+        await submit(s, CLASSIC, b.user_id, 900);
+        await submit(s, CLASSIC, c.user_id, 300);
+        await submit(s, CLASSIC, a.user_id, 300);
+        await submit(s, CLASSIC, b.user_id, 100);
+        // D has never sent a new score: opening the board with 300 records it, behind A and C.
+        const answer = await rankList(s, CLASSIC, d.user_id, 300);
+        expect(answer.rank).toEqual([
+          { rownum: '1', user_name: 'B', score_value: '900' },
+          { rownum: '2', user_name: 'A', score_value: '300' },
+          { rownum: '3', user_name: 'C', score_value: '300' },
+          { rownum: '4', user_name: 'D', score_value: '300' },
+        ]);
+        expect(answer.myrank).toEqual([{ rownum: '4', user_name: 'D', score_value: '300' }]);
+        // Only a higher score moves a player: C passes A only by beating 300.
+        await submit(s, CLASSIC, c.user_id, 301);
+        expect((await rankList(s, CLASSIC, a.user_id, 0)).myrank[0].rownum).toBe('3');
+      } finally {
+        await s.close();
+      }
+    });
+
+    it('lists the first 100 and still gives the position of a player beyond them', async () => {
+      const s = await startTestServer();
+      try {
+        const players = await Promise.all(Array.from({ length: 130 }, (_, i) => login(s, `many-${i}`, `P${i}`)));
+        await Promise.all(players.map((p, i) => submit(s, BOARDS[2], p.user_id, 1000 - i)));
+        const answer = await rankList(s, BOARDS[2], players[129].user_id, 0);
+        expect(answer.rank).toHaveLength(100);
+        expect(answer.rank[99]).toEqual({ rownum: '100', user_name: 'P99', snake_score: '901' });
+        expect(answer.myrank).toEqual([{ rownum: '130', user_name: 'P129', snake_score: '871' }]);
+      } finally {
+        await s.close();
+      }
+    });
+
+    it('holds as many entries as the list setting says', async () => {
+      const s = await startTestServer({ listLimit: 3 });
+      try {
+        const players = await Promise.all(Array.from({ length: 5 }, (_, i) => login(s, `lim-${i}`, `L${i}`)));
+        await Promise.all(players.map((p, i) => submit(s, CLASSIC, p.user_id, i)));
+        const answer = await rankList(s, CLASSIC, players[0].user_id, 0);
+        expect(answer.rank.map((r) => r.user_name)).toEqual(['L4', 'L3', 'L2']);
+        expect(answer.myrank[0].rownum).toBe('5');
+      } finally {
+        await s.close();
+      }
+    });
+
+    it('keeps the highest of many submissions sent at once for one player', async () => {
+      const p = await login(server, 'dev-race', 'Racer');
+      const scores = Array.from({ length: 80 }, (_, i) => (i * 7919) % 5000);
+      const replies = await Promise.all(scores.map((sc) => submit(server, BOARDS[1], p.user_id, sc)));
+      expect(replies.every((r) => r.status === 200)).toBe(true);
+      const answer = await rankList(server, BOARDS[1], p.user_id, 0);
+      expect(answer.myrank[0].timemode_score_value).toBe(String(Math.max(...scores)));
+    });
+  });
+
+  describe('restart', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'leaderboard-restart-'));
+    afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+    it('keeps every player, nickname, best and position', async () => {
+      const dbPath = join(dir, 'board.db');
+      let s = await startTestServer({ dbPath });
+      const players = await Promise.all(Array.from({ length: 12 }, (_, i) => login(s, `restart-${i}`, `R${i}`)));
+      for (const [i, p] of players.entries()) {
+        for (const board of BOARDS) await submit(s, board, p.user_id, (i * 37) % 11);
+      }
+      expect((await get(s, RENAME + `&user_name=${encode('改名')}&user_id=${players[3].user_id}`)).body).toEqual({ c: 0 });
+      const before = await Promise.all(BOARDS.map((b) => rankList(s, b, players[5].user_id, 0)));
+      await s.close();
+
+      s = await startTestServer({ dbPath });
+      try {
+        expect(await login(s, 'restart-3', 'other')).toEqual({ user_id: players[3].user_id, user_name: '改名' });
+        const after = await Promise.all(BOARDS.map((b) => rankList(s, b, players[5].user_id, 0)));
+        expect(after).toEqual(before);
+      } finally {
+        await s.close();
+      }
+    });
+  });
+
+  it('answers 503, not 500, when the store fails', async () => {
+    const s = await startTestServer();
+    const p = await login(s, 'dev-broken', 'B');
+    await s.store.close();
+    const reply = await submit(s, CLASSIC, p.user_id, 5);
+    expect(reply.status).toBe(503);
+    expect(reply.body).toHaveProperty('error');
+    await s.close();
+  });
+});

@@ -1,0 +1,53 @@
+// Starts the real leaderboard server on a free loopback port with a temporary database, for tests.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { API_PATH, createApp } from '../src/app.ts';
+import { listen } from '../src/http_server.ts';
+import { SqliteStore } from '../src/sqlite_store.ts';
+import type { LeaderboardStore } from '../src/store.ts';
+
+export interface TestServerOptions {
+  /** Entries in a rank list; 100 as in production unless given. */
+  listLimit?: number;
+  /** Reuse this database file (to restart on the same records); a fresh temporary file otherwise. */
+  dbPath?: string;
+  /** Serve this store instead of a SQLite file. */
+  store?: LeaderboardStore;
+}
+
+export interface TestServer {
+  /** The script address, what the game calls its http prefix: requests are this followed by "?...". */
+  url: string;
+  /** Scheme, host and port. */
+  origin: string;
+  /** Each API request's query, "?" included, exactly as it arrived, in order. */
+  requests: string[];
+  store: LeaderboardStore;
+  /** The SQLite file in use (undefined when a store was handed in). */
+  dbPath: string | undefined;
+  /** Stops the server and closes the store; a temporary database is removed. */
+  close(): Promise<void>;
+}
+
+export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  const tempDir = opts.store || opts.dbPath ? undefined : mkdtempSync(join(tmpdir(), 'leaderboard-test-'));
+  const dbPath = opts.store ? undefined : (opts.dbPath ?? join(tempDir as string, 'leaderboard.db'));
+  const store = opts.store ?? new SqliteStore(dbPath as string);
+  const requests: string[] = [];
+  const app = createApp({ store, listLimit: opts.listLimit ?? 100, onRequest: (q) => requests.push(q) });
+  const server = await listen(app.fetch, 0, '127.0.0.1');
+  const origin = `http://127.0.0.1:${server.port}`;
+  return {
+    url: origin + API_PATH,
+    origin,
+    requests,
+    store,
+    dbPath,
+    async close() {
+      await server.close();
+      await store.close();
+      if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+    },
+  };
+}
