@@ -2,8 +2,8 @@
 // drawn as liquid-crystal dots so it looks like part of the handheld's screen.
 import { Raster, type Argb } from './raster.ts';
 
-export const SHEET_WIDTH = 400;
-export const SHEET_HEIGHT = 200;
+const SHEET_WIDTH = 400;
+const SHEET_HEIGHT = 200;
 export const FRAME_WIDTH = 80;
 export const FRAME_HEIGHT = 86;
 /** Top-left corners of the mascot frames, in the order the animation numbers them. */

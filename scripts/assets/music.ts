@@ -19,10 +19,27 @@ const CHORDS: Readonly<Record<string, readonly string[]>> = {
   Dm: ['D4', 'F4', 'A4'],
 };
 
-const PROGRESSION = ['C', 'Am', 'F', 'G', 'C', 'Am', 'F', 'G', 'F', 'G', 'Em', 'Am', 'Dm', 'G', 'C', 'C'];
+export const PROGRESSION = [
+  'C',
+  'Am',
+  'F',
+  'G',
+  'C',
+  'Am',
+  'F',
+  'G',
+  'F',
+  'G',
+  'Em',
+  'Am',
+  'Dm',
+  'G',
+  'C',
+  'C',
+];
 
 /** The melody: "note/eighths", '-' a rest, '|' a bar line (eight eighths a bar). */
-const MELODY = [
+export const MELODY = [
   'E5/2 G5/2 C6/3 B5/1 | A5/2 E5/2 C5/2 E5/2 | F5/2 A5/2 C6/2 A5/1 G5/1 | G5/3 F5/1 E5/2 D5/2',
   'E5/2 G5/2 C6/3 D6/1 | E6/2 D6/1 C6/1 A5/4 | F5/2 A5/1 C6/1 D6/2 C6/1 A5/1 | G5/2 B5/2 D6/2 B5/2',
   'A5/1 C6/1 F6/2 E6/2 C6/2 | D6/1 B5/1 G5/2 B5/2 D6/2 | E6/2 D6/1 B5/1 G5/2 B5/2 | C6/2 A5/1 E5/1 A5/4',
@@ -37,16 +54,21 @@ export interface MelodyNote {
   readonly eighths: number;
 }
 
+/** Reads the melody notation; every bar must hold exactly eight eighths, so no slip shifts the rest. */
 export function parseMelody(text: string): MelodyNote[] {
   const notes: MelodyNote[] = [];
   let start = 0;
-  for (const token of text.split(/\s+/).filter((t) => t !== '|')) {
-    const [name, length] = token.split('/');
-    const eighths = Number(length);
-    if (!name || !(eighths > 0)) throw new Error(`bad melody token ${token}`);
-    notes.push({ name: name === '-' ? undefined : name, start, eighths });
-    start += eighths;
-  }
+  text.split('|').forEach((bar, index) => {
+    const barStart = start;
+    for (const token of bar.trim().split(/\s+/)) {
+      const [name, length] = token.split('/');
+      const eighths = Number(length);
+      if (!name || !Number.isInteger(eighths) || eighths <= 0) throw new Error(`bad melody token "${token}"`);
+      notes.push({ name: name === '-' ? undefined : name, start, eighths });
+      start += eighths;
+    }
+    if (start - barStart !== 8) throw new Error(`bar ${index + 1} holds ${start - barStart} eighths, not 8`);
+  });
   return notes;
 }
 

@@ -30,16 +30,18 @@ export interface Placed {
   readonly note: Note;
 }
 
-export const PLUCK: Envelope = { attack: 0.002, decay: 0.06, sustain: 0.5, release: 0.02 };
+const PLUCK: Envelope = { attack: 0.002, decay: 0.06, sustain: 0.5, release: 0.02 };
 export const PERCUSSIVE: Envelope = { attack: 0.001, decay: 1, sustain: 0, release: 0.005 };
+
+/** Semitones of each natural note from A in its octave (octaves start at C). */
+const FROM_A: Readonly<Record<string, number>> = { C: -9, D: -7, E: -5, F: -4, G: -2, A: 0, B: 2 };
+const ACCIDENTAL: Readonly<Record<string, number>> = { '': 0, '#': 1, b: -1 };
 
 /** Equal-tempered frequency of a note name such as "A4", "C#5" or "Bb3". */
 export function hz(name: string): number {
   const m = /^([A-G])([#b]?)(-?\d)$/.exec(name);
   if (!m) throw new Error(`bad note name ${name}`);
-  const semitone =
-    { C: -9, D: -7, E: -5, F: -4, G: -2, A: 0, B: 2 }[m[1] as 'C'] +
-    (m[2] === '#' ? 1 : m[2] === 'b' ? -1 : 0);
+  const semitone = FROM_A[m[1]] + ACCIDENTAL[m[2]];
   return 440 * 2 ** ((semitone + 12 * (Number(m[3]) - 4)) / 12);
 }
 
@@ -75,7 +77,7 @@ function blep(phase: number, step: number): number {
   return 0;
 }
 
-export function renderNote(note: Note, rate: number): Float32Array {
+function renderNote(note: Note, rate: number): Float32Array {
   const out = new Float32Array(Math.round(note.duration * rate));
   const env = note.envelope ?? PLUCK;
   const duty = note.duty ?? 0.5;
