@@ -1,0 +1,7 @@
+// The classic Blockfall leaderboard.
+import { OWN_ROW_RED, RankPage } from '../../../Common/util/rank_page.tsx';
+import { CLASSIC_BOARD } from '../../../Common/util/rank_service.ts';
+
+export function RankClassicPage() {
+  return <RankPage board={CLASSIC_BOARD} titleKey="start" ownRowColor={OWN_ROW_RED} />;
+}

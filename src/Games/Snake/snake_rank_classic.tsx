@@ -1,0 +1,7 @@
+// The Snake leaderboard.
+import { OWN_ROW_RED, RankPage } from '../../Common/util/rank_page.tsx';
+import { SNAKE_BOARD } from '../../Common/util/rank_service.ts';
+
+export function SnakeRankClassicPage() {
+  return <RankPage board={SNAKE_BOARD} titleKey="start" ownRowColor={OWN_ROW_RED} />;
+}
