@@ -74,7 +74,14 @@ export class GameModel {
   }
 
   /** From the controller's values: the grids become JSON text with no spaces. */
-  static fromGame(game: { id: number; data: Grid; mask: Grid; colors: Grid; level: number; points: number }): GameModel {
+  static fromGame(game: {
+    id: number;
+    data: Grid;
+    mask: Grid;
+    colors: Grid;
+    level: number;
+    points: number;
+  }): GameModel {
     return new GameModel({
       _id: game.id,
       data: JSON.stringify(game.data),

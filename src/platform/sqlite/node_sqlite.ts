@@ -22,8 +22,11 @@ export function loadNodeSqlite(): Promise<Sqlite3> {
     globalThis.fetch = (async (input: RequestInfo | URL, options?: RequestInit) => {
       const url = String(input instanceof Request ? input.url : input);
       if (!url.startsWith('file:')) return networkFetch(input, options);
-      return new Response(new Uint8Array(await readFile(fileURLToPath(url))), { headers: { 'content-type': 'application/wasm' } });
+      return new Response(new Uint8Array(await readFile(fileURLToPath(url))), {
+        headers: { 'content-type': 'application/wasm' },
+      });
     }) as typeof fetch;
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: () => {} };
     try {
       return await init();
     } finally {

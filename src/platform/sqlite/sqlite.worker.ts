@@ -25,9 +25,7 @@ function loadSqlite(): Promise<Sqlite3> {
 
 function acquireLock(): Promise<() => void> {
   return new Promise((granted, failed) => {
-    navigator.locks
-      .request(LOCK_NAME, () => new Promise<void>((release) => granted(release)))
-      .catch(failed);
+    navigator.locks.request(LOCK_NAME, () => new Promise<void>((release) => granted(release))).catch(failed);
   });
 }
 

@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installGameStateDatabase } from '../../platform/sqlite/index.ts';
+import {
+  createMemoryGameStateDatabase,
+  installMemorySqlite,
+  loadNodeSqlite,
+  type MemoryGameStateDatabase,
+} from '../../platform/sqlite/node_sqlite.ts';
+import { DBManager, GameModel, savedGameStore } from './db_manager.ts';
+import { createTableGameState, prepareSchema } from './gamestate_sql.ts';
+
+const zeros = () => Array.from({ length: 20 }, () => Array<number>(10).fill(0));
+
+function model(level: number, points: number): GameModel {
+  const data = zeros();
+  data[19] = [1, 1, 1, 0, 1, 1, 1, 1, 1, 1];
+  const colors = zeros();
+  colors[19] = [0, 1, 2, 0, 3, 4, 5, 6, 0, 1];
+  const mask = zeros();
+  mask[0][0] = -1;
+  return GameModel.fromGame({ id: 1, data, mask, colors, level, points });
+}
+
+function rows(memory: MemoryGameStateDatabase) {
+  return memory.db.selectObjects('SELECT _id, level, points FROM gamestate ORDER BY _id');
+}
+
+let memory: MemoryGameStateDatabase;
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  memory = await installMemorySqlite();
+});
+afterEach(() => {
+  installGameStateDatabase(undefined);
+  vi.restoreAllMocks();
+});
+
+describe('the gamestate table', () => {
+  it('is created once at version 4 with its columns in order', async () => {
+    await savedGameStore.load();
+    await savedGameStore.load();
+    expect(memory.db.selectValue('PRAGMA user_version')).toBe(4);
+    const columns = memory.db
+      .selectObjects('PRAGMA table_info(gamestate)')
+      .map((c) => [c.name, c.type, c.pk]);
+    expect(columns).toEqual([
+      ['_id', 'INTEGER', 1],
+      ['data', 'TEXT', 0],
+      ['mask', 'TEXT', 0],
+      ['colors', 'TEXT', 0],
+      ['level', 'INTEGER', 0],
+      ['points', 'INTEGER', 0],
+    ]);
+    expect(createTableGameState).toContain('_id INTEGER PRIMARY KEY AUTOINCREMENT');
+    expect(
+      vi.mocked(console.debug).mock.calls.filter(([m]) => String(m).startsWith('数据库当前版本：4')),
+    ).toHaveLength(1);
+  });
+
+  it('on an older version only notes the upgrade and sets the version', async () => {
+    const sqlite3 = await loadNodeSqlite();
+    const db = new sqlite3.oo1.DB(':memory:');
+    db.exec('PRAGMA user_version = 2');
+    prepareSchema(db);
+    expect(db.selectValue('PRAGMA user_version')).toBe(4);
+    expect(db.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'gamestate'")).toBe(0);
+    expect(console.debug).toHaveBeenCalledWith('数据库需要升级！旧版：2,新版：4');
+    db.close();
+  });
+});
+
+describe('GameModel', () => {
+  it('writes the grids as JSON with no spaces and maps both ways', () => {
+    const m = model(7, 450);
+    expect(m.data.startsWith('[[0,0,0,0,0,0,0,0,0,0],')).toBe(true);
+    expect(m.data).not.toContain(' ');
+    expect(Object.keys(m.toMap()).sort()).toEqual(['_id', 'colors', 'data', 'level', 'mask', 'points']);
+    expect(GameModel.fromMap(m.toMap())).toEqual(m);
+    expect(m.decode()?.mask[0][0]).toBe(-1);
+  });
+
+  const bad = (
+    patch: Partial<Record<'data' | 'mask' | 'colors', string>> & { level?: number; points?: number },
+  ) => new GameModel({ ...model(3, 10).toMap(), ...patch });
+  const row = (v: number) => JSON.stringify(Array(10).fill(v));
+  const gridWith = (v: number) => `[${[...Array(19).fill(row(0)), row(v)].join(',')}]`;
+  it.each([
+    ['bad JSON', bad({ data: '[[0,0' })],
+    ['19 rows', bad({ data: `[${Array(19).fill(row(0)).join(',')}]` })],
+    ['a row of 9', bad({ mask: `[${[...Array(19).fill(row(0)), '[0,0,0,0,0,0,0,0,0]'].join(',')}]` })],
+    ['data value 2', bad({ data: gridWith(2) })],
+    ['mask value -2', bad({ mask: gridWith(-2) })],
+    ['colour 7', bad({ colors: gridWith(7) })],
+    ['a text cell', bad({ colors: gridWith(0).replace('0]', '"0"]') })],
+    ['level 0', bad({ level: 0 })],
+    ['level 20', bad({ level: 20 })],
+    ['negative points', bad({ points: -5 })],
+    ['fractional points', bad({ points: 1.5 })],
+  ])('is not decoded with %s', (_, m) => {
+    expect(m.decode()).toBeUndefined();
+  });
+});
+
+describe('DBManager', () => {
+  it('inserts, reads, deletes and closes', async () => {
+    const db = new DBManager();
+    await db.openSqlite();
+    const inserted = await db.insert_GameModel(model(5, 300));
+    expect(inserted.id).toBe(1);
+    expect((await db.getGameModel(1))?.toMap()).toEqual(model(5, 300).toMap());
+    expect(await db.getGameModel(2)).toBeUndefined();
+    expect(await db.delete(1)).toBe(1);
+    expect(await db.delete(1)).toBe(0);
+    await db.close();
+    await expect(db.getGameModel(1)).rejects.toThrow(/not open/);
+  });
+
+  it('takes the id as an argument, not as SQL text', async () => {
+    const db = new DBManager();
+    await db.openSqlite();
+    await db.insert_GameModel(model(1, 0));
+    expect(await db.delete('1 OR 1=1' as unknown as number)).toBe(0);
+    expect(rows(memory)).toHaveLength(1);
+    await db.close();
+  });
+});
+
+describe('the saved game', () => {
+  it('saving twice keeps one row with the later values', async () => {
+    await savedGameStore.save(model(3, 100));
+    await savedGameStore.save(model(7, 450));
+    expect(rows(memory)).toEqual([{ _id: 1, level: 7, points: 450 }]);
+    expect((await savedGameStore.load())?.decode()?.data[19][3]).toBe(0);
+  });
+
+  it('overlapping saves, loads and deletes run in the order they were called', async () => {
+    const seen: (number | undefined)[] = [];
+    const started = [
+      savedGameStore.save(model(2, 20)),
+      savedGameStore.load().then((m) => seen.push(m?.points)),
+      savedGameStore.clean(),
+      savedGameStore.load().then((m) => seen.push(m?.points)),
+      savedGameStore.save(model(4, 40)),
+      savedGameStore.save(model(6, 60)),
+      savedGameStore.load().then((m) => seen.push(m?.points)),
+    ];
+    await Promise.all(started);
+    expect(seen).toEqual([20, undefined, 60]);
+    expect(rows(memory)).toEqual([{ _id: 1, level: 6, points: 60 }]);
+  });
+
+  it('a save that fails half-way leaves the old game', async () => {
+    await savedGameStore.save(model(3, 100));
+    memory.db.exec(
+      "CREATE TRIGGER full_disk BEFORE INSERT ON gamestate BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await expect(savedGameStore.save(model(9, 999))).rejects.toThrow(/disk full/);
+    expect(rows(memory)).toEqual([{ _id: 1, level: 3, points: 100 }]);
+    memory.db.exec('DROP TRIGGER full_disk');
+    await savedGameStore.save(model(9, 999));
+    expect(rows(memory)).toEqual([{ _id: 1, level: 9, points: 999 }]);
+  });
+
+  it('closes its connection also when the work fails or finds nothing', async () => {
+    const closes: number[] = [];
+    const inner = await createMemoryGameStateDatabase();
+    installGameStateDatabase({
+      ...inner.database,
+      close: (handle) => {
+        closes.push(handle);
+        return inner.database.close(handle);
+      },
+      replace: () => Promise.reject(new Error('write failed')),
+    });
+    await expect(savedGameStore.save(model(1, 0))).rejects.toThrow('write failed');
+    await savedGameStore.load();
+    await savedGameStore.clean();
+    expect(closes).toHaveLength(3);
+  });
+});
