@@ -1,0 +1,241 @@
+// The scale-out store: the leaderboard in Redis, shared by any number of stateless server processes.
+//
+// Keys (the part in braces is the hash tag, so a Redis Cluster keeps each group on one slot and every
+// script below touches a single slot):
+//   {lb:players}:device   hash  "<app id>:<device id>" -> user id
+//   {lb:players}:name     hash  user id -> name
+//   {lb:<mode>}:board     sorted set of one mode's bests, see `entryMember`
+//   {lb:<mode>}:entry     hash  user id -> that player's member in the board
+//   {lb:<mode>}:reached   counter that orders the moments bests were reached in this mode
+//
+// Every write of a request is one Lua script, so concurrent servers can neither lose a best score nor
+// create two players for one device. Players are never deleted, so checking that a user exists and then
+// writing to a board (another slot) in a second step cannot act on a player that has gone.
+import { Cluster, Redis } from 'ioredis';
+import { acceptNickname, cleanOfferedName, FALLBACK_NAME, newUserId } from './players.ts';
+import type {
+  BoardMode,
+  LeaderboardStore,
+  Player,
+  RankEntry,
+  RankList,
+  RenameOutcome,
+  SubmittedScore,
+  UnknownUser,
+} from './store.ts';
+
+const DEVICES = '{lb:players}:device';
+const NAMES = '{lb:players}:name';
+
+function boardKeys(mode: BoardMode): [board: string, entries: string, reached: string] {
+  return [`{lb:${mode}}:board`, `{lb:${mode}}:entry`, `{lb:${mode}}:reached`];
+}
+
+// Ranking order is score high to low, then who reached the score first. The sorted set's score is the
+// game score itself, exact in a double (scores stop at 2^31 - 1, far below 2^53). Packing the moment
+// into the same double as well would leave only 22 bits for it, about four million raises in all, so
+// the moment goes into the member instead: Redis orders equal scores by member bytes, and ZREVRANGE /
+// ZREVRANK read them in reverse, so the member starts with (2^53 - 1 - n) in 16 fixed digits, where n
+// counts the raises of the mode (INCR in the same script). An earlier raise has a smaller n, a greater
+// member, and comes first among equal scores; n is exact in Lua's doubles up to 2^53.
+// A raise replaces the member, so the entry hash remembers each player's current one.
+const ORDER_WIDTH = 16;
+const MEMBER_USER_AT = ORDER_WIDTH + 1;
+
+const LOGIN_LUA = `
+if redis.call('HSETNX', KEYS[1], ARGV[1], ARGV[2]) == 1 then
+  redis.call('HSET', KEYS[2], ARGV[2], ARGV[3])
+  return {ARGV[2], ARGV[3]}
+end
+local id = redis.call('HGET', KEYS[1], ARGV[1])
+return {id, redis.call('HGET', KEYS[2], id)}
+`;
+
+// A greater-than update: the best moves only for a strictly higher score, so an equal score keeps its place.
+const SUBMIT_LUA = `
+local score = tonumber(ARGV[2])
+local old = redis.call('HGET', KEYS[2], ARGV[1])
+if old then
+  local best = tonumber(redis.call('ZSCORE', KEYS[1], old))
+  if best >= score then return {best, 0} end
+  redis.call('ZREM', KEYS[1], old)
+end
+local n = redis.call('INCR', KEYS[3])
+local member = string.format('%0${ORDER_WIDTH}d', 9007199254740991 - n) .. ':' .. ARGV[1]
+redis.call('ZADD', KEYS[1], score, member)
+redis.call('HSET', KEYS[2], ARGV[1], member)
+return {score, 1}
+`;
+
+// The top of the board, and the player's score and 0-based position when the player has one.
+const RANKS_LUA = `
+local limit = tonumber(ARGV[2])
+local top = {}
+if limit > 0 then top = redis.call('ZREVRANGE', KEYS[1], 0, limit - 1, 'WITHSCORES') end
+local member = redis.call('HGET', KEYS[2], ARGV[1])
+if not member then return {top} end
+return {top, redis.call('ZSCORE', KEYS[1], member), redis.call('ZREVRANK', KEYS[1], member)}
+`;
+
+const RENAME_LUA = `
+if redis.call('HEXISTS', KEYS[1], ARGV[1]) == 0 then return 0 end
+redis.call('HSET', KEYS[1], ARGV[1], ARGV[2])
+return 1
+`;
+
+type RanksReply = [top: string[], score?: string, position?: number];
+
+/** The scripts above as commands of the client (ioredis runs them by EVALSHA, loading them when missing). */
+interface LeaderboardCommands {
+  lbLogin(
+    devices: string,
+    names: string,
+    device: string,
+    newId: string,
+    name: string,
+  ): Promise<[string, string]>;
+  lbSubmit(
+    board: string,
+    entries: string,
+    reached: string,
+    userId: string,
+    score: number,
+  ): Promise<[number, 0 | 1]>;
+  lbRanks(board: string, entries: string, userId: string, limit: number): Promise<RanksReply>;
+  lbRename(names: string, userId: string, name: string): Promise<0 | 1>;
+}
+
+export type RedisClient = Redis | Cluster;
+
+function defineCommands(client: RedisClient): RedisClient & LeaderboardCommands {
+  client.defineCommand('lbLogin', { lua: LOGIN_LUA, numberOfKeys: 2 });
+  client.defineCommand('lbSubmit', { lua: SUBMIT_LUA, numberOfKeys: 3 });
+  client.defineCommand('lbRanks', { lua: RANKS_LUA, numberOfKeys: 2, readOnly: true });
+  client.defineCommand('lbRename', { lua: RENAME_LUA, numberOfKeys: 1 });
+  return client as RedisClient & LeaderboardCommands;
+}
+
+export class RedisStore implements LeaderboardStore {
+  private readonly redis: RedisClient & LeaderboardCommands;
+
+  /** Takes over the client: closing the store ends it. */
+  constructor(client: RedisClient) {
+    this.redis = defineCommands(client);
+  }
+
+  async login(appId: number, deviceId: string, offeredName: string): Promise<Player> {
+    const [userId, userName] = await this.redis.lbLogin(
+      DEVICES,
+      NAMES,
+      `${appId}:${deviceId}`,
+      newUserId(),
+      cleanOfferedName(offeredName),
+    );
+    return { userId, userName };
+  }
+
+  async submitScore(mode: BoardMode, userId: string, score: number): Promise<SubmittedScore | UnknownUser> {
+    if (!(await this.redis.hexists(NAMES, userId))) return 'unknown';
+    const [best, raised] = await this.redis.lbSubmit(...boardKeys(mode), userId, score);
+    return { best, raised: raised === 1 };
+  }
+
+  async rankList(mode: BoardMode, userId: string, limit: number): Promise<RankList | UnknownUser> {
+    const [board, entries] = boardKeys(mode);
+    const [name, [top, myScore, myPosition]] = await Promise.all([
+      this.redis.hget(NAMES, userId),
+      this.redis.lbRanks(board, entries, userId, limit),
+    ]);
+    if (name === null) return 'unknown';
+
+    const ids: string[] = [];
+    const scores: number[] = [];
+    for (let i = 0; i < top.length; i += 2) {
+      ids.push(top[i].slice(MEMBER_USER_AT));
+      scores.push(Number(top[i + 1]));
+    }
+    const names = ids.length > 0 ? await this.redis.hmget(NAMES, ...ids) : [];
+    const list: RankEntry[] = ids.map((id, i) => ({
+      userId: id,
+      userName: names[i] ?? FALLBACK_NAME,
+      score: scores[i],
+      rank: i + 1,
+    }));
+    const myrank =
+      myScore === undefined || myPosition === undefined
+        ? null
+        : { userId, userName: name, score: Number(myScore), rank: myPosition + 1 };
+    return { list, myrank };
+  }
+
+  async rename(userId: string, name: string): Promise<RenameOutcome> {
+    const accepted = acceptNickname(name);
+    if (accepted === null) return (await this.redis.hexists(NAMES, userId)) ? 'refused' : 'unknown';
+    return (await this.redis.lbRename(NAMES, userId, accepted)) === 1 ? 'accepted' : 'unknown';
+  }
+
+  async close(): Promise<void> {
+    if (this.redis.status === 'end') return;
+    await this.redis.quit().catch(() => this.redis.disconnect());
+  }
+}
+
+/** The address as it may be shown in a log line: without its password. */
+function shownAddress(url: string): string {
+  return url.replace(/\/\/[^@/]*@/, '//');
+}
+
+/**
+ * Connects to the Redis the setting names and answers once it is reachable, so a wrong address stops the
+ * server at start. Several addresses separated by commas are seed nodes of a Redis Cluster; the first
+ * one's user, password and scheme (rediss:// for TLS) are used for every node.
+ */
+export async function openRedisStore(setting: string): Promise<RedisStore> {
+  const urls = setting
+    .split(',')
+    .map((u) => u.trim())
+    .filter((u) => u !== '');
+  if (urls.length === 0) throw new Error('no Redis address given');
+  const shown = urls.map(shownAddress).join(', ');
+
+  // Concurrent requests share one round trip: ioredis sends the commands issued in one tick together.
+  const common = { enableAutoPipelining: true, lazyConnect: true };
+  let client: RedisClient;
+  if (urls.length === 1) {
+    client = new Redis(urls[0], common);
+  } else {
+    const first = new URL(urls[0]);
+    client = new Cluster(urls, {
+      ...common,
+      redisOptions: {
+        username: decodeURIComponent(first.username) || undefined,
+        password: decodeURIComponent(first.password) || undefined,
+        tls: first.protocol === 'rediss:' ? {} : undefined,
+      },
+    });
+  }
+
+  // One line when the connection is lost and one when it is back, however often ioredis retries between;
+  // a failure to connect at start is the caller's to report.
+  let link: 'starting' | 'up' | 'lost' = 'starting';
+  client.on('ready', () => {
+    if (link === 'lost') console.log(`leaderboard: Redis at ${shown} is back`);
+    link = 'up';
+  });
+  client.on('error', (err: Error) => {
+    if (link === 'up') {
+      console.error(`leaderboard: lost Redis at ${shown}: ${err.message}; retrying`);
+      link = 'lost';
+    }
+  });
+
+  try {
+    await client.connect();
+  } catch (err) {
+    client.disconnect();
+    throw new Error(`cannot reach Redis at ${shown}: ${err instanceof Error ? err.message : String(err)}`, {
+      cause: err,
+    });
+  }
+  return new RedisStore(client);
+}
