@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import './fonts.css';
 import './styles/relief.css';
 import './styles/app.css';
 import { ChannelType, Global } from './Global.ts';
