@@ -73,7 +73,7 @@ export const EFFECTS: Readonly<Record<string, readonly Placed[]>> = {
     },
   ],
   // A step left, right or down: a tiny tick.
-  'move.mp3': [{ at: 0, note: pulse(1760, 0.03, 0.3, 0.25, PERCUSSIVE) }],
+  'move.mp3': [{ at: 0, note: pulse(1760, 0.03, 0.22, 0.25, PERCUSSIVE) }],
   // A turn: a short rising blip.
   'rotate.mp3': [
     {

@@ -7,6 +7,8 @@ const BAR = 8 * EIGHTH;
 
 const LEAD: Envelope = { attack: 0.005, decay: 0.12, sustain: 0.55, release: 0.03 };
 const BASS: Envelope = { attack: 0.003, decay: 0.1, sustain: 0.7, release: 0.02 };
+/** The closing notes die away over their whole length. */
+const FADE: Envelope = { attack: 0.005, decay: 10, sustain: 0, release: 0.05 };
 const ARP: Envelope = { attack: 0.002, decay: 0.04, sustain: 0.3, release: 0.01 };
 
 /** Chord of each bar, as three chord tones in the arpeggio's octave. */
@@ -92,7 +94,7 @@ function drums(at: number, step: number): Placed[] {
           wave: 'triangle',
           pitch: glide(140, 45, 0.07),
           duration: 0.09,
-          volume: 0.55,
+          volume: 0.4,
           envelope: PERCUSSIVE,
         },
       },
@@ -109,14 +111,17 @@ export function backTuneNotes(): Placed[] {
     if (m.name === undefined) continue;
     const last = m.start + m.eighths === PROGRESSION.length * 8;
     const length = last ? m.eighths * EIGHTH + 0.6 : m.eighths * EIGHTH * 0.92;
-    notes.push({ at: m.start * EIGHTH, note: tone('pulse', hz(m.name), length, 0.3, LEAD, 0.25) });
+    notes.push({
+      at: m.start * EIGHTH,
+      note: tone('pulse', hz(m.name), length, 0.3, last ? FADE : LEAD, 0.25),
+    });
   }
   PROGRESSION.forEach((chord, bar) => {
     const [root, third, fifth] = CHORDS[chord].map(hz);
     const at = bar * BAR;
     if (bar === PROGRESSION.length - 1) {
       // The closing chord rings out instead of another bar of groove.
-      notes.push({ at, note: tone('triangle', root / 4, BAR + 0.6, 0.5, BASS) });
+      notes.push({ at, note: tone('triangle', root / 4, BAR + 0.6, 0.5, FADE) });
       notes.push(...drums(at, 0));
       notes.push({
         at,

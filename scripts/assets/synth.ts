@@ -89,7 +89,8 @@ function renderNote(note: Note, rate: number): Float32Array {
     const step = Math.min(pitch(t) / rate, 1);
     let v: number;
     if (note.wave === 'pulse') {
-      v = (phase < duty ? 1 : -1) + blep(phase, step) - blep((phase - duty + 1) % 1, step);
+      // Centred on zero: a narrow pulse would otherwise carry an offset that thumps as the envelope moves.
+      v = (phase < duty ? 1 : -1) + blep(phase, step) - blep((phase - duty + 1) % 1, step) - (2 * duty - 1);
     } else if (note.wave === 'triangle') {
       v = 4 * Math.abs(phase - 0.5) - 1;
     } else {
