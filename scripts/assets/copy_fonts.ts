@@ -1,5 +1,5 @@
 // Copies the two font faces the app uses, with their licences, from their npm packages into public/.
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -21,7 +21,8 @@ export const FONT_FILES: Readonly<Record<string, readonly [string, string]>> = {
 export function copyFonts(fontDir: string): void {
   mkdirSync(fontDir, { recursive: true });
   for (const [target, [pkg, path]] of Object.entries(FONT_FILES)) {
-    copyFileSync(join(packageDir(pkg), path), join(fontDir, target));
+    // Content only: the package's file modes (some are executable) do not follow the file.
+    writeFileSync(join(fontDir, target), readFileSync(join(packageDir(pkg), path)));
     console.log(`fonts/${target}: from ${pkg}/${path}`);
   }
 }
