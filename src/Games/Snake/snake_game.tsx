@@ -1,0 +1,195 @@
+// The Snake game page: the Score box, the framed 20 × 20 board and the handheld's pad, wired to the rules.
+import { memo, useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { GameController } from '../../Common/util/controller.tsx';
+import { Sound } from '../../Common/util/audios.tsx';
+import { HttpManager } from '../../Common/util/HttpManaer.ts';
+import { useDeviceSize } from '../../platform/device_metrics.tsx';
+import { routeObserver, useRoute, type Route } from '../../platform/navigator.tsx';
+import {
+  BOARD_CELLS,
+  Snake,
+  SnakeConfig,
+  _SnakeGameState,
+  type Point,
+  type SnakePageWatch,
+  type SnakeSnapshot,
+} from './snake_rules.ts';
+import { onSnakeKey } from './snake_keyboard.ts';
+import './snake_game.css';
+
+/** The board's fixed English texts: they are not taken from the localized table. */
+export const START_TEXT = 'SNAKE\nHelp snakes eat longer:)';
+export const PAUSED_TEXT = 'PAUSED!';
+
+function watchRoute(route: Route): SnakePageWatch {
+  return (aware) => {
+    routeObserver.subscribe(route, aware);
+    return () => routeObserver.unsubscribe(aware);
+  };
+}
+
+const noAction = () => {};
+
+/** One empty cell of the grid. */
+function gameBackBlockChild(key: number, w: number) {
+  return <div key={key} className="snake-back-cell" style={{ width: w, height: w }} />;
+}
+
+/** The grid of empty cells, one row after another; drawn again only when the cell size changes. */
+const _getChildBackBlocks = memo(function BackBlocks({ blockWidth }: { blockWidth: number }) {
+  const rows = [];
+  for (let y = 0; y < BOARD_CELLS; y++) {
+    const cells = [];
+    for (let x = 0; x < BOARD_CELLS; x++) cells.push(gameBackBlockChild(x, blockWidth));
+    rows.push(
+      <div key={y} className="snake-back-row">
+        {cells}
+      </div>,
+    );
+  }
+  return (
+    <div className="snake-back" aria-hidden="true">
+      {rows}
+    </div>
+  );
+});
+
+function at(p: Point, w: number, inset: number, side: number): CSSProperties {
+  return { left: p.x * w + inset, top: p.y * w + inset, width: side, height: side };
+}
+
+function Eye({ outlined }: { outlined: boolean }) {
+  return (
+    <span className={`snake-eye${outlined ? ' snake-eye-outlined' : ''}`}>
+      <span className="snake-pupil" />
+    </span>
+  );
+}
+
+/** The head: eyes side by side while moving up or down, one above the other while moving left or right. */
+function _getHeader(direction: Snake.Direction, p: Point, w: number) {
+  const upDown = direction === Snake.Direction.LEFT || direction === Snake.Direction.RIGHT;
+  return (
+    <div
+      key="head"
+      className={`snake-piece snake-head ${upDown ? 'upDownSnakeHeader' : 'leftRightSnakeHeader'}`}
+      style={at(p, w, 0.5, w - 2)}
+      data-snake=""
+      data-head=""
+      data-x={p.x}
+      data-y={p.y}
+    >
+      <Eye outlined={false} />
+      <Eye outlined />
+    </div>
+  );
+}
+
+function gameRunningChild(key: number, p: Point, w: number) {
+  return (
+    <div key={key} className="snake-piece snake-body" style={at(p, w, 0.5, w - 2)} data-snake="" data-x={p.x} data-y={p.y}>
+      <div className="snake-body-shade" />
+    </div>
+  );
+}
+
+function newSnakePointInGame(p: Point, w: number) {
+  return <div key="food" className="snake-food" style={at(p, w, 0, w)} data-food="" data-x={p.x} data-y={p.y} />;
+}
+
+/** The snake, head first, and the food drawn over it. */
+function snakePointsRefresh(snap: SnakeSnapshot, w: number) {
+  const pieces = snap.snakePoints.map((p, i) => (i === 0 ? _getHeader(snap.direction, p, w) : gameRunningChild(i, p, w)));
+  if (snap.foodPoint !== undefined) pieces.push(newSnakePointInGame(snap.foodPoint, w));
+  return pieces;
+}
+
+function boardText(text: string) {
+  return <div className="snake-board-text">{text}</div>;
+}
+
+function _getChildBasedOnGameState(snap: SnakeSnapshot, w: number) {
+  switch (snap.gameState) {
+    case Snake.GameState.none:
+      return boardText(START_TEXT);
+    case Snake.GameState.running:
+    case Snake.GameState.rotate:
+    case Snake.GameState.eatting:
+      return snakePointsRefresh(snap, w);
+    case Snake.GameState.paused:
+      return (
+        <>
+          {snakePointsRefresh(snap, w)}
+          {boardText(PAUSED_TEXT)}
+        </>
+      );
+  }
+}
+
+/** The game: its rules live as long as the page, and the page's closing ends them. */
+export function SnakeGame() {
+  const sound = Sound.of();
+  const route = useRoute();
+  const { width } = useDeviceSize();
+  const [game] = useState(() => new _SnakeGameState({ sound, saveMaxScore: HttpManager.saveMaxScore }));
+  const snap = useSyncExternalStore(game.subscribe, game.getSnapshot);
+  const gamePanelWidth = useMemo(() => SnakeConfig.getgamePanelWidth(width), [width]);
+  const blockWidth = SnakeConfig.blockWidth;
+
+  useEffect(() => {
+    game.attach(watchRoute(route));
+    const onKey = (e: KeyboardEvent) => {
+      if (onSnakeKey(game, e)) e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      game.dispose();
+    };
+  }, [game, route]);
+
+  const pad = useMemo(
+    () => ({
+      drop: () => game.requestTurn(Snake.Direction.UP),
+      down: () => game.requestTurn(Snake.Direction.DOWN),
+      left: () => game.requestTurn(Snake.Direction.LEFT),
+      right: () => game.requestTurn(Snake.Direction.RIGHT),
+      pauseResume: () => game._handleTap(),
+    }),
+    [game],
+  );
+
+  return (
+    <div className="snake-page">
+      <div className="snake-flex" />
+      <div className="snake-score-panel relief-raised">
+        <div className="snake-score" data-testid="snake-score">
+          {`Score\n${snap.score}`}
+        </div>
+      </div>
+      <div
+        className="snake-board relief-raised"
+        data-testid="snake-board"
+        data-game-state={snap.gameState}
+        style={{ width: gamePanelWidth, height: gamePanelWidth }}
+      >
+        <div className="snake-board-inner">
+          <_getChildBackBlocks blockWidth={blockWidth} />
+          <div className="snake-layer">{_getChildBasedOnGameState(snap, blockWidth)}</div>
+        </div>
+      </div>
+      <div className="snake-flex" />
+      <GameController {...pad} reset={noAction} close={noAction} rotate={noAction} />
+      <div className="snake-flex" />
+    </div>
+  );
+}
+
+/** The Snake game page: its own sound host around the game; no title bar. */
+export function SnakeGamePage() {
+  return (
+    <Sound>
+      <SnakeGame />
+    </Sound>
+  );
+}
