@@ -24,11 +24,20 @@ import type {
   UnknownUser,
 } from './store.ts';
 
-const DEVICES = '{lb:players}:device';
-const NAMES = '{lb:players}:name';
+/** The keys of the leaderboard in Redis, for tools that load or inspect it. */
+export const REDIS_KEYS = {
+  devices: '{lb:players}:device',
+  names: '{lb:players}:name',
+  board: (mode: BoardMode) => `{lb:${mode}}:board`,
+  entries: (mode: BoardMode) => `{lb:${mode}}:entry`,
+  reached: (mode: BoardMode) => `{lb:${mode}}:reached`,
+};
+
+const DEVICES = REDIS_KEYS.devices;
+const NAMES = REDIS_KEYS.names;
 
 function boardKeys(mode: BoardMode): [board: string, entries: string, reached: string] {
-  return [`{lb:${mode}}:board`, `{lb:${mode}}:entry`, `{lb:${mode}}:reached`];
+  return [REDIS_KEYS.board(mode), REDIS_KEYS.entries(mode), REDIS_KEYS.reached(mode)];
 }
 
 // Ranking order is score high to low, then who reached the score first. The sorted set's score is the
@@ -39,8 +48,14 @@ function boardKeys(mode: BoardMode): [board: string, entries: string, reached: s
 // counts the raises of the mode (INCR in the same script). An earlier raise has a smaller n, a greater
 // member, and comes first among equal scores; n is exact in Lua's doubles up to 2^53.
 // A raise replaces the member, so the entry hash remembers each player's current one.
-const ORDER_WIDTH = 16;
+const LATEST_ORDER = Number.MAX_SAFE_INTEGER;
+const ORDER_WIDTH = String(LATEST_ORDER).length;
 const MEMBER_USER_AT = ORDER_WIDTH + 1;
+
+/** The board member of the n-th raise of a mode (counted from 1), as the submit script writes it. */
+export function boardMember(n: number, userId: string): string {
+  return `${String(LATEST_ORDER - n).padStart(ORDER_WIDTH, '0')}:${userId}`;
+}
 
 const LOGIN_LUA = `
 if redis.call('HSETNX', KEYS[1], ARGV[1], ARGV[2]) == 1 then
@@ -61,7 +76,7 @@ if old then
   redis.call('ZREM', KEYS[1], old)
 end
 local n = redis.call('INCR', KEYS[3])
-local member = string.format('%0${ORDER_WIDTH}d', 9007199254740991 - n) .. ':' .. ARGV[1]
+local member = string.format('%0${ORDER_WIDTH}d', ${LATEST_ORDER} - n) .. ':' .. ARGV[1]
 redis.call('ZADD', KEYS[1], score, member)
 redis.call('HSET', KEYS[2], ARGV[1], member)
 return {score, 1}

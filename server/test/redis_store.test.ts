@@ -1,6 +1,6 @@
 import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openRedisStore } from '../src/redis_store.ts';
+import { boardMember, openRedisStore, REDIS_KEYS } from '../src/redis_store.ts';
 import type { BoardMode, LeaderboardStore, RankList } from '../src/store.ts';
 import { startRedis, startRedisCluster, type LocalRedis, type LocalRedisCluster } from './redis_helpers.ts';
 import { describeStoreContract } from './store_contract.ts';
@@ -109,6 +109,51 @@ describe('Redis store shared by several servers', () => {
       expect(await direct.hlen('{lb:players}:name')).toBe(devices.length);
     } finally {
       direct.disconnect();
+    }
+  });
+});
+
+describe('Redis board loaded in bulk', () => {
+  it('ranks entries written with boardMember as if they had been submitted in that order', async () => {
+    await redis.flush();
+    const direct = new Redis(redis.url);
+    const ids = ['aa', 'bb', 'cc'];
+    try {
+      await direct
+        .multi()
+        .hset(REDIS_KEYS.names, { aa: 'first', bb: 'second', cc: 'third' })
+        .zadd(
+          REDIS_KEYS.board(CLASSIC),
+          40,
+          boardMember(1, 'aa'),
+          40,
+          boardMember(2, 'bb'),
+          90,
+          boardMember(3, 'cc'),
+        )
+        .hset(
+          REDIS_KEYS.entries(CLASSIC),
+          Object.fromEntries(ids.map((id, i) => [id, boardMember(i + 1, id)])),
+        )
+        .set(REDIS_KEYS.reached(CLASSIC), 3)
+        .exec();
+    } finally {
+      direct.disconnect();
+    }
+    const store = await openRedisStore(redis.url);
+    try {
+      const late = await store.login(1, 'late', 'late');
+      await store.submitScore(CLASSIC, late.userId, 40);
+      expect(await store.submitScore(CLASSIC, 'bb', 40)).toEqual({ best: 40, raised: false });
+      const answer = await board(store, 'aa');
+      expect(answer.list.map((e) => [e.userName, e.rank])).toEqual([
+        ['third', 1],
+        ['first', 2],
+        ['second', 3],
+        ['late', 4],
+      ]);
+    } finally {
+      await store.close();
     }
   });
 });
