@@ -1,0 +1,68 @@
+// The Snake best score through the real client and the real leaderboard server: stored and sent only when beaten.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../../server/test/start_server.ts';
+import { fakeDevice, forgetFakeDevice, loadClientAt } from '../../Common/util/leaderboard_test_kit.ts';
+import { GameMode, maxScoreKey } from '../../Common/util/game_mode.ts';
+import type { SoundEffects } from '../../Common/util/sound_effects.ts';
+import { SnakeConfig, _SnakeGameState, stepFrom } from './snake_rules.ts';
+
+const snakeKey = maxScoreKey(GameMode.snake_classic);
+const silent = new Proxy({}, { get: () => () => {} }) as SoundEffects;
+
+let server: TestServer;
+let client: Awaited<ReturnType<typeof loadClientAt>>;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  fakeDevice('a1', 'B2');
+  server = await startTestServer();
+  client = await loadClientAt(server.origin);
+  await client.http.userlogin();
+  // Only the game's tick is faked; the HTTP client keeps its real time-outs.
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await server.close();
+  forgetFakeDevice();
+  vi.unstubAllEnvs();
+  vi.restoreAllMocks();
+});
+
+function newScoreRequests(): string[] {
+  return server.requests.filter((q) => q.includes('a=NewScore'));
+}
+
+function bestScoreReads(): number {
+  const calls = (console.debug as unknown as { mock: { calls: unknown[][] } }).mock.calls;
+  return calls.filter((c) => String(c[0]).startsWith('最高分')).length;
+}
+
+/** Starts a game and lets the snake eat on each of `bites` ticks, each bite's save settled before the next. */
+async function playBites(bites: number): Promise<_SnakeGameState> {
+  const game = new _SnakeGameState({ sound: silent, saveMaxScore: client.http.HttpManager.saveMaxScore });
+  game._handleTap();
+  for (let i = 0; i < bites; i++) {
+    game.foodPoint = stepFrom(game.snakePoints[0], game.direction);
+    vi.advanceTimersByTime(SnakeConfig.time_milliseconds);
+    await vi.waitFor(() => expect(bestScoreReads()).toBe(i + 1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return game;
+}
+
+describe('Snake best score', () => {
+  it.each([
+    ['a run that beats the best of 2 stores and sends only the bites above it', 2, 4, 4, ['=3', '=4']],
+    ['a run that only reaches the best of 4 stores and sends nothing', 4, 4, 4, []],
+    ['a run below the best of 9 stores and sends nothing', 9, 3, 9, []],
+  ])('%s', async (_name, best, bites, stored, sent) => {
+    await client.prefs.setInt(snakeKey, best);
+    const game = await playBites(bites);
+    expect(game.score).toBe(bites);
+    await vi.waitFor(() => expect(newScoreRequests().map((q) => q.slice(q.lastIndexOf('=')))).toEqual(sent));
+    expect(client.prefs.getInt(snakeKey)).toBe(stored);
+    game.dispose();
+  });
+});

@@ -1,0 +1,150 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { NavigatorHost, navigator } from '../../platform/navigator.tsx';
+import { installMemoryPreferences } from '../../platform/preferences.ts';
+import { SnakeGamePage, START_TEXT } from './snake_game.tsx';
+import { SnakeConfig } from './snake_rules.ts';
+
+const TICK = SnakeConfig.time_milliseconds;
+
+function board(): HTMLElement {
+  return screen.getByTestId('snake-board');
+}
+
+function cells(selector: string): { x: number; y: number }[] {
+  return [...board().querySelectorAll<HTMLElement>(selector)].map((e) => ({ x: Number(e.dataset.x), y: Number(e.dataset.y) }));
+}
+
+function head(): HTMLElement {
+  return board().querySelector<HTMLElement>('[data-head]')!;
+}
+
+function press(name: string) {
+  const button = screen.getByRole('button', { name });
+  act(() => {
+    fireEvent.pointerDown(button, { pointerId: 1, pointerType: 'touch' });
+    fireEvent.pointerUp(button, { pointerId: 1, pointerType: 'touch' });
+  });
+}
+
+function advance(ms: number) {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+function openGame(): Promise<number | undefined> {
+  render(
+    <NavigatorHost>
+      <div />
+    </NavigatorHost>,
+  );
+  let closed!: Promise<number | undefined>;
+  act(() => {
+    closed = navigator.push<number>(<SnakeGamePage />);
+  });
+  return closed;
+}
+
+beforeEach(() => {
+  installMemoryPreferences();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  act(() => {
+    while (navigator.popTop());
+    vi.runOnlyPendingTimers();
+  });
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('Snake game page', () => {
+  it('opens on the start text with the empty 20 x 20 grid and a score of 0', () => {
+    openGame();
+    expect(board().dataset.gameState).toBe('none');
+    expect(board().querySelectorAll('.snake-back-cell')).toHaveLength(400);
+    expect(board().textContent).toBe(START_TEXT);
+    expect(screen.getByTestId('snake-score').textContent).toBe('Score\n0');
+    expect(cells('[data-snake]')).toEqual([]);
+  });
+
+  it('pause/resume starts the three-cell snake with food; a turn shows in the eyes from the next tick on', () => {
+    openGame();
+    press('PAUSE/RESUME');
+    expect(board().dataset.gameState).toBe('running');
+    expect(cells('[data-snake]')).toEqual([
+      { x: 8, y: 7 },
+      { x: 8, y: 8 },
+      { x: 8, y: 9 },
+    ]);
+    expect(cells('[data-head]')).toEqual([{ x: 8, y: 7 }]);
+    const [food] = cells('[data-food]');
+    expect(food.x).toBeLessThan(16);
+    expect(food.y).toBeLessThan(16);
+    expect(head().classList.contains('leftRightSnakeHeader')).toBe(true);
+
+    press('Left');
+    expect(head().classList.contains('leftRightSnakeHeader')).toBe(true);
+    advance(TICK);
+    expect(head().classList.contains('upDownSnakeHeader')).toBe(true);
+    expect(cells('[data-head]')).toEqual([{ x: 7, y: 7 }]);
+  });
+
+  it('arrow keys turn and Space pauses and resumes, as the pad does', () => {
+    openGame();
+    act(() => {
+      fireEvent.keyDown(window, { code: 'Space' });
+    });
+    act(() => {
+      fireEvent.keyDown(window, { code: 'ArrowRight' });
+    });
+    advance(TICK);
+    expect(cells('[data-head]')).toEqual([{ x: 9, y: 7 }]);
+    act(() => {
+      fireEvent.keyDown(window, { code: 'KeyP' });
+    });
+    expect(board().dataset.gameState).toBe('paused');
+    expect(board().textContent).toBe('PAUSED!');
+    advance(3 * TICK);
+    expect(cells('[data-head]')).toEqual([{ x: 9, y: 7 }]);
+  });
+
+  it('the reset and the large round button change nothing', () => {
+    openGame();
+    press('RESET');
+    press('Rotate');
+    expect(board().dataset.gameState).toBe('none');
+    press('PAUSE/RESUME');
+    advance(TICK);
+    press('RESET');
+    press('Rotate');
+    advance(TICK);
+    expect(board().dataset.gameState).toBe('running');
+    expect(cells('[data-head]')).toEqual([{ x: 8, y: 5 }]);
+  });
+
+  it('close returns 1 and stops the game at once, though the page is still drawn while it leaves', async () => {
+    const closed = openGame();
+    press('PAUSE/RESUME');
+    advance(TICK - 10);
+    press('Close');
+    expect(await closed).toBe(1);
+    // The leaving page stays in the DOM for its exit animation, across the moment of the next tick.
+    advance(20);
+    expect(cells('[data-head]')).toEqual([{ x: 8, y: 7 }]);
+  });
+
+  it('the back button of the browser also ends the game', () => {
+    openGame();
+    press('PAUSE/RESUME');
+    advance(TICK - 10);
+    act(() => {
+      navigator.popTop();
+    });
+    advance(20);
+    expect(cells('[data-head]')).toEqual([{ x: 8, y: 7 }]);
+  });
+});
