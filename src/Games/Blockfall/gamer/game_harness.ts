@@ -5,7 +5,7 @@ import type { SoundEffects } from '../../../Common/util/sound_effects.ts';
 import { savedGameStore, type SavedGameStore } from '../../../Common/sqlite/db_manager.ts';
 import { getPreferences } from '../../../platform/preferences.ts';
 import { Block, BlockType, blockTypes } from './block.ts';
-import { GameControl, type GameServices, type PageAware } from './gamer.ts';
+import { GameControl, type GameServices, type PageAware, type ScoreSender } from './gamer.ts';
 
 export type Feedback = keyof SoundEffects | 'clickVibrate';
 
@@ -33,6 +33,7 @@ export function harness(
     continueGame?: boolean;
     random?: () => number;
     savedGame?: SavedGameStore;
+    leaderboard?: ScoreSender;
   } = {},
 ): Harness {
   let feedback: Feedback[] = [];
@@ -57,6 +58,7 @@ export function harness(
     preferences: getPreferences,
     savedGame: options.savedGame ?? savedGameStore,
     random: options.random ?? pieces(),
+    leaderboard: options.leaderboard,
     dialog: {
       show(onContinue) {
         dialog.shown++;

@@ -1,0 +1,14 @@
+// Hardware keys and the application lifecycle for a Blockfall page, between the game host and the layout.
+import { useEffect, type ReactNode } from 'react';
+import { Game } from './game.tsx';
+import { KeyboardControllerState } from './keyboard_logic.ts';
+
+export function KeyboardController({ child, children }: { child?: ReactNode; children?: ReactNode }) {
+  const game = Game.of();
+  useEffect(() => {
+    const state = new KeyboardControllerState(game);
+    state.initState();
+    return () => state.dispose();
+  }, [game]);
+  return <>{child ?? children}</>;
+}

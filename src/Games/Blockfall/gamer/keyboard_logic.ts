@@ -1,0 +1,113 @@
+// Hardware keys and the application lifecycle, turned into game operations. No React: the component in
+// keyboard.tsx only starts and stops this state object.
+import { GameMode } from '../../../Common/util/game_mode.ts';
+import { debugPrint } from '../../../platform/debug.ts';
+import {
+  observeAppLifecycle,
+  type AppLifecycleListener,
+  type AppLifecycleState,
+} from '../../../platform/lifecycle.ts';
+import type { GameControl } from './gamer.ts';
+
+type KeyOperation = 'rotate' | 'down' | 'left' | 'right' | 'drop' | 'pauseOrResume' | 'reset';
+
+export interface KeyBinding {
+  /** `KeyboardEvent.code`: the physical key, whatever character it types. */
+  readonly code: string;
+  /** The key's USB HID usage. */
+  readonly usage: number;
+  readonly operation: KeyOperation | undefined;
+}
+
+export const keyTable: readonly KeyBinding[] = [
+  { code: 'ArrowUp', usage: 0x00070052, operation: 'rotate' },
+  { code: 'ArrowDown', usage: 0x00070051, operation: 'down' },
+  { code: 'ArrowLeft', usage: 0x00070050, operation: 'left' },
+  { code: 'ArrowRight', usage: 0x0007004f, operation: 'right' },
+  { code: 'Space', usage: 0x0007002c, operation: 'drop' },
+  { code: 'KeyP', usage: 0x00070013, operation: 'pauseOrResume' },
+  { code: 'KeyR', usage: 0x00070015, operation: 'reset' },
+  { code: 'KeyS', usage: 0x00070016, operation: undefined },
+];
+
+const byCode = new Map(keyTable.map((k) => [k.code, k]));
+
+/** The part of a key event the game reads. */
+export type KeyInput = Pick<
+  KeyboardEvent,
+  'type' | 'code' | 'ctrlKey' | 'metaKey' | 'altKey' | 'preventDefault'
+>;
+
+/** Where key events come from: the page's window, or any event target in tests. */
+export type KeyboardSource = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+
+export type LifecycleObserver = (listener: AppLifecycleListener) => () => void;
+
+export class KeyboardControllerState {
+  private unobserve: (() => void) | undefined;
+
+  constructor(
+    private readonly game: GameControl,
+    private readonly keys: KeyboardSource = window,
+    private readonly lifecycle: LifecycleObserver = observeAppLifecycle,
+  ) {}
+
+  initState(): void {
+    this.keys.addEventListener('keydown', this._onKey);
+    this.unobserve = this.lifecycle((state) => this.didChangeAppLifecycleState(state));
+    void this.game.loadGameStateFromSqlite();
+  }
+
+  dispose(): void {
+    this.keys.removeEventListener('keydown', this._onKey);
+    this.unobserve?.();
+    this.unobserve = undefined;
+  }
+
+  /** Key-downs only, auto-repeats included; at most one operation per event. */
+  _onKey = (input: Event): void => {
+    const event = input as KeyboardEvent;
+    if (event.type !== 'keydown') return;
+    // Browser shortcuts (Ctrl+R reloads the page) are not game keys: a reset there would delete the save.
+    if (event.ctrlKey || event.metaKey || event.altKey) return;
+    const operation = byCode.get(event.code)?.operation;
+    if (!operation) return;
+    event.preventDefault();
+    this.game[operation]();
+  };
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    debugPrint(`--${state}`);
+    switch (state) {
+      case 'inactive':
+        debugPrint('应用进入非活动状态');
+        this.sendScore();
+        this.game.saveGameStateToSqlite();
+        break;
+      case 'resumed':
+        debugPrint('应用回到前台');
+        this.game.startGame();
+        this.game.soundOpen();
+        break;
+      case 'paused':
+        debugPrint('应用进入后台');
+        this.game.pause();
+        this.game.soundClose();
+        break;
+    }
+  }
+
+  /** Sends the stored best score of the page's mode; nobody waits for it. */
+  sendScore(): void {
+    if (this.game.getSnapshot().mode === GameMode.blockfall_time) this.sendTimeModeScore();
+    else this.sendClassicScore();
+  }
+
+  sendClassicScore(): void {
+    this.game.leaderboard.sendClassicScore().catch((e) => debugPrint(`score not sent: ${String(e)}`));
+  }
+
+  sendTimeModeScore(): void {
+    this.game.leaderboard.sendTimeModeScore().catch((e) => debugPrint(`score not sent: ${String(e)}`));
+  }
+}
