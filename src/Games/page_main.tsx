@@ -1,17 +1,225 @@
-// The home page (placeholder until the home menu lands).
-import { useRoute } from '../platform/navigator.tsx';
+// The home page: the title card, the carousel of game cards, and the round settings button.
+import { useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperClass } from 'swiper/types';
+import 'swiper/css';
+import settingsIcon from '@material-symbols/svg-400/rounded/settings-fill.svg?raw';
+import { navigator, useRoute } from '../platform/navigator.tsx';
 import { OvoDialog } from '../Common/util/OvoDialog.tsx';
-import { S } from '../Common/generated/i18n.ts';
+import { argbToCss } from '../Common/util/colors.ts';
 import { GameApp } from '../Common/util/game_app.ts';
+import { S, type Texts } from '../Common/generated/i18n.ts';
 import { openGameMenu } from './game_menus.ts';
+import { SetPage } from './page_set.tsx';
+import './page_main.css';
+
+/** One entry of the games list: the game and the colour of its card and start disc. */
+export interface GameEntry {
+  readonly gameapp: GameApp;
+  readonly color: number;
+}
+
+/** Share of the carousel's width one page takes, so the neighbouring cards show at the sides. */
+export const PAGE_FRACTION = 0.6;
+/** Size of a neighbouring card relative to the centred one. */
+export const NEIGHBOUR_SCALE = 0.6;
+/** Swiper's loop moves slides between the ends, so it needs more slides than two: the list is repeated. */
+export const LOOP_COPIES = 3;
+const TURN_MS = 300;
+
+/** Scale of a card whose slide lies `progress` slides away from the centre. */
+export function neighbourScale(progress: number): number {
+  return 1 - (1 - NEIGHBOUR_SCALE) * Math.min(1, Math.abs(progress));
+}
+
+/** The slides of the repeated list: each slide's index into the games list. */
+export function loopSlides(length: number): number[] {
+  return Array.from({ length: length * LOOP_COPIES }, (_, i) => i % length);
+}
+
+/**
+ * The centred slide and the one after it are offered to assistive tools and the keyboard; with two games
+ * that is one card of each, and the other copies stay hidden from them.
+ */
+export function isOfferedSlide(slide: number, centred: number, slideCount: number): boolean {
+  return slide === centred || slide === (centred + 1) % slideCount;
+}
+
+function gamesList(): GameEntry[] {
+  return [
+    { gameapp: GameApp.Blockfall, color: OvoDialog.baseColor() },
+    { gameapp: GameApp.Snake, color: OvoDialog.baseColor() },
+  ];
+}
+
+/** What the menu's parts are drawn from on each render. */
+interface MenuView {
+  readonly games: readonly GameEntry[];
+  readonly texts: Texts;
+  /** Real index of the slide in the centre. */
+  readonly centred: number;
+  readonly onCentred: (slide: number) => void;
+}
 
 export const _HomePage = function HomePage() {
   OvoDialog.ctx = useRoute();
-  const s = S.of();
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: 32 }}>
-      <button onClick={() => openGameMenu(GameApp.Blockfall)}>{s.blockfall}</button>
-      <button onClick={() => openGameMenu(GameApp.Snake)}>{s.snake}</button>
+    <div className="home-page">
+      <PageMain />
+      <SetButton />
     </div>
   );
 };
+
+export function PageMain() {
+  const [games] = useState(gamesList);
+  const [centred, setCentred] = useState(0);
+  const texts = S.of();
+  return getViews({ games, texts, centred, onCentred: setCentred });
+}
+
+export function getViews(view: MenuView): ReactNode {
+  return (
+    <div className="home-menu" style={{ background: argbToCss(OvoDialog.baseColor()) }}>
+      <div className="home-title relief-sunken">
+        <span className="home-title-text">Joy Cube</span>
+      </div>
+      <div className="home-carousel">{gamesSwiper(view)}</div>
+    </div>
+  );
+}
+
+function scaleCards(swiper: SwiperClass): void {
+  for (const slide of swiper.slides) {
+    const card = slide.firstElementChild as HTMLElement | null;
+    const progress = (slide as HTMLElement & { progress?: number }).progress ?? 0;
+    if (card) card.style.transform = `scale(${neighbourScale(progress)})`;
+  }
+}
+
+function timeCards(swiper: SwiperClass, duration: number): void {
+  for (const slide of swiper.slides) {
+    const card = slide.firstElementChild as HTMLElement | null;
+    if (card) card.style.transitionDuration = `${duration}ms`;
+  }
+}
+
+export function gamesSwiper(view: MenuView): ReactNode {
+  const slides = loopSlides(view.games.length);
+  return (
+    <Swiper
+      className="games-swiper"
+      loop
+      centeredSlides
+      slidesPerView={1 / PAGE_FRACTION}
+      speed={TURN_MS}
+      initialSlide={0}
+      watchSlidesProgress
+      onProgress={scaleCards}
+      onSetTransition={timeCards}
+      onRealIndexChange={(swiper) => view.onCentred(swiper.realIndex)}
+    >
+      {slides.map((entryIndex, slide) => (
+        <SwiperSlide key={slide} className="games-page">
+          {gameCard(view.games[entryIndex], view.texts, isOfferedSlide(slide, view.centred, slides.length))}
+        </SwiperSlide>
+      ))}
+    </Swiper>
+  );
+}
+
+function cardTitle(entry: GameEntry, texts: Texts): string {
+  switch (entry.gameapp) {
+    case GameApp.Blockfall:
+      return texts.blockfall;
+    case GameApp.Snake:
+      return texts.snake;
+  }
+}
+
+export function gameCard(entry: GameEntry, texts: Texts, offered: boolean): ReactNode {
+  return (
+    <div className="game-card-scaler">
+      <button
+        type="button"
+        className="game-card relief-sunken no-touch-ui"
+        style={{ background: argbToCss(entry.color) }}
+        aria-label={cardTitle(entry, texts)}
+        aria-hidden={offered ? undefined : true}
+        tabIndex={offered ? undefined : -1}
+        onPointerDown={ripple}
+        onClick={() => void openGameMenu(entry.gameapp)}
+      >
+        {cardSwitch(entry, texts)}
+      </button>
+    </div>
+  );
+}
+
+/** Starts the card's ripple from the point pressed. */
+function ripple(e: ReactPointerEvent<HTMLElement>): void {
+  const card = e.currentTarget;
+  const box = card.getBoundingClientRect();
+  const scale = box.width / card.offsetWidth || 1;
+  card.style.setProperty('--ripple-x', `${(e.clientX - box.left) / scale}px`);
+  card.style.setProperty('--ripple-y', `${(e.clientY - box.top) / scale}px`);
+  card.classList.remove('rippling');
+  void card.offsetWidth;
+  card.classList.add('rippling');
+}
+
+export function cardSwitch(entry: GameEntry, texts: Texts): ReactNode {
+  switch (entry.gameapp) {
+    case GameApp.Blockfall:
+      return cardBlockfall(entry.color, texts);
+    case GameApp.Snake:
+      return cardSnake(entry.color, texts);
+    default:
+      return null;
+  }
+}
+
+function cardCaption(text: string): ReactNode {
+  return <span className="game-card-title">{text}</span>;
+}
+
+export function cardBlockfall(color: number, texts: Texts): ReactNode {
+  return (
+    <span className="game-card-column">
+      {cardCaption(texts.blockfall)}
+      {startDisc(color)}
+    </span>
+  );
+}
+
+export function cardSnake(color: number, texts: Texts): ReactNode {
+  return (
+    <span className="game-card-column">
+      {cardCaption(texts.snake)}
+      <img className="game-card-picture" src={`${import.meta.env.BASE_URL}assets/snake.png`} width={45} alt="" />
+      {startDisc(color)}
+    </span>
+  );
+}
+
+/** The "GO" disc: no action of its own, a tap on it is a tap on its card. */
+function startDisc(color: number): ReactNode {
+  return (
+    <span className="start-disc relief-raised" style={{ background: argbToCss(color) } as CSSProperties}>
+      GO
+    </span>
+  );
+}
+
+export function SetButton() {
+  return (
+    <button
+      type="button"
+      className="set-button relief-sunken no-touch-ui"
+      aria-label="Settings"
+      onClick={() => void navigator.push(<SetPage />, { kind: 'sheet' })}
+    >
+      <span className="set-button-icon" aria-hidden="true" dangerouslySetInnerHTML={{ __html: settingsIcon }} />
+    </button>
+  );
+}
