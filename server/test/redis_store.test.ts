@@ -106,7 +106,7 @@ describe('Redis store shared by several servers', () => {
 
     const direct = new Redis(redis.url);
     try {
-      expect(await direct.hlen('{lb:players}:name')).toBe(devices.length);
+      expect(await direct.hlen(REDIS_KEYS.names)).toBe(devices.length);
     } finally {
       direct.disconnect();
     }
