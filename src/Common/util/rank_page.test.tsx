@@ -1,0 +1,251 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { startTestServer, type TestServer } from '../../../server/test/start_server.ts';
+import type { BoardMode } from '../../../server/src/store.ts';
+import { GameMode, maxScoreKey } from './game_mode.ts';
+import { fakeDevice, forgetFakeDevice, loadClientAt, startScriptedServer, type ScriptedServer } from './leaderboard_test_kit.ts';
+
+type Client = Awaited<ReturnType<typeof loadClientAt>>;
+type Which = 'classic' | 'time' | 'snake';
+
+const RED = 'rgb(244, 67, 54)';
+const PURPLE = 'rgb(224, 64, 251)';
+
+let server: TestServer | undefined;
+let scripted: ScriptedServer | undefined;
+let client: Client;
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  fakeDevice('a1', 'B2');
+});
+
+afterEach(async () => {
+  await server?.close();
+  await scripted?.close();
+  server = scripted = undefined;
+  forgetFakeDevice();
+  vi.unstubAllEnvs();
+  vi.restoreAllMocks();
+});
+
+async function seed(mode: BoardMode, players: Array<[string, number]>): Promise<string[]> {
+  const ids: string[] = [];
+  for (const [name, score] of players) {
+    const player = await server!.store.login(1, `dev-${name}`, name);
+    await server!.store.submitScore(mode, player.userId, score);
+    ids.push(player.userId);
+  }
+  return ids;
+}
+
+/** Loads the app's modules against `origin` and opens one rank page on the page stack. */
+async function openPage(which: Which, origin: string, prepare?: (c: Client) => Promise<void>) {
+  client = await loadClientAt(origin);
+  await prepare?.(client);
+  const { NavigatorHost, navigator } = await import('../../platform/navigator.tsx');
+  const { RankClassicPage } = await import('../../Games/Blockfall/panel/page_rank_classic.tsx');
+  const { RankTimeModePage } = await import('../../Games/Blockfall/panel/page_rank_timemode.tsx');
+  const { SnakeRankClassicPage } = await import('../../Games/Snake/snake_rank_classic.tsx');
+  const Page = { classic: RankClassicPage, time: RankTimeModePage, snake: SnakeRankClassicPage }[which];
+  render(
+    <NavigatorHost>
+      <div />
+    </NavigatorHost>,
+  );
+  let closed: Promise<unknown> = Promise.resolve();
+  act(() => {
+    closed = navigator.push(<Page />);
+  });
+  return { navigator, closed };
+}
+
+/** Opens a page for a known player with the given best score. */
+async function openAs(which: Which, mode: GameMode, userId: string, best: number, userName?: string) {
+  return openPage(which, server!.origin, async (c) => {
+    await c.prefs.setString('user_id', userId);
+    await c.prefs.setInt(maxScoreKey(mode), best);
+    if (userName !== undefined) await c.prefs.setString('user_name', userName);
+  });
+}
+
+function rows(): HTMLElement[] {
+  return within(screen.getByTestId('rank-list')).queryAllByRole('listitem');
+}
+
+function ownRows(): HTMLElement[] {
+  return rows().filter((r) => r.getAttribute('aria-current') === 'true');
+}
+
+const bar = () => screen.getByTestId('rank-bar');
+
+describe('a rank page', () => {
+  it('shows "loading..." and then the list with badges, the own row in red and the bar', async () => {
+    server = await startTestServer();
+    const [, me] = await seed('blockfall_classic', [['Top', 99], ['Neo', 10], ['Low', 5]]);
+    await openAs('classic', GameMode.blockfall_classic, me, 40);
+    expect(screen.getByText('loading...')).toBeTruthy();
+    expect(screen.queryByTestId('rank-bar')).toBeNull();
+    expect(screen.getByRole('heading').textContent).toBe('ClassicRank');
+
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    expect(screen.queryByText('loading...')).toBeNull();
+    expect(rows().map((r) => r.textContent)).toEqual(['1Top99', '2Neo40', '3Low5']);
+    const badges = rows().map((r) => (r.querySelector('.rank-badge') as HTMLElement).style.background);
+    expect(badges).toEqual(['rgb(33, 150, 243)', RED, 'rgb(255, 152, 0)']);
+    expect(ownRows()).toEqual([rows()[1]]);
+    expect((rows()[1].querySelector('.rank-name') as HTMLElement).style.color).toBe(RED);
+    expect((rows()[0].querySelector('.rank-name') as HTMLElement).style.color).toBe('');
+
+    expect(bar().tagName).toBe('BUTTON');
+    expect((bar().querySelector('.rank-badge') as HTMLElement).style.background).toBe(RED);
+    expect(bar().textContent).toBe('2Neo(Me)40');
+    expect(within(bar()).getByRole('img', { name: 'NickName' })).toBeTruthy();
+  });
+
+  it('shows a position beyond 3 as text, in the list and in the bar', async () => {
+    server = await startTestServer();
+    const names = Array.from({ length: 11 }, (_, i): [string, number] => [`P${i}`, 100 - i]);
+    const [me] = await seed('blockfall_classic', [['Neo', 1]]);
+    await seed('blockfall_classic', names);
+    await openAs('classic', GameMode.blockfall_classic, me, 1);
+    await waitFor(() => expect(rows()).toHaveLength(12));
+    expect(ownRows()).toEqual([rows()[11]]);
+    expect(rows()[11].querySelector('.rank-badge')).toBeNull();
+    expect(rows()[11].querySelector('.rank-number')?.textContent).toBe('12');
+    expect(bar().querySelector('.rank-badge')).toBeNull();
+    expect(bar().querySelector('.rank-number')?.textContent).toBe('12');
+  });
+
+  it('colours no row for a player beyond the list', async () => {
+    server = await startTestServer({ listLimit: 3 });
+    await seed('blockfall_classic', [['A', 9], ['B', 8], ['C', 7]]);
+    const [me] = await seed('blockfall_classic', [['Neo', 1]]);
+    await openAs('classic', GameMode.blockfall_classic, me, 1);
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    expect(ownRows()).toEqual([]);
+    expect(bar().textContent).toBe('4Neo(Me)1');
+  });
+
+  it('shows names as text, never as markup', async () => {
+    server = await startTestServer();
+    const [me] = await seed('blockfall_classic', [['<b>bold</b>', 3]]);
+    await openAs('classic', GameMode.blockfall_classic, me, 3);
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(rows()[0].querySelector('.rank-name')?.textContent).toBe('<b>bold</b>');
+    expect(document.querySelector('b')).toBeNull();
+  });
+
+  it('shows the bar over an empty list', async () => {
+    scripted = await startScriptedServer(() => ({
+      body: '{"myrank":[{"rownum":"0","score_value":"0","user_name":"Neo"}],"rank":[]}',
+    }));
+    await openPage('classic', scripted.origin, (c) => c.prefs.setString('user_id', 'abc'));
+    await waitFor(() => expect(screen.getByTestId('rank-list')).toBeTruthy());
+    expect(rows()).toEqual([]);
+    expect(bar().textContent).toBe('0Neo(Me)0');
+  });
+
+  it('uses the purple accent for the own row and the bar name on the time-mode page', async () => {
+    server = await startTestServer();
+    const [me] = await seed('blockfall_time', [['Neo', 7]]);
+    await openAs('time', GameMode.blockfall_time, me, 7);
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(screen.getByRole('heading').textContent).toBe('TimeModeRank');
+    expect((rows()[0].querySelector('.rank-name') as HTMLElement).style.color).toBe(PURPLE);
+    expect((bar().querySelector('.rank-bar-name') as HTMLElement).style.color).toBe(PURPLE);
+  });
+
+  it('stays on "loading..." when the server is not there, and still closes', async () => {
+    scripted = await startScriptedServer(() => ({ body: '' }));
+    const origin = scripted.origin;
+    await scripted.close();
+    scripted = undefined;
+    const { closed } = await openPage('classic', origin);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(screen.getByText('loading...')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await closed;
+  });
+});
+
+describe('the nickname', () => {
+  async function openWithoutNickname(which: Which = 'classic') {
+    server = await startTestServer();
+    const mode = { classic: GameMode.blockfall_classic, time: GameMode.blockfall_time, snake: GameMode.snake_classic }[which];
+    const [me] = await seed(mode, [['B2', 5]]);
+    await openAs(which, mode, me, 5, which === 'snake' ? 'B2' : undefined);
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    return me;
+  }
+
+  function nameField(): HTMLInputElement {
+    return within(screen.getByRole('dialog')).getByRole('textbox') as HTMLInputElement;
+  }
+
+  it('is chosen in the dialog: focused at once, OK sends it, the list shows it and the pencil goes', async () => {
+    const me = await openWithoutNickname();
+    fireEvent.click(bar());
+    expect(within(screen.getByRole('dialog')).getByRole('heading').textContent).toBe('NickName');
+    expect(document.activeElement).toBe(nameField());
+    expect(nameField().value).toBe('');
+    fireEvent.change(nameField(), { target: { value: 'Trinity' } });
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+
+    await waitFor(() => expect(rows()[0].textContent).toBe('1Trinity5'));
+    expect(server!.requests).toContain(`?c=GameUser&a=UpdateUserName&m=game&user_name=Trinity&user_id=${me}`);
+    expect(client.prefs.getString('user_name')).toBe('Trinity');
+    expect(bar().textContent).toBe('1Trinity(Me)5');
+    expect(within(bar()).queryByRole('img')).toBeNull();
+    expect(bar().tagName).toBe('DIV');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('re-sends the name shown when OK is pressed without typing', async () => {
+    const me = await openWithoutNickname();
+    fireEvent.click(bar());
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() =>
+      expect(server!.requests).toContain(`?c=GameUser&a=UpdateUserName&m=game&user_name=B2&user_id=${me}`),
+    );
+    await waitFor(() => expect(bar().tagName).toBe('DIV'));
+  });
+
+  it('sends nothing when the dialog is closed by a tap outside; the typed text stays in the bar', async () => {
+    await openWithoutNickname();
+    fireEvent.click(bar());
+    fireEvent.change(nameField(), { target: { value: 'Half' } });
+    fireEvent.click(screen.getByTestId('barrier'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(server!.requests.some((q) => q.includes('UpdateUserName'))).toBe(false);
+    expect(bar().textContent).toBe('1Half(Me)5');
+  });
+
+  it('refused by the server, leaves the pencil and the typed name', async () => {
+    await openWithoutNickname();
+    fireEvent.click(bar());
+    fireEvent.change(nameField(), { target: { value: 'x'.repeat(17) } });
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(server!.requests.some((q) => q.includes('UpdateUserName'))).toBe(true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(client.prefs.getString('user_name')).toBeUndefined();
+    expect(within(bar()).getByRole('img', { name: 'NickName' })).toBeTruthy();
+    expect(bar().textContent).toBe(`1${'x'.repeat(17)}(Me)5`);
+  });
+
+  it('on the Snake page, a stored model name still counts as no nickname', async () => {
+    await openWithoutNickname('snake');
+    expect(within(bar()).getByRole('img', { name: 'NickName' })).toBeTruthy();
+  });
+
+  it('once chosen, shows no pencil and the bar opens nothing', async () => {
+    server = await startTestServer();
+    const [me] = await seed('blockfall_classic', [['Neo', 5]]);
+    await openAs('classic', GameMode.blockfall_classic, me, 5, 'Neo');
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(within(bar()).queryByRole('img')).toBeNull();
+    fireEvent.click(bar());
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
