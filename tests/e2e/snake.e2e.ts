@@ -1,0 +1,185 @@
+// Snake in Chromium at 360 pixels wide: the menu, the board, a game started, turned, paused, fed and lost
+// by the wall, and the Chinese menu. The page clock is driven by the test, so every tick is exact.
+import { test, expect, type Page } from '@playwright/test';
+import { openSnakeMenu } from './snake_helpers.ts';
+
+const TICK = 400;
+
+type Dir = 'UP' | 'DOWN' | 'LEFT' | 'RIGHT';
+const KEY: Record<Dir, string> = { UP: 'ArrowUp', DOWN: 'ArrowDown', LEFT: 'ArrowLeft', RIGHT: 'ArrowRight' };
+const OPPOSITE: Record<Dir, Dir> = { UP: 'DOWN', DOWN: 'UP', LEFT: 'RIGHT', RIGHT: 'LEFT' };
+
+interface Cell {
+  x: number;
+  y: number;
+}
+
+interface BoardView {
+  state: string;
+  snake: Cell[];
+  head: Cell | null;
+  food: Cell | null;
+  eyes: 'side by side' | 'one above the other' | 'none';
+  text: string;
+}
+
+function readBoard(page: Page): Promise<BoardView> {
+  return page.getByTestId('snake-board').evaluate((board: HTMLElement): BoardView => {
+    const cell = (e: Element | null) =>
+      e instanceof HTMLElement ? { x: Number(e.dataset.x), y: Number(e.dataset.y) } : null;
+    const head = board.querySelector('[data-head]');
+    let eyes: BoardView['eyes'] = 'none';
+    if (head) {
+      const [a, b] = [...head.children].map((e) => e.getBoundingClientRect());
+      if (Math.abs(a.top - b.top) < 0.5 && b.left > a.right) eyes = 'side by side';
+      else if (Math.abs(a.left - b.left) < 0.5 && b.top > a.bottom) eyes = 'one above the other';
+    }
+    return {
+      state: board.dataset.gameState ?? '',
+      snake: [...board.querySelectorAll('[data-snake]')].map((e) => cell(e)!),
+      head: cell(head),
+      food: cell(board.querySelector('[data-food]')),
+      eyes,
+      text: board.innerText.trim(),
+    };
+  });
+}
+
+async function score(page: Page): Promise<number> {
+  const text = await page.getByTestId('snake-score').innerText();
+  expect(text).toMatch(/^Score\n\d+$/);
+  return Number(text.split('\n')[1]);
+}
+
+async function tick(page: Page, ticks = 1): Promise<void> {
+  await page.clock.runFor(ticks * TICK);
+}
+
+/** One step of a plain player: head for `target`, turning across first when it lies behind. */
+function nextDirection(head: Cell, target: Cell, dir: Dir): Dir {
+  const wanted: Dir[] = [];
+  if (target.x < head.x) wanted.push('LEFT');
+  if (target.x > head.x) wanted.push('RIGHT');
+  if (target.y < head.y) wanted.push('UP');
+  if (target.y > head.y) wanted.push('DOWN');
+  const ahead = wanted.find((d) => d !== OPPOSITE[dir]);
+  if (ahead) return ahead;
+  if (wanted.length === 0) return dir;
+  // The target lies straight behind: step aside first, away from the nearer wall.
+  return dir === 'LEFT' || dir === 'RIGHT' ? (head.y > 9 ? 'UP' : 'DOWN') : head.x > 9 ? 'LEFT' : 'RIGHT';
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install();
+});
+
+test('a Snake game at 360 wide: start, turn, pause, eat, and lose by the wall', async ({ page }) => {
+  await openSnakeMenu(page);
+  await expect(page.getByRole('heading', { name: 'Snake' })).toBeVisible();
+  await expect(page.getByTestId('snake-page-index').locator('img')).toHaveJSProperty('naturalWidth', 280);
+  await page.getByRole('button', { name: 'Classic', exact: true }).click();
+
+  const board = page.getByTestId('snake-board');
+  await expect(board).toHaveAttribute('data-game-state', 'none');
+  // Measure once the page has finished sliding in.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const frame = (await board.boundingBox())!;
+  expect(frame.width).toBeCloseTo(288, 1);
+  expect(frame.height).toBeCloseTo(288, 1);
+  const cell = (await board.locator('.snake-back-cell').first().boundingBox())!;
+  expect(cell.width).toBeCloseTo(13.4, 1);
+  await expect(board.locator('.snake-back-cell')).toHaveCount(400);
+  expect((await readBoard(page)).text).toBe('SNAKE\nHelp snakes eat longer:)');
+  expect(await score(page)).toBe(0);
+
+  // Start: the three-cell snake in column 8, head at the top, eyes side by side; food in the top-left 16 x 16.
+  await page.getByRole('button', { name: 'PAUSE/RESUME' }).tap();
+  let view = await readBoard(page);
+  expect(view.state).toBe('running');
+  expect(view.snake).toEqual([
+    { x: 8, y: 7 },
+    { x: 8, y: 8 },
+    { x: 8, y: 9 },
+  ]);
+  expect(view.head).toEqual({ x: 8, y: 7 });
+  expect(view.eyes).toBe('side by side');
+  expect(view.food!.x).toBeLessThan(16);
+  expect(view.food!.y).toBeLessThan(16);
+  const head = (await board.locator('[data-head]').boundingBox())!;
+  // Border 10, then 8 cells of 13.4, then the piece's 0.5 margin.
+  expect(head.x - frame.x).toBeCloseTo(10 + 8 * 13.4 + 0.5, 1);
+  expect(head.y - frame.y).toBeCloseTo(10 + 7 * 13.4 + 0.5, 1);
+
+  // A turn shows from the next tick on.
+  await page.getByRole('button', { name: 'Left' }).tap();
+  expect((await readBoard(page)).eyes).toBe('side by side');
+  await tick(page);
+  view = await readBoard(page);
+  expect(view.head).toEqual({ x: 7, y: 7 });
+  expect(view.eyes).toBe('one above the other');
+
+  // Pause: "PAUSED!" over the standing snake; resume takes it away.
+  await page.getByRole('button', { name: 'PAUSE/RESUME' }).tap();
+  await expect(board).toHaveAttribute('data-game-state', 'paused');
+  await expect(board.getByText('PAUSED!')).toBeVisible();
+  await tick(page, 5);
+  expect((await readBoard(page)).head).toEqual({ x: 7, y: 7 });
+  await page.getByRole('button', { name: 'PAUSE/RESUME' }).tap();
+  await expect(board.getByText('PAUSED!')).toHaveCount(0);
+
+  // Play with the keyboard: eat the food, then run into the left wall.
+  let dir: Dir = 'LEFT';
+  for (let i = 0; i < 80 && (await score(page)) === 0; i++) {
+    view = await readBoard(page);
+    const next = nextDirection(view.head!, view.food!, dir);
+    if (next !== dir) {
+      await page.keyboard.press(KEY[next]);
+      dir = next;
+    }
+    await tick(page);
+  }
+  const eaten = await score(page);
+  expect(eaten).toBe(1);
+  expect((await readBoard(page)).snake).toHaveLength(4);
+
+  let last = eaten;
+  for (let i = 0; i < 40 && (await readBoard(page)).state !== 'none'; i++) {
+    view = await readBoard(page);
+    last = await score(page);
+    const next = nextDirection(view.head!, { x: -1, y: view.head!.y }, dir);
+    if (next !== dir) {
+      await page.keyboard.press(KEY[next]);
+      dir = next;
+    }
+    await tick(page);
+  }
+  view = await readBoard(page);
+  expect(view.state).toBe('none');
+  expect(view.text).toBe('SNAKE\nHelp snakes eat longer:)');
+  expect(view.snake).toEqual([]);
+  // The score of the lost game stays in the box (food on the way to the wall may have raised it).
+  expect(await score(page)).toBe(last);
+
+  // The next game starts from 0; the close button goes back to the menu.
+  await page.keyboard.press('Space');
+  expect(await score(page)).toBe(0);
+  await page.getByRole('button', { name: 'Close' }).tap();
+  await page.clock.runFor(300);
+  await expect(page.getByRole('button', { name: 'Classic', exact: true })).toBeVisible();
+  await expect(board).toHaveCount(0);
+});
+
+test.describe('in Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('the menu reads 贪吃蛇 and 经典模式; the board keeps its English texts', async ({ page }) => {
+    await openSnakeMenu(page, '贪吃蛇');
+    await expect(page.getByRole('heading', { name: '贪吃蛇' })).toBeVisible();
+    await page.getByRole('button', { name: '经典模式' }).click();
+    expect((await readBoard(page)).text).toBe('SNAKE\nHelp snakes eat longer:)');
+    await page.getByRole('button', { name: '暂停/开始' }).tap();
+    await page.getByRole('button', { name: '暂停/开始' }).tap();
+    await expect(page.getByTestId('snake-board').getByText('PAUSED!')).toBeVisible();
+    await expect(page.getByTestId('snake-score')).toHaveText('Score\n0');
+  });
+});
