@@ -90,9 +90,10 @@ function snapshotCost(store: SavedGameStore): number {
   game._startGame();
   game._autoFall(false);
   const moves = 200_000;
-  for (let i = 0; i < 2_000; i++) i % 2 ? game.left() : game.right();
+  const move = (i: number) => (i % 2 ? game.left() : game.right());
+  for (let i = 0; i < 2_000; i++) move(i);
   const start = performance.now();
-  for (let i = 0; i < moves; i++) i % 2 ? game.left() : game.right();
+  for (let i = 0; i < moves; i++) move(i);
   const cost = perOp(moves, start);
   if (reads === 0) throw new Error('no snapshot was read');
   game.dispose();
