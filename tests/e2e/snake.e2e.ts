@@ -167,6 +167,16 @@ test('a Snake game at 360 wide: start, turn, pause, eat, and lose by the wall', 
   await page.clock.runFor(300);
   await expect(page.getByRole('button', { name: 'Classic', exact: true })).toBeVisible();
   await expect(board).toHaveCount(0);
+
+  // The podium opens the Snake leaderboard over the menu; back leaves the menu.
+  await page.getByRole('button', { name: 'Classic rank' }).click();
+  await expect(page.getByRole('heading', { name: 'ClassicRank' })).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.clock.runFor(300);
+  await expect(page.getByRole('heading', { name: 'ClassicRank' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.clock.runFor(300);
+  await expect(page.getByTestId('snake-page-index')).toHaveCount(0);
 });
 
 test.describe('in Chinese', () => {

@@ -1,6 +1,7 @@
 // The Snake menu: title, picture, the start button, and a bar with the back and leaderboard buttons.
 import { createElement, useState, type ReactNode } from 'react';
 import { S } from '../../Common/generated/i18n.ts';
+import { AutoText, type AutoTextStyle } from '../../Common/util/AutoText.tsx';
 import { Icon } from '../../Common/util/icons.tsx';
 import { GameMode } from '../../Common/util/game_mode.ts';
 import { navigator, useRoute } from '../../platform/navigator.tsx';
@@ -8,6 +9,13 @@ import { SnakeGamePage } from './snake_game.tsx';
 import './page_index.css';
 
 const SNAKE_PICTURE = 'assets/snake.png';
+
+const CAPTION_STYLE: AutoTextStyle = {
+  color: 'rgba(0, 0, 0, 0.87)',
+  fontFamily: "'BLOCK', system-ui, sans-serif",
+  fontWeight: 'bold',
+  fontSize: 20,
+};
 
 /** A menu button that sinks while pressed. */
 function ReliefButton({
@@ -94,7 +102,9 @@ function GetViews() {
       <h1 className="snake-menu-title">{s.snake}</h1>
       <img className="snake-menu-picture" src={SNAKE_PICTURE} width={90} alt="" />
       <ReliefButton className="snake-menu-start" rest="relief-raised" onTap={() => navigator.push(createElement(SnakeGamePage))}>
-        <span className="snake-menu-caption">{s.start}</span>
+        <span className="snake-menu-caption">
+          <AutoText text={s.start} style={CAPTION_STYLE} maxWidth={110} minFontSize={6} fontSize={20} />
+        </span>
       </ReliefButton>
     </div>
   );
