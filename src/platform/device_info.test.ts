@@ -51,7 +51,8 @@ describe('device names', () => {
 
   it('reads the user-agent string where the hints give no model', async () => {
     vi.stubGlobal('navigator', {
-      userAgent: 'Mozilla/5.0 (Linux; U; Android 9; en-us; SM-G960F Build/PPR1.180610.011) AppleWebKit/537.36',
+      userAgent:
+        'Mozilla/5.0 (Linux; U; Android 9; en-us; SM-G960F Build/PPR1.180610.011) AppleWebKit/537.36',
       userAgentData: { getHighEntropyValues: async () => ({ platform: '', model: '' }) },
     });
     const { deviceInfo } = await freshModules();
@@ -64,13 +65,20 @@ describe('device names', () => {
       userAgentData: { getHighEntropyValues: () => Promise.reject(new Error('not allowed')) },
     });
     const { deviceInfo } = await freshModules();
-    expect(await deviceInfo.deviceNames()).toEqual({ device: deviceInfo.FALLBACK_DEVICE, model: deviceInfo.FALLBACK_MODEL });
+    expect(await deviceInfo.deviceNames()).toEqual({
+      device: deviceInfo.FALLBACK_DEVICE,
+      model: deviceInfo.FALLBACK_MODEL,
+    });
   });
 
   it.each([
     ['Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile', 'Android', 'Pixel 7'],
     ['Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/120 Mobile', 'Android', undefined],
-    ['Mozilla/5.0 (Linux; Android 12; wv; M2012K11AG Build/SKQ1) AppleWebKit/537.36', 'Android', 'M2012K11AG'],
+    [
+      'Mozilla/5.0 (Linux; Android 12; wv; M2012K11AG Build/SKQ1) AppleWebKit/537.36',
+      'Android',
+      'M2012K11AG',
+    ],
     ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15', 'iOS', 'iPhone'],
     ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15', 'macOS', undefined],
     ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36', 'Windows', undefined],

@@ -31,7 +31,9 @@ async function holdRankLists(page: Page): Promise<() => void> {
   return release;
 }
 
-test('a rank page shows "loading..." and then the list with the player\'s row coloured and the bar', async ({ page }) => {
+test('a rank page shows "loading..." and then the list with the player\'s row coloured and the bar', async ({
+  page,
+}) => {
   const release = await holdRankLists(page);
   await openBlockfallRank(page, 'Classic rank');
   await expect(page.getByRole('heading', { name: 'ClassicRank' })).toBeVisible();
@@ -60,7 +62,9 @@ test('a rank page shows "loading..." and then the list with the player\'s row co
   await expect(page.getByRole('button', { name: 'Classic rank' })).toBeVisible();
 });
 
-test('a nickname chosen in the dialog appears in the list and the bar, and the pencil goes', async ({ page }) => {
+test('a nickname chosen in the dialog appears in the list and the bar, and the pencil goes', async ({
+  page,
+}) => {
   const nickname = `Neo ${Math.random().toString(36).slice(2, 8)}`;
   await openBlockfallRank(page, 'TimeMode rank');
   await expect(pencil(page)).toBeVisible();
@@ -88,7 +92,9 @@ test('a nickname chosen in the dialog appears in the list and the bar, and the p
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
-test('with the server out of reach the page stays on "loading..." and the game is unaffected', async ({ page }) => {
+test('with the server out of reach the page stays on "loading..." and the game is unaffected', async ({
+  page,
+}) => {
   await page.route(API, (route) => route.abort('connectionrefused'));
   await openSnakeMenu(page);
   await page.getByRole('button', { name: 'Classic rank' }).click();

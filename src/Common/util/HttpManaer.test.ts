@@ -51,7 +51,9 @@ describe('start-up login', () => {
     await client.http.userlogin();
     const id = await androidId();
     expect(id).toMatch(/^[0-9a-f]{16}$/);
-    expect(server.requests).toEqual([`?c=GameUser&a=login&m=game&app_id=1&user_deviceid=${id}&user_name=a1B2`]);
+    expect(server.requests).toEqual([
+      `?c=GameUser&a=login&m=game&app_id=1&user_deviceid=${id}&user_name=a1B2`,
+    ]);
     const player = await server.store.login(1, id, 'ignored');
     expect(client.prefs.getString('user_id')).toBe(player.userId);
     expect(player.userName).toBe('a1B2');
@@ -73,13 +75,18 @@ describe('start-up login', () => {
     ['叠叠块', '%E5%8F%A0%E5%8F%A0%E5%9D%97'],
     ['A-Z_a.z~09', 'A-Z_a.z~09'],
     ['50%/?', '50%25%2F%3F'],
-  ])('sends a stored nickname %j percent-encoded, and the server reads it back unchanged', async (name, encoded) => {
-    await client.prefs.setString('user_name', name);
-    await client.http.userlogin();
-    const id = await androidId();
-    expect(server.requests).toEqual([`?c=GameUser&a=login&m=game&app_id=1&user_deviceid=${id}&user_name=${encoded}`]);
-    expect((await server.store.login(1, id, 'x')).userName).toBe(name);
-  });
+  ])(
+    'sends a stored nickname %j percent-encoded, and the server reads it back unchanged',
+    async (name, encoded) => {
+      await client.prefs.setString('user_name', name);
+      await client.http.userlogin();
+      const id = await androidId();
+      expect(server.requests).toEqual([
+        `?c=GameUser&a=login&m=game&app_id=1&user_deviceid=${id}&user_name=${encoded}`,
+      ]);
+      expect((await server.store.login(1, id, 'x')).userName).toBe(name);
+    },
+  );
 
   it('yields the login values from getandroidId', async () => {
     await client.prefs.setString('user_name', 'Neo 1');
@@ -90,7 +97,11 @@ describe('start-up login', () => {
 describe('falling-block best score on leaving the foreground', () => {
   it.each([
     [GameMode.blockfall_classic, '?c=gamescore&a=NewScore&m=game&app_id=1&user_id=', '&score_value='],
-    [GameMode.blockfall_time, '?c=GameTimeModeScore&a=NewScore&m=game&app_id=1&user_id=', '&timemode_score_value='],
+    [
+      GameMode.blockfall_time,
+      '?c=GameTimeModeScore&a=NewScore&m=game&app_id=1&user_id=',
+      '&timemode_score_value=',
+    ],
   ])('%s sends the stored best with its own request name', async (mode, fixed, field) => {
     const id = await loggedIn();
     await client.prefs.setInt(maxScoreKey(mode), 1234);
@@ -103,7 +114,9 @@ describe('falling-block best score on leaving the foreground', () => {
   it('sends 0 when no best is stored', async () => {
     const id = await loggedIn();
     await client.http.sendClassicScore();
-    expect(server.requests.at(-1)).toBe(`?c=gamescore&a=NewScore&m=game&app_id=1&user_id=${id}&score_value=0`);
+    expect(server.requests.at(-1)).toBe(
+      `?c=gamescore&a=NewScore&m=game&app_id=1&user_id=${id}&score_value=0`,
+    );
   });
 
   it('sends nothing at all without a user id', async () => {
@@ -150,7 +163,9 @@ describe('Snake best score after each bite', () => {
     await loggedIn();
     const sent = server.requests.length;
     for (const score of [1, 2, 3]) await client.http.HttpManager.saveMaxScore(GameMode.snake_classic, score);
-    await vi.waitFor(() => expect(server.requests.slice(sent).map((q) => q.slice(q.lastIndexOf('=')))).toEqual(['=1', '=2', '=3']));
+    await vi.waitFor(() =>
+      expect(server.requests.slice(sent).map((q) => q.slice(q.lastIndexOf('=')))).toEqual(['=1', '=2', '=3']),
+    );
   });
 
   it('keeps a new best on the device even without a user id, and sends nothing', async () => {

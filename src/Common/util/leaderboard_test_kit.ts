@@ -21,7 +21,10 @@ export async function loadClientAt(origin: string) {
 export function fakeDevice(platform: string, model: string): void {
   const userAgentData = { getHighEntropyValues: async () => ({ platform, model }) };
   if (globalThis.navigator) {
-    Object.defineProperty(globalThis.navigator, 'userAgentData', { value: userAgentData, configurable: true });
+    Object.defineProperty(globalThis.navigator, 'userAgentData', {
+      value: userAgentData,
+      configurable: true,
+    });
   } else {
     vi.stubGlobal('navigator', { userAgent: '', userAgentData });
   }
@@ -45,7 +48,9 @@ export interface ScriptedServer {
 }
 
 /** A real HTTP server whose answers the test writes, for answers the leaderboard server never gives. */
-export async function startScriptedServer(answer: (query: string) => ScriptedAnswer): Promise<ScriptedServer> {
+export async function startScriptedServer(
+  answer: (query: string) => ScriptedAnswer,
+): Promise<ScriptedServer> {
   const requests: string[] = [];
   const server = createServer((req, res) => {
     const url = req.url ?? '';

@@ -4,7 +4,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { startTestServer, type TestServer } from '../../../server/test/start_server.ts';
 import type { BoardMode } from '../../../server/src/store.ts';
 import { GameMode, maxScoreKey } from './game_mode.ts';
-import { fakeDevice, forgetFakeDevice, loadClientAt, startScriptedServer, type ScriptedServer } from './leaderboard_test_kit.ts';
+import {
+  fakeDevice,
+  forgetFakeDevice,
+  loadClientAt,
+  startScriptedServer,
+  type ScriptedServer,
+} from './leaderboard_test_kit.ts';
 
 type Client = Awaited<ReturnType<typeof loadClientAt>>;
 type Which = 'classic' | 'time' | 'snake';
@@ -83,7 +89,11 @@ const bar = () => screen.getByTestId('rank-bar');
 describe('a rank page', () => {
   it('shows "loading..." and then the list with badges, the own row in red and the bar', async () => {
     server = await startTestServer();
-    const [, me] = await seed('blockfall_classic', [['Top', 99], ['Neo', 10], ['Low', 5]]);
+    const [, me] = await seed('blockfall_classic', [
+      ['Top', 99],
+      ['Neo', 10],
+      ['Low', 5],
+    ]);
     await openAs('classic', GameMode.blockfall_classic, me, 40);
     expect(screen.getByText('loading...')).toBeTruthy();
     expect(screen.queryByTestId('rank-bar')).toBeNull();
@@ -120,7 +130,11 @@ describe('a rank page', () => {
 
   it('colours no row for a player beyond the list', async () => {
     server = await startTestServer({ listLimit: 3 });
-    await seed('blockfall_classic', [['A', 9], ['B', 8], ['C', 7]]);
+    await seed('blockfall_classic', [
+      ['A', 9],
+      ['B', 8],
+      ['C', 7],
+    ]);
     const [me] = await seed('blockfall_classic', [['Neo', 1]]);
     await openAs('classic', GameMode.blockfall_classic, me, 1);
     await waitFor(() => expect(rows()).toHaveLength(3));
@@ -173,7 +187,11 @@ describe('a rank page', () => {
 describe('the nickname', () => {
   async function openWithoutNickname(which: Which = 'classic') {
     server = await startTestServer();
-    const mode = { classic: GameMode.blockfall_classic, time: GameMode.blockfall_time, snake: GameMode.snake_classic }[which];
+    const mode = {
+      classic: GameMode.blockfall_classic,
+      time: GameMode.blockfall_time,
+      snake: GameMode.snake_classic,
+    }[which];
     const [me] = await seed(mode, [['B2', 5]]);
     await openAs(which, mode, me, 5, which === 'snake' ? 'B2' : undefined);
     await waitFor(() => expect(rows()).toHaveLength(1));

@@ -34,12 +34,26 @@ interface RankPageState {
   hasNickname: boolean;
 }
 
-const INITIAL_STATE: RankPageState = { myRank: '0', myScore: '0', myName: '', rankItems: undefined, hasNickname: false };
+const INITIAL_STATE: RankPageState = {
+  myRank: '0',
+  myScore: '0',
+  myName: '',
+  rankItems: undefined,
+  hasNickname: false,
+};
 
 const editGlyph = parseGlyph(editSvg);
 const personGlyph = parseGlyph(personSvg);
 
-function Glyph({ glyph, size, label }: { glyph: { viewBox: string; d: string }; size: number; label?: string }) {
+function Glyph({
+  glyph,
+  size,
+  label,
+}: {
+  glyph: { viewBox: string; d: string };
+  size: number;
+  label?: string;
+}) {
   return (
     <svg
       width={size}

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { startTestServer, type TestServer } from '../../../server/test/start_server.ts';
 import type { BoardMode } from '../../../server/src/store.ts';
 import { GameMode, maxScoreKey } from './game_mode.ts';
-import { fakeDevice, forgetFakeDevice, loadClientAt, startScriptedServer, type ScriptedServer } from './leaderboard_test_kit.ts';
+import {
+  fakeDevice,
+  forgetFakeDevice,
+  loadClientAt,
+  startScriptedServer,
+  type ScriptedServer,
+} from './leaderboard_test_kit.ts';
 import type { RankAnswer, RankBoard, RankView } from './rank_service.ts';
 
 type Client = Awaited<ReturnType<typeof loadClientAt>>;
@@ -42,9 +48,24 @@ function recordingView() {
 function boards(): Array<[string, RankBoard, string, BoardMode]> {
   const { CLASSIC_BOARD, TIME_MODE_BOARD, SNAKE_BOARD } = client.rank;
   return [
-    ['classic', CLASSIC_BOARD, '?c=gamescore&a=scorelist&m=game&app_id=1&user_id=%ID&score_value=', 'blockfall_classic'],
-    ['time mode', TIME_MODE_BOARD, '?c=gametimemodescore&a=scorelist&m=game&app_id=1&user_id=%ID&timemode_score_value=', 'blockfall_time'],
-    ['Snake', SNAKE_BOARD, '?c=gamesnakescore&a=scorelist&m=game&app_id=1&user_id=%ID&snake_score=', 'snake_classic'],
+    [
+      'classic',
+      CLASSIC_BOARD,
+      '?c=gamescore&a=scorelist&m=game&app_id=1&user_id=%ID&score_value=',
+      'blockfall_classic',
+    ],
+    [
+      'time mode',
+      TIME_MODE_BOARD,
+      '?c=gametimemodescore&a=scorelist&m=game&app_id=1&user_id=%ID&timemode_score_value=',
+      'blockfall_time',
+    ],
+    [
+      'Snake',
+      SNAKE_BOARD,
+      '?c=gamesnakescore&a=scorelist&m=game&app_id=1&user_id=%ID&snake_score=',
+      'snake_classic',
+    ],
   ];
 }
 
@@ -66,7 +87,9 @@ describe('loading a rank list', () => {
       `?c=gamescore&a=scorelist&m=game&app_id=1&user_id=${userId}&score_value=0`,
     ]);
     expect(client.prefs.getString('user_name')).toBe('B2');
-    expect(view.shown).toEqual([{ rankItems: [{ userName: 'B2', score: '0' }], myRank: '1', myScore: '0', myName: 'B2' }]);
+    expect(view.shown).toEqual([
+      { rankItems: [{ userName: 'B2', score: '0' }], myRank: '1', myScore: '0', myName: 'B2' },
+    ]);
   });
 
   it.each([0, 1, 2])('asks each board for its own list with the stored best (board %#)', async (index) => {
@@ -113,7 +136,11 @@ describe('loading a rank list', () => {
 });
 
 describe('nickname change', () => {
-  async function withPlayer(): Promise<{ userId: string; view: ReturnType<typeof recordingView>; service: InstanceType<Client['rank']['RankService']> }> {
+  async function withPlayer(): Promise<{
+    userId: string;
+    view: ReturnType<typeof recordingView>;
+    service: InstanceType<Client['rank']['RankService']>;
+  }> {
     const userId = await seedPlayer('dev-me', 'B2', 'blockfall_classic', 0);
     await client.prefs.setString('user_id', userId);
     await client.prefs.setString('user_name', 'B2');
@@ -201,7 +228,10 @@ describe('rank answers that cannot be used leave the page loading', () => {
   it.each([
     ['an empty myrank', `{"myrank":[],"rank":[${row}]}`],
     ['no rank list', `{"myrank":[${me}]}`],
-    ['a position sent as a number', `{"myrank":[{"rownum":1,"score_value":"5","user_name":"Me"}],"rank":[${row}]}`],
+    [
+      'a position sent as a number',
+      `{"myrank":[{"rownum":1,"score_value":"5","user_name":"Me"}],"rank":[${row}]}`,
+    ],
     ['a listed name sent as a number', `{"myrank":[${me}],"rank":[{"user_name":3,"score_value":"5"}]}`],
     ['a listed score sent as a number', `{"myrank":[${me}],"rank":[{"user_name":"Me","score_value":5}]}`],
     ['a rank entry that is not an object', `{"myrank":[${me}],"rank":["Me"]}`],

@@ -4,6 +4,11 @@ import { TIME_MODE_BOARD } from '../../../Common/util/rank_service.ts';
 
 export function RankTimeModePage() {
   return (
-    <RankPage board={TIME_MODE_BOARD} titleKey="timemode" ownRowColor={PURPLE_ACCENT} barNameColor={PURPLE_ACCENT} />
+    <RankPage
+      board={TIME_MODE_BOARD}
+      titleKey="timemode"
+      ownRowColor={PURPLE_ACCENT}
+      barNameColor={PURPLE_ACCENT}
+    />
   );
 }
