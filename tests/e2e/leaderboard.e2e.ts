@@ -85,6 +85,7 @@ test('a nickname chosen in the dialog appears in the list and the bar, and the p
 
   // The nickname is kept: the next visit shows it without the pencil, on every board.
   await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('.rank-page')).toHaveCount(0);
   await page.getByRole('button', { name: 'Classic rank' }).click();
   await expect(ownRow(page).locator('.rank-name')).toHaveText(nickname);
   await expect(pencil(page)).toHaveCount(0);
