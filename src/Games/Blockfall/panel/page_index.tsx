@@ -1,4 +1,109 @@
-// The Blockfall mode menu (placeholder until the screens land).
+// The Blockfall mode menu: title, title pieces, the classic, continue and time-mode buttons, and the bar
+// with the back button and the two leaderboards.
+import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { S } from '../../../Common/generated/i18n.ts';
+import { savedGameStore } from '../../../Common/sqlite/db_manager.ts';
+import { GameMode } from '../../../Common/util/game_mode.ts';
+import { BackButton, DEEP_ORANGE, GOLD, MenuButton, RankButton } from '../../../Common/util/menu_buttons.tsx';
+import { debugPrint } from '../../../platform/debug.ts';
+import { navigator, useRoute } from '../../../platform/navigator.tsx';
+import { BlockType } from '../gamer/block.ts';
+import { GamePage } from './page_game.tsx';
+import { TitleBlock } from './title_block.tsx';
+import './page_index.css';
+
+/** After a classic game closed with its close button, the saved game is looked for again this much later. */
+export const RECHECK_MS = 1000;
+
+const TITLE_ROW: readonly [BlockType, number][] = [
+  [BlockType.O, 6],
+  [BlockType.S, 3],
+  [BlockType.L, 4],
+  [BlockType.T, 1],
+];
+
+/** Opens a mode's leaderboard page; its code loads on first use. */
+async function openRank(mode: GameMode.blockfall_classic | GameMode.blockfall_time): Promise<void> {
+  if (mode === GameMode.blockfall_classic) {
+    const { RankClassicPage } = await import('./page_rank_classic.tsx');
+    await navigator.push(createElement(RankClassicPage));
+  } else {
+    const { RankTimeModePage } = await import('./page_rank_timemode.tsx');
+    await navigator.push(createElement(RankTimeModePage));
+  }
+}
+
 export function PageIndex() {
-  return <div data-testid="page-index">Blockfall</div>;
+  const s = S.of();
+  const route = useRoute();
+  const [savedGame, setSavedGame] = useState(false);
+  const live = useRef(true);
+  const recheck = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  /** Whether a saved classic game exists; a failed lookup leaves the flag as it was. */
+  const isContinue = useCallback(() => {
+    savedGameStore.load().then(
+      (model) => {
+        if (live.current) setSavedGame(model !== undefined);
+      },
+      (e) => debugPrint(`saved game lookup failed: ${String(e)}`),
+    );
+  }, []);
+
+  useEffect(() => {
+    live.current = true;
+    isContinue();
+    return () => {
+      live.current = false;
+      clearTimeout(recheck.current);
+    };
+  }, [isContinue]);
+
+  const play = (continueGame: boolean, mode: GameMode) =>
+    navigator.push<number>(createElement(GamePage, { continueGame, mode }));
+
+  return (
+    <div className="page-index" data-testid="page-index">
+      <div className="page-index-column">
+        <h1 className="page-index-title">{s.blockfall}</h1>
+        <div className="page-index-pieces" aria-hidden="true">
+          {TITLE_ROW.map(([type, colorIndex]) => (
+            <TitleBlock key={type} type={type} colorIndex={colorIndex} />
+          ))}
+        </div>
+        <MenuButton
+          label={s.start}
+          color={GOLD}
+          onClick={() =>
+            play(false, GameMode.blockfall_classic).then((result) => {
+              if (result !== 1) return;
+              clearTimeout(recheck.current);
+              recheck.current = setTimeout(isContinue, RECHECK_MS);
+            })
+          }
+        />
+        {savedGame && (
+          <MenuButton
+            label={s.continueplay}
+            color={GOLD}
+            onClick={() => play(true, GameMode.blockfall_classic)}
+          />
+        )}
+        <MenuButton
+          label={s.timemode}
+          color={DEEP_ORANGE}
+          onClick={() => play(false, GameMode.blockfall_time)}
+        />
+      </div>
+      <div className="page-index-bar">
+        <BackButton onClick={() => route.pop(1)} />
+        <RankButton label="Classic rank" color={GOLD} onClick={() => openRank(GameMode.blockfall_classic)} />
+        <RankButton
+          label="TimeMode rank"
+          color={DEEP_ORANGE}
+          onClick={() => openRank(GameMode.blockfall_time)}
+        />
+      </div>
+    </div>
+  );
 }

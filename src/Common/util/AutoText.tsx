@@ -1,0 +1,113 @@
+// A caption that pops in and then, if it is too wide, shrinks once to the largest size that fits.
+import { useEffect, useState, type CSSProperties } from 'react';
+import './AutoText.css';
+
+export const POP_IN_MS = 200;
+const STEP = 0.5;
+
+/** Measures the width of the text at a font size, or nothing where text cannot be measured. */
+export type TextMeasure = (fontSize: number) => number | undefined;
+
+/**
+ * The font size to show: the starting size if the rounded-up width fits, otherwise the style's size
+ * lowered in steps of 0.5 until it fits or reaches the minimum.
+ */
+export function fitFontSize(
+  measure: (fontSize: number) => number,
+  options: { fontSize: number; styleFontSize: number; maxWidth: number; minFontSize: number },
+): number {
+  let width = Math.ceil(measure(options.fontSize));
+  if (width <= options.maxWidth) return options.fontSize;
+  let size = options.styleFontSize;
+  while (width > options.maxWidth && size > options.minFontSize) {
+    size -= STEP;
+    width = Math.ceil(measure(size));
+  }
+  return size;
+}
+
+export interface AutoTextStyle {
+  color?: string;
+  fontFamily: string;
+  fontWeight?: CSSProperties['fontWeight'];
+  letterSpacing?: number;
+  textShadow?: string;
+  fontSize: number;
+}
+
+let measureContext: OffscreenCanvasRenderingContext2D | null | undefined;
+
+function canvasMeasure(text: string, style: AutoTextStyle): TextMeasure {
+  return (fontSize) => {
+    if (measureContext === undefined) {
+      measureContext =
+        typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d');
+    }
+    const ctx = measureContext;
+    if (!ctx) return undefined;
+    ctx.font = `${style.fontWeight ?? 'normal'} ${fontSize}px ${style.fontFamily}`;
+    ctx.letterSpacing = `${style.letterSpacing ?? 0}px`;
+    return ctx.measureText(text).width;
+  };
+}
+
+async function fontsReady(style: AutoTextStyle, text: string): Promise<void> {
+  try {
+    await globalThis.document?.fonts?.load(
+      `${style.fontWeight ?? 'normal'} ${style.fontSize}px ${style.fontFamily}`,
+      text,
+    );
+  } catch {}
+}
+
+export interface AutoTextProps {
+  text: string;
+  style: AutoTextStyle;
+  maxWidth: number;
+  minFontSize: number;
+  fontSize: number;
+  /** Replaces the canvas measure (tests). */
+  measure?: TextMeasure;
+}
+
+export function AutoText({ text, style, maxWidth, minFontSize, fontSize, measure }: AutoTextProps) {
+  const [shown, setShown] = useState(fontSize);
+  useEffect(() => {
+    let live = true;
+    const measureText = measure ?? canvasMeasure(text, style);
+    const ready = fontsReady(style, text);
+    const timer = setTimeout(() => {
+      ready.then(() => {
+        if (!live || measureText(fontSize) === undefined) return;
+        const fitted = fitFontSize((size) => measureText(size) ?? 0, {
+          fontSize,
+          styleFontSize: style.fontSize,
+          maxWidth,
+          minFontSize,
+        });
+        if (fitted !== fontSize) setShown(fitted);
+      });
+    }, POP_IN_MS);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+    // Measured once, when first shown; later changes of the text keep the fitted size.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <span
+      className="auto-text"
+      style={{
+        color: style.color,
+        fontFamily: style.fontFamily,
+        fontWeight: style.fontWeight,
+        letterSpacing: style.letterSpacing,
+        textShadow: style.textShadow,
+        fontSize: shown,
+      }}
+    >
+      {text}
+    </span>
+  );
+}

@@ -1,0 +1,82 @@
+// The menus' buttons: the raised mode buttons with a fitted caption, the round back button and the
+// leaderboard button with its podium.
+import type { CSSProperties } from 'react';
+import { AutoText, type AutoTextStyle } from './AutoText.tsx';
+import { argbToCss } from './colors.ts';
+import { Icon } from './icons.tsx';
+import './menu_buttons.css';
+
+export const GOLD = 0xffffd700;
+export const DEEP_ORANGE = 0xffff5722;
+
+const CAPTION_STYLE: AutoTextStyle = {
+  color: 'rgba(0, 0, 0, 0.87)',
+  fontWeight: 'bold',
+  fontFamily: "'BLOCK', system-ui, sans-serif",
+  fontSize: 20,
+};
+
+/** A raised button in its colour holding a 110 × 30 caption area. */
+export function MenuButton({ label, color, onClick }: { label: string; color: number; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className="menu-button relief-raised"
+      aria-label={label}
+      style={{ background: argbToCss(color) }}
+      onClick={onClick}
+    >
+      <span className="menu-button-caption">
+        <AutoText text={label} style={CAPTION_STYLE} maxWidth={110} minFontSize={6} fontSize={20} />
+      </span>
+    </button>
+  );
+}
+
+/** The round sunken back button. */
+export function BackButton({ onClick }: { onClick: () => void }) {
+  return (
+    <button type="button" className="menu-round relief-sunken" aria-label="Back" onClick={onClick}>
+      <Icon name="arrow_back" size={28} />
+    </button>
+  );
+}
+
+/** Three bars on a common base: 2 on the left, 1 in the middle and highest, 3 on the right and lowest. */
+export function Podium({ size = 48 }: { size?: number }) {
+  const text: CSSProperties = { fontFamily: 'system-ui, sans-serif', fontWeight: 700, fontSize: 9 };
+  return (
+    <svg width={size} height={size} viewBox="0 0 48 48" aria-hidden="true" style={{ display: 'block' }}>
+      <rect x="3" y="22" width="14" height="20" fill={argbToCss(0xfff44336)} />
+      <rect x="17" y="12" width="14" height="30" fill={argbToCss(0xff2196f3)} />
+      <rect x="31" y="28" width="14" height="14" fill={argbToCss(0xffff9800)} />
+      <rect x="2" y="42" width="44" height="3" rx="1" fill="rgba(0, 0, 0, 0.75)" />
+      <g fill="#fff" textAnchor="middle" style={text}>
+        <text x="10" y="33">
+          2
+        </text>
+        <text x="24" y="23">
+          1
+        </text>
+        <text x="38" y="38">
+          3
+        </text>
+      </g>
+    </svg>
+  );
+}
+
+/** A sunken leaderboard button in its colour, with the podium picture. */
+export function RankButton({ label, color, onClick }: { label: string; color: number; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className="menu-rank relief-sunken"
+      aria-label={label}
+      style={{ background: argbToCss(color) }}
+      onClick={onClick}
+    >
+      <Podium />
+    </button>
+  );
+}

@@ -1,0 +1,123 @@
+// The cells of the liquid-crystal screen: unlit, lit (by piece colour) and highlighted, each a shared
+// constant, and the cell size every cell of a screen reads.
+import {
+  createContext,
+  createElement,
+  useContext,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import type { CellValue } from '../gamer/gamer.ts';
+import { argbToCss } from '../../../Common/util/colors.ts';
+import './briks.css';
+
+/** Lit cell colours by colour index: I, L, J, Z, S, O, T. */
+export const BRIK_COLORS: readonly number[] = [
+  0xff2196f3, 0xffff9800, 0xff00bcd4, 0xffd500f9, 0xffffeb3b, 0xff4caf50, 0xffec407a,
+];
+/** A lit cell of any other index (the reset fill). */
+export const BRIK_OTHER_COLOR = 0x19000000;
+export const UNLIT_COLOR = 0x19000000;
+export const HIGHLIGHT_COLOR = 0x33000000;
+/** The dark layer over a lit cell's face. */
+const LIT_VEIL_ALPHA = 0x42 / 255;
+
+export function brikColor(colorIndex: number): number {
+  return BRIK_COLORS[colorIndex] ?? BRIK_OTHER_COLOR;
+}
+
+/** The visible face of a lit cell: its colour under the 26 % black layer, as one colour. */
+export function litFaceCss(colorIndex: number): string {
+  const argb = brikColor(colorIndex);
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const keep = 1 - LIT_VEIL_ALPHA;
+  const channel = (shift: number) => Math.round(((argb >>> shift) & 0xff) * keep);
+  // Two layers: colour at alpha a, then black at the veil's alpha, over whatever lies beneath.
+  const alpha = a + LIT_VEIL_ALPHA - a * LIT_VEIL_ALPHA;
+  const mix = (shift: number) => Math.round((channel(shift) * a) / alpha);
+  return a >= 1
+    ? `rgb(${channel(16)}, ${channel(8)}, ${channel(0)})`
+    : `rgba(${mix(16)}, ${mix(8)}, ${mix(0)}, ${Number(alpha.toFixed(3))})`;
+}
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The cell for a board of the given width: a square of side width / 10, unrounded. */
+export function getBrikSizeForScreenWidth(width: number): Size {
+  return { width: width / 10, height: width / 10 };
+}
+
+const BrikSizeContext = createContext<Size | null>(null);
+
+/** Places one cell size over a screen; cells redraw only when the size really changes. */
+export function BrikSize({ size, children }: { size: Size; children: ReactNode }) {
+  const parent = useContext(BrikSizeContext);
+  const value = parent && parent.width === size.width && parent.height === size.height ? parent : size;
+  return createElement(BrikSizeContext.Provider, { value }, children);
+}
+
+/** The cell size in force here (a hook); a cell with no size above it is a programming error. */
+BrikSize.of = function useBrikSize(): Size {
+  const size = useContext(BrikSizeContext);
+  if (!size) throw new Error('BrikSize.of: no BrikSize above this cell');
+  return size;
+};
+
+export interface BrikProps {
+  /** 0 unlit, 1 lit, 2 highlighted. */
+  readonly kind: CellValue;
+  /** Fill of an unlit or highlighted cell. */
+  readonly color: number;
+  /** The colour index the cell shows: a lit cell's colour; kept on the others for the DOM only. */
+  readonly colorIndex: number;
+}
+
+/** One cell. The outer square and its face element exist for every kind, so a change only restyles. */
+export function Brik({ kind, color, colorIndex }: BrikProps) {
+  const size = BrikSize.of();
+  const outer: CSSProperties = { width: size.width, height: size.height };
+  let face: CSSProperties | undefined;
+  if (kind === 1) {
+    outer.background = argbToCss(UNLIT_COLOR);
+    face = { background: litFaceCss(colorIndex) };
+  } else if (kind === 2) {
+    face = { background: argbToCss(color) };
+  } else {
+    outer.background = argbToCss(color);
+  }
+  return (
+    <div className="brik" data-value={kind} data-color-index={colorIndex} style={outer}>
+      <div className="brik-face" style={face} />
+    </div>
+  );
+}
+
+/** The shared cells, by kind and colour index; filled on first use, never rebuilt. */
+const cellTable: ReactElement<BrikProps>[][] = [[], [], []];
+
+function constantCell(kind: CellValue, colorIndex: number): ReactElement<BrikProps> {
+  const row = cellTable[kind];
+  let cell = row[colorIndex];
+  if (!cell) {
+    const color = kind === 2 ? HIGHLIGHT_COLOR : kind === 1 ? brikColor(colorIndex) : UNLIT_COLOR;
+    cell = createElement(Brik, { kind, color, colorIndex });
+    row[colorIndex] = cell;
+  }
+  return cell;
+}
+
+/** Board rule: value 1 is the lit cell of its colour, 2 the highlighted cell, anything else unlit. */
+export function boardBrik(value: number, colorIndex: number): ReactElement<BrikProps> {
+  if (value === 1) return constantCell(1, colorIndex);
+  if (value === 2) return constantCell(2, colorIndex);
+  return constantCell(0, colorIndex);
+}
+
+/** Preview rule: 1 is the lit cell of the next piece's colour, anything else unlit. */
+export function previewBrik(value: number, colorIndex: number): ReactElement<BrikProps> {
+  return value === 1 ? constantCell(1, colorIndex) : constantCell(0, colorIndex);
+}

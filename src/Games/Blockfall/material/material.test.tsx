@@ -1,0 +1,171 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
+import { BrikSize, boardBrik, getBrikSizeForScreenWidth, litFaceCss, previewBrik } from './briks.tsx';
+import { Number, numberPositions } from './material.tsx';
+import { GameMaterial, IconDragon, _MaterialPainter, dragonFrameX, nextDragonTick } from './images.tsx';
+
+/** jsdom decodes no images: the test says how each decode ends. */
+function stubDecode(...outcomes: (() => Promise<void>)[]) {
+  const decode = vi.fn(() => (outcomes.shift() ?? (() => Promise.resolve()))());
+  Object.defineProperty(HTMLImageElement.prototype, 'decode', { value: decode, configurable: true });
+  return decode;
+}
+
+afterEach(() => {
+  delete (HTMLImageElement.prototype as Partial<HTMLImageElement>).decode;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+function cell(value: number, colorIndex: number) {
+  const { container } = render(
+    <BrikSize size={getBrikSizeForScreenWidth(172.8)}>{boardBrik(value, colorIndex)}</BrikSize>,
+  );
+  const outer = container.firstElementChild as HTMLElement;
+  return { outer, face: outer.firstElementChild as HTMLElement };
+}
+
+describe('cells', () => {
+  it('a lit cell shows its piece colour under the dark layer', () => {
+    const { outer, face } = cell(1, 3);
+    expect(outer.dataset.value).toBe('1');
+    expect(outer.dataset.colorIndex).toBe('3');
+    // 0xD500F9 under black at 0x42 / 255.
+    expect(face.style.background).toBe('rgb(158, 0, 185)');
+    expect(outer.style.background).toBe('rgba(0, 0, 0, 0.098)');
+  });
+
+  it('a lit cell of the reset fill is translucent black with the lit layers', () => {
+    expect(litFaceCss(7)).toBe('rgba(0, 0, 0, 0.331)');
+    expect(cell(1, 7).outer.dataset.value).toBe('1');
+  });
+
+  it.each([
+    [2, 5, '2', 'rgba(0, 0, 0, 0.2)', ''],
+    [0, 5, '0', '', 'rgba(0, 0, 0, 0.098)'],
+    [3, 1, '0', '', 'rgba(0, 0, 0, 0.098)'],
+  ])('cell (%d, %d) is drawn as kind %s', (value, index, kind, faceFill, outerFill) => {
+    const { outer, face } = cell(value, index);
+    expect(outer.dataset.value).toBe(kind);
+    expect(face.style.background).toBe(faceFill);
+    expect(outer.style.background).toBe(outerFill);
+  });
+
+  it('every cell is a shared constant', () => {
+    expect(boardBrik(1, 4)).toBe(boardBrik(1, 4));
+    expect(boardBrik(0, 2)).toBe(previewBrik(0, 2));
+    expect(previewBrik(2, 2)).toBe(boardBrik(0, 2));
+  });
+
+  it('takes its size from the nearest BrikSize and cannot be drawn without one', () => {
+    expect(getBrikSizeForScreenWidth(173)).toEqual({ width: 17.3, height: 17.3 });
+    expect(cell(0, 0).outer.style.width).toBe('17.28px');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(boardBrik(1, 1))).toThrow(/BrikSize/);
+  });
+});
+
+describe('numbers', () => {
+  it.each([
+    [5, 0, false, [null, null, null, null, 0]],
+    [2, 5, true, [0, 5]],
+    [5, 123456, false, [2, 3, 4, 5, 6]],
+    [5, undefined, false, [null, null, null, null, null]],
+    [2, undefined, true, [0, 0]],
+    [5, -12, false, [null, null, null, 1, 2]],
+    [5, 1234, false, [null, 1, 2, 3, 4]],
+  ])('Number(%d, %s, pad %s)', (length, number, pad, expected) => {
+    expect(numberPositions(length, number, pad)).toEqual(expected);
+  });
+
+  it('draws ghost digits for blanks, the narrow one as a blank and a 1, and labels the digits shown', () => {
+    const { container } = render(<Number length={5} number={1} />);
+    const number = container.firstElementChild as HTMLElement;
+    expect(number.getAttribute('role')).toBe('img');
+    expect(number.getAttribute('aria-label')).toBe('1');
+    const digits = [...number.children] as HTMLElement[];
+    expect(digits.map((d) => d.textContent)).toEqual(['0', '0', '0', '0', ' 1']);
+    expect(digits[0].style.color).toBe('rgba(255, 255, 255, 0.098)');
+    expect(digits[4].style.color).toBe('rgba(230, 226, 225, 0.847)');
+  });
+});
+
+describe('sprite sheet', () => {
+  it('paints the 80 × 86 region at the offset, scaled to its area, and repaints only when moved', () => {
+    const image = {} as CanvasImageSource;
+    const ctx = { save: vi.fn(), restore: vi.fn(), clearRect: vi.fn(), scale: vi.fn(), drawImage: vi.fn() };
+    const painter = new _MaterialPainter({ x: 200, y: 100 }, image);
+    painter.paint(ctx as unknown as CanvasRenderingContext2D, 160, 172);
+    expect(ctx.scale).toHaveBeenCalledWith(2, 2);
+    expect(ctx.drawImage).toHaveBeenCalledWith(image, 200, 100, 80, 86, 0, 0, 80, 86);
+    expect(painter.shouldRepaint(new _MaterialPainter({ x: 200, y: 100 }, image))).toBe(false);
+    expect(painter.shouldRepaint(new _MaterialPainter({ x: 300, y: 100 }, image))).toBe(true);
+  });
+
+  it('shows nothing of its child until the sheet is decoded, and nothing at all if it never is', async () => {
+    let decoded!: () => void;
+    let failed!: (e: Error) => void;
+    const decode = stubDecode(
+      () => new Promise<void>((_, reject) => (failed = reject)),
+      () => new Promise<void>((resolve) => (decoded = resolve)),
+    );
+    const first = render(<GameMaterial>child</GameMaterial>);
+    await act(async () => failed(new Error('broken')));
+    expect(first.container.textContent).toBe('');
+    first.unmount();
+
+    const second = render(<GameMaterial>child</GameMaterial>);
+    expect(second.container.textContent).toBe('');
+    await act(async () => decoded());
+    expect(second.container.textContent).toBe('child');
+    // Decoded once for the process: a later screen shows its child at once.
+    const third = render(<GameMaterial>again</GameMaterial>);
+    expect(third.container.textContent).toBe('again');
+    expect(decode).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('dragon', () => {
+  it('counts 1..31 and starts again at 1', () => {
+    const counts: number[] = [];
+    let n = 0;
+    for (let i = 0; i < 33; i++) counts.push((n = nextDragonTick(n)));
+    expect(counts.slice(0, 3)).toEqual([1, 2, 3]);
+    expect(counts.slice(29)).toEqual([30, 31, 1, 2]);
+  });
+
+  it('alternates frames 1 and 0 for ticks 1..9, then 2 and 3', () => {
+    expect([1, 2, 3, 4, 9].map(dragonFrameX)).toEqual([100, 0, 100, 0, 100]);
+    expect([10, 11, 30, 31].map(dragonFrameX)).toEqual([200, 300, 200, 300]);
+  });
+
+  it('steps every 200 ms and stops its timer when removed', async () => {
+    vi.useFakeTimers();
+    stubDecode();
+    const drawImage = vi.fn();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      save() {},
+      restore() {},
+      clearRect() {},
+      scale() {},
+      drawImage,
+    } as unknown as CanvasRenderingContext2D);
+    const view = render(
+      <GameMaterial>
+        <IconDragon />
+      </GameMaterial>,
+    );
+    await act(async () => {});
+    const sprite = () => view.container.querySelector('canvas')!.dataset.spriteX;
+    expect(sprite()).toBe('0');
+    act(() => void vi.advanceTimersByTime(200));
+    expect(sprite()).toBe('100');
+    act(() => void vi.advanceTimersByTime(9 * 200));
+    expect(sprite()).toBe('200');
+    expect(drawImage.mock.calls.at(-1)!.slice(1, 3)).toEqual([200, 100]);
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,72 @@
+// The left panel of the screen: the 10 × 20 board, and over it the title, the pause notice or the end of a
+// timed game.
+import { createElement, useEffect } from 'react';
+import { S } from '../../../Common/generated/i18n.ts';
+import { GameMode } from '../../../Common/util/game_mode.ts';
+import { debugPrint } from '../../../platform/debug.ts';
+import { GameState } from '../gamer/game.tsx';
+import { GameStates } from '../gamer/gamer.ts';
+import { boardBrik } from '../material/briks.tsx';
+import { IconDragon } from '../material/images.tsx';
+import './player_panel.css';
+
+const BOARD_PROPS = { className: 'player-pad', 'data-testid': 'board' };
+
+/** The board: 200 shared cells in row order; an unchanged cell is the same element and is skipped. */
+export const _PlayerPad = function PlayerPad() {
+  const { data } = GameState.of();
+  const cells = [];
+  for (const row of data) for (const cell of row) cells.push(boardBrik(cell.value, cell.colorIndex));
+  return createElement('div', BOARD_PROPS, ...cells);
+};
+
+/** What lies over the board in the states that have something to say. */
+export const _GameUninitialized = function GameUninitialized() {
+  const { states, mode } = GameState.of();
+  const s = S.of();
+  switch (states) {
+    case GameStates.none:
+      return (
+        <div className="player-overlay">
+          <div className="player-dragon">
+            <IconDragon />
+          </div>
+          <div className="player-overlay-text" style={{ fontSize: 14 }}>
+            {mode === GameMode.blockfall_time ? s.timemode : s.start}
+          </div>
+        </div>
+      );
+    case GameStates.paused:
+      return (
+        <div className="player-overlay">
+          <div className="player-overlay-text" style={{ fontSize: 15 }}>
+            {s.pauseing}
+          </div>
+        </div>
+      );
+    case GameStates.timeover:
+      return (
+        <div className="player-overlay player-veil">
+          <div className="player-overlay-text" style={{ fontSize: 18 }}>
+            {s.timemode}
+          </div>
+          <div className="player-overlay-text" style={{ fontSize: 15 }}>
+            Game Over
+          </div>
+        </div>
+      );
+    default:
+      return null;
+  }
+};
+
+/** The board with its overlay, w wide and 2 w high. */
+export function PlayerPanel({ width }: { width: number }) {
+  useEffect(() => debugPrint(`size : ${width} x ${2 * width}`), [width]);
+  return (
+    <div className="player-panel" style={{ width, height: 2 * width }}>
+      <_PlayerPad />
+      <_GameUninitialized />
+    </div>
+  );
+}

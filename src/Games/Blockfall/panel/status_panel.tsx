@@ -1,0 +1,120 @@
+// The right panel of the screen: points, cleared rows, level, the next piece, the high score and, in the
+// time mode, the countdown that is also the time mode's clock.
+import { createElement, useEffect, useLayoutEffect, useState } from 'react';
+import { S } from '../../../Common/generated/i18n.ts';
+import { argbToCss } from '../../../Common/util/colors.ts';
+import { GameMode, maxScoreKey } from '../../../Common/util/game_mode.ts';
+import { getPreferences } from '../../../platform/preferences.ts';
+import { previewGrid } from '../gamer/block.ts';
+import { Game, GameState } from '../gamer/game.tsx';
+import { GameStates } from '../gamer/gamer.ts';
+import { previewBrik } from '../material/briks.tsx';
+import { Number } from '../material/material.tsx';
+import './status_panel.css';
+
+const CAPTION_COLOR = argbToCss(0xe5b1afb0);
+const COUNTDOWN_BACKGROUND = argbToCss(0xff009688);
+const TICK_MS = 1000;
+
+function Caption({ text }: { text: string }) {
+  return (
+    <div className="status-caption" style={{ color: CAPTION_COLOR }}>
+      {text}
+    </div>
+  );
+}
+
+const NEXT_PROPS = { className: 'status-next', 'data-testid': 'next' };
+
+/** The next piece's start shape in the top-left of a 2 × 4 grid. */
+export const _NextBlock = function NextBlock() {
+  const { next } = GameState.of();
+  const cells = previewGrid(next.type).flatMap((row) => row.map((v) => previewBrik(v, next.colorIndex)));
+  return createElement('div', NEXT_PROPS, ...cells);
+};
+
+/** The mode's best score, read once when the panel is first shown. */
+export const _HighScore = function HighScore() {
+  const { mode } = GameState.of();
+  const [score, setScore] = useState(0);
+  useEffect(() => {
+    let live = true;
+    getPreferences()
+      .then((prefs) => {
+        const stored = prefs.getInt(maxScoreKey(mode));
+        if (live) setScore(stored ?? 0);
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+    // Read once: the page's mode never changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <>
+      <Caption text={S.of().highscore} />
+      <Number length={5} number={score} data-testid="highscore" />
+    </>
+  );
+};
+
+/** Minutes and seconds of a count of seconds; the seconds never negative. */
+export function minutesSeconds(total: number): { minutes: number; seconds: number } {
+  const seconds = ((total % 60) + 60) % 60;
+  return { minutes: (total - seconds) / 60, seconds };
+}
+
+/** The time mode's clock: one `TimeModeCountDown` per second while the game runs. */
+export const _TimeMode = function TimeMode() {
+  const game = Game.of();
+  const [left, setLeft] = useState<number | undefined>(undefined);
+  // A layout effect, so the first value is on screen before the first paint.
+  useLayoutEffect(() => {
+    setLeft(game.TimeModeCountDown());
+    const timer = setInterval(() => {
+      if (game.getSnapshot().states !== GameStates.running) return;
+      setLeft(game.TimeModeCountDown());
+    }, TICK_MS);
+    return () => clearInterval(timer);
+  }, [game]);
+  const { minutes, seconds } = minutesSeconds(left ?? 0);
+  const label =
+    left === undefined ? '' : `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
+  return (
+    <>
+      <Caption text={S.of().countdown} />
+      <div
+        className="status-countdown"
+        data-testid="countdown"
+        role="img"
+        aria-label={label}
+        style={{ background: COUNTDOWN_BACKGROUND }}
+      >
+        <Number length={2} number={left === undefined ? undefined : minutes} padWithZero />
+        <span className="status-colon">:</span>
+        <Number length={2} number={left === undefined ? undefined : seconds} padWithZero />
+      </div>
+    </>
+  );
+};
+
+/** The status column. */
+export function StatusPanel() {
+  const state = GameState.of();
+  const s = S.of();
+  return (
+    <div className="status-panel">
+      <Caption text={s.points} />
+      <Number length={5} number={state.points} data-testid="points" />
+      <Caption text={s.cleans} />
+      <Number length={5} number={state.cleared} data-testid="cleans" />
+      <Caption text={s.level} />
+      <Number length={5} number={state.level} data-testid="level" />
+      <Caption text={s.next} />
+      <_NextBlock />
+      <_HighScore />
+      {state.mode === GameMode.blockfall_time && <_TimeMode />}
+    </div>
+  );
+}
