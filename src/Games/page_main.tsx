@@ -9,6 +9,7 @@ import { OvoDialog } from '../Common/util/OvoDialog.tsx';
 import { argbToCss } from '../Common/util/colors.ts';
 import { GameApp } from '../Common/util/game_app.ts';
 import { S, type Texts } from '../Common/generated/i18n.ts';
+import { AutoText, type AutoTextStyle } from '../Common/util/AutoText.tsx';
 import { openGameMenu } from './game_menus.ts';
 import { SetPage } from './page_set.tsx';
 import './page_main.css';
@@ -179,8 +180,19 @@ export function cardSwitch(entry: GameEntry, texts: Texts): ReactNode {
   }
 }
 
+const CARD_TITLE_STYLE: AutoTextStyle = {
+  color: 'rgba(255, 255, 255, 0.7)',
+  fontWeight: 700,
+  fontFamily: "'BLOCK', sans-serif",
+  fontSize: 25,
+};
+
 function cardCaption(text: string): ReactNode {
-  return <span className="game-card-title">{text}</span>;
+  return (
+    <span className="game-card-title">
+      <AutoText text={text} style={CARD_TITLE_STYLE} maxWidth={110} minFontSize={6} fontSize={25} />
+    </span>
+  );
 }
 
 export function cardBlockfall(color: number, texts: Texts): ReactNode {

@@ -1,0 +1,230 @@
+// The home menu and the settings sheet in Chromium at 360 × 760, driven by touch like a phone.
+import { test, expect, type Page } from '@playwright/test';
+import { cardsByDistance, centredCard, swipeLeft, swipeRight, tapCard } from './home_helpers.ts';
+
+const sheet = (page: Page) => page.getByRole('dialog');
+const switchNamed = (page: Page, name: string) => sheet(page).getByRole('switch', { name });
+const SWITCHES = ['Vibrate', 'Button Sounds', 'Game Sounds'];
+
+async function openSheet(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(sheet(page)).toBeVisible();
+}
+
+async function expectSwitches(page: Page, expected: boolean[]): Promise<void> {
+  for (const [i, name] of SWITCHES.entries()) {
+    await expect(switchNamed(page, name)).toHaveAttribute('aria-checked', String(expected[i]));
+  }
+}
+
+test.describe('home menu', () => {
+  test('shows the title card and the Blockfall card first, its neighbours smaller at the sides', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('Joy Cube', { exact: true })).toBeVisible();
+    const [centre, left, right] = await cardsByDistance(page);
+    expect((await centredCard(page)).name).toBe('Blockfall');
+    // Each page is 60 % of the width; the neighbours are drawn at 60 % of their size on both sides.
+    const pageWidth = await page.locator('.games-page').first().evaluate((e) => e.getBoundingClientRect().width);
+    expect(pageWidth).toBeCloseTo(360 * 0.6, 0);
+    for (const neighbour of [left, right]) {
+      expect(neighbour.name).toBe('Snake');
+      expect(neighbour.width).toBeCloseTo(200 * 0.6, 0);
+      expect(Math.abs(neighbour.centreX - centre.centreX)).toBeCloseTo(pageWidth, 0);
+    }
+    // One card of each game is offered to assistive tools, as a real button named by its title.
+    await expect(page.getByRole('button', { name: 'Blockfall', exact: true })).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Snake', exact: true })).toHaveCount(1);
+  });
+
+  test('wraps around in both directions under touch drags', async ({ page }) => {
+    await page.goto('/');
+    expect((await centredCard(page)).name).toBe('Blockfall');
+    await swipeLeft(page);
+    expect((await centredCard(page)).name).toBe('Snake');
+    await swipeLeft(page);
+    expect((await centredCard(page)).name).toBe('Blockfall');
+    await swipeRight(page);
+    expect((await centredCard(page)).name).toBe('Snake');
+    await swipeRight(page);
+    await swipeRight(page);
+    expect((await centredCard(page)).name).toBe('Snake');
+  });
+
+  test('a drag across a card turns the carousel without opening the game', async ({ page }) => {
+    await page.goto('/');
+    await swipeLeft(page);
+    await page.waitForTimeout(400);
+    await expect(page.locator('.nav-page')).toHaveCount(0);
+  });
+
+  test('a tap on the GO disc opens the mode menu, and back returns to the home menu', async ({ page }) => {
+    await page.goto('/');
+    const centre = await centredCard(page);
+    const go = await page.evaluate(
+      ({ x, y }) => {
+        const card = document.elementFromPoint(x, y)?.closest('.game-card');
+        const disc = card?.querySelector('.start-disc')?.getBoundingClientRect();
+        return disc && { x: disc.left + disc.width / 2, y: disc.top + disc.height / 2, text: card!.textContent };
+      },
+      { x: centre.centreX, y: centre.centreY },
+    );
+    expect(go?.text).toContain('GO');
+    await page.touchscreen.tap(go!.x, go!.y);
+    await expect(page.locator('.nav-page')).toHaveCount(1);
+    await expect(page.locator('.nav-page')).toContainText('Blockfall');
+    await page.goBack();
+    await expect(page.locator('.nav-page')).toHaveCount(0);
+    expect((await centredCard(page)).name).toBe('Blockfall');
+  });
+
+  test('returning from the Snake menu shows the Snake card again', async ({ page }) => {
+    await page.goto('/');
+    await tapCard(page, 'Snake');
+    await expect(page.getByTestId('snake-page-index')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('snake-page-index')).toHaveCount(0);
+    expect((await centredCard(page)).name).toBe('Snake');
+    // The carousel still turns from there.
+    await swipeLeft(page);
+    expect((await centredCard(page)).name).toBe('Blockfall');
+  });
+});
+
+test.describe('settings sheet', () => {
+  test('first run: every switch on; a switch turned off stays off when closed, reopened and reloaded', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await openSheet(page);
+    await expect(sheet(page).getByRole('heading', { name: 'Set' })).toBeVisible();
+    await expectSwitches(page, [true, true, true]);
+
+    await switchNamed(page, 'Button Sounds').click();
+    await expectSwitches(page, [true, false, true]);
+
+    // Closed by a tap outside it.
+    await page.mouse.click(180, 100);
+    await expect(sheet(page)).toHaveCount(0);
+    await openSheet(page);
+    await expectSwitches(page, [true, false, true]);
+
+    // Closed by the back button; the history entry of the sheet is gone with it.
+    await page.goBack();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+
+    await page.reload();
+    await openSheet(page);
+    await expectSwitches(page, [true, false, true]);
+  });
+
+  test('a downward swipe on the sheet closes it', async ({ page }) => {
+    await page.goto('/');
+    await openSheet(page);
+    const box = (await sheet(page).boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const at = (y: number) => [{ x: box.x + 40, y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.y + 20) });
+    for (let i = 1; i <= 8; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.y + 20 + i * 20) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(sheet(page)).toHaveCount(0);
+    // Nothing was toggled by the drag.
+    await openSheet(page);
+    await expectSwitches(page, [true, true, true]);
+  });
+});
+
+// Counts the sounds started, by file: every decoded buffer is tagged with the size of the bytes it came
+// from, and every AudioBufferSourceNode.start records the tag of its buffer.
+function countSounds(page: Page): Promise<void> {
+  return page.addInitScript(() => {
+    const sizes = new WeakMap<AudioBuffer, number>();
+    const w = window as unknown as { __starts: number[]; __decoded: number };
+    w.__starts = [];
+    w.__decoded = 0;
+    const decode = BaseAudioContext.prototype.decodeAudioData;
+    BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, bytes: ArrayBuffer) {
+      const size = bytes.byteLength;
+      return decode.call(this, bytes).then((buffer: AudioBuffer) => {
+        sizes.set(buffer, size);
+        w.__decoded += 1;
+        return buffer;
+      });
+    } as typeof decode;
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: number[]) {
+      w.__starts.push(this.buffer ? (sizes.get(this.buffer) ?? -1) : -1);
+      return start.apply(this, args as []);
+    };
+  });
+}
+
+async function fileSize(page: Page, file: string): Promise<number> {
+  const response = await page.request.get(`/assets/audios/${file}`);
+  return (await response.body()).byteLength;
+}
+
+async function startsOf(page: Page, size: number): Promise<number> {
+  return page.evaluate((s) => (window as unknown as { __starts: number[] }).__starts.filter((x) => x === s).length, size);
+}
+
+/** Opens a Snake game from the home menu, starts it, turns once and lets it run a few ticks. */
+async function playSnake(page: Page): Promise<void> {
+  await tapCard(page, 'Snake');
+  await page.getByTestId('snake-page-index').getByRole('button', { name: 'Classic', exact: true }).click();
+  const board = page.getByTestId('snake-board');
+  await expect(board).toBeVisible();
+  // Every effect is decoded before the game starts, so a silent game is not merely a slow one.
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __decoded: number }).__decoded)).toBeGreaterThanOrEqual(10);
+  await page.keyboard.press('Space');
+  await expect(board).toHaveAttribute('data-game-state', /running|rotate/);
+  await page.keyboard.press('ArrowLeft');
+  await page.waitForTimeout(1300);
+}
+
+test('game sounds turned off: the next game page opened is silent for them, button sounds still play', async ({
+  page,
+}) => {
+  await countSounds(page);
+  const step = await fileSize(page, 'next.mp3');
+  const turn = await fileSize(page, 'move.mp3');
+  expect(step).not.toBe(turn);
+
+  await page.goto('/');
+  await playSnake(page);
+  expect(await startsOf(page, step)).toBeGreaterThan(0);
+  expect(await startsOf(page, turn)).toBeGreaterThan(0);
+
+  // Back to the home menu, game sounds off, and a new game page.
+  await page.goBack();
+  await page.goBack();
+  await expect(page.locator('.nav-page')).toHaveCount(0);
+  await openSheet(page);
+  await switchNamed(page, 'Game Sounds').click();
+  await expectSwitches(page, [true, true, false]);
+  await page.goBack();
+  await expect(sheet(page)).toHaveCount(0);
+
+  await page.evaluate(() => ((window as unknown as { __starts: number[] }).__starts.length = 0));
+  await playSnake(page);
+  expect(await startsOf(page, step)).toBe(0);
+  expect(await startsOf(page, turn)).toBeGreaterThan(0);
+});
+
+test.describe('in Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+  test('the cards and the sheet read Chinese, the title card stays "Joy Cube"', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('Joy Cube', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: '叠叠块', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: '贪吃蛇', exact: true })).toHaveCount(1);
+    expect((await centredCard(page)).name).toBe('叠叠块');
+    await openSheet(page);
+    await expect(sheet(page).getByRole('heading', { name: '设置' })).toBeVisible();
+    for (const name of ['振动', '按键声音', '游戏声音']) {
+      await expect(switchNamed(page, name)).toHaveAttribute('aria-checked', 'true');
+    }
+  });
+});

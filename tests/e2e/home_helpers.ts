@@ -1,0 +1,80 @@
+// Reading and driving the home menu the way a player does: by what is in the middle of the screen, by
+// touch drags on the carousel and by taps on the cards.
+import { expect, type Page } from '@playwright/test';
+
+export interface CardView {
+  /** The card's accessible name (its game's title). */
+  name: string;
+  /** Drawn width, scale included. */
+  width: number;
+  centreX: number;
+  centreY: number;
+}
+
+/** Every card copy on the carousel, nearest to the middle of the device frame first. */
+export function cardsByDistance(page: Page): Promise<CardView[]> {
+  return page.evaluate(() => {
+    const frame = document.querySelector('.device-frame')!.getBoundingClientRect();
+    const middle = frame.left + frame.width / 2;
+    return [...document.querySelectorAll<HTMLElement>('.game-card')]
+      .map((card) => {
+        const r = card.getBoundingClientRect();
+        return {
+          name: card.getAttribute('aria-label') ?? '',
+          width: r.width,
+          centreX: r.left + r.width / 2,
+          centreY: r.top + r.height / 2,
+        };
+      })
+      .sort((a, b) => Math.abs(a.centreX - middle) - Math.abs(b.centreX - middle));
+  });
+}
+
+/** The card in the middle of the screen once the carousel has come to rest (drawn at full size). */
+export async function centredCard(page: Page): Promise<CardView> {
+  let card: CardView | undefined;
+  await expect
+    .poll(async () => {
+      card = (await cardsByDistance(page))[0];
+      return card !== undefined && Math.abs(card.width - 200) < 0.5;
+    })
+    .toBe(true);
+  return card!;
+}
+
+/** A real one-finger drag across the carousel, from `fromX` to `toX`, at the height of the cards. */
+export async function swipeCarousel(page: Page, fromX: number, toX: number): Promise<void> {
+  const { centreY } = (await cardsByDistance(page))[0];
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y: centreY, radiusX: 4, radiusY: 4, force: 1, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) });
+  const steps = 10;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(fromX + ((toX - fromX) * i) / steps),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Swipes the carousel one card towards the left (the next card comes in from the right). */
+export async function swipeLeft(page: Page): Promise<void> {
+  await swipeCarousel(page, 280, 80);
+  await centredCard(page);
+}
+
+/** Swipes the carousel one card towards the right (the previous card comes in from the left). */
+export async function swipeRight(page: Page): Promise<void> {
+  await swipeCarousel(page, 80, 280);
+  await centredCard(page);
+}
+
+/** Brings the card of `name` to the middle, swiping left, and taps it. */
+export async function tapCard(page: Page, name: string): Promise<void> {
+  for (let i = 0; i < 4 && (await centredCard(page)).name !== name; i++) await swipeLeft(page);
+  const card = await centredCard(page);
+  expect(card.name).toBe(name);
+  await page.touchscreen.tap(card.centreX, card.centreY);
+}

@@ -1,0 +1,132 @@
+// The installed app without its server: after one visit the service worker serves the whole app, and a
+// new version waits for the next start instead of reloading a game in progress. Each test runs its own
+// server, so it can stop it.
+import { test, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { tapCard } from './home_helpers.ts';
+
+const BUILD = resolve(process.env.STATIC_ROOT ?? 'dist');
+
+interface RunningServer {
+  url: string;
+  stop(): Promise<void>;
+}
+
+async function startServer(staticRoot: string): Promise<RunningServer> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LEADERBOARD_DB: ':memory:', STATIC_ROOT: staticRoot },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((done, fail) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /running at (http:\/\/[^/\s]+\/)/.exec(out);
+      if (found) done(found[1]);
+    });
+    child.once('exit', (code) => fail(new Error(`server exited (${code}): ${out}`)));
+  });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  return {
+    url,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** Waits until a service worker is active for the page, that is, until it has precached the build. */
+async function offlineReady(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
+    .toBe('activated');
+}
+
+async function startSnake(page: Page): Promise<void> {
+  await tapCard(page, 'Snake');
+  await page.getByTestId('snake-page-index').getByRole('button', { name: 'Classic', exact: true }).click();
+  await page.keyboard.press('Space');
+  await expect(page.getByTestId('snake-board')).toHaveAttribute('data-game-state', /running|rotate/);
+}
+
+test('after one visit the app loads and a game starts with the server stopped and the network offline', async ({
+  context,
+  page,
+}) => {
+  const server = await startServer(BUILD);
+  try {
+    await page.goto(server.url);
+    await offlineReady(page);
+  } finally {
+    await server.stop();
+  }
+  await context.setOffline(true);
+  expect((await page.request.get(server.url).catch((e: Error) => e)) instanceof Error).toBe(true);
+
+  await page.reload();
+  await expect(page.getByText('Joy Cube', { exact: true })).toBeVisible();
+  // The Blockfall mode menu, loaded on demand, comes from the cache too.
+  await tapCard(page, 'Blockfall');
+  await expect(page.locator('.nav-page')).toContainText('Blockfall');
+  await page.goBack();
+  await expect(page.locator('.nav-page')).toHaveCount(0);
+  await startSnake(page);
+
+  // A fresh start of the app, in a new tab, offline as well.
+  const again = await context.newPage();
+  await again.goto(server.url);
+  await expect(again.getByText('Joy Cube', { exact: true })).toBeVisible();
+  await startSnake(again);
+});
+
+test('a new version takes over on the next start, never under a game in progress', async ({ context, page }) => {
+  const root = mkdtempSync(join(tmpdir(), 'joycube-update-'));
+  cpSync(BUILD, root, { recursive: true });
+  const server = await startServer(root);
+  try {
+    await page.goto(server.url);
+    await offlineReady(page);
+    await page.reload();
+    await startSnake(page);
+    // Paused, so the game is still in progress however long the update takes.
+    await page.keyboard.press('Space');
+    await expect(page.getByTestId('snake-board')).toHaveAttribute('data-game-state', 'paused');
+    await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
+
+    // Deploy a new version: a changed page, and so a changed worker.
+    const indexPath = join(root, 'index.html');
+    writeFileSync(indexPath, readFileSync(indexPath, 'utf8').replace('<head>', '<head><meta name="build" content="2">'));
+    const swPath = join(root, 'sw.js');
+    const sw = readFileSync(swPath, 'utf8');
+    const updated = sw.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1' + 'f'.repeat(32) + '"');
+    expect(updated).not.toBe(sw);
+    writeFileSync(swPath, updated);
+
+    const waiting = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.update();
+      for (let i = 0; i < 100 && !registration.waiting; i++) await new Promise((r) => setTimeout(r, 100));
+      return registration.waiting?.state;
+    });
+    expect(waiting).toBe('installed');
+    // The running game was left alone: same document, still playing, the old page still shown.
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBe(true);
+    await expect(page.getByTestId('snake-board')).toHaveAttribute('data-game-state', 'paused');
+    await expect(page.locator('meta[name="build"]')).toHaveCount(0);
+
+    // The app is closed and started again: the new version is in force.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(server.url);
+    await expect(next.locator('meta[name="build"]')).toHaveAttribute('content', '2');
+    await expect(next.getByText('Joy Cube', { exact: true })).toBeVisible();
+  } finally {
+    await server.stop();
+    rmSync(root, { recursive: true, force: true });
+  }
+});
