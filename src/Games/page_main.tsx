@@ -208,7 +208,12 @@ export function cardSnake(color: number, texts: Texts): ReactNode {
   return (
     <span className="game-card-column">
       {cardCaption(texts.snake)}
-      <img className="game-card-picture" src={`${import.meta.env.BASE_URL}assets/snake.png`} width={45} alt="" />
+      <img
+        className="game-card-picture"
+        src={`${import.meta.env.BASE_URL}assets/snake.png`}
+        width={45}
+        alt=""
+      />
       {startDisc(color)}
     </span>
   );
@@ -231,7 +236,11 @@ export function SetButton() {
       aria-label="Settings"
       onClick={() => void navigator.push(<SetPage />, { kind: 'sheet' })}
     >
-      <span className="set-button-icon" aria-hidden="true" dangerouslySetInnerHTML={{ __html: settingsIcon }} />
+      <span
+        className="set-button-icon"
+        aria-hidden="true"
+        dangerouslySetInnerHTML={{ __html: settingsIcon }}
+      />
     </button>
   );
 }

@@ -18,13 +18,18 @@ async function expectSwitches(page: Page, expected: boolean[]): Promise<void> {
 }
 
 test.describe('home menu', () => {
-  test('shows the title card and the Blockfall card first, its neighbours smaller at the sides', async ({ page }) => {
+  test('shows the title card and the Blockfall card first, its neighbours smaller at the sides', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(page.getByText('Joy Cube', { exact: true })).toBeVisible();
     const [centre, left, right] = await cardsByDistance(page);
     expect((await centredCard(page)).name).toBe('Blockfall');
     // Each page is 60 % of the width; the neighbours are drawn at 60 % of their size on both sides.
-    const pageWidth = await page.locator('.games-page').first().evaluate((e) => e.getBoundingClientRect().width);
+    const pageWidth = await page
+      .locator('.games-page')
+      .first()
+      .evaluate((e) => e.getBoundingClientRect().width);
     expect(pageWidth).toBeCloseTo(360 * 0.6, 0);
     for (const neighbour of [left, right]) {
       expect(neighbour.name).toBe('Snake');
@@ -64,7 +69,9 @@ test.describe('home menu', () => {
       ({ x, y }) => {
         const card = document.elementFromPoint(x, y)?.closest('.game-card');
         const disc = card?.querySelector('.start-disc')?.getBoundingClientRect();
-        return disc && { x: disc.left + disc.width / 2, y: disc.top + disc.height / 2, text: card!.textContent };
+        return (
+          disc && { x: disc.left + disc.width / 2, y: disc.top + disc.height / 2, text: card!.textContent }
+        );
       },
       { x: centre.centreX, y: centre.centreY },
     );
@@ -138,8 +145,8 @@ test.describe('settings sheet', () => {
 
 // Counts the sounds started, by file: every decoded buffer is tagged with the size of the bytes it came
 // from, and every AudioBufferSourceNode.start records the tag of its buffer.
-function countSounds(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function countSounds(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const sizes = new WeakMap<AudioBuffer, number>();
     const w = window as unknown as { __starts: number[]; __decoded: number };
     w.__starts = [];
@@ -167,7 +174,10 @@ async function fileSize(page: Page, file: string): Promise<number> {
 }
 
 async function startsOf(page: Page, size: number): Promise<number> {
-  return page.evaluate((s) => (window as unknown as { __starts: number[] }).__starts.filter((x) => x === s).length, size);
+  return page.evaluate(
+    (s) => (window as unknown as { __starts: number[] }).__starts.filter((x) => x === s).length,
+    size,
+  );
 }
 
 /** Opens a Snake game from the home menu, starts it, turns once and lets it run a few ticks. */
@@ -177,7 +187,9 @@ async function playSnake(page: Page): Promise<void> {
   const board = page.getByTestId('snake-board');
   await expect(board).toBeVisible();
   // Every effect is decoded before the game starts, so a silent game is not merely a slow one.
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __decoded: number }).__decoded)).toBeGreaterThanOrEqual(10);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __decoded: number }).__decoded))
+    .toBeGreaterThanOrEqual(10);
   await page.keyboard.press('Space');
   await expect(board).toHaveAttribute('data-game-state', /running|rotate/);
   await page.keyboard.press('ArrowLeft');

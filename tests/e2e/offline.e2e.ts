@@ -17,7 +17,13 @@ interface RunningServer {
 
 async function startServer(staticRoot: string): Promise<RunningServer> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LEADERBOARD_DB: ':memory:', STATIC_ROOT: staticRoot },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LEADERBOARD_DB: ':memory:',
+      STATIC_ROOT: staticRoot,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((done, fail) => {
@@ -83,7 +89,10 @@ test('after one visit the app loads and a game starts with the server stopped an
   await startSnake(again);
 });
 
-test('a new version takes over on the next start, never under a game in progress', async ({ context, page }) => {
+test('a new version takes over on the next start, never under a game in progress', async ({
+  context,
+  page,
+}) => {
   const root = mkdtempSync(join(tmpdir(), 'joycube-update-'));
   cpSync(BUILD, root, { recursive: true });
   const server = await startServer(root);
@@ -99,7 +108,10 @@ test('a new version takes over on the next start, never under a game in progress
 
     // Deploy a new version: a changed page, and so a changed worker.
     const indexPath = join(root, 'index.html');
-    writeFileSync(indexPath, readFileSync(indexPath, 'utf8').replace('<head>', '<head><meta name="build" content="2">'));
+    writeFileSync(
+      indexPath,
+      readFileSync(indexPath, 'utf8').replace('<head>', '<head><meta name="build" content="2">'),
+    );
     const swPath = join(root, 'sw.js');
     const sw = readFileSync(swPath, 'utf8');
     const updated = sw.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1' + 'f'.repeat(32) + '"');
@@ -115,7 +127,9 @@ test('a new version takes over on the next start, never under a game in progress
     expect(waiting).toBe('installed');
     // The running game was left alone: same document, still playing, the old page still shown.
     await page.waitForTimeout(500);
-    expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBe(true);
+    expect(
+      await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument),
+    ).toBe(true);
     await expect(page.getByTestId('snake-board')).toHaveAttribute('data-game-state', 'paused');
     await expect(page.locator('meta[name="build"]')).toHaveCount(0);
 
