@@ -13,7 +13,10 @@ function board(): HTMLElement {
 }
 
 function cells(selector: string): { x: number; y: number }[] {
-  return [...board().querySelectorAll<HTMLElement>(selector)].map((e) => ({ x: Number(e.dataset.x), y: Number(e.dataset.y) }));
+  return [...board().querySelectorAll<HTMLElement>(selector)].map((e) => ({
+    x: Number(e.dataset.x),
+    y: Number(e.dataset.y),
+  }));
 }
 
 function head(): HTMLElement {

@@ -87,19 +87,30 @@ function _getHeader(direction: Snake.Direction, p: Point, w: number) {
 
 function gameRunningChild(key: number, p: Point, w: number) {
   return (
-    <div key={key} className="snake-piece snake-body" style={at(p, w, 0.5, w - 2)} data-snake="" data-x={p.x} data-y={p.y}>
+    <div
+      key={key}
+      className="snake-piece snake-body"
+      style={at(p, w, 0.5, w - 2)}
+      data-snake=""
+      data-x={p.x}
+      data-y={p.y}
+    >
       <div className="snake-body-shade" />
     </div>
   );
 }
 
 function newSnakePointInGame(p: Point, w: number) {
-  return <div key="food" className="snake-food" style={at(p, w, 0, w)} data-food="" data-x={p.x} data-y={p.y} />;
+  return (
+    <div key="food" className="snake-food" style={at(p, w, 0, w)} data-food="" data-x={p.x} data-y={p.y} />
+  );
 }
 
 /** The snake, head first, and the food drawn over it. */
 function snakePointsRefresh(snap: SnakeSnapshot, w: number) {
-  const pieces = snap.snakePoints.map((p, i) => (i === 0 ? _getHeader(snap.direction, p, w) : gameRunningChild(i, p, w)));
+  const pieces = snap.snakePoints.map((p, i) =>
+    i === 0 ? _getHeader(snap.direction, p, w) : gameRunningChild(i, p, w),
+  );
   if (snap.foodPoint !== undefined) pieces.push(newSnakePointInGame(snap.foodPoint, w));
   return pieces;
 }

@@ -18,7 +18,10 @@ export interface SnakeKey {
 }
 
 /** Acts on one key-down; true when the key is one of the game's. */
-export function onSnakeKey(game: Pick<_SnakeGameState, 'requestTurn' | '_handleTap'>, key: SnakeKey): boolean {
+export function onSnakeKey(
+  game: Pick<_SnakeGameState, 'requestTurn' | '_handleTap'>,
+  key: SnakeKey,
+): boolean {
   const turn = TURNS[key.code];
   if (turn !== undefined) {
     game.requestTurn(turn);

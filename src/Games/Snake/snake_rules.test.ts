@@ -274,7 +274,8 @@ describe('food placement', () => {
     const food = { x: 15, y: 15 };
     const body: Point[] = [];
     for (let y = 0; y < FOOD_AREA_CELLS; y++)
-      for (let x = 0; x < FOOD_AREA_CELLS; x++) if (!(x === 0 && y === 0) && !(x === 15 && y === 15)) body.push({ x, y });
+      for (let x = 0; x < FOOD_AREA_CELLS; x++)
+        if (!(x === 0 && y === 0) && !(x === 15 && y === 15)) body.push({ x, y });
     const { game, sound, saved } = placed([{ x: 16, y: 15 }, ...body], LEFT, food);
     game.score = 40;
     vi.advanceTimersByTime(TICK);

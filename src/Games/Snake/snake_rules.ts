@@ -70,7 +70,10 @@ export function samePoint(a: Point, b: Point): boolean {
 export function isOpposite(a: Snake.Direction, b: Snake.Direction): boolean {
   const { UP, DOWN, LEFT, RIGHT } = Snake.Direction;
   return (
-    (a === UP && b === DOWN) || (a === DOWN && b === UP) || (a === LEFT && b === RIGHT) || (a === RIGHT && b === LEFT)
+    (a === UP && b === DOWN) ||
+    (a === DOWN && b === UP) ||
+    (a === LEFT && b === RIGHT) ||
+    (a === RIGHT && b === LEFT)
   );
 }
 
