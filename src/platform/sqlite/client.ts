@@ -32,8 +32,8 @@ async function workerDatabase(): Promise<GameStateDatabase | undefined> {
 }
 
 async function localStorageDatabase(): Promise<GameStateDatabase> {
-  const { default: init } = await import('@sqlite.org/sqlite-wasm');
-  const sqlite3 = await init();
+  const { loadBrowserSqlite } = await import('./browser_sqlite.ts');
+  const sqlite3 = await loadBrowserSqlite();
   return createEngineDatabase({
     connect: async () => new sqlite3.oo1.JsStorageDb('local'),
     disconnect: (db) => db.close(),

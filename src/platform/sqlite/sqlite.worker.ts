@@ -2,8 +2,8 @@
 // holder per origin, so each use takes a Web Lock and hands the files back when the last connection closes:
 // a second tab waits its turn instead of failing.
 import * as Comlink from 'comlink';
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { databaseName, type Sqlite3 } from '../../Common/sqlite/gamestate_sql.ts';
+import { loadBrowserSqlite } from './browser_sqlite.ts';
 import { createEngineDatabase, type GameStateDatabase } from './engine.ts';
 
 const LOCK_NAME = 'joycube-sqlite';
@@ -12,16 +12,8 @@ const DATABASE_PATH = '/' + databaseName;
 
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
-let sqlite3: Promise<Sqlite3> | undefined;
 let pool: Pool | undefined;
 let releaseLock: (() => void) | undefined;
-
-function loadSqlite(): Promise<Sqlite3> {
-  // The library's warnings (about VFSs this app does not use) are not ours to show.
-  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: () => {} };
-  sqlite3 ??= sqlite3InitModule();
-  return sqlite3;
-}
 
 function acquireLock(): Promise<() => void> {
   return new Promise((granted, failed) => {
@@ -33,7 +25,7 @@ function acquireLock(): Promise<() => void> {
 async function hold(): Promise<Pool> {
   releaseLock = await acquireLock();
   try {
-    const engine = await loadSqlite();
+    const engine = await loadBrowserSqlite();
     pool = pool ? await pool.unpauseVfs() : await engine.installOpfsSAHPoolVfs({ directory: POOL_DIRECTORY });
     return pool;
   } catch (e) {

@@ -1,0 +1,115 @@
+import { test, expect, type Page } from '@playwright/test';
+
+const sqliteRequests = (page: Page) => {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (/sqlite/i.test(r.url())) seen.push(r.url());
+  });
+  return seen;
+};
+
+async function openBlockfallMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Blockfall' }).first().click();
+  await expect(page.getByTestId('page-index')).toBeVisible();
+}
+
+const screenState = (page: Page) => page.getByTestId('game-screen');
+
+test.describe('saved classic game', () => {
+  test('the home page paints without loading SQLite', async ({ page }) => {
+    const seen = sqliteRequests(page);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Blockfall' }).first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(seen).toEqual([]);
+    await openBlockfallMenu(page);
+    await expect.poll(() => seen.some((u) => u.endsWith('.wasm'))).toBe(true);
+  });
+
+  const leaveAndContinue = async (page: Page) => {
+    await page.goto('/');
+    await openBlockfallMenu(page);
+    await expect(page.getByRole('button', { name: 'Continue', exact: true })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Classic', exact: true }).click();
+    await expect(screenState(page)).toHaveAttribute('data-game-state', 'none');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Space');
+    await expect(screenState(page)).toHaveAttribute('data-game-state', 'running');
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Continue', exact: true })).toBeVisible({ timeout: 5000 });
+
+    await page.reload();
+    await openBlockfallMenu(page);
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await expect(screenState(page)).toHaveAttribute('data-game-state', 'paused');
+    await expect(page.getByTestId('level')).toHaveAttribute('aria-label', '4');
+    await expect(page.getByTestId('cleans')).toHaveAttribute('aria-label', '0');
+    await page.keyboard.press('KeyP');
+    await expect(screenState(page)).toHaveAttribute('data-game-state', 'running');
+  };
+
+  test('a game left by the close button survives a reload and continues paused', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await leaveAndContinue(page);
+    expect(lines.filter((l) => l.includes('using localStorage'))).toEqual([]);
+  });
+
+  test.describe('where no worker can keep the database', () => {
+    test('the same SQL runs on the main thread over localStorage', async ({ page }) => {
+      await page.addInitScript(() => {
+        delete (globalThis as { Worker?: unknown }).Worker;
+      });
+      const lines: string[] = [];
+      page.on('console', (m) => lines.push(m.text()));
+      await leaveAndContinue(page);
+      expect(lines.some((l) => l.includes('using localStorage'))).toBe(true);
+      expect(
+        await page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('kvvfs-local'))),
+      ).toBe(true);
+    });
+  });
+
+  test('going to the background saves a running game and pauses it with the dialog', async ({ page }) => {
+    await page.goto('/');
+    await openBlockfallMenu(page);
+    await page.getByRole('button', { name: 'Classic', exact: true }).click();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Space');
+    await expect(screenState(page)).toHaveAttribute('data-game-state', 'running');
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect(screenState(page)).toHaveAttribute('data-game-state', 'paused');
+    await expect(page.getByRole('dialog')).toContainText('Pausing...');
+
+    await page.reload();
+    await openBlockfallMenu(page);
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await expect(page.getByTestId('level')).toHaveAttribute('aria-label', '2');
+  });
+
+  test('two tabs take turns on the database: both see the saved game', async ({ page, context }) => {
+    await page.goto('/');
+    await openBlockfallMenu(page);
+    await page.getByRole('button', { name: 'Classic', exact: true }).click();
+    await page.keyboard.press('Space');
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Continue', exact: true })).toBeVisible({ timeout: 5000 });
+
+    const other = await context.newPage();
+    await other.goto('/');
+    await openBlockfallMenu(other);
+    await expect(other.getByRole('button', { name: 'Continue', exact: true })).toBeVisible({ timeout: 5000 });
+    await other.getByRole('button', { name: 'Continue', exact: true }).click();
+    await expect(screenState(other)).toHaveAttribute('data-game-state', 'paused');
+    await other.getByRole('button', { name: 'RESET' }).click();
+    await expect(screenState(other)).toHaveAttribute('data-game-state', 'none', { timeout: 5000 });
+
+    await page.reload();
+    await openBlockfallMenu(page);
+    await page.waitForTimeout(1000);
+    await expect(page.getByRole('button', { name: 'Continue', exact: true })).toHaveCount(0);
+  });
+});
