@@ -1,6 +1,5 @@
 // The leaderboard API as a Hono app: one script address, the request named in its query.
 import { Hono, type Context } from 'hono';
-import { cors } from 'hono/cors';
 import type { HttpBindings } from '@hono/node-server';
 import { answerRequest } from './protocol.ts';
 import { parseQuery } from './query.ts';
@@ -21,6 +20,16 @@ export interface AppOptions {
 
 export type AppEnv = { Bindings: HttpBindings };
 
+// Set on each answer as it is made: headers added by middleware afterwards make the Node adapter
+// rebuild the response as a stream, which costs more than the request itself.
+const ANSWER_HEADERS = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' };
+const JSON_HEADERS = { ...ANSWER_HEADERS, 'Content-Type': 'application/json' };
+const PREFLIGHT_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, HEAD',
+  'Access-Control-Max-Age': '86400',
+};
+
 /** The query as the client wrote it: the URL object would re-encode some characters. */
 function rawQuery(c: Context<AppEnv>): string {
   const target = c.env?.incoming?.url ?? c.req.url;
@@ -30,28 +39,25 @@ function rawQuery(c: Context<AppEnv>): string {
 
 export function createApp({ store, listLimit, onRequest }: AppOptions): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
-  app.use(API_PATH, cors({ origin: '*', allowMethods: ['GET', 'HEAD'] }));
-  app.use(API_PATH, async (c, next) => {
-    await next();
-    c.header('Cache-Control', 'no-store');
-  });
-
   app.get(API_PATH, async (c) => {
     const raw = rawQuery(c);
     onRequest?.(raw);
     if (raw.length > MAX_QUERY_LENGTH) {
-      return c.json({ error: `the query is longer than ${MAX_QUERY_LENGTH} characters` }, 414);
+      return c.json({ error: `the query is longer than ${MAX_QUERY_LENGTH} characters` }, 414, ANSWER_HEADERS);
     }
     const query = parseQuery(raw);
-    if (!query.ok) return c.json({ error: query.error }, 400);
+    if (!query.ok) return c.json({ error: query.error }, 400, ANSWER_HEADERS);
     try {
       const answer = await answerRequest(query.params, { store, listLimit });
-      return c.json(answer.body, answer.status);
+      return c.body(answer.json, answer.status, JSON_HEADERS);
     } catch (err) {
       console.error(`leaderboard store failed: ${err instanceof Error ? err.message : String(err)}`);
-      return c.json({ error: 'the leaderboard is unavailable, try again later' }, 503);
+      return c.json({ error: 'the leaderboard is unavailable, try again later' }, 503, ANSWER_HEADERS);
     }
   });
-  app.all(API_PATH, (c) => c.json({ error: 'only GET is answered here' }, 405, { Allow: 'GET, HEAD' }));
+  app.options(API_PATH, (c) => c.body(null, 204, PREFLIGHT_HEADERS));
+  app.all(API_PATH, (c) =>
+    c.json({ error: 'only GET is answered here' }, 405, { ...ANSWER_HEADERS, Allow: 'GET, HEAD, OPTIONS' }),
+  );
   return app;
 }

@@ -4,10 +4,14 @@ import { z } from 'zod';
 import type { QueryParams } from './query.ts';
 import { MAX_SCORE, type BoardMode, type LeaderboardStore, type RankEntry } from './store.ts';
 
-/** What the handler sends back: a status and a JSON body whose numbers are all texts (but "c"). */
+/** What the handler sends back: a status and a JSON text whose numbers are all texts (but "c"). */
 export interface Answer {
   status: 200 | 400 | 404;
-  body: Record<string, unknown>;
+  json: string;
+}
+
+function answer(status: Answer['status'], body: Record<string, unknown>): Answer {
+  return { status, json: JSON.stringify(body) };
 }
 
 export interface RequestContext {
@@ -25,7 +29,7 @@ function describeIssues(error: z.ZodError): string {
 function handler<T>(schema: z.ZodType<T>, run: (query: T, ctx: RequestContext) => Promise<Answer>): Handler {
   return async (params, ctx) => {
     const parsed = schema.safeParse(params);
-    if (!parsed.success) return { status: 400, body: { error: describeIssues(parsed.error) } };
+    if (!parsed.success) return answer(400, { error: describeIssues(parsed.error) });
     return run(parsed.data, ctx);
   };
 }
@@ -52,7 +56,7 @@ const deviceId = param('a device id').min(1, 'must not be empty').max(128, 'must
 
 const anyName = param('a name');
 
-const UNKNOWN_USER: Answer = { status: 404, body: { error: 'unknown user_id' } };
+const UNKNOWN_USER = answer(404, { error: 'unknown user_id' });
 
 /** The score field of a board in requests and answers. */
 type ScoreField = 'score_value' | 'timemode_score_value' | 'snake_score';
@@ -67,12 +71,22 @@ function newScore(mode: BoardMode, field: ScoreField): Handler {
   return handler(scoreQuery(field), async (q, { store }) => {
     const result = await store.submitScore(mode, q.userId, q.score);
     if (result === 'unknown') return UNKNOWN_USER;
-    return { status: 200, body: { [field]: String(result.best) } };
+    return answer(200, { [field]: String(result.best) });
   });
 }
 
 function scoreList(mode: BoardMode, field: ScoreField): Handler {
   const row = (e: RankEntry) => ({ rownum: String(e.rank), user_name: e.userName, [field]: String(e.score) });
+  // A store hands out the same head list until the head changes, so its rows are written once.
+  const written = new WeakMap<readonly RankEntry[], string>();
+  const rows = (list: readonly RankEntry[]) => {
+    let json = written.get(list);
+    if (json === undefined) {
+      json = JSON.stringify(list.map(row));
+      written.set(list, json);
+    }
+    return json;
+  };
   return handler(scoreQuery(field), async (q, { store, listLimit }) => {
     // The list request carries the player's best, so opening the board records it.
     const submitted = await store.submitScore(mode, q.userId, q.score);
@@ -80,10 +94,8 @@ function scoreList(mode: BoardMode, field: ScoreField): Handler {
     const ranks = await store.rankList(mode, q.userId, listLimit);
     if (ranks === 'unknown') return UNKNOWN_USER;
     // Other players' user ids stay out of the answer: an id is all it takes to act as that player.
-    return {
-      status: 200,
-      body: { myrank: ranks.myrank ? [row(ranks.myrank)] : [], rank: ranks.list.map(row) },
-    };
+    const myrank = JSON.stringify(ranks.myrank ? [row(ranks.myrank)] : []);
+    return { status: 200, json: `{"myrank":${myrank},"rank":${rows(ranks.list)}}` };
   });
 }
 
@@ -91,7 +103,7 @@ const login = handler(
   z.object({ m: fixedGame, app_id: appId, user_deviceid: deviceId, user_name: anyName }),
   async (q, { store }) => {
     const player = await store.login(q.app_id, q.user_deviceid, q.user_name);
-    return { status: 200, body: { result: [{ user_id: player.userId, user_name: player.userName }] } };
+    return answer(200, { result: [{ user_id: player.userId, user_name: player.userName }] });
   },
 );
 
@@ -100,11 +112,11 @@ const updateUserName = handler(
   async (q, { store }): Promise<Answer> => {
     switch (await store.rename(q.user_id, q.user_name)) {
       case 'accepted':
-        return { status: 200, body: { c: 0 } };
+        return answer(200, { c: 0 });
       case 'refused':
-        return { status: 200, body: { c: 1, error: 'a nickname has 1 to 16 characters and no control characters' } };
+        return answer(200, { c: 1, error: 'a nickname has 1 to 16 characters and no control characters' });
       case 'unknown':
-        return { status: 404, body: { c: 2, error: 'unknown user_id' } };
+        return answer(404, { c: 2, error: 'unknown user_id' });
     }
   },
 );
@@ -125,9 +137,9 @@ const REQUESTS = new Map<string, Handler>([
 export async function answerRequest(params: QueryParams, ctx: RequestContext): Promise<Answer> {
   const { c, a } = params;
   if (c === undefined || a === undefined) {
-    return { status: 400, body: { error: 'the request is named by the parameters c and a' } };
+    return answer(400, { error: 'the request is named by the parameters c and a' });
   }
-  const answer = REQUESTS.get(`${c} ${a}`);
-  if (!answer) return { status: 400, body: { error: `unknown request c=${c} a=${a}` } };
-  return answer(params, ctx);
+  const handle = REQUESTS.get(`${c} ${a}`);
+  if (!handle) return answer(400, { error: `unknown request c=${c} a=${a}` });
+  return handle(params, ctx);
 }

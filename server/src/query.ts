@@ -5,6 +5,7 @@ export type QueryParams = Record<string, string>;
 export type ParsedQuery = { ok: true; params: QueryParams } | { ok: false; error: string };
 
 function decode(text: string): string | null {
+  if (!text.includes('%') && !text.includes('+')) return text;
   try {
     // decodeURIComponent refuses broken escapes and byte sequences that are not UTF-8.
     return decodeURIComponent(text.replaceAll('+', ' '));

@@ -100,6 +100,8 @@ interface TopRow {
 export class SqliteStore implements LeaderboardStore {
   private readonly db: Database.Database;
   private readonly indexes = new Map<BoardMode, RankIndex>();
+  /** The head of each board as last read (for the limit last asked), until a write reaches into it. */
+  private readonly heads = new Map<BoardMode, { limit: number; entries: readonly RankEntry[] }>();
   /** Last reach time handed out, in microseconds; strictly increasing so that no two scores tie on it. */
   private lastReachedAt: number;
   private readonly stmt: ReturnType<typeof prepareStatements>;
@@ -154,16 +156,18 @@ export class SqliteStore implements LeaderboardStore {
       .immediate();
     const index = this.board(mode);
     if (old) index.remove({ score: old.score, reachedAt: old.reached_at, player: player.id });
-    index.insert({ score, reachedAt, player: player.id });
+    const key = { score, reachedAt, player: player.id };
+    index.insert(key);
+    // A raise can only move a player up, so it changes the head only if it lands in it.
+    const head = this.heads.get(mode);
+    if (head && index.position(key) <= head.entries.length + 1) this.heads.delete(mode);
     return { best: score, raised: true };
   }
 
   async rankList(mode: BoardMode, userId: string, limit: number): Promise<RankList | UnknownUser> {
     const player = this.stmt.playerByUserId.get(userId);
     if (!player) return 'unknown';
-    const list: RankEntry[] = this.stmt
-      .top.all(mode, limit)
-      .map((row, i) => ({ userId: row.user_id, userName: row.name, score: row.score, rank: i + 1 }));
+    const list = this.head(mode, limit);
     const best = this.stmt.best.get(mode, player.id);
     const myrank = best
       ? {
@@ -182,6 +186,7 @@ export class SqliteStore implements LeaderboardStore {
     const accepted = acceptNickname(name);
     if (accepted === null) return 'refused';
     this.stmt.rename.run(accepted, player.id);
+    this.heads.clear();
     return 'accepted';
   }
 
@@ -193,6 +198,17 @@ export class SqliteStore implements LeaderboardStore {
     const index = this.indexes.get(mode);
     if (!index) throw new Error(`no board for mode ${mode}`);
     return index;
+  }
+
+  /** The first `limit` entries of a board, read again only after a write changed them. */
+  private head(mode: BoardMode, limit: number): readonly RankEntry[] {
+    const cached = this.heads.get(mode);
+    if (cached?.limit === limit) return cached.entries;
+    const entries = this.stmt.top
+      .all(mode, limit)
+      .map((row, i) => ({ userId: row.user_id, userName: row.name, score: row.score, rank: i + 1 }));
+    this.heads.set(mode, { limit, entries });
+    return entries;
   }
 
   private nextReachedAt(): number {

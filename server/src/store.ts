@@ -24,8 +24,8 @@ export interface RankEntry {
 }
 
 export interface RankList {
-  /** The first `limit` entries in rank order. */
-  list: RankEntry[];
+  /** The first `limit` entries in rank order; shared between answers, so never changed by a caller. */
+  list: readonly RankEntry[];
   /** The asking player's own entry, wherever it stands; null while the player has no score in this mode. */
   myrank: RankEntry | null;
 }

@@ -154,6 +154,32 @@ export function describeStoreContract(name: string, makeStore: MakeStore): void 
         expect((await ranks(CLASSIC, players[100].userId, 5)).myrank?.rank).toBe(101);
       });
 
+      it('shows every change in the next list: newcomers, raises into the head, renames', async () => {
+        const names = (list: RankList) => list.list.map((e) => `${e.userName}:${e.score}`);
+        const [a, b, c, d] = [await newPlayer('a'), await newPlayer('b'), await newPlayer('c'), await newPlayer('d')];
+        await store.submitScore(CLASSIC, a.userId, 50);
+        await store.submitScore(CLASSIC, b.userId, 40);
+        expect(names(await ranks(CLASSIC, a.userId, 3))).toEqual(['a:50', 'b:40']);
+
+        await store.submitScore(CLASSIC, c.userId, 10);
+        expect(names(await ranks(CLASSIC, a.userId, 3))).toEqual(['a:50', 'b:40', 'c:10']);
+
+        await store.submitScore(CLASSIC, d.userId, 5);
+        expect(names(await ranks(CLASSIC, a.userId, 3))).toEqual(['a:50', 'b:40', 'c:10']);
+        await store.submitScore(CLASSIC, d.userId, 8);
+        expect((await ranks(CLASSIC, d.userId, 3)).myrank).toMatchObject({ score: 8, rank: 4 });
+
+        await store.submitScore(CLASSIC, d.userId, 45);
+        expect(names(await ranks(CLASSIC, a.userId, 3))).toEqual(['a:50', 'd:45', 'b:40']);
+        await store.submitScore(CLASSIC, b.userId, 60);
+        expect(names(await ranks(CLASSIC, a.userId, 3))).toEqual(['b:60', 'a:50', 'd:45']);
+        expect(names(await ranks(CLASSIC, a.userId, 2))).toEqual(['b:60', 'a:50']);
+
+        expect(await store.rename(a.userId, 'A')).toBe('accepted');
+        expect(names(await ranks(CLASSIC, c.userId, 3))).toEqual(['b:60', 'A:50', 'd:45']);
+        expect(names(await ranks('blockfall_time', c.userId, 3))).toEqual([]);
+      });
+
       it('keeps the highest of many submissions made at once for one player', async () => {
         const p = await newPlayer('racer');
         const other = await newPlayer('other');
