@@ -1,0 +1,105 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { GameModel, savedGameStore } from '../../../Common/sqlite/db_manager.ts';
+import { NavigatorHost, navigator } from '../../../platform/navigator.tsx';
+import { installMemoryPreferences } from '../../../platform/preferences.ts';
+import { installGameStateDatabase, unavailableGameStateDatabase } from '../../../platform/sqlite/index.ts';
+import { installMemorySqlite } from '../../../platform/sqlite/node_sqlite.ts';
+import { PageIndex } from './page_index.tsx';
+
+const empty = () => Array.from({ length: 20 }, () => Array<number>(10).fill(0));
+const saveOne = () =>
+  savedGameStore.save(
+    GameModel.fromGame({ id: 1, data: empty(), mask: empty(), colors: empty(), level: 7, points: 450 }),
+  );
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  installMemoryPreferences();
+  await installMemorySqlite();
+  Object.defineProperty(HTMLImageElement.prototype, 'decode', {
+    value: () => Promise.resolve(),
+    configurable: true,
+  });
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+});
+afterEach(() => {
+  act(() => {
+    while (navigator.popTop());
+  });
+  installGameStateDatabase(undefined);
+  vi.restoreAllMocks();
+});
+
+function openMenu() {
+  render(<NavigatorHost>{null}</NavigatorHost>);
+  let closed!: Promise<number | undefined>;
+  act(() => {
+    closed = navigator.push<number>(<PageIndex />);
+  });
+  return closed;
+}
+
+const continueButton = () => screen.queryByRole('button', { name: 'Continue' });
+const press = (name: string) =>
+  fireEvent.pointerDown(screen.getByRole('button', { name }), { pointerId: 1, pointerType: 'touch' });
+
+describe('mode menu', () => {
+  it('offers classic and time mode, and continue only once a saved game is found', async () => {
+    openMenu();
+    expect(screen.getByRole('button', { name: 'Classic' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'TimeMode' })).toBeTruthy();
+    await act(async () => {});
+    expect(continueButton()).toBeNull();
+    expect(screen.getByText('Blockfall')).toBeTruthy();
+    act(() => navigator.popTop());
+
+    await saveOne();
+    openMenu();
+    await waitFor(() => expect(continueButton()).toBeTruthy());
+    const menu = within(screen.getAllByTestId('page-index').at(-1)!);
+    const names = menu.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
+    expect(names).toEqual(['Classic', 'Continue', 'TimeMode', 'Back', 'Classic rank', 'TimeMode rank']);
+  });
+
+  it('a classic game closed by its close button while running makes continue appear about a second later', async () => {
+    openMenu();
+    await act(async () => {});
+    fireEvent.click(screen.getByRole('button', { name: 'Classic' }));
+    await act(async () => {});
+    act(() => void fireEvent.keyDown(window, { code: 'Space' }));
+    expect(screen.getByTestId('game-screen').dataset.gameState).toBe('running');
+    const closedAt = Date.now();
+    act(() => press('Close'));
+    await waitFor(() => expect(continueButton()).toBeTruthy(), { timeout: 3000 });
+    expect(Date.now() - closedAt).toBeGreaterThanOrEqual(950);
+    const saved = await savedGameStore.load();
+    expect(saved?.level).toBe(1);
+  });
+
+  it('a game left by the back navigation does not make the menu look again', async () => {
+    openMenu();
+    await act(async () => {});
+    fireEvent.click(screen.getByRole('button', { name: 'Classic' }));
+    await act(async () => {});
+    act(() => navigator.popTop());
+    await saveOne();
+    await new Promise((r) => setTimeout(r, 1300));
+    expect(continueButton()).toBeNull();
+  });
+
+  it('keeps continue hidden when the store cannot be opened', async () => {
+    installGameStateDatabase(unavailableGameStateDatabase);
+    openMenu();
+    await act(async () => {});
+    await new Promise((r) => setTimeout(r, 20));
+    expect(continueButton()).toBeNull();
+  });
+
+  it('the back button closes the menu with the result 1', async () => {
+    const closed = openMenu();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await closed).toBe(1);
+  });
+});
