@@ -47,14 +47,21 @@ function boardKeys(mode: BoardMode): [board: string, entries: string, reached: s
 // ZREVRANK read them in reverse, so the member starts with (2^53 - 1 - n) in 16 fixed digits, where n
 // counts the raises of the mode (INCR in the same script). An earlier raise has a smaller n, a greater
 // member, and comes first among equal scores; n is exact in Lua's doubles up to 2^53.
+// The member goes on with the score and the user id, "<order>:<score>:<user id>", so that a list is
+// read without WITHSCORES: formatting and parsing a hundred doubles cost more than the list itself.
 // A raise replaces the member, so the entry hash remembers each player's current one.
 const LATEST_ORDER = Number.MAX_SAFE_INTEGER;
 const ORDER_WIDTH = String(LATEST_ORDER).length;
-const MEMBER_USER_AT = ORDER_WIDTH + 1;
+const MEMBER_SCORE_AT = ORDER_WIDTH + 1;
 
 /** The board member of the n-th raise of a mode (counted from 1), as the submit script writes it. */
-export function boardMember(n: number, userId: string): string {
-  return `${String(LATEST_ORDER - n).padStart(ORDER_WIDTH, '0')}:${userId}`;
+export function boardMember(n: number, score: number, userId: string): string {
+  return `${String(LATEST_ORDER - n).padStart(ORDER_WIDTH, '0')}:${score}:${userId}`;
+}
+
+function readMember(member: string): { score: number; userId: string } {
+  const end = member.indexOf(':', MEMBER_SCORE_AT);
+  return { score: Number(member.slice(MEMBER_SCORE_AT, end)), userId: member.slice(end + 1) };
 }
 
 const LOGIN_LUA = `
@@ -76,20 +83,20 @@ if old then
   redis.call('ZREM', KEYS[1], old)
 end
 local n = redis.call('INCR', KEYS[3])
-local member = string.format('%0${ORDER_WIDTH}d', ${LATEST_ORDER} - n) .. ':' .. ARGV[1]
+local member = string.format('%0${ORDER_WIDTH}d:%d:', ${LATEST_ORDER} - n, score) .. ARGV[1]
 redis.call('ZADD', KEYS[1], score, member)
 redis.call('HSET', KEYS[2], ARGV[1], member)
 return {score, 1}
 `;
 
-// The top of the board, and the player's score and 0-based position when the player has one.
+// The members at the top of the board, and the player's member and 0-based position when it has one.
 const RANKS_LUA = `
 local limit = tonumber(ARGV[2])
 local top = {}
-if limit > 0 then top = redis.call('ZREVRANGE', KEYS[1], 0, limit - 1, 'WITHSCORES') end
+if limit > 0 then top = redis.call('ZREVRANGE', KEYS[1], 0, limit - 1) end
 local member = redis.call('HGET', KEYS[2], ARGV[1])
 if not member then return {top} end
-return {top, redis.call('ZSCORE', KEYS[1], member), redis.call('ZREVRANK', KEYS[1], member)}
+return {top, member, redis.call('ZREVRANK', KEYS[1], member)}
 `;
 
 const RENAME_LUA = `
@@ -98,7 +105,7 @@ redis.call('HSET', KEYS[1], ARGV[1], ARGV[2])
 return 1
 `;
 
-type RanksReply = [top: string[], score?: string, position?: number];
+type RanksReply = [top: string[], member?: string, position?: number];
 
 /** The scripts above as commands of the client (ioredis runs them by EVALSHA, loading them when missing). */
 interface LeaderboardCommands {
@@ -157,29 +164,25 @@ export class RedisStore implements LeaderboardStore {
 
   async rankList(mode: BoardMode, userId: string, limit: number): Promise<RankList | UnknownUser> {
     const [board, entries] = boardKeys(mode);
-    const [name, [top, myScore, myPosition]] = await Promise.all([
+    const [name, [top, myMember, myPosition]] = await Promise.all([
       this.redis.hget(NAMES, userId),
       this.redis.lbRanks(board, entries, userId, limit),
     ]);
     if (name === null) return 'unknown';
 
-    const ids: string[] = [];
-    const scores: number[] = [];
-    for (let i = 0; i < top.length; i += 2) {
-      ids.push(top[i].slice(MEMBER_USER_AT));
-      scores.push(Number(top[i + 1]));
-    }
-    const names = ids.length > 0 ? await this.redis.hmget(NAMES, ...ids) : [];
-    const list: RankEntry[] = ids.map((id, i) => ({
-      userId: id,
+    const entriesOnTop = top.map(readMember);
+    const names =
+      entriesOnTop.length > 0 ? await this.redis.hmget(NAMES, ...entriesOnTop.map((e) => e.userId)) : [];
+    const list: RankEntry[] = entriesOnTop.map((e, i) => ({
+      userId: e.userId,
       userName: names[i] ?? FALLBACK_NAME,
-      score: scores[i],
+      score: e.score,
       rank: i + 1,
     }));
     const myrank =
-      myScore === undefined || myPosition === undefined
+      myMember === undefined || myPosition === undefined
         ? null
-        : { userId, userName: name, score: Number(myScore), rank: myPosition + 1 };
+        : { userId, userName: name, score: readMember(myMember).score, rank: myPosition + 1 };
     return { list, myrank };
   }
 
@@ -213,8 +216,9 @@ export async function openRedisStore(setting: string): Promise<RedisStore> {
   if (urls.length === 0) throw new Error('no Redis address given');
   const shown = urls.map(shownAddress).join(', ');
 
-  // Concurrent requests share one round trip: ioredis sends the commands issued in one tick together.
-  const common = { enableAutoPipelining: true, lazyConnect: true };
+  // No auto-pipelining: ioredis already writes commands as they come, and batching them by tick measured
+  // slower here for every request, most of all for lists with their large replies.
+  const common = { lazyConnect: true };
   let client: RedisClient;
   if (urls.length === 1) {
     client = new Redis(urls[0], common);

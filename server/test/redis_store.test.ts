@@ -117,23 +117,22 @@ describe('Redis board loaded in bulk', () => {
   it('ranks entries written with boardMember as if they had been submitted in that order', async () => {
     await redis.flush();
     const direct = new Redis(redis.url);
-    const ids = ['aa', 'bb', 'cc'];
+    const loaded: [string, number][] = [
+      ['aa', 40],
+      ['bb', 40],
+      ['cc', 90],
+    ];
     try {
       await direct
         .multi()
         .hset(REDIS_KEYS.names, { aa: 'first', bb: 'second', cc: 'third' })
         .zadd(
           REDIS_KEYS.board(CLASSIC),
-          40,
-          boardMember(1, 'aa'),
-          40,
-          boardMember(2, 'bb'),
-          90,
-          boardMember(3, 'cc'),
+          ...loaded.flatMap(([id, score], i) => [score, boardMember(i + 1, score, id)]),
         )
         .hset(
           REDIS_KEYS.entries(CLASSIC),
-          Object.fromEntries(ids.map((id, i) => [id, boardMember(i + 1, id)])),
+          Object.fromEntries(loaded.map(([id, score], i) => [id, boardMember(i + 1, score, id)])),
         )
         .set(REDIS_KEYS.reached(CLASSIC), 3)
         .exec();
