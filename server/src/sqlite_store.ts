@@ -109,13 +109,26 @@ export class SqliteStore implements LeaderboardStore {
   /** Opens (and creates or upgrades) the file at path; ':memory:' gives a private database. */
   constructor(path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-    this.db = new Database(path);
-    this.db.pragma('journal_mode = WAL');
-    // With WAL, NORMAL survives a crash of the process; only a power loss can take the last commits back.
-    this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('busy_timeout = 5000');
-    this.db.pragma('foreign_keys = ON');
-    migrate(this.db);
+    // A restarted server may find its predecessor still closing the file: wait a little for it.
+    this.db = new Database(path, { timeout: 2000 });
+    try {
+      // The rank indexes mirror the file, so no other process may write it: the first access takes the
+      // lock for as long as this store is open, and a second server on the same file fails at start.
+      this.db.pragma('locking_mode = EXCLUSIVE');
+      this.db.pragma('journal_mode = WAL');
+      // With WAL, NORMAL survives a crash of the process; only a power loss can take the last commits back.
+      this.db.pragma('synchronous = NORMAL');
+      // Checkpoints stall the loop while they copy pages back; fewer, larger ones copy each hot page once.
+      this.db.pragma('wal_autocheckpoint = 10000');
+      this.db.pragma('foreign_keys = ON');
+      migrate(this.db);
+    } catch (err) {
+      this.db.close();
+      if ((err as { code?: unknown }).code === 'SQLITE_BUSY') {
+        throw new Error(`leaderboard database ${path} is in use by another process`, { cause: err });
+      }
+      throw err;
+    }
 
     const db = this.db;
     this.stmt = prepareStatements(db);

@@ -76,6 +76,17 @@ describe('SQLite store file', () => {
     expect(() => new SqliteStore(file)).toThrow(/schema version/);
   });
 
+  it('refuses a second store on a file that is open, and opens it once the first has closed', async () => {
+    const file = freshFile();
+    const first = new SqliteStore(file);
+    const p = await first.login(1, 'owner', 'Owner');
+    expect(() => new SqliteStore(file)).toThrow(/in use by another process/);
+    await first.close();
+    const second = new SqliteStore(file);
+    expect(await second.login(1, 'owner', 'x')).toEqual(p);
+    await second.close();
+  });
+
   it('creates the folder of a database file that does not exist yet', async () => {
     const store = new SqliteStore(join(dir, 'nested', 'deeper', 'board.db'));
     const p = await store.login(1, 'd', 'n');
