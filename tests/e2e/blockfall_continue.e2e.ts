@@ -1,0 +1,44 @@
+// Leaving a classic game by its close button and taking it up again, also after reloading the browser.
+import { test, expect } from '@playwright/test';
+import { openBlockfallMenu } from './helpers.ts';
+import { boardRows, dropUprightI, expectState, numberShown, onlyIPieces } from './blockfall_helpers.ts';
+
+test('a closed classic game is offered about a second later and continues from SQLite after a reload', async ({
+  page,
+}) => {
+  await onlyIPieces(page);
+  await openBlockfallMenu(page);
+  const continueButton = page.getByRole('button', { name: 'Continue', exact: true });
+  await expect(continueButton).toHaveCount(0);
+  await page.getByRole('button', { name: 'Classic', exact: true }).click();
+  await expectState(page, 'none');
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+  expect(await numberShown(page, 'level')).toBe('5');
+  await page.keyboard.press('Space');
+  for (let x = 0; x < 10; x++) await dropUprightI(page, x, 'keys');
+  await expect.poll(() => numberShown(page, 'points')).toBe('100');
+  // One more, flat on the floor, so the saved board is not empty.
+  await page.keyboard.press('Space');
+  await expect.poll(async () => (await boardRows(page))[19]).toBe('0001111000');
+  await expectState(page, 'running');
+
+  await page.getByRole('button', { name: 'Close', exact: true }).tap();
+  await expect(page.getByTestId('page-index')).toBeVisible();
+  const back = Date.now();
+  await page.waitForTimeout(500);
+  await expect(continueButton).toHaveCount(0);
+  await expect(continueButton).toBeVisible({ timeout: 4000 });
+  expect(Date.now() - back).toBeGreaterThanOrEqual(900);
+
+  await page.reload();
+  await openBlockfallMenu(page);
+  await continueButton.click();
+  await expectState(page, 'paused');
+  expect(await numberShown(page, 'level')).toBe('5');
+  expect(await numberShown(page, 'points')).toBe('100');
+  expect(await numberShown(page, 'cleans')).toBe('0');
+  expect((await boardRows(page))[19]).toBe('0001111000');
+  await expect(page.getByText('Pausing...')).toBeVisible();
+  await page.keyboard.press('KeyP');
+  await expectState(page, 'running');
+});

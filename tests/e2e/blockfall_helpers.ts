@@ -1,0 +1,80 @@
+// Driving and reading a Blockfall game page the way a player and the screen's DOM show it.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export const gameScreen = (page: Page) => page.getByTestId('game-screen');
+
+export const expectState = (page: Page, state: string) =>
+  expect(gameScreen(page)).toHaveAttribute('data-game-state', state);
+
+export const numberShown = (page: Page, testId: string) =>
+  page.getByTestId(testId).getAttribute('aria-label');
+
+/** Every piece drawn is an I: the board can then be filled column by column. */
+export async function onlyIPieces(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Math.random = () => 0.01;
+  });
+}
+
+/** The drawn values of the board, one string of ten per row. */
+export function boardRows(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cells = [...document.querySelectorAll<HTMLElement>('[data-testid="board"] > *')];
+    const rows: string[] = [];
+    for (let y = 0; y < 20; y++)
+      rows.push(
+        cells
+          .slice(y * 10, y * 10 + 10)
+          .map((c) => c.dataset.value)
+          .join(''),
+      );
+    return rows;
+  });
+}
+
+/** The preview's two lines of four. */
+export function previewRows(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const v = [...document.querySelectorAll<HTMLElement>('[data-testid="next"] > *')].map(
+      (c) => c.dataset.value,
+    );
+    return [v.slice(0, 4).join(''), v.slice(4).join('')];
+  });
+}
+
+/** A finger held on a control for `ms`, then lifted. */
+export async function holdTouch(page: Page, target: Locator, ms: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const point = [
+    { x: box.x + box.width / 2, y: box.y + box.height / 2, radiusX: 4, radiusY: 4, force: 1, id: 1 },
+  ];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+export const pad = (page: Page, name: 'Drop' | 'Down' | 'Left' | 'Right' | 'Rotate') =>
+  page.getByRole('button', { name, exact: true });
+
+/**
+ * Stands the next I piece upright in column `x` and drops it: rotate and the moves by key or by tap,
+ * the drop by the Space key; returns once the following piece is in play.
+ */
+export async function dropUprightI(page: Page, x: number, by: 'keys' | 'taps'): Promise<void> {
+  await expectState(page, 'running');
+  const steps = x - 4;
+  if (by === 'keys') {
+    await page.keyboard.press('ArrowUp');
+    for (let i = 0; i < Math.abs(steps); i++)
+      await page.keyboard.press(steps < 0 ? 'ArrowLeft' : 'ArrowRight');
+    await page.keyboard.press('Space');
+  } else {
+    await pad(page, 'Rotate').tap();
+    for (let i = 0; i < Math.abs(steps); i++) await pad(page, steps < 0 ? 'Left' : 'Right').tap();
+    await pad(page, 'Drop').tap();
+  }
+  await expect(gameScreen(page)).not.toHaveAttribute('data-game-state', 'running');
+  await expectState(page, 'running');
+}

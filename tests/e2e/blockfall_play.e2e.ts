@@ -1,0 +1,109 @@
+// Playing Blockfall in the browser with keys and with taps on the handheld's buttons.
+import { test, expect } from '@playwright/test';
+import { openBlockfallMenu } from './helpers.ts';
+import {
+  boardRows,
+  dropUprightI,
+  expectState,
+  gameScreen,
+  holdTouch,
+  numberShown,
+  onlyIPieces,
+  pad,
+  previewRows,
+} from './blockfall_helpers.ts';
+
+test.describe('playing', () => {
+  test.beforeEach(async ({ page }) => {
+    await openBlockfallMenu(page);
+  });
+
+  test('a held right button repeats; a tap acts once', async ({ page }) => {
+    await page.getByRole('button', { name: 'Classic', exact: true }).click();
+    await expectState(page, 'none');
+    // Before a game, right raises the level: a 700 ms hold acts at 0 ms and every 60 ms from 360 ms.
+    await holdTouch(page, pad(page, 'Right'), 700);
+    const held = Number(await numberShown(page, 'level'));
+    expect(held).toBeGreaterThanOrEqual(5);
+    expect(held).toBeLessThanOrEqual(9);
+    await page.waitForTimeout(400);
+    expect(Number(await numberShown(page, 'level'))).toBe(held);
+    await pad(page, 'Left').tap();
+    expect(Number(await numberShown(page, 'level'))).toBe(held - 1);
+  });
+
+  test('the up button hard-drops and the screen shakes', async ({ page }) => {
+    await page.getByRole('button', { name: 'Classic', exact: true }).click();
+    await page.keyboard.press('Space');
+    await expectState(page, 'running');
+    await page.evaluate(() => {
+      const screen = document.querySelector<HTMLElement>('[data-testid="game-screen"]')!;
+      const shake = document.querySelector<HTMLElement>('[data-testid="shake"]')!;
+      const seen: { state: string; shaking: number; duration: unknown }[] = [];
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        const animations = shake.getAnimations();
+        seen.push({
+          state: screen.dataset.gameState!,
+          shaking: animations.length,
+          duration: animations[0]?.effect?.getTiming().duration,
+        });
+      }).observe(screen, { attributes: true, attributeFilter: ['data-game-state'] });
+    });
+    await pad(page, 'Drop').tap();
+    await expectState(page, 'running');
+    const seen = await page.evaluate(() => (window as unknown as { seen: unknown[] }).seen);
+    expect(seen[0]).toEqual({ state: 'drop', shaking: 1, duration: 150 });
+    const rows = await boardRows(page);
+    expect(rows.slice(18).join('')).toMatch(/1/);
+  });
+
+  test('the preview shows the piece that comes next', async ({ page }) => {
+    await page.getByRole('button', { name: 'Classic', exact: true }).click();
+    await page.keyboard.press('Space');
+    await expectState(page, 'running');
+    for (let round = 0; round < 3; round++) {
+      const preview = await previewRows(page);
+      await page.keyboard.press('Space');
+      await expect(gameScreen(page)).not.toHaveAttribute('data-game-state', 'running');
+      await expectState(page, 'running');
+      const [top] = await boardRows(page);
+      // An I enters flat in row 0 from column 3; every other piece shows its lower line in row 0 from column 4.
+      if (preview[0] === '1111') expect(top.slice(3, 7)).toBe('1111');
+      else expect(top.slice(4, 8)).toBe(preview[1]);
+    }
+  });
+
+  test('pause opens its dialog; "Continue" plays on', async ({ page }) => {
+    await page.getByRole('button', { name: 'Classic', exact: true }).click();
+    await page.keyboard.press('Space');
+    await expectState(page, 'running');
+    await page.getByRole('button', { name: 'PAUSE/RESUME' }).tap();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('Pausing...');
+    await expectState(page, 'paused');
+    await dialog.getByRole('button', { name: 'Continue' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expectState(page, 'running');
+  });
+});
+
+test.describe('clearing rows, with only I pieces', () => {
+  test.beforeEach(async ({ page }) => {
+    await onlyIPieces(page);
+    await openBlockfallMenu(page);
+  });
+
+  test('ten upright pieces, placed by keys and by taps, clear four rows for 100 points', async ({ page }) => {
+    await page.getByRole('button', { name: 'Classic', exact: true }).click();
+    await page.keyboard.press('Space');
+    for (let x = 0; x < 10; x++) await dropUprightI(page, x, x % 2 === 0 ? 'keys' : 'taps');
+    await expect.poll(() => numberShown(page, 'points')).toBe('100');
+    expect(await numberShown(page, 'cleans')).toBe('4');
+    expect(await numberShown(page, 'level')).toBe('1');
+    expect((await boardRows(page)).slice(1).every((row) => row === '0000000000')).toBe(true);
+    // The digits themselves: one ghost position per unused place, then the lit 1, 0, 0.
+    const digits = await page.getByTestId('points').locator('span').allTextContents();
+    expect(digits).toEqual(['0', '0', ' 1', '0', '0']);
+  });
+});
