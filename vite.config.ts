@@ -42,11 +42,9 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         navigateFallback: 'index.html',
+        // The leaderboard API is left out of the worker altogether (no route, no fallback): its requests go
+        // straight to the network, always fresh; offline they simply fail.
         navigateFallbackDenylist: [/\/ovoapiserver\//],
-        runtimeCaching: [
-          // Leaderboard answers are always fresh; offline the request simply fails.
-          { urlPattern: ({ url }) => url.pathname.includes('/ovoapiserver/'), handler: 'NetworkOnly' },
-        ],
       },
     }),
   ],

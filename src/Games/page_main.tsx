@@ -10,6 +10,8 @@ import { argbToCss } from '../Common/util/colors.ts';
 import { GameApp } from '../Common/util/game_app.ts';
 import { S, type Texts } from '../Common/generated/i18n.ts';
 import { AutoText, type AutoTextStyle } from '../Common/util/AutoText.tsx';
+import { BlockType } from './Blockfall/gamer/block.ts';
+import { TitleBlock } from './Blockfall/panel/title_block.tsx';
 import { openGameMenu } from './game_menus.ts';
 import { SetPage } from './page_set.tsx';
 import './page_main.css';
@@ -195,10 +197,23 @@ function cardCaption(text: string): ReactNode {
   );
 }
 
+/** The title row of the Blockfall card: orange O, pink S, deep purple L, yellow T. */
+const CARD_PIECES: readonly [BlockType, number][] = [
+  [BlockType.O, 6],
+  [BlockType.S, 3],
+  [BlockType.L, 4],
+  [BlockType.T, 1],
+];
+
 export function cardBlockfall(color: number, texts: Texts): ReactNode {
   return (
     <span className="game-card-column">
       {cardCaption(texts.blockfall)}
+      <span className="game-card-pieces">
+        {CARD_PIECES.map(([type, colorIndex]) => (
+          <TitleBlock key={type} type={type} colorIndex={colorIndex} size="card" />
+        ))}
+      </span>
       {startDisc(color)}
     </span>
   );

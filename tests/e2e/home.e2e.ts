@@ -1,5 +1,6 @@
 // The home menu and the settings sheet in Chromium at 360 × 760, driven by touch like a phone.
 import { test, expect, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { cardsByDistance, centredCard, swipeLeft, swipeRight, tapCard } from './home_helpers.ts';
 
 const sheet = (page: Page) => page.getByRole('dialog');
@@ -9,6 +10,8 @@ const SWITCHES = ['Vibrate', 'Button Sounds', 'Game Sounds'];
 async function openSheet(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(sheet(page)).toBeVisible();
+  // Risen in full: 280 high at the bottom of the 760 high screen.
+  await expect.poll(async () => (await sheet(page).boundingBox())?.y).toBe(760 - 280);
 }
 
 async function expectSwitches(page: Page, expected: boolean[]): Promise<void> {
@@ -25,6 +28,15 @@ test.describe('home menu', () => {
     await expect(page.getByText('Joy Cube', { exact: true })).toBeVisible();
     const [centre, left, right] = await cardsByDistance(page);
     expect((await centredCard(page)).name).toBe('Blockfall');
+    const pieces = await page.evaluate(
+      ({ x, y }) =>
+        [
+          ...(document.elementFromPoint(x, y)?.closest('.game-card')?.querySelectorAll('[data-block-type]') ??
+            []),
+        ].map((e) => e.getAttribute('data-block-type')),
+      { x: centre.centreX, y: centre.centreY },
+    );
+    expect(pieces).toEqual(['O', 'S', 'L', 'T']);
     // Each page is 60 % of the width; the neighbours are drawn at 60 % of their size on both sides.
     const pageWidth = await page
       .locator('.games-page')
@@ -78,7 +90,9 @@ test.describe('home menu', () => {
     expect(go?.text).toContain('GO');
     await page.touchscreen.tap(go!.x, go!.y);
     await expect(page.locator('.nav-page')).toHaveCount(1);
-    await expect(page.locator('.nav-page')).toContainText('Blockfall');
+    await expect(
+      page.getByTestId('page-index').getByRole('button', { name: 'Classic', exact: true }),
+    ).toBeVisible();
     await page.goBack();
     await expect(page.locator('.nav-page')).toHaveCount(0);
     expect((await centredCard(page)).name).toBe('Blockfall');
@@ -105,6 +119,22 @@ test.describe('settings sheet', () => {
     await openSheet(page);
     await expect(sheet(page).getByRole('heading', { name: 'Set' })).toBeVisible();
     await expectSwitches(page, [true, true, true]);
+    // The sheet is drawn over everything of the home page, the carousel and the settings button included:
+    // its light surface shows where the centred card and the button lie beneath it.
+    const shot = PNG.sync.read(await page.screenshot({ clip: { x: 0, y: 480, width: 360, height: 280 } }));
+    const light = ([x, y]: [number, number]) => {
+      const i = (y - 480) * shot.width * 4 + x * 4;
+      return Math.min(shot.data[i], shot.data[i + 1], shot.data[i + 2]) > 140;
+    };
+    const beneath: [number, number][] = [
+      [180, 500],
+      [250, 540],
+      [180, 600],
+      [180, 650],
+      [180, 745],
+      [308, 722],
+    ];
+    expect(beneath.filter((p) => !light(p))).toEqual([]);
 
     await switchNamed(page, 'Button Sounds').click();
     await expectSwitches(page, [true, false, true]);

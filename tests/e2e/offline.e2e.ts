@@ -65,8 +65,32 @@ test('after one visit the app loads and a game starts with the server stopped an
 }) => {
   const server = await startServer(BUILD);
   try {
+    const login = page.waitForRequest((r) => r.url().includes('/ovoapiserver/'));
     await page.goto(server.url);
     await offlineReady(page);
+    await login;
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    // The code, the SQLite module, sounds, pictures and fonts are kept; no leaderboard answer ever is.
+    for (const kept of [
+      /\.wasm$/,
+      /\/assets\/audios\/back\.wav$/,
+      /\/assets\/snake\.png$/,
+      /\.woff2$/,
+      /\/index\.html$/,
+    ]) {
+      expect(
+        cached.some((u) => kept.test(u)),
+        String(kept),
+      ).toBe(true);
+    }
+    expect(cached.filter((u) => u.includes('/ovoapiserver/'))).toEqual([]);
   } finally {
     await server.stop();
   }
@@ -75,9 +99,14 @@ test('after one visit the app loads and a game starts with the server stopped an
 
   await page.reload();
   await expect(page.getByText('Joy Cube', { exact: true })).toBeVisible();
-  // The Blockfall mode menu, loaded on demand, comes from the cache too.
+  // The Blockfall pages, loaded on demand, and the SQLite module they open come from the cache too.
   await tapCard(page, 'Blockfall');
-  await expect(page.locator('.nav-page')).toContainText('Blockfall');
+  await page.getByTestId('page-index').getByRole('button', { name: 'Classic', exact: true }).click();
+  const screen = page.getByTestId('game-screen');
+  await expect(screen).toHaveAttribute('data-game-state', 'none');
+  await page.keyboard.press('Space');
+  await expect(screen).toHaveAttribute('data-game-state', 'running');
+  await page.goBack();
   await page.goBack();
   await expect(page.locator('.nav-page')).toHaveCount(0);
   await startSnake(page);
