@@ -74,6 +74,8 @@ return {id, redis.call('HGET', KEYS[2], id)}
 `;
 
 // A greater-than update: the best moves only for a strictly higher score, so an equal score keeps its place.
+// A player's first score in a mode waits, answered {-1, 0}, until the caller has checked that the
+// player exists (ARGV[3] "known"); the names live on another slot, out of the script's reach.
 const SUBMIT_LUA = `
 local score = tonumber(ARGV[2])
 local old = redis.call('HGET', KEYS[2], ARGV[1])
@@ -81,6 +83,8 @@ if old then
   local best = tonumber(redis.call('ZSCORE', KEYS[1], old))
   if best >= score then return {best, 0} end
   redis.call('ZREM', KEYS[1], old)
+elseif ARGV[3] ~= 'known' then
+  return {-1, 0}
 end
 local n = redis.call('INCR', KEYS[3])
 local member = string.format('%0${ORDER_WIDTH}d:%d:', ${LATEST_ORDER} - n, score) .. ARGV[1]
@@ -122,6 +126,7 @@ interface LeaderboardCommands {
     reached: string,
     userId: string,
     score: number,
+    player: 'unchecked' | 'known',
   ): Promise<[number, 0 | 1]>;
   lbRanks(board: string, entries: string, userId: string, limit: number): Promise<RanksReply>;
   lbRename(names: string, userId: string, name: string): Promise<0 | 1>;
@@ -157,8 +162,13 @@ export class RedisStore implements LeaderboardStore {
   }
 
   async submitScore(mode: BoardMode, userId: string, score: number): Promise<SubmittedScore | UnknownUser> {
-    if (!(await this.redis.hexists(NAMES, userId))) return 'unknown';
-    const [best, raised] = await this.redis.lbSubmit(...boardKeys(mode), userId, score);
+    const keys = boardKeys(mode);
+    // Only a player already on the board is sure to exist; anyone else is looked up first.
+    let [best, raised] = await this.redis.lbSubmit(...keys, userId, score, 'unchecked');
+    if (best < 0) {
+      if (!(await this.redis.hexists(NAMES, userId))) return 'unknown';
+      [best, raised] = await this.redis.lbSubmit(...keys, userId, score, 'known');
+    }
     return { best, raised: raised === 1 };
   }
 
