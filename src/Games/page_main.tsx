@@ -1,5 +1,11 @@
 // The home page: the title card, the carousel of game cards, and the round settings button.
-import { useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import {
+  useState,
+  type CSSProperties,
+  type FocusEvent as ReactFocusEvent,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
 import 'swiper/css';
@@ -124,7 +130,10 @@ export function gamesSwiper(view: MenuView): ReactNode {
     >
       {slides.map((entryIndex, slide) => (
         <SwiperSlide key={slide} className="games-page">
-          {gameCard(view.games[entryIndex], view.texts, isOfferedSlide(slide, view.centred, slides.length))}
+          {gameCard(view.games[entryIndex], view.texts, {
+            slide,
+            offered: isOfferedSlide(slide, view.centred, slides.length),
+          })}
         </SwiperSlide>
       ))}
     </Swiper>
@@ -140,7 +149,21 @@ function cardTitle(entry: GameEntry, texts: Texts): string {
   }
 }
 
-export function gameCard(entry: GameEntry, texts: Texts, offered: boolean): ReactNode {
+/** Where a card sits on the carousel: its slide, and whether assistive tools and the keyboard reach it. */
+interface CardPlace {
+  readonly slide: number;
+  readonly offered: boolean;
+}
+
+/** A card reached by the keyboard is brought to the middle, where it can be seen. */
+function centreOnFocus(e: ReactFocusEvent<HTMLElement>, slide: number): void {
+  if (!e.currentTarget.matches(':focus-visible')) return;
+  const swiper = (e.currentTarget.closest('.swiper') as (HTMLElement & { swiper?: SwiperClass }) | null)
+    ?.swiper;
+  if (swiper && swiper.realIndex !== slide) swiper.slideToLoop(slide);
+}
+
+export function gameCard(entry: GameEntry, texts: Texts, { slide, offered }: CardPlace): ReactNode {
   return (
     <div className="game-card-scaler">
       <button
@@ -151,6 +174,7 @@ export function gameCard(entry: GameEntry, texts: Texts, offered: boolean): Reac
         aria-hidden={offered ? undefined : true}
         tabIndex={offered ? undefined : -1}
         onPointerDown={ripple}
+        onFocus={(e) => centreOnFocus(e, slide)}
         onClick={() => void openGameMenu(entry.gameapp)}
       >
         {cardSwitch(entry, texts)}

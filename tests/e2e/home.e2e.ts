@@ -111,6 +111,20 @@ test.describe('home menu', () => {
   });
 });
 
+test.describe('home menu by keyboard', () => {
+  test.use({ hasTouch: false });
+  test('Tab brings each card to the middle, Enter opens it', async ({ page }) => {
+    await page.goto('/');
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Blockfall', exact: true })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Snake', exact: true })).toBeFocused();
+    await expect.poll(async () => (await centredCard(page)).name).toBe('Snake');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('snake-page-index')).toBeVisible();
+  });
+});
+
 test.describe('settings sheet', () => {
   test('first run: every switch on; a switch turned off stays off when closed, reopened and reloaded', async ({
     page,
