@@ -5,22 +5,33 @@ import { listen } from './http_server.ts';
 import { describeStore, openStore } from './open_store.ts';
 import { mountStaticFiles } from './static_files.ts';
 
-const config = readConfig();
-const store = await openStore(config);
-const app = createApp({ store, listLimit: config.listLimit });
-mountStaticFiles(app, config.staticRoot);
+async function start(): Promise<void> {
+  const config = readConfig();
+  const store = await openStore(config);
+  const app = createApp({ store, listLimit: config.listLimit });
+  mountStaticFiles(app, config.staticRoot);
 
-const server = await listen(app.fetch, config.port, config.host);
-const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-console.log(`Joy Cube is running at http://${shownHost}:${server.port}/ (leaderboard: ${describeStore(config)})`);
+  const server = await listen(app.fetch, config.port, config.host).catch(async (err: unknown) => {
+    await store.close();
+    throw err;
+  });
+  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  console.log(`Joy Cube is running at http://${shownHost}:${server.port}/ (leaderboard: ${describeStore(config)})`);
 
-let stopping = false;
-async function stop(signal: string): Promise<void> {
-  if (stopping) process.exit(1);
-  stopping = true;
-  console.log(`${signal}: stopping`);
-  await server.close();
-  await store.close();
+  let stopping = false;
+  const stop = async (signal: string) => {
+    // A second signal means the operator will not wait for requests in flight.
+    if (stopping) process.exit(1);
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    await server.close();
+    await store.close();
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
 }
-process.on('SIGINT', () => void stop('SIGINT'));
-process.on('SIGTERM', () => void stop('SIGTERM'));
+
+start().catch((err: unknown) => {
+  console.error(`Joy Cube could not start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exitCode = 1;
+});
