@@ -64,7 +64,9 @@ function runConnection(job: LoadJob, start: number, counters: LoadResult, offset
 async function run(job: LoadJob): Promise<LoadResult> {
   const counters: LoadResult = { answered: 0, failed: 0, elapsedMs: 0 };
   const start = performance.now();
-  await Promise.all(Array.from({ length: job.connections }, (_, i) => runConnection(job, start, counters, i)));
+  await Promise.all(
+    Array.from({ length: job.connections }, (_, i) => runConnection(job, start, counters, i)),
+  );
   counters.elapsedMs = performance.now() - start;
   return counters;
 }

@@ -47,7 +47,9 @@ async function seedBoard(dbPath: string, count: number): Promise<Seeded> {
   const scores = userIds.map(() => Math.floor(rnd() ** 3 * 1_000_000));
   const db = new Database(dbPath);
   db.pragma('cache_size = -262144');
-  const player = db.prepare('INSERT INTO players (id, user_id, app_id, device_id, name, created_at) VALUES (?, ?, 1, ?, ?, ?)');
+  const player = db.prepare(
+    'INSERT INTO players (id, user_id, app_id, device_id, name, created_at) VALUES (?, ?, 1, ?, ?, ?)',
+  );
   const best = db.prepare('INSERT INTO best_scores (mode, player, score, reached_at) VALUES (?, ?, ?, ?)');
   const now = Date.now();
   const firstReached = now * 1000 - count;
@@ -69,7 +71,11 @@ interface Child {
 /** Starts a Node process that prints its address ("http://host:port/") once it listens. */
 function startProcess(args: string[], env: Record<string, string>): Promise<Child> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, args, {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let out = '';
     const exited = new Promise<void>((done) => child.once('exit', () => done()));
     child.once('error', reject);
@@ -249,7 +255,11 @@ async function rankLookUp(dir: string): Promise<BenchRow[]> {
       reference: 'counting the rows above in the score index, median',
       referenceValue: quantile(counted, 0.5),
     },
-    { figure: 'rank look-up among 1 000 000 players, 99th percentile', value: quantile(samples, 0.99), unit: 'ms' },
+    {
+      figure: 'rank look-up among 1 000 000 players, 99th percentile',
+      value: quantile(samples, 0.99),
+      unit: 'ms',
+    },
     { figure: 'opening a 1 000 000-player database (rank index built)', value: openMs, unit: 'ms' },
   ];
 }

@@ -43,7 +43,11 @@ export function createApp({ store, listLimit, onRequest }: AppOptions): Hono<App
     const raw = rawQuery(c);
     onRequest?.(raw);
     if (raw.length > MAX_QUERY_LENGTH) {
-      return c.json({ error: `the query is longer than ${MAX_QUERY_LENGTH} characters` }, 414, ANSWER_HEADERS);
+      return c.json(
+        { error: `the query is longer than ${MAX_QUERY_LENGTH} characters` },
+        414,
+        ANSWER_HEADERS,
+      );
     }
     const query = parseQuery(raw);
     if (!query.ok) return c.json({ error: query.error }, 400, ANSWER_HEADERS);

@@ -16,7 +16,9 @@ async function start(): Promise<void> {
     throw err;
   });
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  console.log(`Joy Cube is running at http://${shownHost}:${server.port}/ (leaderboard: ${describeStore(config)})`);
+  console.log(
+    `Joy Cube is running at http://${shownHost}:${server.port}/ (leaderboard: ${describeStore(config)})`,
+  );
 
   let stopping = false;
   const stop = async (signal: string) => {

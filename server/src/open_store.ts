@@ -3,7 +3,9 @@ import type { ServerConfig } from './config.ts';
 import { SqliteStore } from './sqlite_store.ts';
 import type { LeaderboardStore } from './store.ts';
 
-export async function openStore(config: Pick<ServerConfig, 'dbPath' | 'redisUrl'>): Promise<LeaderboardStore> {
+export async function openStore(
+  config: Pick<ServerConfig, 'dbPath' | 'redisUrl'>,
+): Promise<LeaderboardStore> {
   if (config.redisUrl !== undefined) {
     throw new Error('LEADERBOARD_REDIS_URL is set, but this server has no Redis store');
   }

@@ -43,7 +43,9 @@ const fixedGame = z.literal('game', {
   error: (issue) => (issue.input === undefined ? 'is missing' : 'must be "game"'),
 });
 
-const appId = param('an application id').regex(/^[1-9][0-9]{0,8}$/, 'must be a positive whole number').transform(Number);
+const appId = param('an application id')
+  .regex(/^[1-9][0-9]{0,8}$/, 'must be a positive whole number')
+  .transform(Number);
 
 const userId = param('a user id').regex(/^[A-Za-z0-9_-]{1,64}$/, 'must be a user id as issued at login');
 

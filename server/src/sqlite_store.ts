@@ -44,7 +44,9 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 function migrate(db: Database.Database): void {
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version > MIGRATIONS.length) {
-    throw new Error(`leaderboard database has schema version ${version}; this server knows up to ${MIGRATIONS.length}`);
+    throw new Error(
+      `leaderboard database has schema version ${version}; this server knows up to ${MIGRATIONS.length}`,
+    );
   }
   for (let v = version; v < MIGRATIONS.length; v++) {
     db.transaction(() => {
@@ -139,7 +141,9 @@ export class SqliteStore implements LeaderboardStore {
     for (const mode of BOARD_MODES) {
       this.indexes.set(mode, RankIndex.fromSorted(keysOf(boardRows.raw().iterate(mode))));
     }
-    const latest = db.prepare<[], { latest: number | null }>('SELECT max(reached_at) AS latest FROM best_scores').get();
+    const latest = db
+      .prepare<[], { latest: number | null }>('SELECT max(reached_at) AS latest FROM best_scores')
+      .get();
     this.lastReachedAt = latest?.latest ?? 0;
   }
 
@@ -187,7 +191,11 @@ export class SqliteStore implements LeaderboardStore {
           userId,
           userName: player.name,
           score: best.score,
-          rank: this.board(mode).position({ score: best.score, reachedAt: best.reached_at, player: player.id }),
+          rank: this.board(mode).position({
+            score: best.score,
+            reachedAt: best.reached_at,
+            player: player.id,
+          }),
         }
       : null;
     return { list, myrank };

@@ -7,11 +7,19 @@ import { startTestServer, type TestServer } from './start_server.ts';
 
 /** Percent-encodes as the game does: everything but letters, digits and "-", ".", "_", "~". */
 function encode(value: string | number): string {
-  return encodeURIComponent(String(value)).replace(/[!'()*]/g, (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`);
+  return encodeURIComponent(String(value)).replace(
+    /[!'()*]/g,
+    (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
 }
 
 function query(fixed: string, values: Record<string, string | number>): string {
-  return fixed + Object.entries(values).map(([k, v]) => `&${k}=${encode(v)}`).join('');
+  return (
+    fixed +
+    Object.entries(values)
+      .map(([k, v]) => `&${k}=${encode(v)}`)
+      .join('')
+  );
 }
 
 interface Reply {
@@ -45,15 +53,34 @@ function getRaw(server: TestServer, target: string): Promise<number> {
 const LOGIN = '?c=GameUser&a=login&m=game&app_id=1';
 const RENAME = '?c=GameUser&a=UpdateUserName&m=game';
 const BOARDS = [
-  { name: 'classic', submit: '?c=gamescore&a=NewScore&m=game&app_id=1', list: '?c=gamescore&a=scorelist&m=game&app_id=1', field: 'score_value' },
-  { name: 'time mode', submit: '?c=GameTimeModeScore&a=NewScore&m=game&app_id=1', list: '?c=gametimemodescore&a=scorelist&m=game&app_id=1', field: 'timemode_score_value' },
-  { name: 'snake', submit: '?c=gamesnakescore&a=NewScore&m=game&app_id=1', list: '?c=gamesnakescore&a=scorelist&m=game&app_id=1', field: 'snake_score' },
+  {
+    name: 'classic',
+    submit: '?c=gamescore&a=NewScore&m=game&app_id=1',
+    list: '?c=gamescore&a=scorelist&m=game&app_id=1',
+    field: 'score_value',
+  },
+  {
+    name: 'time mode',
+    submit: '?c=GameTimeModeScore&a=NewScore&m=game&app_id=1',
+    list: '?c=gametimemodescore&a=scorelist&m=game&app_id=1',
+    field: 'timemode_score_value',
+  },
+  {
+    name: 'snake',
+    submit: '?c=gamesnakescore&a=NewScore&m=game&app_id=1',
+    list: '?c=gamesnakescore&a=scorelist&m=game&app_id=1',
+    field: 'snake_score',
+  },
 ] as const;
 const CLASSIC = BOARDS[0];
 
 type Board = (typeof BOARDS)[number];
 
-async function login(server: TestServer, device: string, name: string): Promise<{ user_id: string; user_name: string }> {
+async function login(
+  server: TestServer,
+  device: string,
+  name: string,
+): Promise<{ user_id: string; user_name: string }> {
   const reply = await get(server, query(LOGIN, { user_deviceid: device, user_name: name }));
   expect(reply.status).toBe(200);
   return (reply.body as { result: { user_id: string; user_name: string }[] }).result[0];
@@ -68,7 +95,12 @@ interface RankAnswer {
   rank: Record<string, string>[];
 }
 
-async function rankList(server: TestServer, board: Board, userId: string, score: number): Promise<RankAnswer> {
+async function rankList(
+  server: TestServer,
+  board: Board,
+  userId: string,
+  score: number,
+): Promise<RankAnswer> {
   const reply = await get(server, board.list + `&user_id=${encode(userId)}&${board.field}=${score}`);
   expect(reply.status).toBe(200);
   return reply.body as RankAnswer;
@@ -86,23 +118,46 @@ describe('leaderboard API over HTTP', () => {
 
   describe('bad requests', () => {
     const unknownId = 'f'.repeat(32);
-    const withUser = (board: Board, score: string, user = () => known) => () => `${board.list}&user_id=${user()}&${board.field}=${score}`;
+    const withUser =
+      (board: Board, score: string, user = () => known) =>
+      () =>
+        `${board.list}&user_id=${user()}&${board.field}=${score}`;
     const cases: [string, () => string, number][] = [
       ['no query at all', () => '', 400],
       ['no request name', () => '?m=game&app_id=1', 400],
       ['only half a request name', () => '?c=gamescore', 400],
       ['an unknown request name', () => '?c=gamescore&a=DeleteAll&m=game&app_id=1', 400],
-      ['the rank-list name for a new time-mode score', () => `?c=gametimemodescore&a=NewScore&m=game&app_id=1&user_id=${known}&timemode_score_value=1`, 400],
-      ['the new-score name for a time-mode rank list', () => `?c=GameTimeModeScore&a=scorelist&m=game&app_id=1&user_id=${known}&timemode_score_value=1`, 400],
-      ['a request name in the wrong case', () => `?c=GameScore&a=NewScore&m=game&app_id=1&user_id=${known}&score_value=1`, 400],
+      [
+        'the rank-list name for a new time-mode score',
+        () => `?c=gametimemodescore&a=NewScore&m=game&app_id=1&user_id=${known}&timemode_score_value=1`,
+        400,
+      ],
+      [
+        'the new-score name for a time-mode rank list',
+        () => `?c=GameTimeModeScore&a=scorelist&m=game&app_id=1&user_id=${known}&timemode_score_value=1`,
+        400,
+      ],
+      [
+        'a request name in the wrong case',
+        () => `?c=GameScore&a=NewScore&m=game&app_id=1&user_id=${known}&score_value=1`,
+        400,
+      ],
       ['another m', () => `?c=gamescore&a=NewScore&m=admin&app_id=1&user_id=${known}&score_value=1`, 400],
       ['no m', () => `?c=gamescore&a=NewScore&app_id=1&user_id=${known}&score_value=1`, 400],
       ['login without a device id', () => `${LOGIN}&user_name=a`, 400],
       ['login with an empty device id', () => `${LOGIN}&user_deviceid=&user_name=a`, 400],
-      ['login with a device id of 129 characters', () => `${LOGIN}&user_deviceid=${'d'.repeat(129)}&user_name=a`, 400],
+      [
+        'login with a device id of 129 characters',
+        () => `${LOGIN}&user_deviceid=${'d'.repeat(129)}&user_name=a`,
+        400,
+      ],
       ['login without a name', () => `${LOGIN}&user_deviceid=abc`, 400],
       ['login with app id 0', () => '?c=GameUser&a=login&m=game&app_id=0&user_deviceid=abc&user_name=a', 400],
-      ['login with a wordy app id', () => '?c=GameUser&a=login&m=game&app_id=one&user_deviceid=abc&user_name=a', 400],
+      [
+        'login with a wordy app id',
+        () => '?c=GameUser&a=login&m=game&app_id=one&user_deviceid=abc&user_name=a',
+        400,
+      ],
       ['a negative score', withUser(CLASSIC, '-1'), 400],
       ['a fractional score', withUser(CLASSIC, '1.5'), 400],
       ['a score in exponent form', withUser(CLASSIC, '1e3'), 400],
@@ -115,10 +170,18 @@ describe('leaderboard API over HTTP', () => {
       ['a score under another board field', () => `${CLASSIC.submit}&user_id=${known}&snake_score=5`, 400],
       ['a score given twice', () => `${CLASSIC.submit}&user_id=${known}&score_value=5&score_value=900`, 400],
       ['no user id', () => `${CLASSIC.submit}&score_value=5`, 400],
-      ['a user id with SQL in it', () => `${CLASSIC.submit}&user_id=${encode("1' OR '1'='1")}&score_value=5`, 400],
+      [
+        'a user id with SQL in it',
+        () => `${CLASSIC.submit}&user_id=${encode("1' OR '1'='1")}&score_value=5`,
+        400,
+      ],
       ['a malformed percent escape', () => `${CLASSIC.submit}&user_id=${known}&score_value=%ZZ`, 400],
       ['an escape that is not UTF-8', () => `${LOGIN}&user_deviceid=abc&user_name=%FF%FE`, 400],
-      ['an unknown user id for a new score', () => `${CLASSIC.submit}&user_id=${unknownId}&score_value=5`, 404],
+      [
+        'an unknown user id for a new score',
+        () => `${CLASSIC.submit}&user_id=${unknownId}&score_value=5`,
+        404,
+      ],
       ['an unknown user id for a rank list', withUser(BOARDS[1], '5', () => unknownId), 404],
       ['an unknown user id for a nickname', () => `${RENAME}&user_name=x&user_id=${unknownId}`, 404],
       ['a nickname change without a name', () => `${RENAME}&user_id=${known}`, 400],
@@ -138,7 +201,9 @@ describe('leaderboard API over HTTP', () => {
     });
 
     it('answers other methods with 405', async () => {
-      const res = await fetch(server.url + `${CLASSIC.submit}&user_id=${known}&score_value=5`, { method: 'POST' });
+      const res = await fetch(server.url + `${CLASSIC.submit}&user_id=${known}&score_value=5`, {
+        method: 'POST',
+      });
       expect(res.status).toBe(405);
       expect(await res.json()).toHaveProperty('error');
     });
@@ -149,7 +214,9 @@ describe('leaderboard API over HTTP', () => {
       for (const bad of ['-5', '1e9', '99999999999']) {
         expect((await get(server, `${CLASSIC.submit}&user_id=${id}&score_value=${bad}`)).status).toBe(400);
       }
-      expect((await get(server, `${CLASSIC.submit}&user_id=${id}&score_value=3&score_value=70`)).status).toBe(400);
+      expect((await get(server, `${CLASSIC.submit}&user_id=${id}&score_value=3&score_value=70`)).status).toBe(
+        400,
+      );
       expect((await rankList(server, CLASSIC, id, 0)).myrank[0].score_value).toBe('10');
     });
   });
@@ -196,13 +263,19 @@ describe('leaderboard API over HTTP', () => {
 
     it('accepts a nickname of 1 to 16 characters and refuses others with "c" 1', async () => {
       const p = await login(server, 'dev-nick', 'Before');
-      const rename = (name: string) => get(server, RENAME + `&user_name=${encode(name)}&user_id=${p.user_id}`);
+      const rename = (name: string) =>
+        get(server, RENAME + `&user_name=${encode(name)}&user_id=${p.user_id}`);
       for (const refused of ['', '   ', 'x'.repeat(17), 'line\nbreak']) {
         expect(await rename(refused)).toMatchObject({ status: 200, body: { c: 1 } });
       }
       expect((await login(server, 'dev-nick', 'x')).user_name).toBe('Before');
-      expect(await rename(' 十六个字十六个字十六个字十六个字 ')).toMatchObject({ status: 200, body: { c: 0 } });
-      expect((await rankList(server, CLASSIC, p.user_id, 1)).myrank[0].user_name).toBe('十六个字十六个字十六个字十六个字');
+      expect(await rename(' 十六个字十六个字十六个字十六个字 ')).toMatchObject({
+        status: 200,
+        body: { c: 0 },
+      });
+      expect((await rankList(server, CLASSIC, p.user_id, 1)).myrank[0].user_name).toBe(
+        '十六个字十六个字十六个字十六个字',
+      );
     });
 
     it('lets any origin GET, and never lets an answer be cached', async () => {
@@ -224,7 +297,10 @@ describe('leaderboard API over HTTP', () => {
       const from = server.requests.length;
       expect(await getRaw(server, target)).toBe(200);
       expect(await getRaw(server, '/ovoapiserver/index.php?c=nothing')).toBe(400);
-      expect(server.requests.slice(from)).toEqual([`${LOGIN}&user_deviceid=raw&user_name=it's!(*)%E4%B8%AD`, '?c=nothing']);
+      expect(server.requests.slice(from)).toEqual([
+        `${LOGIN}&user_deviceid=raw&user_name=it's!(*)%E4%B8%AD`,
+        '?c=nothing',
+      ]);
     });
   });
 
@@ -258,7 +334,9 @@ describe('leaderboard API over HTTP', () => {
     it('lists the first 100 and still gives the position of a player beyond them', async () => {
       const s = await startTestServer();
       try {
-        const players = await Promise.all(Array.from({ length: 130 }, (_, i) => login(s, `many-${i}`, `P${i}`)));
+        const players = await Promise.all(
+          Array.from({ length: 130 }, (_, i) => login(s, `many-${i}`, `P${i}`)),
+        );
         await Promise.all(players.map((p, i) => submit(s, BOARDS[2], p.user_id, 1000 - i)));
         const answer = await rankList(s, BOARDS[2], players[129].user_id, 0);
         expect(answer.rank).toHaveLength(100);
@@ -299,17 +377,24 @@ describe('leaderboard API over HTTP', () => {
     it('keeps every player, nickname, best and position', async () => {
       const dbPath = join(dir, 'board.db');
       let s = await startTestServer({ dbPath });
-      const players = await Promise.all(Array.from({ length: 12 }, (_, i) => login(s, `restart-${i}`, `R${i}`)));
+      const players = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => login(s, `restart-${i}`, `R${i}`)),
+      );
       for (const [i, p] of players.entries()) {
         for (const board of BOARDS) await submit(s, board, p.user_id, (i * 37) % 11);
       }
-      expect((await get(s, RENAME + `&user_name=${encode('改名')}&user_id=${players[3].user_id}`)).body).toEqual({ c: 0 });
+      expect(
+        (await get(s, RENAME + `&user_name=${encode('改名')}&user_id=${players[3].user_id}`)).body,
+      ).toEqual({ c: 0 });
       const before = await Promise.all(BOARDS.map((b) => rankList(s, b, players[5].user_id, 0)));
       await s.close();
 
       s = await startTestServer({ dbPath });
       try {
-        expect(await login(s, 'restart-3', 'other')).toEqual({ user_id: players[3].user_id, user_name: '改名' });
+        expect(await login(s, 'restart-3', 'other')).toEqual({
+          user_id: players[3].user_id,
+          user_name: '改名',
+        });
         const after = await Promise.all(BOARDS.map((b) => rankList(s, b, players[5].user_id, 0)));
         expect(after).toEqual(before);
       } finally {

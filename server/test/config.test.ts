@@ -30,7 +30,10 @@ describe('server settings', () => {
       staticRoot: 'build',
       redisUrl: 'redis://127.0.0.1:6390',
     });
-    expect(readConfig({ PORT: '', LEADERBOARD_REDIS_URL: '' })).toMatchObject({ port: 8080, redisUrl: undefined });
+    expect(readConfig({ PORT: '', LEADERBOARD_REDIS_URL: '' })).toMatchObject({
+      port: 8080,
+      redisUrl: undefined,
+    });
   });
 
   it.each([

@@ -51,7 +51,9 @@ describe('server entry point', () => {
     expect(await page.text()).toContain('<title>Joy Cube</title>');
     expect(page.headers.get('cache-control')).toBe('no-cache');
 
-    const login = await fetch(origin + '/ovoapiserver/index.php?c=GameUser&a=login&m=game&app_id=1&user_deviceid=op&user_name=Op');
+    const login = await fetch(
+      origin + '/ovoapiserver/index.php?c=GameUser&a=login&m=game&app_id=1&user_deviceid=op&user_name=Op',
+    );
     const player = ((await login.json()) as { result: { user_id: string; user_name: string }[] }).result[0];
     expect(player.user_name).toBe('Op');
 
@@ -66,9 +68,13 @@ describe('server entry point', () => {
   it.each([
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
     [{ LEADERBOARD_LIST_LIMIT: '0' }, /LEADERBOARD_LIST_LIMIT must be from 1 to 1000/],
-  ])('refuses to start with a bad setting %j', async (env, message) => {
-    const r = run({ LEADERBOARD_DB: ':memory:', ...env });
-    expect(await r.exited).toBe(1);
-    expect(r.output()).toMatch(message);
-  }, 30_000);
+  ])(
+    'refuses to start with a bad setting %j',
+    async (env, message) => {
+      const r = run({ LEADERBOARD_DB: ':memory:', ...env });
+      expect(await r.exited).toBe(1);
+      expect(r.output()).toMatch(message);
+    },
+    30_000,
+  );
 });

@@ -38,7 +38,9 @@ describe('SQLite store file', () => {
     await store.submitScore('snake_classic', b.userId, 9);
     expect(await store.rename(c.userId, '新名字')).toBe('accepted');
     const before = await Promise.all(
-      (['blockfall_classic', 'blockfall_time', 'snake_classic'] as const).map((m) => board(store, m, b.userId)),
+      (['blockfall_classic', 'blockfall_time', 'snake_classic'] as const).map((m) =>
+        board(store, m, b.userId),
+      ),
     );
     await store.close();
 
@@ -46,7 +48,9 @@ describe('SQLite store file', () => {
     expect(await store.login(1, 'dev-a', 'other')).toEqual(a);
     expect(await store.login(1, 'dev-c', 'other')).toEqual({ userId: c.userId, userName: '新名字' });
     const after = await Promise.all(
-      (['blockfall_classic', 'blockfall_time', 'snake_classic'] as const).map((m) => board(store, m, b.userId)),
+      (['blockfall_classic', 'blockfall_time', 'snake_classic'] as const).map((m) =>
+        board(store, m, b.userId),
+      ),
     );
     expect(after).toEqual(before);
 

@@ -49,7 +49,9 @@ export function describeStoreContract(name: string, makeStore: MakeStore): void 
       });
 
       it('issues random 128-bit user ids, never counted up', async () => {
-        const ids = await Promise.all([1, 2, 3].map((n) => store.login(1, `seq-${n}`, 'x').then((p) => p.userId)));
+        const ids = await Promise.all(
+          [1, 2, 3].map((n) => store.login(1, `seq-${n}`, 'x').then((p) => p.userId)),
+        );
         for (const id of ids) expect(id).toMatch(/^[0-9a-f]{32}$/);
       });
 
@@ -79,7 +81,12 @@ export function describeStoreContract(name: string, makeStore: MakeStore): void 
 
     describe('scores and ranking', () => {
       it('ranks by score high to low with the first to reach a score ahead on ties', async () => {
-        const [a, b, c, d] = [await newPlayer('a'), await newPlayer('b'), await newPlayer('c'), await newPlayer('d')];
+        const [a, b, c, d] = [
+          await newPlayer('a'),
+          await newPlayer('b'),
+          await newPlayer('c'),
+          await newPlayer('d'),
+        ];
         await store.submitScore(CLASSIC, a.userId, 300);
         await store.submitScore(CLASSIC, b.userId, 500);
         await store.submitScore(CLASSIC, c.userId, 300);
@@ -156,7 +163,12 @@ export function describeStoreContract(name: string, makeStore: MakeStore): void 
 
       it('shows every change in the next list: newcomers, raises into the head, renames', async () => {
         const names = (list: RankList) => list.list.map((e) => `${e.userName}:${e.score}`);
-        const [a, b, c, d] = [await newPlayer('a'), await newPlayer('b'), await newPlayer('c'), await newPlayer('d')];
+        const [a, b, c, d] = [
+          await newPlayer('a'),
+          await newPlayer('b'),
+          await newPlayer('c'),
+          await newPlayer('d'),
+        ];
         await store.submitScore(CLASSIC, a.userId, 50);
         await store.submitScore(CLASSIC, b.userId, 40);
         expect(names(await ranks(CLASSIC, a.userId, 3))).toEqual(['a:50', 'b:40']);
@@ -237,15 +249,18 @@ export function describeStoreContract(name: string, makeStore: MakeStore): void 
     });
 
     describe('unknown user', () => {
-      it.each(['ffffffffffffffffffffffffffffffff', '1', "1' OR '1'='1", ''])('answers unknown for %j', async (id) => {
-        const p = await newPlayer('real');
-        await store.submitScore(CLASSIC, p.userId, 10);
-        expect(await store.submitScore(CLASSIC, id, 99)).toBe('unknown');
-        expect(await store.rankList(CLASSIC, id, 100)).toBe('unknown');
-        expect(await store.rename(id, 'Mallory')).toBe('unknown');
-        const answer = await ranks(CLASSIC, p.userId);
-        expect(answer.list.map((e) => [e.userName, e.score])).toEqual([['real', 10]]);
-      });
+      it.each(['ffffffffffffffffffffffffffffffff', '1', "1' OR '1'='1", ''])(
+        'answers unknown for %j',
+        async (id) => {
+          const p = await newPlayer('real');
+          await store.submitScore(CLASSIC, p.userId, 10);
+          expect(await store.submitScore(CLASSIC, id, 99)).toBe('unknown');
+          expect(await store.rankList(CLASSIC, id, 100)).toBe('unknown');
+          expect(await store.rename(id, 'Mallory')).toBe('unknown');
+          const answer = await ranks(CLASSIC, p.userId);
+          expect(answer.list.map((e) => [e.userName, e.score])).toEqual([['real', 10]]);
+        },
+      );
     });
   });
 }
