@@ -4,9 +4,11 @@
 // script below touches a single slot):
 //   {lb:players}:device   hash  "<app id>:<device id>" -> user id
 //   {lb:players}:name     hash  user id -> name
-//   {lb:<mode>}:board     sorted set of one mode's bests, see `entryMember`
+//   {lb:players}:renames  counter of accepted nickname changes
+//   {lb:<mode>}:board     sorted set of one mode's bests, members as `boardMember` writes them
 //   {lb:<mode>}:entry     hash  user id -> that player's member in the board
 //   {lb:<mode>}:reached   counter that orders the moments bests were reached in this mode
+//   {lb:<mode>}:head      counter of the writes that reached into the first CACHED_HEAD places
 //
 // Every write of a request is one Lua script, so concurrent servers can neither lose a best score nor
 // create two players for one device. Players are never deleted, so checking that a user exists and then
@@ -28,17 +30,18 @@ import type {
 export const REDIS_KEYS = {
   devices: '{lb:players}:device',
   names: '{lb:players}:name',
+  renames: '{lb:players}:renames',
   board: (mode: BoardMode) => `{lb:${mode}}:board`,
   entries: (mode: BoardMode) => `{lb:${mode}}:entry`,
   reached: (mode: BoardMode) => `{lb:${mode}}:reached`,
+  head: (mode: BoardMode) => `{lb:${mode}}:head`,
 };
 
-const DEVICES = REDIS_KEYS.devices;
-const NAMES = REDIS_KEYS.names;
-
-function boardKeys(mode: BoardMode): [board: string, entries: string, reached: string] {
-  return [REDIS_KEYS.board(mode), REDIS_KEYS.entries(mode), REDIS_KEYS.reached(mode)];
-}
+/**
+ * Lists up to this long are kept by each store between requests and checked against the head counter
+ * (and the renames counter) instead of being read again; a list request reads just the counters then.
+ */
+export const CACHED_HEAD = 1000;
 
 // Ranking order is score high to low, then who reached the score first. The sorted set's score is the
 // game score itself, exact in a double (scores stop at 2^31 - 1, far below 2^53). Packing the moment
@@ -76,6 +79,7 @@ return {id, redis.call('HGET', KEYS[2], id)}
 // A greater-than update: the best moves only for a strictly higher score, so an equal score keeps its place.
 // A player's first score in a mode waits, answered {-1, 0}, until the caller has checked that the
 // player exists (ARGV[3] "known"); the names live on another slot, out of the script's reach.
+// A raise only moves a player up, so it changes the head exactly when it lands in it.
 const SUBMIT_LUA = `
 local score = tonumber(ARGV[2])
 local old = redis.call('HGET', KEYS[2], ARGV[1])
@@ -90,26 +94,31 @@ local n = redis.call('INCR', KEYS[3])
 local member = string.format('%0${ORDER_WIDTH}d:%d:', ${LATEST_ORDER} - n, score) .. ARGV[1]
 redis.call('ZADD', KEYS[1], score, member)
 redis.call('HSET', KEYS[2], ARGV[1], member)
+if redis.call('ZREVRANK', KEYS[1], member) < ${CACHED_HEAD} then redis.call('INCR', KEYS[4]) end
 return {score, 1}
 `;
 
-// The members at the top of the board, and the player's member and 0-based position when it has one.
+// The head counter; the members at the top of the board unless the caller holds them at that count
+// (ARGV[3]), in which case false; then the player's member and 0-based position when it has one.
 const RANKS_LUA = `
+local head = redis.call('GET', KEYS[3]) or '0'
 local limit = tonumber(ARGV[2])
 local top = {}
-if limit > 0 then top = redis.call('ZREVRANGE', KEYS[1], 0, limit - 1) end
+if head == ARGV[3] then top = false
+elseif limit > 0 then top = redis.call('ZREVRANGE', KEYS[1], 0, limit - 1) end
 local member = redis.call('HGET', KEYS[2], ARGV[1])
-if not member then return {top} end
-return {top, member, redis.call('ZREVRANK', KEYS[1], member)}
+if not member then return {head, top} end
+return {head, top, member, redis.call('ZREVRANK', KEYS[1], member)}
 `;
 
 const RENAME_LUA = `
 if redis.call('HEXISTS', KEYS[1], ARGV[1]) == 0 then return 0 end
 redis.call('HSET', KEYS[1], ARGV[1], ARGV[2])
+redis.call('INCR', KEYS[2])
 return 1
 `;
 
-type RanksReply = [top: string[], member?: string, position?: number];
+type RanksReply = [head: string, top: string[] | null, member?: string, position?: number];
 
 /** The scripts above as commands of the client (ioredis runs them by EVALSHA, loading them when missing). */
 interface LeaderboardCommands {
@@ -124,26 +133,46 @@ interface LeaderboardCommands {
     board: string,
     entries: string,
     reached: string,
+    head: string,
     userId: string,
     score: number,
     player: 'unchecked' | 'known',
   ): Promise<[number, 0 | 1]>;
-  lbRanks(board: string, entries: string, userId: string, limit: number): Promise<RanksReply>;
-  lbRename(names: string, userId: string, name: string): Promise<0 | 1>;
+  lbRanks(
+    board: string,
+    entries: string,
+    head: string,
+    userId: string,
+    limit: number,
+    heldHead: string,
+  ): Promise<RanksReply>;
+  lbRename(names: string, renames: string, userId: string, name: string): Promise<0 | 1>;
 }
 
 export type RedisClient = Redis | Cluster;
 
 function defineCommands(client: RedisClient): RedisClient & LeaderboardCommands {
   client.defineCommand('lbLogin', { lua: LOGIN_LUA, numberOfKeys: 2 });
-  client.defineCommand('lbSubmit', { lua: SUBMIT_LUA, numberOfKeys: 3 });
-  client.defineCommand('lbRanks', { lua: RANKS_LUA, numberOfKeys: 2, readOnly: true });
-  client.defineCommand('lbRename', { lua: RENAME_LUA, numberOfKeys: 1 });
+  client.defineCommand('lbSubmit', { lua: SUBMIT_LUA, numberOfKeys: 4 });
+  client.defineCommand('lbRanks', { lua: RANKS_LUA, numberOfKeys: 3, readOnly: true });
+  client.defineCommand('lbRename', { lua: RENAME_LUA, numberOfKeys: 2 });
   return client as RedisClient & LeaderboardCommands;
 }
 
+/** A list as last read, with the counters it was read at. */
+interface HeldHead {
+  limit: number;
+  head: string;
+  renames: string;
+  entries: readonly RankEntry[];
+}
+
+/** Sent when no list is held: a head count is never empty. */
+const NO_HEAD = '';
+
 export class RedisStore implements LeaderboardStore {
   private readonly redis: RedisClient & LeaderboardCommands;
+  private readonly heads = new Map<BoardMode, HeldHead>();
 
   /** Takes over the client: closing the store ends it. */
   constructor(client: RedisClient) {
@@ -152,8 +181,8 @@ export class RedisStore implements LeaderboardStore {
 
   async login(appId: number, deviceId: string, offeredName: string): Promise<Player> {
     const [userId, userName] = await this.redis.lbLogin(
-      DEVICES,
-      NAMES,
+      REDIS_KEYS.devices,
+      REDIS_KEYS.names,
       `${appId}:${deviceId}`,
       newUserId(),
       cleanOfferedName(offeredName),
@@ -162,33 +191,48 @@ export class RedisStore implements LeaderboardStore {
   }
 
   async submitScore(mode: BoardMode, userId: string, score: number): Promise<SubmittedScore | UnknownUser> {
-    const keys = boardKeys(mode);
+    const keys = [
+      REDIS_KEYS.board(mode),
+      REDIS_KEYS.entries(mode),
+      REDIS_KEYS.reached(mode),
+      REDIS_KEYS.head(mode),
+    ] as const;
     // Only a player already on the board is sure to exist; anyone else is looked up first.
     let [best, raised] = await this.redis.lbSubmit(...keys, userId, score, 'unchecked');
     if (best < 0) {
-      if (!(await this.redis.hexists(NAMES, userId))) return 'unknown';
+      if (!(await this.redis.hexists(REDIS_KEYS.names, userId))) return 'unknown';
       [best, raised] = await this.redis.lbSubmit(...keys, userId, score, 'known');
     }
     return { best, raised: raised === 1 };
   }
 
   async rankList(mode: BoardMode, userId: string, limit: number): Promise<RankList | UnknownUser> {
-    const [board, entries] = boardKeys(mode);
-    const [name, [top, myMember, myPosition]] = await Promise.all([
-      this.redis.hget(NAMES, userId),
-      this.redis.lbRanks(board, entries, userId, limit),
+    const held = this.heads.get(mode);
+    const holds = held !== undefined && held.limit === limit;
+    const [name, renamesNow, [head, top, myMember, myPosition]] = await Promise.all([
+      this.redis.hget(REDIS_KEYS.names, userId),
+      this.redis.get(REDIS_KEYS.renames),
+      this.redis.lbRanks(
+        REDIS_KEYS.board(mode),
+        REDIS_KEYS.entries(mode),
+        REDIS_KEYS.head(mode),
+        userId,
+        limit,
+        holds ? held.head : NO_HEAD,
+      ),
     ]);
     if (name === null) return 'unknown';
+    const renames = renamesNow ?? '0';
 
-    const entriesOnTop = top.map(readMember);
-    const names =
-      entriesOnTop.length > 0 ? await this.redis.hmget(NAMES, ...entriesOnTop.map((e) => e.userId)) : [];
-    const list: RankEntry[] = entriesOnTop.map((e, i) => ({
-      userId: e.userId,
-      userName: names[i] ?? FALLBACK_NAME,
-      score: e.score,
-      rank: i + 1,
-    }));
+    let list: readonly RankEntry[];
+    if (top === null && holds && held.renames === renames) {
+      list = held.entries;
+    } else {
+      // The counters were read before the names, so a rename in between only makes the next list read again.
+      const onTop = top !== null ? top.map(readMember) : holds ? held.entries : [];
+      list = await this.named(onTop);
+      if (limit > 0 && limit <= CACHED_HEAD) this.heads.set(mode, { limit, head, renames, entries: list });
+    }
     const myrank =
       myMember === undefined || myPosition === undefined
         ? null
@@ -198,13 +242,27 @@ export class RedisStore implements LeaderboardStore {
 
   async rename(userId: string, name: string): Promise<RenameOutcome> {
     const accepted = acceptNickname(name);
-    if (accepted === null) return (await this.redis.hexists(NAMES, userId)) ? 'refused' : 'unknown';
-    return (await this.redis.lbRename(NAMES, userId, accepted)) === 1 ? 'accepted' : 'unknown';
+    if (accepted === null)
+      return (await this.redis.hexists(REDIS_KEYS.names, userId)) ? 'refused' : 'unknown';
+    const done = await this.redis.lbRename(REDIS_KEYS.names, REDIS_KEYS.renames, userId, accepted);
+    return done === 1 ? 'accepted' : 'unknown';
   }
 
   async close(): Promise<void> {
     if (this.redis.status === 'end') return;
     await this.redis.quit().catch(() => this.redis.disconnect());
+  }
+
+  /** The entries of a list in order, with the players' current names. */
+  private async named(onTop: readonly { userId: string; score: number }[]): Promise<RankEntry[]> {
+    if (onTop.length === 0) return [];
+    const names = await this.redis.hmget(REDIS_KEYS.names, ...onTop.map((e) => e.userId));
+    return onTop.map((e, i) => ({
+      userId: e.userId,
+      userName: names[i] ?? FALLBACK_NAME,
+      score: e.score,
+      rank: i + 1,
+    }));
   }
 }
 

@@ -1,6 +1,6 @@
 import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { boardMember, openRedisStore, REDIS_KEYS } from '../src/redis_store.ts';
+import { boardMember, CACHED_HEAD, openRedisStore, REDIS_KEYS } from '../src/redis_store.ts';
 import type { BoardMode, LeaderboardStore, RankList } from '../src/store.ts';
 import { startRedis, startRedisCluster, type LocalRedis, type LocalRedisCluster } from './redis_helpers.ts';
 import { describeStoreContract } from './store_contract.ts';
@@ -63,6 +63,76 @@ describe('Redis store shared by several servers', () => {
     await one.close();
     const again = await server();
     expect(await again.login(1, 'dev-a', 'x')).toEqual({ userId: a.userId, userName: '新名字' });
+  });
+
+  it("shows in one server's next list every change made through another", async () => {
+    const [reader, writer] = [await server(), await server()];
+    const shown = async () => (await board(reader, a.userId)).list.map((e) => `${e.userName}:${e.score}`);
+    const [a, b, c] = [
+      await writer.login(1, 'a', 'a'),
+      await writer.login(1, 'b', 'b'),
+      await writer.login(1, 'c', 'c'),
+    ];
+    await writer.submitScore(CLASSIC, a.userId, 30);
+    await writer.submitScore(CLASSIC, b.userId, 20);
+    expect(await shown()).toEqual(['a:30', 'b:20']);
+
+    const changes: [() => Promise<unknown>, string[]][] = [
+      [() => writer.submitScore(CLASSIC, c.userId, 10), ['a:30', 'b:20', 'c:10']],
+      [() => writer.submitScore(CLASSIC, c.userId, 25), ['a:30', 'c:25', 'b:20']],
+      [() => writer.rename(b.userId, 'B'), ['a:30', 'c:25', 'B:20']],
+      [() => writer.submitScore(CLASSIC, b.userId, 20), ['a:30', 'c:25', 'B:20']],
+      [() => writer.submitScore('snake_classic', b.userId, 99), ['a:30', 'c:25', 'B:20']],
+      [() => writer.submitScore(CLASSIC, b.userId, 31), ['B:31', 'a:30', 'c:25']],
+    ];
+    for (const [change, list] of changes) {
+      await change();
+      expect(await shown()).toEqual(list);
+    }
+  });
+
+  it(`reads a list again only when a write reaches the first ${CACHED_HEAD} places`, async () => {
+    const count = CACHED_HEAD + 50;
+    const ids = Array.from({ length: count }, (_, i) => `p${i}`);
+    const direct = new Redis(redis.url);
+    try {
+      // Player i scores count - i, so it stands at place i + 1.
+      await direct
+        .multi()
+        .hset(REDIS_KEYS.names, Object.fromEntries(ids.map((id) => [id, id])))
+        .zadd(
+          REDIS_KEYS.board(CLASSIC),
+          ...ids.flatMap((id, i) => [count - i, boardMember(i + 1, count - i, id)]),
+        )
+        .hset(
+          REDIS_KEYS.entries(CLASSIC),
+          Object.fromEntries(ids.map((id, i) => [id, boardMember(i + 1, count - i, id)])),
+        )
+        .set(REDIS_KEYS.reached(CLASSIC), count)
+        .exec();
+    } finally {
+      direct.disconnect();
+    }
+    const [reader, writer] = [await server(), await server()];
+    const first = await board(reader, 'p0');
+    expect((await board(reader, 'p0')).list).toBe(first.list);
+
+    // From place 1041 to 1012 (level with p1010, who was there first): below the head, so the list
+    // read before still holds.
+    await writer.submitScore(CLASSIC, 'p1040', count - 1010);
+    const after = await board(reader, 'p1040');
+    expect(after.list).toBe(first.list);
+    expect(after.myrank?.rank).toBe(1012);
+
+    // Into the head, beyond the list of 100: read again, with the same entries.
+    await writer.submitScore(CLASSIC, 'p1041', count - 500);
+    const again = await board(reader, 'p0');
+    expect(again.list).not.toBe(first.list);
+    expect(again.list).toEqual(first.list);
+
+    // Into the list.
+    await writer.submitScore(CLASSIC, 'p1042', count);
+    expect((await board(reader, 'p0')).list.slice(0, 2).map((e) => e.userName)).toEqual(['p0', 'p1042']);
   });
 
   it('orders ties by the moment Redis took the score, whichever server sent it', async () => {
