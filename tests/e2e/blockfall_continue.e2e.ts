@@ -38,6 +38,18 @@ test('a closed classic game is offered about a second later and continues from S
   expect(await numberShown(page, 'points')).toBe('100');
   expect(await numberShown(page, 'cleans')).toBe('0');
   expect((await boardRows(page))[19]).toBe('0001111000');
+  // Lit: the I's blue under the dark layer; unlit: black at 10 % with its grey outline.
+  const look = await page.evaluate(() => {
+    const cells = document.querySelectorAll('[data-testid="board"] > *');
+    const lit = getComputedStyle(cells[193].firstElementChild!).backgroundColor;
+    const unlit = getComputedStyle(cells[190]);
+    return { lit, unlit: unlit.backgroundColor, outline: unlit.borderTopColor };
+  });
+  expect(look).toEqual({
+    lit: 'rgb(24, 111, 180)',
+    unlit: 'rgba(0, 0, 0, 0.098)',
+    outline: 'rgba(53, 53, 53, 0.498)',
+  });
   await expect(page.getByText('Pausing...')).toBeVisible();
   await page.keyboard.press('KeyP');
   await expectState(page, 'running');

@@ -53,11 +53,33 @@ export function getBrikSizeForScreenWidth(width: number): Size {
 
 const BrikSizeContext = createContext<Size | null>(null);
 
-/** Places one cell size over a screen; cells redraw only when the size really changes. */
+/** The cell colours as CSS custom properties: cells pick theirs by kind and colour index in CSS. */
+const PALETTE_STYLE: Readonly<Record<string, string>> = {
+  '--brik-unlit': argbToCss(UNLIT_COLOR),
+  '--brik-highlight': argbToCss(HIGHLIGHT_COLOR),
+  '--brik-lit-other': litFaceCss(-1),
+  ...Object.fromEntries(BRIK_COLORS.map((_, i) => [`--brik-lit-${i}`, litFaceCss(i)])),
+};
+
+/**
+ * Places one cell size over a screen; cells redraw only when the size really changes. The size and the
+ * palette also go to CSS, so a cell needs no style of its own and a change only rewrites its attributes.
+ */
 export function BrikSize({ size, children }: { size: Size; children: ReactNode }) {
   const parent = useContext(BrikSizeContext);
   const value = parent && parent.width === size.width && parent.height === size.height ? parent : size;
-  return createElement(BrikSizeContext.Provider, { value }, children);
+  const style = {
+    ...PALETTE_STYLE,
+    '--brik-width': `${value.width}px`,
+    '--brik-height': `${value.height}px`,
+  } as CSSProperties;
+  return (
+    <BrikSizeContext.Provider value={value}>
+      <div className="brik-size" style={style}>
+        {children}
+      </div>
+    </BrikSizeContext.Provider>
+  );
 }
 
 /** The cell size in force here (a hook); a cell with no size above it is a programming error. */
@@ -70,28 +92,18 @@ BrikSize.of = function useBrikSize(): Size {
 export interface BrikProps {
   /** 0 unlit, 1 lit, 2 highlighted. */
   readonly kind: CellValue;
-  /** Fill of an unlit or highlighted cell. */
+  /** Fill of an unlit or highlighted cell (the palette's unlit or highlight colour). */
   readonly color: number;
   /** The colour index the cell shows: a lit cell's colour; kept on the others for the DOM only. */
   readonly colorIndex: number;
 }
 
-/** One cell. The outer square and its face element exist for every kind, so a change only restyles. */
-export function Brik({ kind, color, colorIndex }: BrikProps) {
-  const size = BrikSize.of();
-  const outer: CSSProperties = { width: size.width, height: size.height };
-  let face: CSSProperties | undefined;
-  if (kind === 1) {
-    outer.background = argbToCss(UNLIT_COLOR);
-    face = { background: litFaceCss(colorIndex) };
-  } else if (kind === 2) {
-    face = { background: argbToCss(color) };
-  } else {
-    outer.background = argbToCss(color);
-  }
+/** One cell: a square and its face, the same two elements for every kind, styled by its attributes. */
+export function Brik({ kind, colorIndex }: BrikProps) {
+  BrikSize.of();
   return (
-    <div className="brik" data-value={kind} data-color-index={colorIndex} style={outer}>
-      <div className="brik-face" style={face} />
+    <div className="brik" data-value={kind} data-color-index={colorIndex}>
+      <div className="brik-face" />
     </div>
   );
 }

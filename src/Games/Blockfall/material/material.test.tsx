@@ -23,34 +23,39 @@ function cell(value: number, colorIndex: number) {
   const { container } = render(
     <BrikSize size={getBrikSizeForScreenWidth(172.8)}>{boardBrik(value, colorIndex)}</BrikSize>,
   );
-  const outer = container.firstElementChild as HTMLElement;
-  return { outer, face: outer.firstElementChild as HTMLElement };
+  const outer = container.querySelector<HTMLElement>('.brik')!;
+  const size = container.firstElementChild as HTMLElement;
+  return { outer, face: outer.firstElementChild as HTMLElement, size };
 }
 
 describe('cells', () => {
   it('a lit cell shows its piece colour under the dark layer', () => {
-    const { outer, face } = cell(1, 3);
+    const { outer, size } = cell(1, 3);
     expect(outer.dataset.value).toBe('1');
     expect(outer.dataset.colorIndex).toBe('3');
     // 0xD500F9 under black at 0x42 / 255.
-    expect(face.style.background).toBe('rgb(158, 0, 185)');
-    expect(outer.style.background).toBe('rgba(0, 0, 0, 0.098)');
+    expect(litFaceCss(3)).toBe('rgb(158, 0, 185)');
+    expect(size.style.getPropertyValue('--brik-lit-3')).toBe('rgb(158, 0, 185)');
+    expect(size.style.getPropertyValue('--brik-unlit')).toBe('rgba(0, 0, 0, 0.098)');
+    expect(size.style.getPropertyValue('--brik-highlight')).toBe('rgba(0, 0, 0, 0.2)');
   });
 
   it('a lit cell of the reset fill is translucent black with the lit layers', () => {
     expect(litFaceCss(7)).toBe('rgba(0, 0, 0, 0.331)');
+    expect(cell(1, 7).size.style.getPropertyValue('--brik-lit-other')).toBe('rgba(0, 0, 0, 0.331)');
     expect(cell(1, 7).outer.dataset.value).toBe('1');
   });
 
   it.each([
-    [2, 5, '2', 'rgba(0, 0, 0, 0.2)', ''],
-    [0, 5, '0', '', 'rgba(0, 0, 0, 0.098)'],
-    [3, 1, '0', '', 'rgba(0, 0, 0, 0.098)'],
-  ])('cell (%d, %d) is drawn as kind %s', (value, index, kind, faceFill, outerFill) => {
+    [2, 5, '2'],
+    [0, 5, '0'],
+    [3, 1, '0'],
+    [1, 0, '1'],
+  ])('cell (%d, %d) is drawn as kind %s, keeping its colour index', (value, index, kind) => {
     const { outer, face } = cell(value, index);
     expect(outer.dataset.value).toBe(kind);
-    expect(face.style.background).toBe(faceFill);
-    expect(outer.style.background).toBe(outerFill);
+    expect(outer.dataset.colorIndex).toBe(String(index));
+    expect(face.className).toBe('brik-face');
   });
 
   it('every cell is a shared constant', () => {
@@ -61,7 +66,7 @@ describe('cells', () => {
 
   it('takes its size from the nearest BrikSize and cannot be drawn without one', () => {
     expect(getBrikSizeForScreenWidth(173)).toEqual({ width: 17.3, height: 17.3 });
-    expect(cell(0, 0).outer.style.width).toBe('17.28px');
+    expect(cell(0, 0).size.style.getPropertyValue('--brik-width')).toBe('17.28px');
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(boardBrik(1, 1))).toThrow(/BrikSize/);
   });

@@ -24,17 +24,20 @@ export function numberPositions(
   return Array.from(text, (ch) => (ch >= '0' && ch <= '9' ? ch.charCodeAt(0) - 48 : null));
 }
 
+const GHOST_STYLE = { color: argbToCss(GHOST_DIGIT_COLOR) };
+const LIT_STYLE = { color: argbToCss(LIT_DIGIT_COLOR) };
+
 /** One digit position. The narrow one is drawn as a blank and a 1, right-aligned, to keep the width. */
 export function Digital_text({ digit }: { digit: number | null }) {
   if (digit === null) {
     return (
-      <span className="led-digit" style={{ color: argbToCss(GHOST_DIGIT_COLOR) }}>
+      <span className="led-digit" style={GHOST_STYLE}>
         0
       </span>
     );
   }
   return (
-    <span className="led-digit" style={{ color: argbToCss(LIT_DIGIT_COLOR) }}>
+    <span className="led-digit" style={LIT_STYLE}>
       {digit === 1 ? ' 1' : String(digit)}
     </span>
   );

@@ -1,5 +1,5 @@
 // The framed liquid-crystal screen: board on the left, status panel on the right, sized from the device.
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useDeviceSize } from '../../../platform/device_metrics.tsx';
 import { debugPrint } from '../../../platform/debug.ts';
 import { GameState } from '../gamer/game.tsx';
@@ -65,30 +65,37 @@ export function Shake({ trigger, children }: { trigger: boolean; children: React
 export function Screen({ width }: { width: number }) {
   const { height, orientation } = useDeviceSize();
   const state = GameState.of();
-  const sizes = screenSizes(width, height, orientation === 'landscape');
+  const { a, b, c, uncappedHeight } = screenSizes(width, height, orientation === 'landscape');
   useEffect(() => {
     debugPrint(`屏幕高度: ${height}`);
-    debugPrint(`游戏区高度: ${sizes.uncappedHeight}`);
-  }, [height, sizes.uncappedHeight]);
+    debugPrint(`游戏区高度: ${uncappedHeight}`);
+  }, [height, uncappedHeight]);
+  // Built anew only when the sizes change: a snapshot reaches just the parts that read it.
+  const content = useMemo(
+    () => (
+      <GameMaterial>
+        <BrikSize size={getBrikSizeForScreenWidth(b)}>
+          <div className="screen-row">
+            <PlayerPanel width={b} />
+            <div className="screen-divider" style={{ height: c }} />
+            <div className="screen-status" style={{ width: a - b - 2 }}>
+              <StatusPanel />
+            </div>
+          </div>
+        </BrikSize>
+      </GameMaterial>
+    ),
+    [a, b, c],
+  );
   return (
     <Shake trigger={state.states === GameStates.drop}>
       <div
         className="screen-lcd"
         data-testid="game-screen"
         data-game-state={state.states}
-        style={{ width: sizes.a, height: sizes.c }}
+        style={{ width: a, height: c }}
       >
-        <GameMaterial>
-          <BrikSize size={sizes.brik}>
-            <div className="screen-row">
-              <PlayerPanel width={sizes.b} />
-              <div className="screen-divider" style={{ height: sizes.c }} />
-              <div className="screen-status" style={{ width: sizes.a - sizes.b - 2 }}>
-                <StatusPanel />
-              </div>
-            </div>
-          </BrikSize>
-        </GameMaterial>
+        {content}
       </div>
     </Shake>
   );

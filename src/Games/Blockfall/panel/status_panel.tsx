@@ -1,6 +1,6 @@
 // The right panel of the screen: points, cleared rows, level, the next piece, the high score and, in the
 // time mode, the countdown that is also the time mode's clock.
-import { createElement, useEffect, useLayoutEffect, useState } from 'react';
+import { createElement, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { S } from '../../../Common/generated/i18n.ts';
 import { argbToCss } from '../../../Common/util/colors.ts';
 import { GameMode, maxScoreKey } from '../../../Common/util/game_mode.ts';
@@ -29,13 +29,15 @@ const NEXT_PROPS = { className: 'status-next', 'data-testid': 'next' };
 /** The next piece's start shape in the top-left of a 2 × 4 grid. */
 export const _NextBlock = function NextBlock() {
   const { next } = GameState.of();
-  const cells = previewGrid(next.type).flatMap((row) => row.map((v) => previewBrik(v, next.colorIndex)));
-  return createElement('div', NEXT_PROPS, ...cells);
+  return useMemo(() => {
+    const cells = previewGrid(next.type).flatMap((row) => row.map((v) => previewBrik(v, next.colorIndex)));
+    return createElement('div', NEXT_PROPS, ...cells);
+  }, [next]);
 };
 
 /** The mode's best score, read once when the panel is first shown. */
 export const _HighScore = function HighScore() {
-  const { mode } = GameState.of();
+  const { mode } = Game.of();
   const [score, setScore] = useState(0);
   useEffect(() => {
     let live = true;
