@@ -211,7 +211,7 @@ export class RedisStore implements LeaderboardStore {
     const holds = held !== undefined && held.limit === limit;
     const [name, renamesNow, [head, top, myMember, myPosition]] = await Promise.all([
       this.redis.hget(REDIS_KEYS.names, userId),
-      this.redis.get(REDIS_KEYS.renames),
+      limit > 0 ? this.redis.get(REDIS_KEYS.renames) : null,
       this.redis.lbRanks(
         REDIS_KEYS.board(mode),
         REDIS_KEYS.entries(mode),
