@@ -71,9 +71,9 @@ export function RankButton({ label, color, onClick }: { label: string; color: nu
   return (
     <button
       type="button"
-      className="menu-rank relief-sunken"
+      className="menu-rank"
       aria-label={label}
-      style={{ background: argbToCss(color) }}
+      style={{ '--surface': argbToCss(color) } as CSSProperties}
       onClick={onClick}
     >
       <Podium />
