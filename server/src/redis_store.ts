@@ -286,15 +286,19 @@ export async function openRedisStore(setting: string): Promise<RedisStore> {
 
   // No auto-pipelining: ioredis already writes commands as they come, and batching them by tick measured
   // slower here for every request, most of all for lists with their large replies.
-  const common = { lazyConnect: true };
+  // While Redis is away a command rides out a few reconnection attempts (about two seconds) and then
+  // fails, so the request answers 503 well before the game gives up on it; ioredis's own default
+  // holds it for over a minute.
+  const connection = { maxRetriesPerRequest: 5 };
   let client: RedisClient;
   if (urls.length === 1) {
-    client = new Redis(urls[0], common);
+    client = new Redis(urls[0], { ...connection, lazyConnect: true });
   } else {
     const first = new URL(urls[0]);
     client = new Cluster(urls, {
-      ...common,
+      lazyConnect: true,
       redisOptions: {
+        ...connection,
         username: decodeURIComponent(first.username) || undefined,
         password: decodeURIComponent(first.password) || undefined,
         tls: first.protocol === 'rediss:' ? {} : undefined,

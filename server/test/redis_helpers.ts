@@ -21,6 +21,13 @@ export interface LocalRedis {
   stop(): Promise<void>;
 }
 
+/** A single server that can also be taken away and brought back on its port, as in an outage. */
+export interface RestartableRedis extends LocalRedis {
+  down(): Promise<void>;
+  /** Starts it again on the same port, empty (nothing is persisted). */
+  up(): Promise<void>;
+}
+
 export interface LocalRedisCluster {
   nodes: LocalRedis[];
   /** The seed addresses joined by commas, as the server's setting takes them. */
@@ -81,16 +88,18 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
+/** Should the test process end without stopping it, the server goes with it. */
+function tied(started: Started): Started {
+  const kill = () => started.child.kill('SIGKILL');
+  process.once('exit', kill);
+  started.child.once('exit', () => process.off('exit', kill));
+  return started;
+}
+
 async function startLocal(dir: string, extra: (port: number) => string[]): Promise<Started> {
   for (let port = FIRST_PORT; port <= LAST_PORT; port++) {
     const started = await startOn(port, dir, extra(port));
-    if (started) {
-      // Should the test process end without stopping it, the server goes with it.
-      const kill = () => started.child.kill('SIGKILL');
-      process.once('exit', kill);
-      started.child.once('exit', () => process.off('exit', kill));
-      return started;
-    }
+    if (started) return tied(started);
   }
   throw new Error(`no free port for redis-server from ${FIRST_PORT} to ${LAST_PORT}`);
 }
@@ -105,27 +114,43 @@ async function flushNode(port: number): Promise<void> {
   }
 }
 
-function localRedis({ child, port }: Started, cleanUp: () => void): LocalRedis {
+/** A node of a cluster: its folder is the cluster's, removed with it. */
+function clusterNode({ child, port }: Started): LocalRedis {
+  return {
+    port,
+    url: `redis://127.0.0.1:${port}`,
+    flush: () => flushNode(port),
+    stop: () => stopChild(child),
+  };
+}
+
+/** One redis-server with its data in a temporary folder. */
+export async function startRedis(): Promise<RestartableRedis> {
+  const dir = mkdtempSync(join(tmpdir(), 'leaderboard-redis-'));
+  const cleanUp = () => rmSync(dir, { recursive: true, force: true });
+  let running: Started;
+  try {
+    running = await startLocal(dir, () => []);
+  } catch (err) {
+    cleanUp();
+    throw err;
+  }
+  const { port } = running;
   return {
     port,
     url: `redis://127.0.0.1:${port}`,
     flush: () => flushNode(port),
     async stop() {
-      await stopChild(child);
+      await stopChild(running.child);
       cleanUp();
     },
+    down: () => stopChild(running.child),
+    async up() {
+      const again = await startOn(port, dir, []);
+      if (!again) throw new Error(`port ${port} was taken while redis-server was down`);
+      running = tied(again);
+    },
   };
-}
-
-/** One redis-server with its data in a temporary folder. */
-export async function startRedis(): Promise<LocalRedis> {
-  const dir = mkdtempSync(join(tmpdir(), 'leaderboard-redis-'));
-  try {
-    return localRedis(await startLocal(dir, () => []), () => rmSync(dir, { recursive: true, force: true }));
-  } catch (err) {
-    rmSync(dir, { recursive: true, force: true });
-    throw err;
-  }
 }
 
 async function clusterIsUp(port: number): Promise<boolean> {
@@ -157,7 +182,7 @@ export async function startRedisCluster(size = 3): Promise<LocalRedisCluster> {
         '--cluster-node-timeout',
         '5000',
       ]);
-      nodes.push(localRedis(started, () => {}));
+      nodes.push(clusterNode(started));
     }
     const create = spawnSync(
       'redis-cli',

@@ -1,7 +1,7 @@
 import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { boardMember, CACHED_HEAD, openRedisStore, REDIS_KEYS } from '../src/redis_store.ts';
-import type { BoardMode, LeaderboardStore, RankList } from '../src/store.ts';
+import type { BoardMode, LeaderboardStore, Player, RankList } from '../src/store.ts';
 import { startRedis, startRedisCluster, type LocalRedis, type LocalRedisCluster } from './redis_helpers.ts';
 import { describeStoreContract } from './store_contract.ts';
 
@@ -225,6 +225,35 @@ describe('Redis board loaded in bulk', () => {
       await store.close();
     }
   });
+});
+
+describe('Redis going away while the server runs', () => {
+  it('fails requests within seconds while it is down, and serves again once it is back', async () => {
+    const outage = await startRedis();
+    const store = await openRedisStore(outage.url);
+    try {
+      const before = await store.login(1, 'dev', 'n');
+      await outage.down();
+      const started = Date.now();
+      await expect(store.rankList(CLASSIC, before.userId, 100)).rejects.toThrow();
+      // The game waits 10 s for an answer; a 503 after that would reach no one.
+      expect(Date.now() - started).toBeLessThan(10_000);
+
+      // Back empty (nothing was persisted), and without the scripts it had loaded.
+      await outage.up();
+      let player: Player | undefined;
+      for (let tries = 0; !player && tries < 100; tries++) {
+        player = await store.login(1, 'dev', 'again').catch(() => undefined);
+        if (!player) await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(player?.userName).toBe('again');
+      await store.submitScore(CLASSIC, player!.userId, 5);
+      expect((await board(store, player!.userId)).myrank).toMatchObject({ score: 5, rank: 1 });
+    } finally {
+      await store.close();
+      await outage.stop();
+    }
+  }, 30_000);
 });
 
 describe('opening the Redis store', () => {
