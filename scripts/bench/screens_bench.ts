@@ -2,6 +2,8 @@
 // committed DOM, and the longest frame while a game runs at level 19 (one row every 50 ms).
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import type { BenchRow } from './bench_row.ts';
 
@@ -145,7 +147,9 @@ const quantile = (values: number[], q: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 };
 
-export async function runScreensBench(outDir = '/tmp/joycube-screens-bench-dist'): Promise<BenchRow[]> {
+export async function runScreensBench(
+  outDir = join(tmpdir(), 'joycube-screens-bench-dist'),
+): Promise<BenchRow[]> {
   execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { stdio: 'ignore' });
   const { url, server } = await serve(outDir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });

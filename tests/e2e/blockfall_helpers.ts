@@ -42,17 +42,20 @@ export function previewRows(page: Page): Promise<string[]> {
   });
 }
 
-/** A finger held on a control for `ms`, then lifted. */
-export async function holdTouch(page: Page, target: Locator, ms: number): Promise<void> {
+/** A finger held on a control for `ms`, then lifted; gives how long it was really held. */
+export async function holdTouch(page: Page, target: Locator, ms: number): Promise<number> {
   const box = (await target.boundingBox())!;
   const point = [
     { x: box.x + box.width / 2, y: box.y + box.height / 2, radiusX: 4, radiusY: 4, force: 1, id: 1 },
   ];
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+  const start = Date.now();
   await page.waitForTimeout(ms);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const held = Date.now() - start;
   await cdp.detach();
+  return held;
 }
 
 export const pad = (page: Page, name: 'Drop' | 'Down' | 'Left' | 'Right' | 'Rotate') =>

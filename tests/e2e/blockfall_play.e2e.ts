@@ -22,10 +22,11 @@ test.describe('playing', () => {
     await page.getByRole('button', { name: 'Classic', exact: true }).click();
     await expectState(page, 'none');
     // Before a game, right raises the level: a 700 ms hold acts at 0 ms and every 60 ms from 360 ms.
-    await holdTouch(page, pad(page, 'Right'), 700);
+    const heldMs = await holdTouch(page, pad(page, 'Right'), 700);
     const held = Number(await numberShown(page, 'level'));
-    expect(held).toBeGreaterThanOrEqual(5);
-    expect(held).toBeLessThanOrEqual(9);
+    const mostActions = 2 + Math.floor((heldMs - 360) / 60);
+    expect(held - 1).toBeGreaterThanOrEqual(5);
+    expect(held - 1).toBeLessThanOrEqual(Math.min(18, mostActions + 1));
     await page.waitForTimeout(400);
     expect(Number(await numberShown(page, 'level'))).toBe(held);
     await pad(page, 'Left').tap();
