@@ -307,13 +307,15 @@ export async function openRedisStore(setting: string): Promise<RedisStore> {
   }
 
   // One line when the connection is lost and one when it is back, however often ioredis retries between;
-  // a failure to connect at start is the caller's to report.
+  // a failure to connect at start is the caller's to report, with the reason ioredis gave for it.
   let link: 'starting' | 'up' | 'lost' = 'starting';
+  let whyNot: Error | undefined;
   client.on('ready', () => {
     if (link === 'lost') console.log(`leaderboard: Redis at ${shown} is back`);
     link = 'up';
   });
   client.on('error', (err: Error) => {
+    if (link === 'starting') whyNot = err;
     if (link === 'up') {
       console.error(`leaderboard: lost Redis at ${shown}: ${err.message}; retrying`);
       link = 'lost';
@@ -324,9 +326,13 @@ export async function openRedisStore(setting: string): Promise<RedisStore> {
     await client.connect();
   } catch (err) {
     client.disconnect();
-    throw new Error(`cannot reach Redis at ${shown}: ${err instanceof Error ? err.message : String(err)}`, {
-      cause: err,
-    });
+    const reason = whyNot ?? err;
+    throw new Error(
+      `cannot reach Redis at ${shown}: ${reason instanceof Error ? reason.message : String(reason)}`,
+      {
+        cause: err,
+      },
+    );
   }
   return new RedisStore(client);
 }

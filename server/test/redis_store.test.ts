@@ -257,12 +257,14 @@ describe('Redis going away while the server runs', () => {
 });
 
 describe('opening the Redis store', () => {
-  it('fails at once with the address, without its password, when Redis cannot be reached', async () => {
+  it('fails at once with the address, without its password, and the reason when Redis cannot be reached', async () => {
     const stopped = await startRedis();
     const url = `redis://:secret@127.0.0.1:${stopped.port}`;
     await stopped.stop();
     const opening = openRedisStore(url);
-    await expect(opening).rejects.toThrow(`cannot reach Redis at redis://127.0.0.1:${stopped.port}`);
+    await expect(opening).rejects.toThrow(
+      `cannot reach Redis at redis://127.0.0.1:${stopped.port}: connect ECONNREFUSED`,
+    );
     await expect(opening).rejects.not.toThrow(/secret/);
   });
 });
