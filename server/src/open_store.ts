@@ -1,14 +1,13 @@
 // Chooses the store the settings name.
 import type { ServerConfig } from './config.ts';
+import { openRedisStore } from './redis_store.ts';
 import { SqliteStore } from './sqlite_store.ts';
 import type { LeaderboardStore } from './store.ts';
 
 export async function openStore(
   config: Pick<ServerConfig, 'dbPath' | 'redisUrl'>,
 ): Promise<LeaderboardStore> {
-  if (config.redisUrl !== undefined) {
-    throw new Error('LEADERBOARD_REDIS_URL is set, but this server has no Redis store');
-  }
+  if (config.redisUrl !== undefined) return openRedisStore(config.redisUrl);
   return new SqliteStore(config.dbPath);
 }
 
