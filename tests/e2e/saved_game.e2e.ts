@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { openBlockfallMenu } from './helpers.ts';
 
 const sqliteRequests = (page: Page) => {
   const seen: string[] = [];
@@ -8,10 +9,6 @@ const sqliteRequests = (page: Page) => {
   return seen;
 };
 
-async function openBlockfallMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Blockfall' }).first().click();
-  await expect(page.getByTestId('page-index')).toBeVisible();
-}
 
 const screenState = (page: Page) => page.getByTestId('game-screen');
 
@@ -70,7 +67,7 @@ test.describe('saved classic game', () => {
     });
   });
 
-  test('going to the background saves a running game and pauses it with the dialog', async ({ page }) => {
+  test('going to the background saves a running game and pauses it with the dialog', async ({ page, context }) => {
     await page.goto('/');
     await openBlockfallMenu(page);
     await page.getByRole('button', { name: 'Classic', exact: true }).click();
@@ -84,10 +81,16 @@ test.describe('saved classic game', () => {
     await expect(screenState(page)).toHaveAttribute('data-game-state', 'paused');
     await expect(page.getByRole('dialog')).toContainText('Pausing...');
 
-    await page.reload();
-    await openBlockfallMenu(page);
-    await page.getByRole('button', { name: 'Continue', exact: true }).click();
-    await expect(page.getByTestId('level')).toHaveAttribute('aria-label', '2');
+    // The save runs on while the page sits in the background; another tab finds it once it is written.
+    const other = await context.newPage();
+    await other.goto('/');
+    await expect(async () => {
+      await openBlockfallMenu(other);
+      await expect(other.getByRole('button', { name: 'Continue', exact: true })).toBeVisible({ timeout: 1500 });
+    }).toPass({ timeout: 10_000 });
+    await page.close();
+    await other.getByRole('button', { name: 'Continue', exact: true }).click();
+    await expect(other.getByTestId('level')).toHaveAttribute('aria-label', '2');
   });
 
   test('two tabs take turns on the database: both see the saved game', async ({ page, context }) => {
