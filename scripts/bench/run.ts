@@ -1,13 +1,24 @@
 // `npm run bench`: every benchmark of the project in one run, printed as one table.
+// `npm run bench -- engine server` runs only the named sections.
 import type { BenchRow } from './bench_row.ts';
 import { runBundleBench } from './bundle_bench.ts';
+import { runEngineBench } from './engine_bench.ts';
+import { runScreensBench } from './screens_bench.ts';
+import { runServerBench } from './server_bench.ts';
+import { runRedisBench } from './redis_bench.ts';
 
 interface Section {
   name: string;
   run: () => Promise<BenchRow[]>;
 }
 
-const sections: Section[] = [{ name: 'bundle', run: runBundleBench }];
+const sections: Section[] = [
+  { name: 'bundle', run: runBundleBench },
+  { name: 'engine', run: runEngineBench },
+  { name: 'screens', run: runScreensBench },
+  { name: 'server', run: runServerBench },
+  { name: 'redis', run: runRedisBench },
+];
 
 function format(n: number): string {
   if (!Number.isFinite(n)) return String(n);

@@ -2,7 +2,9 @@ import type { Env, Hono } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
 
 // Hashed build files never change under their name; the page and the service worker must always be fresh.
-const HASHED = /\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+// Only the bundler's output sits directly in /assets/ with an 8-character hash; files in its subfolders
+// (sounds, fonts) keep fixed names across releases.
+const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css|wasm|png|svg|woff2)$/;
 const NEVER_CACHED = /(^\/$|\.html$|\/sw\.js$|\/registerSW\.js$|\.webmanifest$)/;
 
 export function mountStaticFiles<E extends Env>(app: Hono<E>, root: string): void {
