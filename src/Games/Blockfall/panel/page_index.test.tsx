@@ -34,6 +34,10 @@ afterEach(() => {
 
 function openMenu() {
   render(<NavigatorHost>{null}</NavigatorHost>);
+  return pushMenu();
+}
+
+function pushMenu() {
   let closed!: Promise<number | undefined>;
   act(() => {
     closed = navigator.push<number>(<PageIndex />);
@@ -56,7 +60,7 @@ describe('mode menu', () => {
     act(() => navigator.popTop());
 
     await saveOne();
-    openMenu();
+    pushMenu();
     await waitFor(() => expect(continueButton()).toBeTruthy());
     const menu = within(screen.getAllByTestId('page-index').at(-1)!);
     const names = menu.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
