@@ -97,7 +97,11 @@ function tied(started: Started): Started {
 }
 
 async function startLocal(dir: string, extra: (port: number) => string[]): Promise<Started> {
-  for (let port = FIRST_PORT; port <= LAST_PORT; port++) {
+  // Test files run in parallel processes; each begins its search elsewhere in the range, so that they
+  // seldom race for a port, nor for one that a server taken down for a while means to come back on.
+  const ports = LAST_PORT - FIRST_PORT + 1;
+  for (let i = 0; i < ports; i++) {
+    const port = FIRST_PORT + ((process.pid + i) % ports);
     const started = await startOn(port, dir, extra(port));
     if (started) return tied(started);
   }
