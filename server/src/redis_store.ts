@@ -26,7 +26,7 @@ import type {
   UnknownUser,
 } from './store.ts';
 
-/** The keys of the leaderboard in Redis, for tools that load or inspect it. */
+/** The keys of the leaderboard in Redis, for tools that load or read it. */
 export const REDIS_KEYS = {
   devices: '{lb:players}:device',
   names: '{lb:players}:name',
