@@ -9,13 +9,13 @@ import {
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
 import 'swiper/css';
-import settingsIcon from '@material-symbols/svg-400/rounded/settings-fill.svg?raw';
 import { navigator, useRoute } from '../platform/navigator.tsx';
 import { OvoDialog } from '../Common/util/OvoDialog.tsx';
 import { argbToCss } from '../Common/util/colors.ts';
 import { GameApp } from '../Common/util/game_app.ts';
 import { S, type Texts } from '../Common/generated/i18n.ts';
 import { AutoText, type AutoTextStyle } from '../Common/util/AutoText.tsx';
+import { Icon } from '../Common/util/icons.tsx';
 import { BlockType } from './Blockfall/gamer/block.ts';
 import { TitleBlock } from './Blockfall/panel/title_block.tsx';
 import { openGameMenu } from './game_menus.ts';
@@ -275,11 +275,7 @@ export function SetButton() {
       aria-label="Settings"
       onClick={() => void navigator.push(<SetPage />, { kind: 'sheet' })}
     >
-      <span
-        className="set-button-icon"
-        aria-hidden="true"
-        dangerouslySetInnerHTML={{ __html: settingsIcon }}
-      />
+      <Icon name="settings" size={28} color={0xff000000} />
     </button>
   );
 }

@@ -15,6 +15,9 @@ import rotate_right from '@material-symbols/svg-400/outlined/rotate_right-fill.s
 import volume_up from '@material-symbols/svg-400/outlined/volume_up-fill.svg?raw';
 import volume_off from '@material-symbols/svg-400/outlined/volume_off-fill.svg?raw';
 import arrow_back from '@material-symbols/svg-400/outlined/arrow_back-fill.svg?raw';
+import settings from '@material-symbols/svg-400/outlined/settings-fill.svg?raw';
+import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
+import person from '@material-symbols/svg-400/outlined/person.svg?raw';
 import { argbToCss } from './colors.ts';
 
 const sources = {
@@ -33,6 +36,9 @@ const sources = {
   volume_up,
   volume_off,
   arrow_back,
+  settings,
+  edit,
+  person,
 };
 
 export type IconName = keyof typeof sources;
@@ -43,7 +49,7 @@ interface Glyph {
 }
 
 /** Pulls the view box and the single path out of a Material Symbols SVG file. */
-export function parseGlyph(svg: string): Glyph {
+function parseGlyph(svg: string): Glyph {
   const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1];
   const d = /<path d="([^"]+)"/.exec(svg)?.[1];
   if (!viewBox || !d) throw new Error('not a single-path glyph');
@@ -58,19 +64,23 @@ export interface IconSpec {
   readonly name: IconName;
   /** Side of the glyph's square, logical pixels. */
   readonly size: number;
-  /** 32-bit ARGB; black at 87 % when absent. */
-  readonly color?: number;
+  /** 32-bit ARGB, or the text colour around it; black at 87 % when absent. */
+  readonly color?: number | 'currentColor';
+  /** The glyph's meaning in words, for a glyph that stands alone; decorative when absent. */
+  readonly label?: string;
 }
 
-export function Icon({ name, size, color = 0xdd000000, style }: IconSpec & { style?: CSSProperties }) {
+export function Icon({ name, size, color = 0xdd000000, label, style }: IconSpec & { style?: CSSProperties }) {
   const g = glyphs[name];
   return (
     <svg
       width={size}
       height={size}
       viewBox={g.viewBox}
-      fill={argbToCss(color)}
-      aria-hidden="true"
+      fill={color === 'currentColor' ? color : argbToCss(color)}
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
       focusable="false"
       style={{ display: 'block', flex: 'none', ...style }}
     >

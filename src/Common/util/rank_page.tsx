@@ -1,12 +1,10 @@
 // A leaderboard page: the ranked players of one mode, the player's own bar, and the nickname dialog.
 // The three rank pages are this page with their board, title and colours.
 import { useEffect, useRef, useState } from 'react';
-import editSvg from '@material-symbols/svg-400/outlined/edit.svg?raw';
-import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw';
 import { useRoute } from '../../platform/navigator.tsx';
 import { S, type Texts } from '../generated/i18n.ts';
 import { argbToCss } from './colors.ts';
-import { Icon, parseGlyph } from './icons.tsx';
+import { Icon } from './icons.tsx';
 import { OvoDialog } from './OvoDialog.tsx';
 import { RankService, type RankBoard, type RankEntry } from './rank_service.ts';
 import './rank_page.css';
@@ -42,33 +40,6 @@ const INITIAL_STATE: RankPageState = {
   hasNickname: false,
 };
 
-const editGlyph = parseGlyph(editSvg);
-const personGlyph = parseGlyph(personSvg);
-
-function Glyph({
-  glyph,
-  size,
-  label,
-}: {
-  glyph: { viewBox: string; d: string };
-  size: number;
-  label?: string;
-}) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox={glyph.viewBox}
-      fill="currentColor"
-      role={label ? 'img' : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : true}
-      focusable="false"
-    >
-      <path d={glyph.d} />
-    </svg>
-  );
-}
 
 /** Position 1, 2 or 3 as a coloured badge, any other position as plain text. */
 function RankMark({ rank }: { rank: string }) {
@@ -84,7 +55,7 @@ function RankMark({ rank }: { rank: string }) {
 function NicknameField({ hint, onChange }: { hint: string; onChange: (name: string) => void }) {
   return (
     <label className="rank-nickname-field">
-      <Glyph glyph={personGlyph} size={24} />
+      <Icon name="person" size={24} color="currentColor" />
       <input
         type="text"
         autoFocus
@@ -174,7 +145,7 @@ export function RankPage({ board, titleKey, ownRowColor, barNameColor }: RankPag
           <span className="rank-pencil-space" />
         ) : (
           <span className="rank-pencil">
-            <Glyph glyph={editGlyph} size={18} label={s.nickname} />
+            <Icon name="edit" size={18} color="currentColor" label={s.nickname} />
           </span>
         )}
       </span>
