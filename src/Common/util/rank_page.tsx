@@ -40,7 +40,6 @@ const INITIAL_STATE: RankPageState = {
   hasNickname: false,
 };
 
-
 /** Position 1, 2 or 3 as a coloured badge, any other position as plain text. */
 function RankMark({ rank }: { rank: string }) {
   const place = ['1', '2', '3'].indexOf(rank);
