@@ -105,7 +105,9 @@ describe('falling-block best score on leaving the foreground', () => {
   ])('%s sends the stored best with its own request name', async (mode, fixed, field) => {
     const id = await loggedIn();
     await client.prefs.setInt(maxScoreKey(mode), 1234);
-    await client.http.sendScore(mode);
+    await (mode === GameMode.blockfall_time
+      ? client.http.sendTimeModeScore()
+      : client.http.sendClassicScore());
     expect(server.requests.at(-1)).toBe(`${fixed}${id}${field}1234`);
     const ranks = await server.store.rankList(mode, id, 10);
     expect(ranks !== 'unknown' && ranks.myrank?.score).toBe(1234);
@@ -121,8 +123,7 @@ describe('falling-block best score on leaving the foreground', () => {
 
   it('sends nothing at all without a user id', async () => {
     await client.prefs.setInt(maxScoreKey(GameMode.blockfall_classic), 50);
-    await client.http.sendScore(GameMode.blockfall_classic);
-    await client.http.sendScore(GameMode.blockfall_time);
+    await client.http.sendClassicScore();
     await client.http.sendTimeModeScore();
     await client.http.HttpManager.sendClassicScore();
     expect(server.requests).toEqual([]);

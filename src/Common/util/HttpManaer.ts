@@ -220,18 +220,6 @@ export function sendTimeModeScore(): Promise<void> {
   return sendBestScore(GameMode.blockfall_time);
 }
 
-/** Sends the stored best of the falling-block mode being played (called when the app loses the foreground). */
-export function sendScore(mode: GameMode): Promise<void> {
-  switch (mode) {
-    case GameMode.blockfall_time:
-      return sendTimeModeScore();
-    case GameMode.blockfall_classic:
-      return sendClassicScore();
-    default:
-      return Promise.resolve();
-  }
-}
-
 export class HttpManager {
   /**
    * Keeps the best score of a mode; a new best is stored (and waited for) and, for Snake, sent at once.
