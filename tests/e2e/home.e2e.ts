@@ -115,8 +115,10 @@ test.describe('home menu by keyboard', () => {
   test.use({ hasTouch: false });
   test('Tab brings each card to the middle, Enter opens it', async ({ page }) => {
     await page.goto('/');
+    const blockfall = page.getByRole('button', { name: 'Blockfall', exact: true });
+    await expect(blockfall).toBeVisible();
     await page.keyboard.press('Tab');
-    await expect(page.getByRole('button', { name: 'Blockfall', exact: true })).toBeFocused();
+    await expect(blockfall).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(page.getByRole('button', { name: 'Snake', exact: true })).toBeFocused();
     await expect.poll(async () => (await centredCard(page)).name).toBe('Snake');
