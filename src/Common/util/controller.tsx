@@ -202,6 +202,31 @@ function SmallButton({ icon, label, onTap }: { icon: IconName; label: string; on
   );
 }
 
+/** Pause/resume and reset: each acts, then vibrates. */
+function PauseResumeAndReset({ pauseResume, reset }: Omit<SystemActions, 'close'>) {
+  const s = S.of();
+  return (
+    <>
+      <SmallButton
+        icon="play_arrow"
+        label={s.pause_resume}
+        onTap={() => {
+          pauseResume();
+          vibrate();
+        }}
+      />
+      <SmallButton
+        icon="refresh"
+        label={s.reset}
+        onTap={() => {
+          reset();
+          vibrate();
+        }}
+      />
+    </>
+  );
+}
+
 export interface SystemActions {
   pauseResume: () => void;
   reset: () => void;
@@ -224,22 +249,7 @@ export function SystemButtonGroup({ pauseResume, reset, close }: SystemActions) 
           route.pop(1);
         }}
       />
-      <SmallButton
-        icon="play_arrow"
-        label={s.pause_resume}
-        onTap={() => {
-          pauseResume();
-          vibrate();
-        }}
-      />
-      <SmallButton
-        icon="refresh"
-        label={s.reset}
-        onTap={() => {
-          reset();
-          vibrate();
-        }}
-      />
+      <PauseResumeAndReset pauseResume={pauseResume} reset={reset} />
     </div>
   );
 }
@@ -365,25 +375,9 @@ export function SystemLeftButtonGroup({
 
 /** Landscape: pause/resume and reset over the rotate button. */
 export function SystemRightButtonGroup({ pauseResume, reset }: Omit<SystemActions, 'close'>) {
-  const s = S.of();
   return (
     <div className="ctl-half-row">
-      <SmallButton
-        icon="play_arrow"
-        label={s.pause_resume}
-        onTap={() => {
-          pauseResume();
-          vibrate();
-        }}
-      />
-      <SmallButton
-        icon="refresh"
-        label={s.reset}
-        onTap={() => {
-          reset();
-          vibrate();
-        }}
-      />
+      <PauseResumeAndReset pauseResume={pauseResume} reset={reset} />
     </div>
   );
 }
