@@ -115,6 +115,21 @@ describe('Snake game page', () => {
     expect(cells('[data-head]')).toEqual([{ x: 9, y: 7 }]);
   });
 
+  it('the page going to the background pauses a running game', () => {
+    openGame();
+    act(() => {
+      fireEvent.keyDown(window, { code: 'Space' });
+    });
+    advance(TICK);
+    const before = cells('[data-head]');
+    act(() => {
+      fireEvent(window, new Event('pagehide'));
+    });
+    expect(board().dataset.gameState).toBe('paused');
+    advance(5 * TICK);
+    expect(cells('[data-head]')).toEqual(before);
+  });
+
   it('the reset and the large round button change nothing', () => {
     openGame();
     press('RESET');

@@ -3,6 +3,7 @@ import { memo, useEffect, useMemo, useState, useSyncExternalStore, type CSSPrope
 import { GameController } from '../../Common/util/controller.tsx';
 import { Sound } from '../../Common/util/audios.tsx';
 import { HttpManager } from '../../Common/util/HttpManaer.ts';
+import { observeAppLifecycle } from '../../platform/lifecycle.ts';
 import { useDeviceSize } from '../../platform/device_metrics.tsx';
 import { routeObserver, useRoute, type Route } from '../../platform/navigator.tsx';
 import {
@@ -153,8 +154,13 @@ export function SnakeGame() {
       if (onSnakeKey(game, e)) e.preventDefault();
     };
     window.addEventListener('keydown', onKey);
+    // A snake left running in a hidden tab would die there at the browser's throttled pace.
+    const stopObserving = observeAppLifecycle((state) => {
+      if (state === 'paused') game.pauseForBackground();
+    });
     return () => {
       window.removeEventListener('keydown', onKey);
+      stopObserving();
       game.dispose();
     };
   }, [game, route]);

@@ -359,6 +359,30 @@ describe('pause and resume', () => {
     expect(sound.played).toEqual(['next', 'next']);
   });
 
+  it.each([
+    ['running', () => {}],
+    ['turning', (g: _SnakeGameState) => g.requestTurn(LEFT)],
+  ])('going to the background pauses a game that is %s; the player resumes it', (_, act) => {
+    const { game } = setup();
+    game._handleTap();
+    vi.advanceTimersByTime(TICK);
+    act(game);
+    game.pauseForBackground();
+    expect(game.getSnapshot().gameState).toBe(Snake.GameState.paused);
+    const standing = game.snakePoints;
+    vi.advanceTimersByTime(10 * TICK);
+    expect(game.snakePoints).toBe(standing);
+    game._handleTap();
+    vi.advanceTimersByTime(TICK);
+    expect(game.snakePoints).not.toBe(standing);
+  });
+
+  it('going to the background leaves a game not yet started as it is', () => {
+    const { game } = setup();
+    game.pauseForBackground();
+    expect(game.getSnapshot().gameState).toBe(Snake.GameState.none);
+  });
+
   it('a tick never moves a paused or an ended game', () => {
     const { game } = setup();
     game.onTimeTick();

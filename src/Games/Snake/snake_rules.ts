@@ -225,6 +225,22 @@ export class _SnakeGameState {
     }
   }
 
+  /** The app went to the background: a game under way stops where it stands, to be resumed by the player. */
+  pauseForBackground(): void {
+    if (this.disposed) return;
+    switch (this.gameState) {
+      case Snake.GameState.running:
+      case Snake.GameState.rotate:
+      case Snake.GameState.eatting:
+        this.cancelTimer();
+        this.setGameState(Snake.GameState.paused);
+        return;
+      case Snake.GameState.none:
+      case Snake.GameState.paused:
+        return;
+    }
+  }
+
   /** A direction button: at most one turn per tick, never back onto the neck. Shown with the next tick. */
   requestTurn(direction: Snake.Direction): void {
     if (this.disposed) return;
