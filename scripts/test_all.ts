@@ -14,9 +14,17 @@ mkdirSync(reports, { recursive: true });
 const steps: Step[] = [
   { name: 'typecheck', cmd: ['npx', 'tsc', '-p', 'tsconfig.json', '--noEmit'] },
   { name: 'lint', cmd: ['npx', 'eslint', '.'] },
+  { name: 'format', cmd: ['npx', 'prettier', '--check', '.'] },
   {
     name: 'unit',
-    cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/unit.json`],
+    cmd: [
+      'npx',
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${reports}/unit.json`,
+    ],
   },
   { name: 'build', cmd: ['npx', 'vite', 'build'] },
   { name: 'e2e', cmd: ['npx', 'playwright', 'test'] },
@@ -41,13 +49,15 @@ function readJson(file: string): unknown {
   }
 }
 
-const unit = readJson(`${reports}/unit.json`) as { numPassedTests?: number; numFailedTests?: number } | undefined;
+const unit = readJson(`${reports}/unit.json`) as
+  { numPassedTests?: number; numFailedTests?: number } | undefined;
 if (unit) {
   passed += unit.numPassedTests ?? 0;
   failed += unit.numFailedTests ?? 0;
 }
 
-const e2e = readJson(`${reports}/e2e.json`) as { stats?: { expected?: number; unexpected?: number; flaky?: number } } | undefined;
+const e2e = readJson(`${reports}/e2e.json`) as
+  { stats?: { expected?: number; unexpected?: number; flaky?: number } } | undefined;
 if (e2e?.stats) {
   passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
   failed += e2e.stats.unexpected ?? 0;
@@ -55,7 +65,11 @@ if (e2e?.stats) {
 
 // A step that failed without failing a test (type error, lint, build) still counts as one failure.
 for (const name of failedSteps) {
-  if ((name === 'unit' && unit && (unit.numFailedTests ?? 0) > 0) || (name === 'e2e' && (e2e?.stats?.unexpected ?? 0) > 0)) continue;
+  if (
+    (name === 'unit' && unit && (unit.numFailedTests ?? 0) > 0) ||
+    (name === 'e2e' && (e2e?.stats?.unexpected ?? 0) > 0)
+  )
+    continue;
   console.log(`step failed: ${name}`);
   failed += 1;
 }

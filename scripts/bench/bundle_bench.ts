@@ -15,7 +15,9 @@ function filesUnder(dir: string): string[] {
 
 const gzipKb = (path: string) => gzipSync(readFileSync(path)).length / 1024;
 
-export async function runBundleBench(outDir = join(tmpdir(), 'joycube-bundle-bench-dist')): Promise<BenchRow[]> {
+export async function runBundleBench(
+  outDir = join(tmpdir(), 'joycube-bundle-bench-dist'),
+): Promise<BenchRow[]> {
   execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { stdio: 'ignore' });
   const all = filesUnder(outDir);
   // The SQLite library's own glue (worker and main-thread loaders) is counted with the wasm, not the app.
@@ -30,7 +32,13 @@ export async function runBundleBench(outDir = join(tmpdir(), 'joycube-bundle-ben
   const wasmKb = wasm.reduce((sum, f) => sum + gzipKb(f), 0);
   return [
     { figure: 'app JavaScript, all chunks (gzip, without SQLite)', value: total, unit: 'KiB' },
-    { figure: 'JavaScript the home page loads first (gzip)', value: initial, unit: 'KiB', reference: 'all chunks', referenceValue: total },
+    {
+      figure: 'JavaScript the home page loads first (gzip)',
+      value: initial,
+      unit: 'KiB',
+      reference: 'all chunks',
+      referenceValue: total,
+    },
     { figure: 'SQLite wasm (gzip, loaded lazily)', value: wasmKb, unit: 'KiB' },
     { figure: 'SQLite JavaScript glue (gzip, loaded lazily)', value: sqliteJs, unit: 'KiB' },
   ];

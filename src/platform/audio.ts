@@ -29,7 +29,9 @@ let shared: AudioContext | undefined;
 
 function audioContext(): AudioContext | undefined {
   if (shared) return shared;
-  const Ctor = globalThis.AudioContext ?? (globalThis as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
+  const Ctor =
+    globalThis.AudioContext ??
+    (globalThis as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
   if (!Ctor) return undefined;
   try {
     shared = new Ctor({ latencyHint: 'interactive' });
@@ -66,7 +68,10 @@ export async function readAsset(path: string): Promise<ArrayBuffer> {
   return response.arrayBuffer();
 }
 
-export function createEffectPool(maxStreams: number, output: AudioOutput | undefined = audioContext()): EffectPool {
+export function createEffectPool(
+  maxStreams: number,
+  output: AudioOutput | undefined = audioContext(),
+): EffectPool {
   const buffers = new Map<number, AudioBuffer>();
   const sounding: AudioBufferSourceNode[] = [];
   let nextId = 1;

@@ -1,7 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { NavigatorHost, NavigatorStore, RouteObserver, navigator, useRoute, type RouteAware } from './navigator.tsx';
+import {
+  NavigatorHost,
+  NavigatorStore,
+  RouteObserver,
+  navigator,
+  useRoute,
+  type RouteAware,
+} from './navigator.tsx';
 import { OvoDialog } from '../Common/util/OvoDialog.tsx';
 
 function recorder(log: string[], name: string): RouteAware {
@@ -70,7 +77,15 @@ describe('dialogs', () => {
       </NavigatorHost>,
     );
     act(() => {
-      OvoDialog.show([<button key="ok" onClick={action}>OK</button>], <p>body</p>, 'Title');
+      OvoDialog.show(
+        [
+          <button key="ok" onClick={action}>
+            OK
+          </button>,
+        ],
+        <p>body</p>,
+        'Title',
+      );
     });
     expect(screen.getByRole('dialog', { name: 'Title' })).toBeTruthy();
     expect(navigator.depth).toBe(1);

@@ -3,10 +3,9 @@ import { debugPrint } from './debug.ts';
 
 /** Asks for portrait only; browsers grant it to installed or full-screen apps and refuse it elsewhere. */
 export function setPreferredOrientationsPortrait(): void {
-  const orientation = globalThis.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
-  orientation
-    ?.lock?.('portrait')
-    .catch((e: unknown) => debugPrint(`orientation lock refused: ${String(e)}`));
+  const orientation = globalThis.screen?.orientation as
+    (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+  orientation?.lock?.('portrait').catch((e: unknown) => debugPrint(`orientation lock refused: ${String(e)}`));
 }
 
 /** The status bar takes the page's theme colour (the web's light-icons-on-colour style). */

@@ -9,7 +9,6 @@ const sqliteRequests = (page: Page) => {
   return seen;
 };
 
-
 const screenState = (page: Page) => page.getByTestId('game-screen');
 
 test.describe('saved classic game', () => {
@@ -67,7 +66,10 @@ test.describe('saved classic game', () => {
     });
   });
 
-  test('going to the background saves a running game and pauses it with the dialog', async ({ page, context }) => {
+  test('going to the background saves a running game and pauses it with the dialog', async ({
+    page,
+    context,
+  }) => {
     await page.goto('/');
     await openBlockfallMenu(page);
     await page.getByRole('button', { name: 'Classic', exact: true }).click();
@@ -86,7 +88,9 @@ test.describe('saved classic game', () => {
     await other.goto('/');
     await expect(async () => {
       await openBlockfallMenu(other);
-      await expect(other.getByRole('button', { name: 'Continue', exact: true })).toBeVisible({ timeout: 1500 });
+      await expect(other.getByRole('button', { name: 'Continue', exact: true })).toBeVisible({
+        timeout: 1500,
+      });
     }).toPass({ timeout: 10_000 });
     await page.close();
     await other.getByRole('button', { name: 'Continue', exact: true }).click();

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { $en, $zh_CN, GeneratedLocalizationsDelegate, S, getLang, resolveLocale, textsForLanguages, type AppLocale } from './i18n.ts';
+import {
+  $en,
+  $zh_CN,
+  GeneratedLocalizationsDelegate,
+  S,
+  getLang,
+  resolveLocale,
+  textsForLanguages,
+  type AppLocale,
+} from './i18n.ts';
 
 describe('locale resolution of the browser languages', () => {
   it.each([

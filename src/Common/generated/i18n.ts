@@ -148,7 +148,9 @@ export function getLang(locale: AppLocale | undefined): string | undefined {
 }
 
 function sameLocale(a: AppLocale, b: AppLocale): boolean {
-  return a.languageCode === b.languageCode && a.scriptCode === b.scriptCode && a.countryCode === b.countryCode;
+  return (
+    a.languageCode === b.languageCode && a.scriptCode === b.scriptCode && a.countryCode === b.countryCode
+  );
 }
 
 export const GeneratedLocalizationsDelegate = {
@@ -184,7 +186,10 @@ export function parseLocaleTag(tag: string): AppLocale | undefined {
  * Best match of the preferred locales against the supported ones: an exact match, then language and
  * script, then language and country, then language alone, then country alone, else the first supported.
  */
-export function resolveLocale(preferred: readonly AppLocale[], supported: readonly AppLocale[] = supportedLocales): AppLocale {
+export function resolveLocale(
+  preferred: readonly AppLocale[],
+  supported: readonly AppLocale[] = supportedLocales,
+): AppLocale {
   const fallback = supported[0];
   if (preferred.length === 0) return fallback;
   const key = (l: AppLocale) => `${l.languageCode}_${l.scriptCode ?? ''}_${l.countryCode ?? ''}`;
@@ -222,7 +227,8 @@ export function resolveLocale(preferred: readonly AppLocale[], supported: readon
     if (m) {
       languageMatch = m;
       // The first preferred language wins unless the next entry refines the same language.
-      const nextSameLanguage = i + 1 < preferred.length && canonicalLanguage(preferred[i + 1].languageCode) === user.languageCode;
+      const nextSameLanguage =
+        i + 1 < preferred.length && canonicalLanguage(preferred[i + 1].languageCode) === user.languageCode;
       if (i === 0 && !nextSameLanguage) return languageMatch;
     }
     if (!countryMatch && user.countryCode !== undefined) {

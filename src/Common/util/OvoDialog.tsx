@@ -8,7 +8,15 @@ export interface DialogHandle {
   close(): void;
 }
 
-function AlertDialog({ title, content, actions }: { title: string; content: ReactNode; actions: ReactNode[] }) {
+function AlertDialog({
+  title,
+  content,
+  actions,
+}: {
+  title: string;
+  content: ReactNode;
+  actions: ReactNode[];
+}) {
   return (
     <div className="ovo-dialog" role="dialog" aria-modal="true" aria-label={title || undefined}>
       {title !== '' && <h2 className="ovo-dialog-title">{title}</h2>}

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { SoundState, effectFiles, type SoundPlatform } from './audios.tsx';
-import { createEffectPool, type AudioOutput, type EffectPool, type MusicPlayer } from '../../platform/audio.ts';
+import {
+  createEffectPool,
+  type AudioOutput,
+  type EffectPool,
+  type MusicPlayer,
+} from '../../platform/audio.ts';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -94,7 +99,10 @@ describe('sound host', () => {
   });
 
   it.each([
-    [{ button: false, game: true }, ['clean.mp3', 'levelup.mp3', 'start.mp3', 'pause.mp3', 'next.mp3', 'add.mp3', 'explosion.mp3']],
+    [
+      { button: false, game: true },
+      ['clean.mp3', 'levelup.mp3', 'start.mp3', 'pause.mp3', 'next.mp3', 'add.mp3', 'explosion.mp3'],
+    ],
     [{ button: true, game: false }, ['move.mp3', 'rotate.mp3', 'drop.mp3']],
     [{ button: false, game: false }, []],
   ])('with switches %j plays %j', async (switches, expected) => {
@@ -102,7 +110,18 @@ describe('sound host', () => {
     await h.finishLoads();
     await h.finishSwitches();
     const s = h.state;
-    for (const op of [s.buttonSounds, s.buttonSoundsRotate, s.buttonSoundsFall, s.clear, s.levelup, s.start, s.pause, s.next, s.add, s.explosion]) {
+    for (const op of [
+      s.buttonSounds,
+      s.buttonSoundsRotate,
+      s.buttonSoundsFall,
+      s.clear,
+      s.levelup,
+      s.start,
+      s.pause,
+      s.next,
+      s.add,
+      s.explosion,
+    ]) {
       op.call(s);
     }
     expect(h.played).toEqual(expected);

@@ -1,6 +1,12 @@
 // The per-page sound host: preloaded effects gated by the two sound switches, and the background music.
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { createEffectPool, createMusicPlayer, readAsset, type EffectPool, type MusicPlayer } from '../../platform/audio.ts';
+import {
+  createEffectPool,
+  createMusicPlayer,
+  readAsset,
+  type EffectPool,
+  type MusicPlayer,
+} from '../../platform/audio.ts';
 import { debugPrint } from '../../platform/debug.ts';
 import { OvoManager } from './OvoManager.ts';
 import type { SoundEffects } from './sound_effects.ts';

@@ -19,8 +19,7 @@ export function adSettings(): AdSettings {
 }
 
 export type PangolinEvent =
-  | { kind: 'rewardVerify'; verified: boolean; rewardName: string; rewardAmount: number }
-  | { kind: 'other' };
+  { kind: 'rewardVerify'; verified: boolean; rewardName: string; rewardAmount: number } | { kind: 'other' };
 
 type PangolinListener = (event: PangolinEvent) => void;
 const pangolinListeners = new Set<PangolinListener>();
