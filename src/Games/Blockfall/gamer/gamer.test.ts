@@ -425,6 +425,37 @@ describe('pausing', () => {
     expect(h.game.states).toBe(GameStates.running);
   });
 
+  it.each<[GameStates, (h: Harness) => void, { points: number; cleared: number; after: GameStates }]>([
+    [GameStates.drop, (h) => h.game.drop(), { points: 10, cleared: 1, after: GameStates.running }],
+    [GameStates.clear, (h) => h.game.down(), { points: 10, cleared: 1, after: GameStates.running }],
+    [
+      GameStates.mixing,
+      (h) => {
+        place(h.game, BlockType.O, 4, 18);
+        h.game.down();
+      },
+      { points: 0, cleared: 0, after: GameStates.running },
+    ],
+    [GameStates.reset, (h) => h.game.reset(), { points: 0, cleared: 0, after: GameStates.none }],
+  ])(
+    'Continue while the game, running under the dialog, is in %s leaves the sequence to finish',
+    async (state, act, end) => {
+      const h = harness();
+      h.game.level = 19;
+      h.game._startGame();
+      h.game.pause();
+      h.game.startGame();
+      fillRow(h.game, 19, [0, 1, 2, 3]);
+      place(h.game, BlockType.I, 0, 19);
+      act(h);
+      expect(h.game.states).toBe(state);
+      h.dialog.pressContinue();
+      expect(h.game.states).toBe(state);
+      await tick(state === GameStates.reset ? 2100 : 600);
+      expect({ points: h.game.points, cleared: h.game.cleared, after: h.game.states }).toEqual(end);
+    },
+  );
+
   it('pause() shows the dialog only for a running game', () => {
     const h = harness();
     h.game.pause();

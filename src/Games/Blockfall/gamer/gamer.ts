@@ -505,9 +505,19 @@ export class GameControl {
     if (this.disposed) return;
     const handle = this.services.dialog.show(() => {
       if (this.dialog === handle) this.dialog = undefined;
-      this._startGame();
+      // The game may be running again under the open dialog (back in the foreground, the P key). A lock or
+      // reset under way starts the next piece itself; starting one here would lock the same piece twice.
+      if (!this.sequenceUnderWay) this._startGame();
     });
     this.dialog = handle;
+  }
+
+  /** A lock (`drop`, `mixing`, `clear`) or the reset animation is waiting to run its next step. */
+  private get sequenceUnderWay(): boolean {
+    const s = this.states;
+    return (
+      s === GameStates.drop || s === GameStates.mixing || s === GameStates.clear || s === GameStates.reset
+    );
   }
 
   // ---- time mode ----
