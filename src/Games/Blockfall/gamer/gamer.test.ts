@@ -456,6 +456,43 @@ describe('pausing', () => {
     },
   );
 
+  it.each<[string, (h: Harness) => void, number]>([
+    ['the page going to the background', (h) => h.game.pause(), 1],
+    ['a page pushed over the game', (h) => h.page.pushOver(), 0],
+  ])('%s during a lock pauses the game as the lock ends', async (_, leave, dialogs) => {
+    const h = harness();
+    fillRow(h.game, 19, [0, 1, 2, 3]);
+    play(h, BlockType.I, 0, 10);
+    h.game.drop();
+    leave(h);
+    expect(h.game.states).toBe(GameStates.drop);
+    await tick(100);
+    expect(h.game.states).toBe(GameStates.clear);
+    leave(h);
+    await tick(500);
+    expect([h.game.states, h.game.points, h.dialog.shown]).toEqual([GameStates.paused, 10, dialogs]);
+    expect(h.game.current?.xy).toEqual({ x: 3, y: 0 });
+    await tick(3000);
+    expect(h.game.current?.xy).toEqual({ x: 3, y: 0 });
+  });
+
+  it('a pause asked for during a lock is dropped by a return to the foreground or a reset', async () => {
+    const h = harness();
+    play(h, BlockType.O, 4, 18);
+    h.game.down();
+    h.game.pause();
+    h.game.startGame();
+    await tick(200);
+    expect([h.game.states, h.dialog.shown]).toEqual([GameStates.running, 0]);
+    place(h.game, BlockType.O, 4, 16);
+    h.game.down();
+    h.game.pause();
+    h.game.reset();
+    await tick(2100);
+    h.game.reset();
+    expect([h.game.states, h.dialog.shown]).toEqual([GameStates.running, 0]);
+  });
+
   it('pause() shows the dialog only for a running game', () => {
     const h = harness();
     h.game.pause();

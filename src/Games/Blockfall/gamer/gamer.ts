@@ -152,6 +152,8 @@ export class GameControl {
   private readonly waits = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
   private dialog: { close(): void } | undefined;
+  /** A pause asked for while a lock ran; it takes effect as the lock starts the next piece. */
+  private pauseAsked: 'quiet' | 'dialog' | undefined;
   private unwatchPage: (() => void) | undefined;
   private readonly listeners = new Set<() => void>();
   private snapshot: GameState;
@@ -340,6 +342,7 @@ export class GameControl {
     if (this.states !== GameStates.reset) {
       this.feedback((s) => s.start());
       this.states = GameStates.reset;
+      this.pauseAsked = undefined;
       // A lock still waiting is cut short here: its remaining steps see a new sequence and stop.
       this.sequence++;
       for (const row of this.mask) row.fill(0);
@@ -459,18 +462,29 @@ export class GameControl {
     }
 
     this.current = undefined;
-    if (this.data[0].includes(1)) this.reset();
-    else this._startGame();
+    if (this.data[0].includes(1)) {
+      this.reset();
+      return;
+    }
+    const asked = this.pauseAsked;
+    this.pauseAsked = undefined;
+    this._startGame();
+    if (asked === 'dialog') this.pause();
+    else if (asked === 'quiet') this._pause();
   }
 
   // ---- pausing ----
 
   /** Continues play only from `paused` (the page back in the foreground). */
   startGame(): void {
+    this.pauseAsked = undefined;
     if (this.states === GameStates.paused) this._startGame();
   }
 
+  // A lock under way ends by starting the next piece, so a pause asked for meanwhile (the page going to the
+  // background, a page pushed over it) waits for that moment; dropped, the game would play on unseen.
   _pause(): void {
+    if (this.lockUnderWay) this.pauseAsked ??= 'quiet';
     if (this.states !== GameStates.running) return;
     this.states = GameStates.paused;
     this.feedback((s) => s.pause());
@@ -479,6 +493,7 @@ export class GameControl {
 
   /** Pauses with the pause dialog (the page going to the background). */
   pause(): void {
+    if (this.lockUnderWay) this.pauseAsked = 'dialog';
     if (this.states !== GameStates.running) return;
     this.showPauseDialog();
     this._pause();
@@ -512,12 +527,15 @@ export class GameControl {
     this.dialog = handle;
   }
 
-  /** A lock (`drop`, `mixing`, `clear`) or the reset animation is waiting to run its next step. */
-  private get sequenceUnderWay(): boolean {
+  /** A lock (`drop`, `mixing`, `clear`) is waiting to run its next step. */
+  private get lockUnderWay(): boolean {
     const s = this.states;
-    return (
-      s === GameStates.drop || s === GameStates.mixing || s === GameStates.clear || s === GameStates.reset
-    );
+    return s === GameStates.drop || s === GameStates.mixing || s === GameStates.clear;
+  }
+
+  /** A lock or the reset animation is waiting to run its next step. */
+  private get sequenceUnderWay(): boolean {
+    return this.lockUnderWay || this.states === GameStates.reset;
   }
 
   // ---- time mode ----
