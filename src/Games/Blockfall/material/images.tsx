@@ -2,7 +2,6 @@
 // animated mascot cut from it.
 import {
   createContext,
-  memo,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -149,12 +148,15 @@ export function dragonFrameX(n: number): number {
   return n % 2 === 0 ? 200 : 300;
 }
 
-/** The mascot: four frames on the sheet's row at y = 100, stepped every 200 ms in a 31-tick cycle. */
-export const IconDragon = memo(function IconDragon() {
+/**
+ * The mascot: four frames on the sheet's row at y = 100, stepped every 200 ms in a 31-tick cycle. Each
+ * rebuild by its parent (a new props object; its own ticks keep the old one) starts the 200 ms anew.
+ */
+export function IconDragon(props: Record<string, never>) {
   const [count, setCount] = useState(0);
   useEffect(() => {
     const timer = setInterval(() => setCount(nextDragonTick), DRAGON_TICK_MS);
     return () => clearInterval(timer);
-  }, []);
+  }, [props]);
   return <_Material offset={{ x: dragonFrameX(count), y: 100 }} />;
-});
+}

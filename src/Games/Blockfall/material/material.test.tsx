@@ -173,4 +173,27 @@ describe('dragon', () => {
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('a rebuild by its parent starts the 200 ms anew and keeps the count', async () => {
+    vi.useFakeTimers();
+    stubDecode();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    const tree = () => (
+      <GameMaterial>
+        <IconDragon />
+      </GameMaterial>
+    );
+    const view = render(tree());
+    await act(async () => {});
+    const sprite = () => view.container.querySelector('canvas')!.dataset.spriteX;
+    act(() => void vi.advanceTimersByTime(200));
+    expect(sprite()).toBe('100');
+    act(() => void vi.advanceTimersByTime(150));
+    view.rerender(tree());
+    act(() => void vi.advanceTimersByTime(199));
+    expect(sprite()).toBe('100');
+    act(() => void vi.advanceTimersByTime(1));
+    expect(sprite()).toBe('0');
+    expect(vi.getTimerCount()).toBe(1);
+  });
 });
