@@ -108,6 +108,33 @@ describe('_Button', () => {
     expect(onTap).toHaveBeenCalledTimes(3);
   });
 
+  it('built anew by its parent while held, it shows its rest colour and goes on repeating', () => {
+    vi.useFakeTimers();
+    const onTap = vi.fn();
+    const button = () => (
+      <_Button
+        size={65}
+        icon={{ name: 'chevron_right', size: 30 }}
+        onTap={onTap}
+        repeatWhileHeld
+        label="Right"
+      />
+    );
+    const view = render(button());
+    const el = screen.getByRole('button', { name: 'Right' });
+    const colour = () => el.style.getPropertyValue('--ctl-color');
+    fireEvent.pointerDown(el, { pointerId: 1, pointerType: 'touch' });
+    act(() => void vi.advanceTimersByTime(100));
+    expect(colour()).toBe(argbToCss(BUTTON_PRESSED_COLOR));
+    view.rerender(button());
+    expect(colour()).toBe(argbToCss(BUTTON_COLOR));
+    act(() => void vi.advanceTimersByTime(320));
+    expect(onTap).toHaveBeenCalledTimes(3);
+    fireEvent.pointerUp(el, { pointerId: 1, pointerType: 'touch' });
+    act(() => void vi.advanceTimersByTime(300));
+    expect(onTap).toHaveBeenCalledTimes(3);
+  });
+
   it('ignores a second finger while held and the release of a pointer it never saw', () => {
     const onTap = vi.fn();
     render(<_Button size={65} icon={{ name: 'chevron_left', size: 30 }} onTap={onTap} label="Left" />);

@@ -97,17 +97,19 @@ export interface ButtonProps {
   label: string;
 }
 
-/** One round button. It reacts to a pointer anywhere in its square, corners included. */
-export const _Button = function Button({
-  size,
-  icon,
-  onTap,
-  tiltIcon = false,
-  repeatWhileHeld = false,
-  color = BUTTON_COLOR,
-  label,
-}: ButtonProps) {
+/**
+ * One round button. It reacts to a pointer anywhere in its square, corners included. Built anew by its
+ * parent (a new props object; its own presses keep the old one), it shows its rest colour again; a held
+ * press goes on repeating.
+ */
+export const _Button = function Button(props: ButtonProps) {
+  const { size, icon, onTap, tiltIcon = false, repeatWhileHeld = false, color = BUTTON_COLOR, label } = props;
   const [pressed, setPressed] = useState(false);
+  const [config, setConfig] = useState(props);
+  if (config !== props) {
+    setConfig(props);
+    setPressed(false);
+  }
   const latest = useRef({ onTap, repeatWhileHeld });
   latest.current = { onTap, repeatWhileHeld };
   const repeater = useRef<HoldRepeater | null>(null);
