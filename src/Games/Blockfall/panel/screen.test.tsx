@@ -235,7 +235,9 @@ describe('countdown', () => {
     [600, 10, 0],
     [65, 1, 5],
     [59, 0, 59],
-    [-1, -1, 59],
+    // After the end a restarted game takes the clock below 0: -1 is 00:59, not a minute and more.
+    [-1, 0, 59],
+    [-61, -1, 59],
   ])('%d seconds show as %d:%d', (total, minutes, seconds) => {
     expect(minutesSeconds(total)).toEqual({ minutes, seconds });
   });

@@ -61,10 +61,10 @@ export const _HighScore = function HighScore() {
   );
 };
 
-/** Minutes and seconds of a count of seconds; the seconds never negative. */
+/** Minutes (the quotient truncated toward zero) and seconds (the remainder, never negative). */
 export function minutesSeconds(total: number): { minutes: number; seconds: number } {
   const seconds = ((total % 60) + 60) % 60;
-  return { minutes: (total - seconds) / 60, seconds };
+  return { minutes: (total - (total % 60)) / 60, seconds };
 }
 
 /** The time mode's clock: one `TimeModeCountDown` per second while the game runs. */
