@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -186,13 +187,31 @@ describe('leaderboard API over HTTP', () => {
       ['an unknown user id for a nickname', () => `${RENAME}&user_name=x&user_id=${unknownId}`, 404],
       ['a nickname change without a name', () => `${RENAME}&user_id=${known}`, 400],
       ['a query of 3000 characters', () => `${LOGIN}&user_deviceid=abc&user_name=${'n'.repeat(3000)}`, 414],
+      // Beyond Node's own limit on a request's head, refused before any handler runs.
+      ['a query of 20000 characters', () => `${LOGIN}&user_deviceid=abc&user_name=${'n'.repeat(20000)}`, 431],
     ];
 
     it.each(cases)('answers %s with a JSON error', async (_what, makeQuery, status) => {
       const reply = await get(server, makeQuery());
       expect(reply.status).toBe(status);
       expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(reply.headers.get('access-control-allow-origin')).toBe('*');
       expect(typeof (reply.body as { error: unknown }).error).toBe('string');
+    });
+
+    it('answers a request that is not well-formed HTTP with a JSON error', async () => {
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = connect(Number(new URL(server.origin).port), '127.0.0.1');
+        let text = '';
+        socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+        socket.end(`GET /ovoapiserver/index.php${LOGIN} HTTP/1.1\r\nHost: a\r\nno colon here\r\n\r\n`);
+      });
+      const [head, body] = answer.split('\r\n\r\n');
+      expect(head).toMatch(/^HTTP\/1\.1 400 /);
+      expect(head).toMatch(/\r\nContent-Type: application\/json\r\n/);
+      expect(typeof JSON.parse(body).error).toBe('string');
     });
 
     it('answers an unknown user id for a nickname with "c" 2', async () => {
