@@ -1,14 +1,22 @@
 // Throw-away redis-server instances for tests and benchmarks: loopback only, nothing written to disk
-// but a temporary folder, stopped at the end. Ports come from a range of their own, away from a Redis
-// the machine may run on 6379; a port taken by anything else (or by a parallel test) is skipped.
+// but a temporary folder, stopped at the end. Ports come from a range of their own (6390-6399 unless
+// REDIS_TEST_PORTS says otherwise), away from a Redis the machine may run on 6379; a port taken by
+// anything else (or by a parallel test) is skipped.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Redis } from 'ioredis';
 
-const FIRST_PORT = 6390;
-const LAST_PORT = 6399;
+/** The port range, "first-last"; a machine shared by several test runs gives each its own. */
+function portRange(setting: string | undefined): [number, number] {
+  const m = /^(\d+)-(\d+)$/.exec(setting ?? '');
+  if (!m) return [6390, 6399];
+  const [first, last] = [Number(m[1]), Number(m[2])];
+  if (first < 1 || last > 65535 || first > last) throw new Error(`bad REDIS_TEST_PORTS: ${setting}`);
+  return [first, last];
+}
+const [FIRST_PORT, LAST_PORT] = portRange(process.env.REDIS_TEST_PORTS);
 const READY = /Ready to accept connections/;
 const PORT_TAKEN = /Address already in use|Could not create server TCP listening socket/;
 
