@@ -41,7 +41,12 @@ function bestScoreReads(): number {
 
 /** Starts a game and lets the snake eat on each of `bites` ticks, each bite's save settled before the next. */
 async function playBites(bites: number): Promise<_SnakeGameState> {
-  const game = new _SnakeGameState({ sound: silent, saveMaxScore: client.http.HttpManager.saveMaxScore });
+  // New food goes to (1, 0), out of the snake's way up column 8, so only the bites placed here count.
+  const game = new _SnakeGameState({
+    sound: silent,
+    saveMaxScore: client.http.HttpManager.saveMaxScore,
+    random: () => 0,
+  });
   game._handleTap();
   for (let i = 0; i < bites; i++) {
     game.foodPoint = stepFrom(game.snakePoints[0], game.direction);

@@ -53,6 +53,8 @@ function openGame(): Promise<number | undefined> {
 beforeEach(() => {
   installMemoryPreferences();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
+  // The food goes to (1, 0), never into the snake's way up column 8 or along row 7.
+  vi.spyOn(Math, 'random').mockReturnValue(0);
   vi.useFakeTimers();
 });
 afterEach(() => {
