@@ -42,7 +42,8 @@ function pts(...cells: [number, number][]): Point[] {
   return cells.map(([x, y]) => ({ x, y }));
 }
 
-function setup(random?: () => number) {
+/** The lowest draw puts the food at (1, 0), off the paths the tests steer the snake along. */
+function setup(random: () => number = () => 0) {
   const sound = recordingSound();
   const saved: [GameMode, number][] = [];
   const game = new _SnakeGameState({
@@ -251,7 +252,7 @@ describe('food placement', () => {
   });
 
   it('is never on the snake, never at (0, 0), never beyond column or row 15', () => {
-    const { game } = setup();
+    const { game } = setup(Math.random);
     // A snake over most of the food area: rows 0 to 13 of columns 0 to 15 except one gap per row.
     const snake: Point[] = [];
     for (let y = 0; y < 14; y++) for (let x = 0; x < FOOD_AREA_CELLS; x++) if (x !== y) snake.push({ x, y });
