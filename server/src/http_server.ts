@@ -14,6 +14,7 @@ type Fetch = Parameters<typeof serve>[0]['fetch'];
 
 const REFUSALS: Record<string, [status: number, reason: string, error: string]> = {
   HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'the request line and headers are too long'],
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, 'Payload Too Large', 'the chunk extensions of the body are too long'],
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'the request did not arrive in time'],
 };
 const MALFORMED: [number, string, string] = [400, 'Bad Request', 'the request is not well-formed HTTP'];
