@@ -193,3 +193,34 @@ test.describe('in Chinese', () => {
     await expect(page.getByTestId('snake-score')).toHaveText('Score\n0');
   });
 });
+
+test.describe('on a phone held sideways', () => {
+  test('the board and every pad button stay on the screen, and the pad plays', async ({ page }) => {
+    await openSnakeMenu(page);
+    await page.getByRole('button', { name: 'Classic', exact: true }).click();
+    // The browser would not keep the page upright: the phone is turned with the game open.
+    await page.setViewportSize({ width: 760, height: 360 });
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const inside = async (name: string) => {
+      const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+      expect(box.x, name).toBeGreaterThanOrEqual(0);
+      expect(box.y, name).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width, name).toBeLessThanOrEqual(760);
+      expect(box.y + box.height, name).toBeLessThanOrEqual(360);
+    };
+    for (const name of ['Close', 'PAUSE/RESUME', 'RESET', 'Drop', 'Left', 'Right', 'Down', 'Rotate']) {
+      await inside(name);
+    }
+    const frame = (await page.getByTestId('snake-board').boundingBox())!;
+    expect(frame.y + frame.height).toBeLessThanOrEqual(360);
+
+    await page.getByRole('button', { name: 'PAUSE/RESUME' }).tap();
+    await page.getByRole('button', { name: 'Left' }).tap();
+    await tick(page);
+    expect((await readBoard(page)).head).toEqual({ x: 7, y: 7 });
+    await page.getByRole('button', { name: 'Close' }).tap();
+    await page.clock.runFor(300);
+    await expect(page.getByTestId('snake-page-index')).toBeVisible();
+    await expect(page.getByTestId('snake-board')).toHaveCount(0);
+  });
+});

@@ -1,6 +1,11 @@
 // The Snake game page: the Score box, the framed 20 × 20 board and the handheld's pad, wired to the rules.
 import { memo, useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { GameController } from '../../Common/util/controller.tsx';
+import {
+  DirectionController,
+  DropButton,
+  GameController,
+  SystemButtonGroup,
+} from '../../Common/util/controller.tsx';
 import { Sound } from '../../Common/util/audios.tsx';
 import { HttpManager } from '../../Common/util/HttpManaer.ts';
 import { observeAppLifecycle } from '../../platform/lifecycle.ts';
@@ -11,6 +16,7 @@ import {
   Snake,
   SnakeConfig,
   _SnakeGameState,
+  snakeScreenSide,
   type Point,
   type SnakePageWatch,
   type SnakeSnapshot,
@@ -142,10 +148,11 @@ function _getChildBasedOnGameState(snap: SnakeSnapshot, w: number) {
 export function SnakeGame() {
   const sound = Sound.of();
   const route = useRoute();
-  const { width } = useDeviceSize();
+  const device = useDeviceSize();
+  const side = snakeScreenSide(device);
   const [game] = useState(() => new _SnakeGameState({ sound, saveMaxScore: HttpManager.saveMaxScore }));
   const snap = useSyncExternalStore(game.subscribe, game.getSnapshot);
-  const gamePanelWidth = useMemo(() => SnakeConfig.getgamePanelWidth(width), [width]);
+  const gamePanelWidth = useMemo(() => SnakeConfig.getgamePanelWidth(side), [side]);
   const blockWidth = SnakeConfig.blockWidth;
 
   useEffect(() => {
@@ -176,9 +183,8 @@ export function SnakeGame() {
     [game],
   );
 
-  return (
-    <div className="snake-page">
-      <div className="snake-flex" />
+  const scoreAndBoard = (
+    <>
       <div className="snake-score-panel relief-raised">
         <div className="snake-score" data-testid="snake-score">
           {`Score\n${snap.score}`}
@@ -195,6 +201,29 @@ export function SnakeGame() {
           <div className="snake-layer">{_getChildBasedOnGameState(snap, blockWidth)}</div>
         </div>
       </div>
+    </>
+  );
+
+  if (device.orientation === 'landscape') {
+    // A phone held sideways: the pad in two halves beside the board, every button still there.
+    return (
+      <div className="snake-page snake-land no-touch-ui">
+        <div className="snake-land-half">
+          <SystemButtonGroup pauseResume={pad.pauseResume} reset={noAction} close={noAction} />
+          <DirectionController drop={pad.drop} down={pad.down} left={pad.left} right={pad.right} />
+        </div>
+        <div className="snake-land-centre">{scoreAndBoard}</div>
+        <div className="snake-land-half">
+          <DropButton rotate={noAction} />
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div className="snake-page">
+      <div className="snake-flex" />
+      {scoreAndBoard}
       <div className="snake-flex" />
       <GameController {...pad} reset={noAction} close={noAction} rotate={noAction} />
       <div className="snake-flex" />

@@ -8,6 +8,7 @@ import {
   _SnakeGameState,
   scoreAfterBite,
   snakeBoardSize,
+  snakeScreenSide,
   type Point,
   type SnakePageAware,
 } from './snake_rules.ts';
@@ -86,6 +87,16 @@ describe('board size', () => {
     expect(snakeBoardSize(width).blockWidth).toBeCloseTo(block, 10);
     expect(SnakeConfig.getgamePanelWidth(width)).toBeCloseTo(panel, 10);
     expect(SnakeConfig.blockWidth).toBeCloseTo(block, 10);
+  });
+
+  it.each([
+    ['an upright phone', 360, 760, 'portrait', 360],
+    ['a phone held sideways', 760, 360, 'landscape', 298],
+    ['a wide, low window', 900, 420, 'landscape', 358],
+  ] as const)('%s sizes the board from %i x %i', (_name, width, height, orientation, side) => {
+    expect(snakeScreenSide({ width, height, orientation })).toBe(side);
+    // The Score box and the board fit the height in every case.
+    expect(62 + snakeBoardSize(side).gamePanelWidth).toBeLessThanOrEqual(height);
   });
 });
 

@@ -47,6 +47,22 @@ export function snakeBoardSize(screenWidth: number): { gamePanelWidth: number; b
   return { gamePanelWidth, blockWidth: (gamePanelWidth - 2 * BOARD_BORDER) / BOARD_CELLS };
 }
 
+/** Height the Score box and its gap take above the board. */
+export const SCORE_BOX_SPACE = 62;
+
+/**
+ * The screen side the board is sized from: the width of an upright phone; on a phone held sideways the
+ * height the Score box leaves, so the board and the pad beside it stay on the screen.
+ */
+export function snakeScreenSide(device: {
+  width: number;
+  height: number;
+  orientation: 'portrait' | 'landscape';
+}): number {
+  if (device.orientation === 'portrait') return device.width;
+  return Math.min(device.width, device.height - SCORE_BOX_SPACE);
+}
+
 export class SnakeConfig {
   /** The tick period; the speed never changes. */
   static readonly time_milliseconds = 400;
