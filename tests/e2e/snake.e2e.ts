@@ -51,6 +51,11 @@ async function score(page: Page): Promise<number> {
   return Number(text.split('\n')[1]);
 }
 
+/** Stops the page clock's own flow: from here on the game's ticks come only from `tick`. */
+async function holdClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+}
+
 async function tick(page: Page, ticks = 1): Promise<void> {
   await page.clock.runFor(ticks * TICK);
 }
@@ -92,6 +97,7 @@ test('a Snake game at 360 wide: start, turn, pause, eat, and lose by the wall', 
   expect((await readBoard(page)).text).toBe('SNAKE\nHelp snakes eat longer:)');
   expect(await score(page)).toBe(0);
 
+  await holdClock(page);
   // Start: the three-cell snake in column 8, head at the top, eyes side by side; food in the top-left 16 x 16.
   await page.getByRole('button', { name: 'PAUSE/RESUME' }).tap();
   let view = await readBoard(page);
@@ -214,6 +220,7 @@ test.describe('on a phone held sideways', () => {
     const frame = (await page.getByTestId('snake-board').boundingBox())!;
     expect(frame.y + frame.height).toBeLessThanOrEqual(360);
 
+    await holdClock(page);
     await page.getByRole('button', { name: 'PAUSE/RESUME' }).tap();
     await page.getByRole('button', { name: 'Left' }).tap();
     await tick(page);
