@@ -1,19 +1,32 @@
 // Opens a game's own menu. The menus load on demand, so the home page paints without the games' code.
-import { createElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { navigator } from '../platform/navigator.tsx';
 import { GameApp } from '../Common/util/game_app.ts';
 
-export async function openGameMenu(app: GameApp): Promise<void> {
+async function loadMenu(app: GameApp): Promise<ReactElement | undefined> {
   switch (app) {
     case GameApp.Blockfall: {
       const { PageIndex } = await import('./Blockfall/panel/page_index.tsx');
-      await navigator.push(createElement(PageIndex));
-      return;
+      return createElement(PageIndex);
     }
     case GameApp.Snake: {
       const { SnakePageIndex } = await import('./Snake/page_index.tsx');
-      await navigator.push(createElement(SnakePageIndex));
-      return;
+      return createElement(SnakePageIndex);
     }
   }
+  return undefined;
+}
+
+let opening: Promise<void> | undefined;
+
+/** Pushes the game's menu; a second tap while its code is still loading opens nothing more. */
+export function openGameMenu(app: GameApp): Promise<void> {
+  opening ??= loadMenu(app)
+    .then((menu) => {
+      if (menu) void navigator.push(menu);
+    })
+    .finally(() => {
+      opening = undefined;
+    });
+  return opening;
 }

@@ -239,7 +239,7 @@ function SheetFrame({ route, children }: { route: Route; children: ReactNode }) 
   return (
     <div
       ref={panel}
-      className="nav-sheet"
+      className="nav-sheet-panel"
       role="dialog"
       aria-modal="true"
       onPointerDown={down}

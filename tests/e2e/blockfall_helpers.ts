@@ -45,9 +45,13 @@ export function previewRows(page: Page): Promise<string[]> {
 /** A finger held on a control for `ms`, then lifted; gives how long it was really held. */
 export async function holdTouch(page: Page, target: Locator, ms: number): Promise<number> {
   const box = (await target.boundingBox())!;
-  const point = [
-    { x: box.x + box.width / 2, y: box.y + box.height / 2, radiusX: 4, radiusY: 4, force: 1, id: 1 },
-  ];
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  // A page takes no touches while it slides in; the finger lands once the control is there to take it.
+  await expect
+    .poll(() => target.evaluate((el, [px, py]) => el.contains(document.elementFromPoint(px, py)), [x, y]))
+    .toBe(true);
+  const point = [{ x, y, radiusX: 4, radiusY: 4, force: 1, id: 1 }];
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
   const start = Date.now();

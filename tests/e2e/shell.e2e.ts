@@ -37,3 +37,27 @@ test.describe('application shell', () => {
     await expect(page).toHaveURL(/\/$/);
   });
 });
+
+test.describe('quick second taps', () => {
+  test('a double tap on a game card opens its menu once and starts nothing in it', async ({ page }) => {
+    await page.goto('/');
+    const card = page.getByRole('button', { name: 'Blockfall', exact: true });
+    const cardBox = (await card.boundingBox())!;
+    // Where the menu's time-mode button will lie, if that is on the card too.
+    await card.click();
+    const timeMode = (await page.getByRole('button', { name: 'TimeMode', exact: true }).boundingBox())!;
+    await page.goBack();
+    await expect(page.getByTestId('page-index')).toHaveCount(0);
+    const x = timeMode.x + timeMode.width / 2;
+    const y = timeMode.y + timeMode.height / 2;
+    expect(y).toBeGreaterThan(cardBox.y);
+    expect(y).toBeLessThan(cardBox.y + cardBox.height);
+
+    await page.touchscreen.tap(x, y);
+    await expect(page.getByTestId('page-index')).toBeVisible();
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(400);
+    await expect(page.getByTestId('page-index')).toHaveCount(1);
+    await expect(page.getByTestId('game-screen')).toHaveCount(0);
+  });
+});
