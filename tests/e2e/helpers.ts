@@ -1,10 +1,20 @@
 // Reaching the screens under test from the home page; only this changes when the home page does.
 import { expect, type Page } from '@playwright/test';
+import { tapCard } from './home_helpers.ts';
+
+/** Taps the card of `name` on a fresh home page and waits for the menu of `menuTestId`. */
+async function openMenu(page: Page, name: string, menuTestId: string): Promise<void> {
+  await page.goto('/');
+  await tapCard(page, name);
+  await expect(page.getByTestId(menuTestId)).toBeVisible();
+}
 
 /** Opens the Blockfall mode menu from the home page; `name` is the game's caption in the browser's language. */
-export async function openBlockfallMenu(page: Page, name = 'Blockfall'): Promise<void> {
-  await page.goto('/');
-  const { tapCard } = await import('./home_helpers.ts');
-  await tapCard(page, name);
-  await expect(page.getByTestId('page-index')).toBeVisible();
+export function openBlockfallMenu(page: Page, name = 'Blockfall'): Promise<void> {
+  return openMenu(page, name, 'page-index');
+}
+
+/** Opens the Snake menu from the home page; `name` is the Snake caption in the browser's language. */
+export function openSnakeMenu(page: Page, name = 'Snake'): Promise<void> {
+  return openMenu(page, name, 'snake-page-index');
 }

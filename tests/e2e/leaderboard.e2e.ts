@@ -1,7 +1,7 @@
 // The leaderboard pages in Chromium against the real server: the list arriving after "loading...", the
 // player's own row and bar, a nickname chosen in the dialog, and a server that cannot be reached.
 import { test, expect, type Page, type Route } from '@playwright/test';
-import { openSnakeMenu } from './snake_helpers.ts';
+import { openBlockfallMenu, openSnakeMenu } from './helpers.ts';
 
 const API = '**/ovoapiserver/index.php?*';
 const RED = 'rgb(244, 67, 54)';
@@ -10,8 +10,7 @@ const RED = 'rgb(244, 67, 54)';
 test.use({ serviceWorkers: 'block' });
 
 async function openBlockfallRank(page: Page, name: 'Classic rank' | 'TimeMode rank'): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Blockfall', exact: true }).first().click();
+  await openBlockfallMenu(page);
   await page.getByRole('button', { name }).click();
 }
 

@@ -1,7 +1,7 @@
 // Snake in Chromium at 360 pixels wide: the menu, the board, a game started, turned, paused, fed and lost
 // by the wall, and the Chinese menu. The page clock is driven by the test, so every tick is exact.
 import { test, expect, type Page } from '@playwright/test';
-import { openSnakeMenu } from './snake_helpers.ts';
+import { openSnakeMenu } from './helpers.ts';
 
 const TICK = 400;
 
