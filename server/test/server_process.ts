@@ -9,6 +9,8 @@ const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 
 export interface ServerProcess {
   port: number;
+  /** Scheme, host and port. */
+  origin: string;
   /** The script address: requests are this followed by "?...". */
   url: string;
   stop(): Promise<void>;
@@ -43,7 +45,8 @@ export async function startServerProcess(settings: Record<string, string>): Prom
   process.once('exit', kill);
   void exited.then(() => process.off('exit', kill));
 
-  const url = `http://127.0.0.1:${port}${API_PATH}`;
+  const origin = `http://127.0.0.1:${port}`;
+  const url = origin + API_PATH;
   const deadline = Date.now() + 30_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}:\n${log}`);
@@ -60,6 +63,7 @@ export async function startServerProcess(settings: Record<string, string>): Prom
   }
   return {
     port,
+    origin,
     url,
     stop: () => {
       if (child.exitCode === null) child.kill('SIGTERM');

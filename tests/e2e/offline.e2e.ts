@@ -2,48 +2,17 @@
 // new version waits for the next start instead of reloading a game in progress. Each test runs its own
 // server, so it can stop it.
 import { test, expect, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { startServerProcess } from '../../server/test/server_process.ts';
 import { tapCard } from './home_helpers.ts';
 
 const BUILD = resolve(process.env.STATIC_ROOT ?? 'dist');
 
-interface RunningServer {
-  url: string;
-  stop(): Promise<void>;
-}
-
-async function startServer(staticRoot: string): Promise<RunningServer> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LEADERBOARD_DB: ':memory:',
-      STATIC_ROOT: staticRoot,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((done, fail) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /running at (http:\/\/[^/\s]+\/)/.exec(out);
-      if (found) done(found[1]);
-    });
-    child.once('exit', (code) => fail(new Error(`server exited (${code}): ${out}`)));
-  });
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  return {
-    url,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
+/** The app's own server on a free port, serving `staticRoot`. */
+const startServer = (staticRoot: string) =>
+  startServerProcess({ LEADERBOARD_DB: ':memory:', STATIC_ROOT: staticRoot });
 
 /** Waits until a service worker is active for the page, that is, until it has precached the build. */
 async function offlineReady(page: Page): Promise<void> {
@@ -66,7 +35,7 @@ test('after one visit the app loads and a game starts with the server stopped an
   const server = await startServer(BUILD);
   try {
     const login = page.waitForRequest((r) => r.url().includes('/ovoapiserver/'));
-    await page.goto(server.url);
+    await page.goto(server.origin);
     await offlineReady(page);
     await login;
     const cached = await page.evaluate(async () => {
@@ -95,7 +64,7 @@ test('after one visit the app loads and a game starts with the server stopped an
     await server.stop();
   }
   await context.setOffline(true);
-  expect((await page.request.get(server.url).catch((e: Error) => e)) instanceof Error).toBe(true);
+  expect((await page.request.get(server.origin).catch((e: Error) => e)) instanceof Error).toBe(true);
 
   await page.reload();
   await expect(page.getByText('Joy Cube', { exact: true })).toBeVisible();
@@ -113,7 +82,7 @@ test('after one visit the app loads and a game starts with the server stopped an
 
   // A fresh start of the app, in a new tab, offline as well.
   const again = await context.newPage();
-  await again.goto(server.url);
+  await again.goto(server.origin);
   await expect(again.getByText('Joy Cube', { exact: true })).toBeVisible();
   await startSnake(again);
 });
@@ -126,7 +95,7 @@ test('a new version takes over on the next start, never under a game in progress
   cpSync(BUILD, root, { recursive: true });
   const server = await startServer(root);
   try {
-    await page.goto(server.url);
+    await page.goto(server.origin);
     await offlineReady(page);
     await page.reload();
     await startSnake(page);
@@ -165,7 +134,7 @@ test('a new version takes over on the next start, never under a game in progress
     // The app is closed and started again: the new version is in force.
     await page.close();
     const next = await context.newPage();
-    await next.goto(server.url);
+    await next.goto(server.origin);
     await expect(next.locator('meta[name="build"]')).toHaveAttribute('content', '2');
     await expect(next.getByText('Joy Cube', { exact: true })).toBeVisible();
   } finally {
