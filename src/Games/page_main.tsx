@@ -16,8 +16,7 @@ import { GameApp } from '../Common/util/game_app.ts';
 import { S, type Texts } from '../Common/generated/i18n.ts';
 import { AutoText, type AutoTextStyle } from '../Common/util/AutoText.tsx';
 import { Icon } from '../Common/util/icons.tsx';
-import { BlockType } from './Blockfall/gamer/block.ts';
-import { TitleBlock } from './Blockfall/panel/title_block.tsx';
+import { TITLE_PIECES, TitleBlock } from './Blockfall/panel/title_block.tsx';
 import { openGameMenu } from './game_menus.ts';
 import { SetPage } from './page_set.tsx';
 import './page_main.css';
@@ -221,20 +220,12 @@ function cardCaption(text: string): ReactNode {
   );
 }
 
-/** The title row of the Blockfall card: orange O, pink S, deep purple L, yellow T. */
-const CARD_PIECES: readonly [BlockType, number][] = [
-  [BlockType.O, 6],
-  [BlockType.S, 3],
-  [BlockType.L, 4],
-  [BlockType.T, 1],
-];
-
 export function cardBlockfall(color: number, texts: Texts): ReactNode {
   return (
     <span className="game-card-column">
       {cardCaption(texts.blockfall)}
       <span className="game-card-pieces">
-        {CARD_PIECES.map(([type, colorIndex]) => (
+        {TITLE_PIECES.map(([type, colorIndex]) => (
           <TitleBlock key={type} type={type} colorIndex={colorIndex} size="card" />
         ))}
       </span>

@@ -7,20 +7,12 @@ import { GameMode } from '../../../Common/util/game_mode.ts';
 import { BackButton, DEEP_ORANGE, GOLD, MenuButton, RankButton } from '../../../Common/util/menu_buttons.tsx';
 import { debugPrint } from '../../../platform/debug.ts';
 import { navigator, useRoute } from '../../../platform/navigator.tsx';
-import { BlockType } from '../gamer/block.ts';
 import { GamePage } from './page_game.tsx';
-import { TitleBlock } from './title_block.tsx';
+import { TITLE_PIECES, TitleBlock } from './title_block.tsx';
 import './page_index.css';
 
 /** After a classic game closed with its close button, the saved game is looked for again this much later. */
 export const RECHECK_MS = 1000;
-
-const TITLE_ROW: readonly [BlockType, number][] = [
-  [BlockType.O, 6],
-  [BlockType.S, 3],
-  [BlockType.L, 4],
-  [BlockType.T, 1],
-];
 
 /** Opens a mode's leaderboard page; its code loads on first use. */
 async function openRank(mode: GameMode.blockfall_classic | GameMode.blockfall_time): Promise<void> {
@@ -67,7 +59,7 @@ export function PageIndex() {
       <div className="page-index-column">
         <h1 className="page-index-title">{s.blockfall}</h1>
         <div className="page-index-pieces" aria-hidden="true">
-          {TITLE_ROW.map(([type, colorIndex]) => (
+          {TITLE_PIECES.map(([type, colorIndex]) => (
             <TitleBlock key={type} type={type} colorIndex={colorIndex} />
           ))}
         </div>

@@ -1,5 +1,5 @@
 // The bright pieces of the menus' title rows: a piece's start shape in a 2 × 4 grid of rounded cells.
-import { previewGrid, type BlockType } from '../gamer/block.ts';
+import { BlockType, previewGrid } from '../gamer/block.ts';
 import { argbToCss } from '../../../Common/util/colors.ts';
 
 /** Colours of filled title cells by colour index; any other index is teal. */
@@ -7,6 +7,14 @@ export const TITLE_PALETTE: readonly number[] = [
   0xff000000, 0xffffeb3b, 0xff4caf50, 0xffe91e63, 0xff7c4dff, 0xff03a9f4, 0xffff9800, 0xffe040fb, 0xff40c4ff,
 ];
 export const TITLE_OTHER_COLOR = 0xff009688;
+
+/** The title row of the Blockfall menus: orange O, pink S, deep purple L, yellow T. */
+export const TITLE_PIECES: readonly (readonly [BlockType, number])[] = [
+  [BlockType.O, 6],
+  [BlockType.S, 3],
+  [BlockType.L, 4],
+  [BlockType.T, 1],
+];
 
 export function titleColor(colorIndex: number): number {
   return TITLE_PALETTE[colorIndex] ?? TITLE_OTHER_COLOR;
