@@ -62,8 +62,9 @@ export function installAudioUnlock(target: Window = window): () => void {
   };
 }
 
+/** Reads a file of the build; a relative path is taken under the build's base path. */
 export async function readAsset(path: string): Promise<ArrayBuffer> {
-  const response = await fetch(path.startsWith('/') ? path : `/${path}`);
+  const response = await fetch(path.startsWith('/') ? path : import.meta.env.BASE_URL + path);
   if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
   return response.arrayBuffer();
 }
