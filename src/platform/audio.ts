@@ -14,6 +14,8 @@ export interface MusicPlayer {
   /** Opens a track and starts it from its beginning, replacing any track playing. */
   playAsset(path: string): Promise<void>;
   setVolume(volume: number): void;
+  /** Lets a track playing or opening run to its end, then frees the player's output. */
+  release(): void;
 }
 
 /** The slice of the Web Audio API the players use, so tests can stand in for it. */
@@ -120,6 +122,11 @@ export function createMusicPlayer(output: AudioOutput | undefined = audioContext
   const gain = output?.createGain();
   if (output && gain) gain.connect(output.destination);
   let current: AudioBufferSourceNode | undefined;
+  let opening = 0;
+  let released = false;
+  const freeIfIdle = () => {
+    if (released && !current && opening === 0) gain?.disconnect();
+  };
   return {
     async playAsset(path) {
       if (!output || !gain) throw new Error('no audio output');
@@ -129,18 +136,35 @@ export function createMusicPlayer(output: AudioOutput | undefined = audioContext
         decoded.set(path, buffer);
         buffer.catch(() => decoded.delete(path));
       }
-      const ready = await buffer;
+      opening++;
       try {
-        current?.stop();
-      } catch {}
-      const source = output.createBufferSource();
-      source.buffer = ready;
-      source.connect(gain);
-      source.start();
-      current = source;
+        const ready = await buffer;
+        const previous = current;
+        const source = output.createBufferSource();
+        source.buffer = ready;
+        source.connect(gain);
+        source.onended = () => {
+          source.disconnect();
+          if (current !== source) return;
+          current = undefined;
+          freeIfIdle();
+        };
+        current = source;
+        try {
+          previous?.stop();
+        } catch {}
+        source.start();
+      } finally {
+        opening--;
+        freeIfIdle();
+      }
     },
     setVolume(volume) {
       if (gain && output) gain.gain.setValueAtTime(volume, output.currentTime);
+    },
+    release() {
+      released = true;
+      freeIfIdle();
     },
   };
 }

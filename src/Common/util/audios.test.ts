@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SoundState, effectFiles, type SoundPlatform } from './audios.tsx';
 import {
   createEffectPool,
+  createMusicPlayer,
   type AudioOutput,
   type EffectPool,
   type MusicPlayer,
@@ -28,7 +29,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 function host(switches: { button: boolean; game: boolean }, { loaded = true } = {}) {
   const played: string[] = [];
   const assets = new Map<string, Deferred<ArrayBuffer>>();
-  const music: { played: string[]; volume: number[] } = { played: [], volume: [] };
+  const music = { played: [] as string[], volume: [] as number[], released: false };
   const buttonRead = deferred<boolean>();
   const gameRead = deferred<boolean>();
   const pool: EffectPool = {
@@ -46,6 +47,9 @@ function host(switches: { button: boolean; game: boolean }, { loaded = true } = 
     },
     setVolume(v) {
       music.volume.push(v);
+    },
+    release() {
+      music.released = true;
     },
   };
   const platform: SoundPlatform = {
@@ -163,38 +167,60 @@ describe('sound host', () => {
     h.state.clear();
     expect(h.played).toEqual([]);
   });
+
+  it('releases its music player when disposed', () => {
+    const h = host({ button: true, game: true });
+    expect(h.music.released).toBe(false);
+    h.state.dispose();
+    expect(h.music.released).toBe(true);
+  });
 });
 
-describe('effect pool', () => {
-  /** A stand-in for the Web Audio graph, which Node lacks: it tracks which sources are sounding. */
-  function fakeOutput() {
-    const sounding = new Set<object>();
-    const output = {
-      currentTime: 0,
-      destination: {} as AudioNode,
-      decodeAudioData: async () => ({ duration: 1 }) as AudioBuffer,
-      createGain: () => ({}) as GainNode,
-      createBufferSource: () => {
-        const source = {
-          buffer: null as AudioBuffer | null,
-          playbackRate: { value: 1 },
-          onended: null as (() => void) | null,
-          connect() {},
-          disconnect() {},
-          start() {
-            sounding.add(source);
-          },
-          stop() {
-            sounding.delete(source);
-            source.onended?.();
-          },
-        };
-        return source as unknown as AudioBufferSourceNode;
-      },
-    } satisfies AudioOutput;
-    return { output, sounding };
-  }
+/** A stand-in for the Web Audio graph, which Node lacks: it tracks which sources are sounding. */
+function fakeOutput() {
+  const sounding = new Set<object>();
+  const gain = {
+    connected: false,
+    gain: { setValueAtTime() {} },
+    connect() {
+      gain.connected = true;
+    },
+    disconnect() {
+      gain.connected = false;
+    },
+  };
+  const output = {
+    currentTime: 0,
+    destination: {} as AudioNode,
+    decodeAudioData: async () => ({ duration: 1 }) as AudioBuffer,
+    createGain: () => gain as unknown as GainNode,
+    createBufferSource: () => {
+      const source = {
+        buffer: null as AudioBuffer | null,
+        playbackRate: { value: 1 },
+        onended: null as (() => void) | null,
+        connect() {},
+        disconnect() {},
+        start() {
+          sounding.add(source);
+        },
+        stop() {
+          sounding.delete(source);
+          source.onended?.();
+        },
+      };
+      return source as unknown as AudioBufferSourceNode;
+    },
+  } satisfies AudioOutput;
+  /** Lets the one source sounding run out. */
+  const endSounding = () => {
+    const [source] = [...sounding] as unknown as { stop(): void }[];
+    source.stop();
+  };
+  return { output, sounding, gain, endSounding };
+}
 
+describe('effect pool', () => {
   it('sounds at most four effects at once when five start together', async () => {
     const { output, sounding } = fakeOutput();
     const pool = createEffectPool(4, output);
@@ -213,5 +239,58 @@ describe('effect pool', () => {
     pool.play(id);
     expect(sounding.size).toBe(4);
     for (const source of others) expect(sounding.has(source)).toBe(true);
+  });
+});
+
+describe('music player', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  function serveTracks(body: () => Promise<Response> = async () => new Response(new ArrayBuffer(8))) {
+    vi.stubGlobal('fetch', body);
+  }
+
+  it('keeps its output while the track playing at release runs, and frees it when the track ends', async () => {
+    serveTracks();
+    const { output, sounding, gain, endSounding } = fakeOutput();
+    const player = createMusicPlayer(output);
+    await player.playAsset('first.wav');
+    await player.playAsset('second.wav');
+    player.release();
+    expect([sounding.size, gain.connected]).toEqual([1, true]);
+    endSounding();
+    expect(gain.connected).toBe(false);
+  });
+
+  it('frees its output at once when released with no track', () => {
+    const { output, gain } = fakeOutput();
+    const player = createMusicPlayer(output);
+    expect(gain.connected).toBe(true);
+    player.release();
+    expect(gain.connected).toBe(false);
+  });
+
+  it('plays a track still opening at release, and frees its output when the track ends', async () => {
+    const response = deferred<Response>();
+    serveTracks(() => response.promise);
+    const { output, sounding, gain, endSounding } = fakeOutput();
+    const player = createMusicPlayer(output);
+    const opened = player.playAsset('opening.wav');
+    player.release();
+    expect(gain.connected).toBe(true);
+    response.resolve(new Response(new ArrayBuffer(8)));
+    await opened;
+    expect([sounding.size, gain.connected]).toEqual([1, true]);
+    endSounding();
+    expect(gain.connected).toBe(false);
+  });
+
+  it('frees its output when a track opening at release fails', async () => {
+    serveTracks(async () => new Response('', { status: 404 }));
+    const { output, gain } = fakeOutput();
+    const player = createMusicPlayer(output);
+    const opened = player.playAsset('missing.wav');
+    player.release();
+    await expect(opened).rejects.toThrow('404');
+    expect(gain.connected).toBe(false);
   });
 });

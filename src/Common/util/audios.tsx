@@ -93,6 +93,7 @@ export class SoundState implements SoundEffects {
     // The music is left to run to its end; the effects are freed.
     this.disposed = true;
     this.effectPool?.release();
+    this.backgroundPlayer?.release();
     this.soundIds.clear();
   }
 
