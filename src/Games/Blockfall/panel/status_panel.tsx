@@ -35,7 +35,7 @@ export const _NextBlock = function NextBlock() {
   }, [next]);
 };
 
-/** The mode's best score, read once when the panel is first shown. */
+/** The mode's best score, read when the panel is first shown (the page's mode never changes). */
 export const _HighScore = function HighScore() {
   const { mode } = Game.of();
   const [score, setScore] = useState(0);
@@ -50,9 +50,7 @@ export const _HighScore = function HighScore() {
     return () => {
       live = false;
     };
-    // Read once: the page's mode never changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [mode]);
   return (
     <>
       <Caption text={S.of().highscore} />
