@@ -28,7 +28,7 @@ export function SetPage() {
   });
 
   useEffect(() => {
-    // initState: three reads, not waited for; a switch shows off until its read answers, or if it fails.
+    // Three reads, not waited for; a switch shows off until its read answers, or if it fails.
     const manager = OvoManager.instance;
     const take = (field: SwitchField) => (value: boolean) => setState((s) => ({ ...s, [field]: value }));
     manager.get_vibrate_switch().then(take('vibrateSwitch'), () => {});
