@@ -116,8 +116,3 @@ export function installMemoryPreferences(medium: KeyValueMedium = memoryMedium()
 export function installFailingPreferences(): void {
   opening = () => Promise.reject(new Error('preferences unavailable'));
 }
-
-export function restoreBrowserPreferences(): void {
-  opening = undefined;
-  handle = undefined;
-}
