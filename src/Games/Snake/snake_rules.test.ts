@@ -20,23 +20,9 @@ type SoundName = keyof SoundEffects;
 
 function recordingSound(): SoundEffects & { played: SoundName[] } {
   const played: SoundName[] = [];
-  const names: SoundName[] = [
-    'buttonSounds',
-    'buttonSoundsRotate',
-    'buttonSoundsFall',
-    'clear',
-    'levelup',
-    'start',
-    'pause',
-    'next',
-    'add',
-    'explosion',
-    'backgroundsound',
-    'backgroundVolume',
-  ];
-  const sound = { played } as SoundEffects & { played: SoundName[] };
-  for (const name of names) (sound as unknown as Record<string, () => void>)[name] = () => played.push(name);
-  return sound;
+  return new Proxy({ played } as SoundEffects & { played: SoundName[] }, {
+    get: (target, name) => (name === 'played' ? target.played : () => void played.push(name as SoundName)),
+  });
 }
 
 function pts(...cells: [number, number][]): Point[] {
