@@ -1,12 +1,7 @@
 import { defineConfig } from '@playwright/test';
-import { existsSync } from 'node:fs';
+import { chromiumPath } from './scripts/chromium.ts';
 
 const E2E_PORT = Number(process.env.E2E_PORT ?? 8791);
-
-function chromiumPath(): string | undefined {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/lib/chromium/chromium'];
-  return candidates.find((p): p is string => !!p && existsSync(p));
-}
 
 export default defineConfig({
   testDir: 'tests/e2e',

@@ -1,0 +1,9 @@
+// The Chromium that the browser journeys and benchmarks drive: CHROMIUM_PATH if set, else Debian's.
+// Undefined leaves Playwright to its own browser.
+import { existsSync } from 'node:fs';
+
+export function chromiumPath(): string | undefined {
+  return [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/lib/chromium/chromium'].find(
+    (p): p is string => !!p && existsSync(p),
+  );
+}
