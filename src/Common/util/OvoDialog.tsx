@@ -32,19 +32,12 @@ export class OvoDialog {
 
   /** Shows a modal dialog and returns at once; a tap outside closes it without running an action. */
   static show(actions: ReactNode[], content: ReactNode, title: string): DialogHandle {
-    let closed = false;
-    let route: Route | undefined;
-    const element = <AlertDialog title={title} content={content} actions={actions} />;
-    navigator.push(element, { kind: 'dialog' }).finally(() => {
-      closed = true;
+    void navigator.push(<AlertDialog title={title} content={content} actions={actions} />, {
+      kind: 'dialog',
     });
-    route = navigator.top;
-    return {
-      close: () => {
-        if (!closed) route?.pop(undefined);
-        route = undefined;
-      },
-    };
+    // A route no longer on the stack ignores pop, so closing an already closed dialog does nothing.
+    const route = navigator.top;
+    return { close: () => route.pop(undefined) };
   }
 
   static baseColor(): number {
