@@ -170,7 +170,7 @@ export function RankPage({ board, titleKey, ownRowColor, barNameColor }: RankPag
               return (
                 <li key={i} className="rank-row" aria-current={own ? 'true' : undefined}>
                   <span className="rank-lead">
-                    {i < 3 ? <RankMark rank={String(i + 1)} /> : <span className="rank-number">{i + 1}</span>}
+                    <RankMark rank={String(i + 1)} />
                   </span>
                   <span className="rank-name" style={own ? { color: argbToCss(ownRowColor) } : undefined}>
                     {item.userName}
