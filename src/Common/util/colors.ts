@@ -9,3 +9,6 @@ export function argbToCss(argb: number): string {
 
 /** The theme's base colour, a dark teal. */
 export const BASE_COLOR = 0xff016f85;
+
+/** The colours of the first three places (blue, red, orange), on the rank badges and the podium alike. */
+export const PLACE_COLORS = [0xff2196f3, 0xfff44336, 0xffff9800] as const;

@@ -2,7 +2,7 @@
 // leaderboard button with its podium.
 import type { CSSProperties } from 'react';
 import { AutoText, type AutoTextStyle } from './AutoText.tsx';
-import { argbToCss } from './colors.ts';
+import { argbToCss, PLACE_COLORS } from './colors.ts';
 import { Icon } from './icons.tsx';
 import './menu_buttons.css';
 
@@ -47,9 +47,9 @@ export function Podium({ size = 48 }: { size?: number }) {
   const text: CSSProperties = { fontFamily: 'system-ui, sans-serif', fontWeight: 700, fontSize: 9 };
   return (
     <svg width={size} height={size} viewBox="0 0 48 48" aria-hidden="true" style={{ display: 'block' }}>
-      <rect x="3" y="22" width="14" height="20" fill={argbToCss(0xfff44336)} />
-      <rect x="17" y="12" width="14" height="30" fill={argbToCss(0xff2196f3)} />
-      <rect x="31" y="28" width="14" height="14" fill={argbToCss(0xffff9800)} />
+      <rect x="3" y="22" width="14" height="20" fill={argbToCss(PLACE_COLORS[1])} />
+      <rect x="17" y="12" width="14" height="30" fill={argbToCss(PLACE_COLORS[0])} />
+      <rect x="31" y="28" width="14" height="14" fill={argbToCss(PLACE_COLORS[2])} />
       <rect x="2" y="42" width="44" height="3" rx="1" fill="rgba(0, 0, 0, 0.75)" />
       <g fill="#fff" textAnchor="middle" style={text}>
         <text x="10" y="33">

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useRoute } from '../../platform/navigator.tsx';
 import { S, type Texts } from '../generated/i18n.ts';
-import { argbToCss } from './colors.ts';
+import { argbToCss, PLACE_COLORS } from './colors.ts';
 import { Icon } from './icons.tsx';
 import { OvoDialog } from './OvoDialog.tsx';
 import { RankService, type RankBoard, type RankEntry } from './rank_service.ts';
@@ -11,7 +11,6 @@ import './rank_page.css';
 
 export const OWN_ROW_RED = 0xfff44336;
 export const PURPLE_ACCENT = 0xffe040fb;
-const BADGE_COLORS = [0xff2196f3, 0xfff44336, 0xffff9800];
 
 export interface RankPageProps {
   board: RankBoard;
@@ -45,7 +44,7 @@ function RankMark({ rank }: { rank: string }) {
   const place = ['1', '2', '3'].indexOf(rank);
   if (place < 0) return <span className="rank-number">{rank}</span>;
   return (
-    <span className="rank-badge" style={{ background: argbToCss(BADGE_COLORS[place]) }}>
+    <span className="rank-badge" style={{ background: argbToCss(PLACE_COLORS[place]) }}>
       {rank}
     </span>
   );
