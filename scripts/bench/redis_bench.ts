@@ -1,24 +1,21 @@
 // The Redis store beside the SQLite store on one board of a million players (rank look-ups and rank
 // lists, in the server's own process), and the server scaled out: two processes on one Redis against one.
 // Everything runs on loopback, in bounded time; redis-server and the servers are started and stopped here.
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Redis } from 'ioredis';
-import { API_PATH } from '../../server/src/app.ts';
-import { newUserId } from '../../server/src/players.ts';
 import { boardMember, openRedisStore, REDIS_KEYS } from '../../server/src/redis_store.ts';
 import { SqliteStore } from '../../server/src/sqlite_store.ts';
-import type { BoardMode, LeaderboardStore, RankList } from '../../server/src/store.ts';
+import type { LeaderboardStore, RankList } from '../../server/src/store.ts';
 import { startRedis, type LocalRedis } from '../../server/test/redis_helpers.ts';
 import { startServerProcess, type ServerProcess } from '../../server/test/server_process.ts';
+import { makeBoard, MODE, random, requestTargets, seedSqlite, type Board } from './board_seed.ts';
 import type { BenchRow } from './bench_row.ts';
 import { measureThroughput } from './http_load.ts';
 
 const PLAYERS = 1_000_000;
-const MODE: BoardMode = 'blockfall_classic';
 const LIST_LIMIT = 100;
 const SEED_BATCH = 10_000;
 
@@ -33,29 +30,6 @@ const LOAD_PROCESSES = 4;
 const WARM_UP_MS = 1000;
 const MEASURE_MS = 3000;
 const MAX_REQUESTS = 1_000_000;
-
-/** A small deterministic generator, so that every run seeds the same board. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
-/** Player i has userIds[i] and scores[i], and reached it i-th, so ties rank by i in both stores. */
-interface Board {
-  userIds: string[];
-  scores: number[];
-}
-
-function makeBoard(): Board {
-  const rnd = random(PLAYERS);
-  const userIds = Array.from({ length: PLAYERS }, newUserId);
-  // Skewed towards low scores, so that ties are common as on a real board.
-  const scores = userIds.map(() => Math.floor(rnd() ** 3 * 1_000_000));
-  return { userIds, scores };
-}
 
 /** Writes the board as the store's scripts would have, in pipelined batches. */
 async function seedRedis(url: string, { userIds, scores }: Board): Promise<void> {
@@ -85,24 +59,6 @@ async function seedRedis(url: string, { userIds, scores }: Board): Promise<void>
   } finally {
     client.disconnect();
   }
-}
-
-/** Writes the board into a new database file in one transaction. */
-async function seedSqlite(dbPath: string, { userIds, scores }: Board): Promise<void> {
-  await new SqliteStore(dbPath).close();
-  const db = new Database(dbPath);
-  const player = db.prepare(
-    'INSERT INTO players (id, user_id, app_id, device_id, name, created_at) VALUES (?, ?, 1, ?, ?, ?)',
-  );
-  const best = db.prepare('INSERT INTO best_scores (mode, player, score, reached_at) VALUES (?, ?, ?, ?)');
-  const now = Date.now();
-  db.transaction(() => {
-    for (let i = 0; i < PLAYERS; i++) {
-      player.run(i + 1, userIds[i], `bench-${i}`, `Player ${i}`, now);
-      best.run(MODE, i + 1, scores[i], i + 1);
-    }
-  })();
-  db.close();
 }
 
 async function ranks(store: LeaderboardStore, userId: string, limit: number): Promise<RankList> {
@@ -203,17 +159,7 @@ async function serversThroughput(servers: ServerProcess[], targets: string[]): P
 }
 
 async function scaleOutRows(redisUrl: string, dir: string, board: Board): Promise<BenchRow[]> {
-  const rnd = random(5);
-  const pick = () => Math.floor(rnd() * PLAYERS);
-  const rankLists = Array.from({ length: 50_000 }, () => {
-    const i = pick();
-    return `${API_PATH}?c=gamescore&a=scorelist&m=game&app_id=1&user_id=${board.userIds[i]}&score_value=${board.scores[i]}`;
-  });
-  const newScores = Array.from({ length: 50_000 }, () => {
-    const i = pick();
-    const score = Math.floor(rnd() * 1_000_000);
-    return `${API_PATH}?c=gamescore&a=NewScore&m=game&app_id=1&user_id=${board.userIds[i]}&score_value=${score}`;
-  });
+  const { newScores, rankLists } = requestTargets(board, 5);
 
   const settings = (n: number) => ({
     LEADERBOARD_REDIS_URL: redisUrl,
@@ -248,7 +194,7 @@ export async function runRedisBench(): Promise<BenchRow[]> {
   let redis: LocalRedis | undefined;
   try {
     redis = await startRedis();
-    const board = makeBoard();
+    const board = makeBoard(PLAYERS);
     await seedRedis(redis.url, board);
     return [...(await storeRows(redis.url, dir, board)), ...(await scaleOutRows(redis.url, dir, board))];
   } finally {

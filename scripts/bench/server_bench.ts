@@ -6,16 +6,13 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { newUserId } from '../../server/src/players.ts';
+import { pathToFileURL } from 'node:url';
 import { SqliteStore } from '../../server/src/sqlite_store.ts';
 import type { BoardMode } from '../../server/src/store.ts';
+import { startServerProcess } from '../../server/test/server_process.ts';
+import { makeBoard, MODE, random, requestTargets, seedSqlite, type Board } from './board_seed.ts';
 import type { BenchRow } from './bench_row.ts';
 import { measureThroughput } from './http_load.ts';
-
-const ROOT = fileURLToPath(new URL('../../', import.meta.url));
-const API = '/ovoapiserver/index.php';
-const MODE: BoardMode = 'blockfall_classic';
 
 const CONNECTIONS = 64;
 const LOAD_PROCESSES = 4;
@@ -24,43 +21,10 @@ const ROUND_MS = 2000;
 const ROUNDS = 3;
 const MAX_REQUESTS = 2_000_000;
 
-/** A small deterministic generator, so that every run seeds the same boards. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
-interface Seeded {
-  userIds: string[];
-  scores: number[];
-}
-
-/** Fills a new database file with players holding one classic best each, in one transaction. */
-async function seedBoard(dbPath: string, count: number): Promise<Seeded> {
-  await new SqliteStore(dbPath).close();
-  const rnd = random(count);
-  const userIds = Array.from({ length: count }, newUserId).sort();
-  // Skewed towards low scores, so that ties are common as on a real board.
-  const scores = userIds.map(() => Math.floor(rnd() ** 3 * 1_000_000));
-  const db = new Database(dbPath);
-  db.pragma('cache_size = -262144');
-  const player = db.prepare(
-    'INSERT INTO players (id, user_id, app_id, device_id, name, created_at) VALUES (?, ?, 1, ?, ?, ?)',
-  );
-  const best = db.prepare('INSERT INTO best_scores (mode, player, score, reached_at) VALUES (?, ?, ?, ?)');
-  const now = Date.now();
-  const firstReached = now * 1000 - count;
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      player.run(i + 1, userIds[i], `bench-${i}`, `Player ${i}`, now);
-      best.run(MODE, i + 1, scores[i], firstReached + i);
-    }
-  })();
-  db.close();
-  return { userIds, scores };
+async function seedBoard(dbPath: string, players: number): Promise<Board> {
+  const board = makeBoard(players);
+  await seedSqlite(dbPath, board);
+  return board;
 }
 
 interface Child {
@@ -68,18 +32,27 @@ interface Child {
   stop(): Promise<void>;
 }
 
-/** Starts a Node process that prints its address ("http://host:port/") once it listens. */
-function startProcess(args: string[], env: Record<string, string>): Promise<Child> {
+const BARE_SERVER = `
+import { createServer } from 'node:http';
+const body = Buffer.from(process.env.BARE_BODY);
+const server = createServer((req, res) => {
+  res.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length });
+  res.end(body);
+});
+server.listen(0, '127.0.0.1', () => console.log('bare server at http://127.0.0.1:' + server.address().port + '/'));
+`;
+
+/** Starts a bare Node HTTP server answering `body` to every request; resolves once it listens. */
+function startBare(body: string): Promise<Child> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, {
-      cwd: ROOT,
-      env: { ...process.env, ...env },
+    const child = spawn(process.execPath, ['--input-type=module', '-e', BARE_SERVER], {
+      env: { ...process.env, BARE_BODY: body },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
     const exited = new Promise<void>((done) => child.once('exit', () => done()));
     child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code} before listening`)));
+    child.once('exit', (code) => reject(new Error(`the bare server exited with ${code} before listening`)));
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const port = /http:\/\/[^/\s]+:(\d+)\//.exec(out)?.[1];
@@ -95,29 +68,6 @@ function startProcess(args: string[], env: Record<string, string>): Promise<Chil
       });
     });
   });
-}
-
-function startLeaderboard(dbPath: string, staticRoot: string): Promise<Child> {
-  return startProcess(['--import', 'tsx', 'server/src/main.ts'], {
-    PORT: '0',
-    HOST: '127.0.0.1',
-    LEADERBOARD_DB: dbPath,
-    STATIC_ROOT: staticRoot,
-  });
-}
-
-const BARE_SERVER = `
-import { createServer } from 'node:http';
-const body = Buffer.from(process.env.BARE_BODY);
-const server = createServer((req, res) => {
-  res.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length });
-  res.end(body);
-});
-server.listen(0, '127.0.0.1', () => console.log('bare server at http://127.0.0.1:' + server.address().port + '/'));
-`;
-
-function startBare(body: string): Promise<Child> {
-  return startProcess(['--input-type=module', '-e', BARE_SERVER], { BARE_BODY: body });
 }
 
 async function throughput(port: number, targets: string[], durationMs: number): Promise<number> {
@@ -152,23 +102,14 @@ async function sideBySide(port: number, barePort: number, targets: string[]): Pr
 async function serverThroughput(dir: string): Promise<BenchRow[]> {
   const players = 100_000;
   const dbPath = join(dir, 'throughput.db');
-  const { userIds, scores } = await seedBoard(dbPath, players);
-  const rnd = random(1);
-  const pick = () => Math.floor(rnd() * players);
-  const newScores = Array.from({ length: 50_000 }, () => {
-    const i = pick();
-    return `${API}?c=gamescore&a=NewScore&m=game&app_id=1&user_id=${userIds[i]}&score_value=${Math.floor(rnd() * 1_000_000)}`;
-  });
-  const rankLists = Array.from({ length: 50_000 }, () => {
-    const i = pick();
-    return `${API}?c=gamescore&a=scorelist&m=game&app_id=1&user_id=${userIds[i]}&score_value=${scores[i]}`;
-  });
+  const board = await seedBoard(dbPath, players);
+  const { newScores, rankLists } = requestTargets(board, 1);
 
   const children: Child[] = [];
   try {
-    const server = await startLeaderboard(dbPath, dir);
+    const server = await startServerProcess({ LEADERBOARD_DB: dbPath, STATIC_ROOT: dir });
     children.push(server);
-    const origin = `http://127.0.0.1:${server.port}`;
+    const { origin } = server;
     // The bare servers answer the same bytes, so that the ratio shows the cost of the work alone.
     const bareList = await startBare(await (await fetch(origin + rankLists[0])).text());
     children.push(bareList);

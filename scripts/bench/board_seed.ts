@@ -1,0 +1,72 @@
+// One deterministic board of many players for the server benchmarks: its players, the requests played
+// against it, and its bulk seeding into a SQLite file.
+import Database from 'better-sqlite3';
+import { API_PATH } from '../../server/src/app.ts';
+import { newUserId } from '../../server/src/players.ts';
+import { SqliteStore } from '../../server/src/sqlite_store.ts';
+import type { BoardMode } from '../../server/src/store.ts';
+
+export const MODE: BoardMode = 'blockfall_classic';
+
+/** A small deterministic generator, so that every run seeds the same boards. */
+export function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+/** Player i has userIds[i] and scores[i], and reached it i-th, so ties rank by i in every store. */
+export interface Board {
+  userIds: string[];
+  scores: number[];
+}
+
+export function makeBoard(players: number): Board {
+  const rnd = random(players);
+  // In order, so that seeding fills the user-id index from one end.
+  const userIds = Array.from({ length: players }, newUserId).sort();
+  // Skewed towards low scores, so that ties are common as on a real board.
+  const scores = userIds.map(() => Math.floor(rnd() ** 3 * 1_000_000));
+  return { userIds, scores };
+}
+
+/** API request targets for random players of the board: new scores, and rank lists as the game asks for them. */
+export function requestTargets(
+  { userIds, scores }: Board,
+  seed: number,
+): { newScores: string[]; rankLists: string[] } {
+  const count = 50_000;
+  const rnd = random(seed);
+  const pick = () => Math.floor(rnd() * userIds.length);
+  const query = (action: string, i: number, score: number) =>
+    `${API_PATH}?c=gamescore&a=${action}&m=game&app_id=1&user_id=${userIds[i]}&score_value=${score}`;
+  const newScores = Array.from({ length: count }, () =>
+    query('NewScore', pick(), Math.floor(rnd() * 1_000_000)),
+  );
+  const rankLists = Array.from({ length: count }, () => {
+    const i = pick();
+    return query('scorelist', i, scores[i]);
+  });
+  return { newScores, rankLists };
+}
+
+/** Writes the board into a new database file, one classic best for each player, in one transaction. */
+export async function seedSqlite(dbPath: string, { userIds, scores }: Board): Promise<void> {
+  await new SqliteStore(dbPath).close();
+  const db = new Database(dbPath);
+  db.pragma('cache_size = -262144');
+  const player = db.prepare(
+    'INSERT INTO players (id, user_id, app_id, device_id, name, created_at) VALUES (?, ?, 1, ?, ?, ?)',
+  );
+  const best = db.prepare('INSERT INTO best_scores (mode, player, score, reached_at) VALUES (?, ?, ?, ?)');
+  const now = Date.now();
+  db.transaction(() => {
+    for (let i = 0; i < userIds.length; i++) {
+      player.run(i + 1, userIds[i], `bench-${i}`, `Player ${i}`, now);
+      best.run(MODE, i + 1, scores[i], i + 1);
+    }
+  })();
+  db.close();
+}
