@@ -1,44 +1,16 @@
 // The Blockfall screen in headless Chromium: how long a published game snapshot takes to reach the
 // committed DOM, and the longest frame while a game runs at level 19 (one row every 50 ms).
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
+import { startServerProcess } from '../../server/test/server_process.ts';
+import { chromiumPath } from '../chromium.ts';
 import type { BenchRow } from './bench_row.ts';
 
 const FRAME_BUDGET_MS = 1000 / 60;
 const KEY_SAMPLES = 300;
 const PLAY_MS = 8000;
-
-function chromiumPath(): string | undefined {
-  return [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/lib/chromium/chromium'].find(
-    (p): p is string => !!p && existsSync(p),
-  );
-}
-
-/** Serves the build on a free port; resolves with its address once the server says it is listening. */
-function serve(staticRoot: string): Promise<{ url: string; server: ChildProcess }> {
-  const server = spawn('node', ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LEADERBOARD_DB: ':memory:',
-      STATIC_ROOT: staticRoot,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    server.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /running at (http:\/\/[^/\s]+)\//.exec(out);
-      if (m) resolve({ url: m[1], server });
-    });
-    server.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
 
 /**
  * Runs in the page before the app loads (plain JavaScript, so no compiler helpers leak into it): a stand-in
@@ -151,17 +123,17 @@ export async function runScreensBench(
   outDir = join(tmpdir(), 'joycube-screens-bench-dist'),
 ): Promise<BenchRow[]> {
   execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { stdio: 'ignore' });
-  const { url, server } = await serve(outDir);
+  const server = await startServerProcess({ LEADERBOARD_DB: ':memory:', STATIC_ROOT: outDir });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 760 }, deviceScaleFactor: 2 });
     const page = await context.newPage();
     await page.addInitScript({ content: PAGE_SCRIPT });
-    await openClassicGame(page, url);
+    await openClassicGame(page, server.origin);
     const gaps = await publishToCommit(page);
     if (gaps.length < KEY_SAMPLES / 2) throw new Error(`only ${gaps.length} commits were seen`);
 
-    await openClassicGame(page, url);
+    await openClassicGame(page, server.origin);
     const { intervals, longFrames } = await playAtLevel19(page);
     const over = intervals.filter((t) => t > FRAME_BUDGET_MS * 1.5).length;
     return [
@@ -199,6 +171,6 @@ export async function runScreensBench(
     ];
   } finally {
     await browser.close();
-    server.kill('SIGTERM');
+    await server.stop();
   }
 }
