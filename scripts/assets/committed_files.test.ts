@@ -5,24 +5,14 @@ import { FONT_FILES } from './copy_fonts.ts';
 import { EFFECT_PEAK, EFFECT_RATE, MUSIC_FILE, MUSIC_RATE, renderBackTune } from './make_sounds.ts';
 import { limitPeak, mix, peak } from './synth.ts';
 import { readWavInfo } from './wav.ts';
+import { effectFiles } from '../../src/Common/util/audios.tsx';
 
 const publicDir = new URL('../../public/', import.meta.url);
 const audioDir = new URL('assets/audios/', publicDir);
 const file = (base: URL, name: string) => readFileSync(new URL(name, base));
 
 /** The effects the game's sound host preloads, by file name. */
-const GAME_EFFECTS = [
-  'clean.mp3',
-  'drop.mp3',
-  'explosion.mp3',
-  'move.mp3',
-  'rotate.mp3',
-  'pause.mp3',
-  'start.mp3',
-  'levelup.mp3',
-  'next.mp3',
-  'add.mp3',
-];
+const GAME_EFFECTS: readonly string[] = effectFiles;
 
 /** Version, layer, sample rate and channel mode from the first MPEG audio frame header. */
 function firstMp3Frame(mp3: Buffer) {
