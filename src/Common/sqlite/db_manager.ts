@@ -3,6 +3,7 @@
 import { gameStateDatabase, type GameStateDatabase } from '../../platform/sqlite/index.ts';
 import { createSerialQueue } from '../../platform/sqlite/serial.ts';
 import type { GameStateRow } from './gamestate_sql.ts';
+import { BOARD_HEIGHT, BOARD_WIDTH } from '../../Games/Blockfall/gamer/block.ts';
 
 export {
   columncolors,
@@ -19,8 +20,6 @@ export {
 /** The record id of the one saved game. */
 export const savedGameId = 1;
 
-const ROWS = 20;
-const COLUMNS = 10;
 const MIN_LEVEL = 1;
 const MAX_LEVEL = 19;
 
@@ -46,10 +45,10 @@ function decodeGrid(text: string, min: number, max: number): number[][] | undefi
   } catch {
     return undefined;
   }
-  if (!Array.isArray(value) || value.length !== ROWS) return undefined;
+  if (!Array.isArray(value) || value.length !== BOARD_HEIGHT) return undefined;
   const rows: number[][] = [];
   for (const row of value) {
-    if (!Array.isArray(row) || row.length !== COLUMNS) return undefined;
+    if (!Array.isArray(row) || row.length !== BOARD_WIDTH) return undefined;
     if (!row.every((v) => Number.isInteger(v) && v >= min && v <= max)) return undefined;
     rows.push(row as number[]);
   }
