@@ -1,10 +1,14 @@
-// Runs every check in order and ends with one summary line summed from the runners' JSON reports.
+// Runs every check in order and ends with the summary read from the runners' JSON reports: the flaky and
+// failed tests by name, `N flaky`, and last the line CI reads, `N passed, N failed`.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { closingLines, tallyPlaywright, tallyVitest, type StepOutcome, type Tally } from './test_summary.ts';
 
 interface Step {
   name: string;
   cmd: string[];
+  /** Where the step writes its JSON report and how to read it. */
+  report?: { file: string; tally: (report: unknown, cwd: string) => Tally };
 }
 
 const reports = '.reports';
@@ -25,54 +29,33 @@ const steps: Step[] = [
       '--reporter=json',
       `--outputFile.json=${reports}/unit.json`,
     ],
+    report: { file: `${reports}/unit.json`, tally: tallyVitest },
   },
   { name: 'build', cmd: ['npx', 'vite', 'build'] },
-  { name: 'e2e', cmd: ['npx', 'playwright', 'test'] },
+  // The file name is set in playwright.config.ts.
+  {
+    name: 'e2e',
+    cmd: ['npx', 'playwright', 'test'],
+    report: { file: `${reports}/e2e.json`, tally: tallyPlaywright },
+  },
 ];
 
-let passed = 0;
-let failed = 0;
-const failedSteps: string[] = [];
-
-for (const step of steps) {
-  console.log(`\n=== ${step.name}: ${step.cmd.join(' ')}`);
-  const r = spawnSync(step.cmd[0], step.cmd.slice(1), { stdio: 'inherit' });
-  if (r.status !== 0) failedSteps.push(step.name);
-}
-
-function readJson(file: string): unknown {
-  if (!existsSync(file)) return undefined;
+function readReport(step: Step): Tally | undefined {
+  if (!step.report || !existsSync(step.report.file)) return undefined;
   try {
-    return JSON.parse(readFileSync(file, 'utf8'));
+    return step.report.tally(JSON.parse(readFileSync(step.report.file, 'utf8')), process.cwd());
   } catch {
     return undefined;
   }
 }
 
-const unit = readJson(`${reports}/unit.json`) as
-  { numPassedTests?: number; numFailedTests?: number } | undefined;
-if (unit) {
-  passed += unit.numPassedTests ?? 0;
-  failed += unit.numFailedTests ?? 0;
+const outcomes: StepOutcome[] = [];
+for (const step of steps) {
+  console.log(`\n=== ${step.name}: ${step.cmd.join(' ')}`);
+  const r = spawnSync(step.cmd[0], step.cmd.slice(1), { stdio: 'inherit' });
+  outcomes.push({ name: step.name, ok: r.status === 0, tally: readReport(step) });
 }
 
-const e2e = readJson(`${reports}/e2e.json`) as
-  { stats?: { expected?: number; unexpected?: number; flaky?: number } } | undefined;
-if (e2e?.stats) {
-  passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
-  failed += e2e.stats.unexpected ?? 0;
-}
-
-// A step that failed without failing a test (type error, lint, build) still counts as one failure.
-for (const name of failedSteps) {
-  if (
-    (name === 'unit' && unit && (unit.numFailedTests ?? 0) > 0) ||
-    (name === 'e2e' && (e2e?.stats?.unexpected ?? 0) > 0)
-  )
-    continue;
-  console.log(`step failed: ${name}`);
-  failed += 1;
-}
-
-console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(failed > 0 || failedSteps.length > 0 ? 1 : 0);
+const { lines, failed } = closingLines(outcomes);
+console.log(`\n${lines.join('\n')}`);
+process.exit(failed > 0 ? 1 : 0);

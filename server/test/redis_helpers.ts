@@ -1,24 +1,17 @@
 // Throw-away redis-server instances for tests and benchmarks: loopback only, nothing written to disk
-// but a temporary folder, stopped at the end. Ports come from a range of their own (6390-6399 unless
-// REDIS_TEST_PORTS says otherwise), away from a Redis the machine may run on 6379; a port taken by
-// anything else (or by a parallel test) is skipped.
+// but a temporary folder, stopped at the end. Each takes a port the OS has just found free, so that
+// runs side by side on one machine (and a Redis it may run on 6379) never meet; should another
+// process take that port in the instant before redis-server binds it, it asks again.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Redis } from 'ioredis';
 
-/** The port range, "first-last"; a machine shared by several test runs gives each its own. */
-function portRange(setting: string | undefined): [number, number] {
-  const m = /^(\d+)-(\d+)$/.exec(setting ?? '');
-  if (!m) return [6390, 6399];
-  const [first, last] = [Number(m[1]), Number(m[2])];
-  if (first < 1 || last > 65535 || first > last) throw new Error(`bad REDIS_TEST_PORTS: ${setting}`);
-  return [first, last];
-}
-const [FIRST_PORT, LAST_PORT] = portRange(process.env.REDIS_TEST_PORTS);
 const READY = /Ready to accept connections/;
 const PORT_TAKEN = /Address already in use|Could not create server TCP listening socket/;
+const START_ATTEMPTS = 20;
 
 export interface LocalRedis {
   port: number;
@@ -104,16 +97,25 @@ function tied(started: Started): Started {
   return started;
 }
 
-async function startLocal(dir: string, extra: (port: number) => string[]): Promise<Started> {
-  // Test files run in parallel processes; each begins its search elsewhere in the range, so that they
-  // seldom race for a port, nor for one that a server taken down for a while means to come back on.
-  const ports = LAST_PORT - FIRST_PORT + 1;
-  for (let i = 0; i < ports; i++) {
-    const port = FIRST_PORT + ((process.pid + i) % ports);
-    const started = await startOn(port, dir, extra(port));
+/** A loopback port that was free a moment ago: bound with port 0 so the OS picks it, then let go. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function startLocal(dir: string, extra: (port: number) => Promise<string[]>): Promise<Started> {
+  for (let attempt = 0; attempt < START_ATTEMPTS; attempt++) {
+    const port = await freePort();
+    const started = await startOn(port, dir, await extra(port));
     if (started) return tied(started);
   }
-  throw new Error(`no free port for redis-server from ${FIRST_PORT} to ${LAST_PORT}`);
+  throw new Error(`redis-server found no free port in ${START_ATTEMPTS} attempts`);
 }
 
 async function flushNode(port: number): Promise<void> {
@@ -142,7 +144,7 @@ export async function startRedis(): Promise<RestartableRedis> {
   const cleanUp = () => rmSync(dir, { recursive: true, force: true });
   let running: Started;
   try {
-    running = await startLocal(dir, () => []);
+    running = await startLocal(dir, async () => []);
   } catch (err) {
     cleanUp();
     throw err;
@@ -186,9 +188,13 @@ export async function startRedisCluster(size = 3): Promise<LocalRedisCluster> {
   };
   try {
     for (let i = 0; i < size; i++) {
-      const started = await startLocal(dir, (port) => [
+      // The cluster bus listens on a port of its own; by default port + 10000, which may be taken or
+      // beyond the last port, so it gets a free one too.
+      const started = await startLocal(dir, async (port) => [
         '--cluster-enabled',
         'yes',
+        '--cluster-port',
+        String(await freePort()),
         '--cluster-config-file',
         `nodes-${port}.conf`,
         '--cluster-node-timeout',
