@@ -1,12 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { chunkUrl } from './scripts/chunk_url_plugin.ts';
 
 const BASE_COLOUR = '#016f85';
 
 export default defineConfig({
   plugins: [
     react(),
+    chunkUrl(),
     // The installable app: a manifest and a worker that precaches the whole build (code, pictures, sounds,
     // fonts, the SQLite module), so a game starts offline after the first visit. A new worker waits and
     // takes over on the next start; a running game is never reloaded under the player.

@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { chunkUrl } from './scripts/chunk_url_plugin.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), chunkUrl()],
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -72,13 +72,21 @@ class MediumStore implements PreferencesStore {
   }
 }
 
+/**
+ * The page's localStorage, or nothing where storage is blocked. Opening only reads: a probe by writing would
+ * fail on a full quota and hide every value that is stored and readable.
+ */
+export function browserMedium(): KeyValueMedium | undefined {
+  try {
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function openBrowserMedium(): KeyValueMedium {
-  // Accessing localStorage throws where storage is blocked; probe it once so the failure surfaces here.
-  const storage = globalThis.localStorage;
+  const storage = browserMedium();
   if (!storage) throw new Error('no localStorage');
-  const probe = PREFIX + '__probe';
-  storage.setItem(probe, '1');
-  storage.removeItem(probe);
   return storage;
 }
 

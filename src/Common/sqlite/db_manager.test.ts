@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installGameStateDatabase } from '../../platform/sqlite/index.ts';
+import { installGameStateDatabase } from './saved_game_database.ts';
 import {
   createMemoryGameStateDatabase,
   installMemorySqlite,
-  loadNodeSqlite,
   type MemoryGameStateDatabase,
-} from '../../platform/sqlite/node_sqlite.ts';
-import { DBManager, GameModel, savedGameStore } from './db_manager.ts';
-import { createTableGameState, prepareSchema } from './gamestate_sql.ts';
+} from './memory_sqlite.ts';
+import { memoryMedium } from '../../platform/preferences.ts';
+import type { SqlDatabase } from '../../platform/sqlite/sql.ts';
+import { createSavedGameStore, DBManager, GameModel, savedGameStore } from './db_manager.ts';
+import { createTableGameState } from './gamestate_sql.ts';
 
 const zeros = () => Array.from({ length: 20 }, () => Array<number>(10).fill(0));
 
@@ -57,15 +58,25 @@ describe('the gamestate table', () => {
     ).toHaveLength(1);
   });
 
-  it('on an older version only notes the upgrade and sets the version', async () => {
-    const sqlite3 = await loadNodeSqlite();
-    const db = new sqlite3.oo1.DB(':memory:');
-    db.exec('PRAGMA user_version = 2');
-    prepareSchema(db);
-    expect(db.selectValue('PRAGMA user_version')).toBe(4);
-    expect(db.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'gamestate'")).toBe(0);
+  it('on an older version notes the upgrade and makes the table that is missing', async () => {
+    memory.db.exec('PRAGMA user_version = 2');
+    expect(await savedGameStore.load()).toBeUndefined();
+    expect(memory.db.selectValue('PRAGMA user_version')).toBe(4);
+    expect(memory.db.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'gamestate'")).toBe(1);
     expect(console.debug).toHaveBeenCalledWith('数据库需要升级！旧版：2,新版：4');
-    db.close();
+  });
+
+  it('loads a record written by the first build, whose file has no stamps', async () => {
+    memory.db.exec(createTableGameState);
+    memory.db.exec('PRAGMA user_version = 4');
+    const old = model(6, 880).toMap();
+    memory.db.exec({
+      sql: 'INSERT INTO gamestate (_id, level, data, mask, points, colors) VALUES (?, ?, ?, ?, ?, ?)',
+      bind: [old._id, old.level, old.data, old.mask, old.points, old.colors],
+    });
+    const loaded = await savedGameStore.load();
+    expect(loaded?.toMap()).toEqual(old);
+    expect(loaded?.decode()?.level).toBe(6);
   });
 });
 
@@ -161,20 +172,72 @@ describe('the saved game', () => {
     expect(rows(memory)).toEqual([{ _id: 1, level: 9, points: 999 }]);
   });
 
-  it('closes its connection also when the work fails or finds nothing', async () => {
-    const closes: number[] = [];
-    const inner = await createMemoryGameStateDatabase();
-    installGameStateDatabase({
-      ...inner.database,
-      close: (handle) => {
-        closes.push(handle);
-        return inner.database.close(handle);
+  it('a save is one batch: the page unloaded just after posting it still leaves the whole save', async () => {
+    const batches: number[] = [];
+    installGameStateDatabase(
+      {
+        run: (statements) => {
+          batches.push(statements.length);
+          return memory.database.run(statements);
+        },
       },
-      replace: () => Promise.reject(new Error('write failed')),
-    });
-    await expect(savedGameStore.save(model(1, 0))).rejects.toThrow('write failed');
-    await savedGameStore.load();
+      memory.copy,
+    );
+    await savedGameStore.save(model(3, 100));
     await savedGameStore.clean();
-    expect(closes).toHaveLength(3);
+    expect(batches).toEqual([3, 2]);
+  });
+});
+
+describe('the page copy of the newest record', () => {
+  /** A database whose batches never arrive, like a worker ended with its page. */
+  const unloaded: SqlDatabase = { run: () => new Promise(() => {}) };
+
+  const storeOver = (database: SqlDatabase, copy = memory.copy, now = () => 1000) =>
+    createSavedGameStore({ database: () => database, copy: () => copy, now });
+
+  it('keeps a save the database never received, and the next start writes it to the database', async () => {
+    await savedGameStore.save(model(2, 20));
+    void storeOver(unloaded).save(model(8, 800));
+    const loaded = await savedGameStore.load();
+    expect(loaded?.points).toBe(800);
+    expect(rows(memory)).toEqual([{ _id: 1, level: 8, points: 800 }]);
+  });
+
+  it('keeps a deletion the database never received: a lost game does not come back', async () => {
+    await savedGameStore.save(model(2, 20));
+    void storeOver(unloaded).clean();
+    expect(await savedGameStore.load()).toBeUndefined();
+    expect(rows(memory)).toEqual([]);
+  });
+
+  it('never puts an older copy over a newer stored game', async () => {
+    const stale = memoryMedium();
+    await storeOver(memory.database, stale, () => 5).save(model(2, 20));
+    await storeOver(memory.database, memoryMedium(), () => 9).save(model(9, 900));
+    expect((await storeOver(memory.database, stale).load())?.points).toBe(900);
+    expect(rows(memory)).toEqual([{ _id: 1, level: 9, points: 900 }]);
+  });
+
+  it('brings a game kept by a session on the other store (localStorage, no OPFS) to this one', async () => {
+    const other = await createMemoryGameStateDatabase();
+    await storeOver(memory.database).save(model(2, 20));
+    await storeOver(other.database, memory.copy, () => 2000).save(model(5, 500));
+    expect((await storeOver(memory.database).load())?.points).toBe(500);
+    expect(rows(memory)).toEqual([{ _id: 1, level: 5, points: 500 }]);
+  });
+
+  it('serves the copy when the database cannot be read at all', async () => {
+    await savedGameStore.save(model(4, 40));
+    const broken: SqlDatabase = { run: () => Promise.reject(new Error('storage unavailable')) };
+    expect((await storeOver(broken).load())?.points).toBe(40);
+  });
+
+  it('stamps each write above the last even when the clock goes back', async () => {
+    const store = storeOver(memory.database, memory.copy, () => 50);
+    await store.save(model(1, 10));
+    await store.save(model(1, 11));
+    const stamps = memory.db.selectValues('SELECT stamp FROM gamestate_stamp');
+    expect(stamps).toEqual([51]);
   });
 });

@@ -1,8 +1,22 @@
 // The saved classic game: the record `GameModel`, the database access object `DBManager`, and the store the
 // game controller saves to, loads from and deletes from.
-import { gameStateDatabase, type GameStateDatabase } from '../../platform/sqlite/index.ts';
-import { createSerialQueue } from '../../platform/sqlite/serial.ts';
-import type { GameStateRow } from './gamestate_sql.ts';
+import type { BatchResult, SqlDatabase, Statement } from '../../platform/sqlite/sql.ts';
+import type { KeyValueMedium } from '../../platform/preferences.ts';
+import { debugPrint } from '../../platform/debug.ts';
+import {
+  databaseVersion,
+  deleteGameState,
+  gameStateRow,
+  insertGameState,
+  selectGameState,
+  selectSaveStamp,
+  stampOf,
+  tableGameState,
+  takeIfNewer,
+  writeSaveStamp,
+  type GameStateRow,
+} from './gamestate_sql.ts';
+import { gameStateDatabase, savedGameCopyMedium } from './saved_game_database.ts';
 import { BOARD_HEIGHT, BOARD_WIDTH } from '../../Games/Blockfall/gamer/block.ts';
 
 export {
@@ -119,67 +133,128 @@ export class GameModel {
 
   /** Saves this record as the one saved game: the old one is replaced in a single transaction. */
   createGameModel(): Promise<boolean> {
-    return inOrder(() =>
-      withDatabase(async (db) => {
-        await db.replace_GameModel(this);
-        return true;
-      }),
-    );
+    return savedGameStore.save(this);
   }
 }
 
-export class DBManager {
-  private handle: number | undefined;
+/** Writes the debug lines about what opening the file found; each batch opens it anew. */
+function noteOpening({ opened }: BatchResult): void {
+  if (opened.rebuilt) {
+    debugPrint(`saved games: the database could not be read (${opened.rebuilt}); started an empty one`);
+    return;
+  }
+  if (opened.foundVersion === 0) {
+    debugPrint(`数据库当前版本：${databaseVersion}`);
+    return;
+  }
+  if (opened.foundVersion < databaseVersion) {
+    debugPrint(`数据库需要升级！旧版：${opened.foundVersion},新版：${databaseVersion}`);
+  }
+  const remade = opened.madeTables.filter((t) => t === tableGameState);
+  if (remade.length > 0)
+    debugPrint(`saved games: table ${tableGameState} was missing or misshapen; made anew`);
+}
 
-  constructor(private readonly database: GameStateDatabase = gameStateDatabase()) {}
+/** The saved game with the stamp of the write that left it (0 when the file has none). */
+export interface StampedGame {
+  readonly model: GameModel | undefined;
+  readonly stamp: number;
+  /** The copy handed in was newer and took the stored game's place. */
+  readonly tookNewer: boolean;
+}
+
+/**
+ * The database access object. Every operation is one batch: the file is opened, the work done in one
+ * transaction and the file closed again, so an operation posted as the page goes away needs no reply.
+ */
+export class DBManager {
+  private database: SqlDatabase | undefined;
+
+  constructor(private readonly source: SqlDatabase = gameStateDatabase()) {}
 
   async openSqlite(): Promise<void> {
-    if (this.handle === undefined) this.handle = await this.database.open();
+    this.database = this.source;
   }
 
-  private get open(): number {
-    if (this.handle === undefined) throw new Error('DBManager: the database is not open');
-    return this.handle;
+  private async run(statements: readonly Statement[]): Promise<BatchResult> {
+    if (!this.database) throw new Error('DBManager: the database is not open');
+    const result = await this.database.run(statements);
+    noteOpening(result);
+    return result;
   }
 
   async insert_GameModel(model: GameModel): Promise<GameModel> {
-    model.id = await this.database.insert(this.open, model.toMap());
+    const { results } = await this.run([insertGameState(model.toMap())]);
+    model.id = Number(results[0].rows[0][columnIdName]);
     return model;
   }
 
-  /** Deletes the record's id and inserts the record, both or neither. */
-  async replace_GameModel(model: GameModel): Promise<GameModel> {
-    model.id = await this.database.replace(this.open, model.toMap());
+  /** Deletes the record's id and inserts the record, both or neither, stamped with `stamp`. */
+  async replace_GameModel(model: GameModel, stamp: number): Promise<GameModel> {
+    const id = model.id ?? savedGameId;
+    const { results } = await this.run([
+      deleteGameState(id),
+      insertGameState(model.toMap()),
+      writeSaveStamp(id, stamp),
+    ]);
+    model.id = Number(results[1].rows[0][columnIdName]);
     return model;
   }
 
   async getGameModel(id: number): Promise<GameModel | undefined> {
-    const row = await this.database.select(this.open, id);
-    return row ? GameModel.fromMap(row) : undefined;
+    const { results } = await this.run([selectGameState(id)]);
+    const found = results[0].rows[0];
+    return found ? GameModel.fromMap(gameStateRow(found)) : undefined;
   }
 
-  async delete(id: number): Promise<number> {
-    return this.database.delete(this.open, id);
+  /**
+   * Reads the saved game, first putting `newer` in its place when its stamp is above the stored one. The
+   * comparison is made inside the transaction, so a save that overtook this call is never overwritten.
+   */
+  async getNewestGameModel(id: number, newer?: SavedCopy): Promise<StampedGame> {
+    const taking = newer ? takeIfNewer(id, newer.stamp, newer.row) : [];
+    const { results } = await this.run([...taking, selectGameState(id), selectSaveStamp(id)]);
+    const [game, stamp] = results.slice(-2);
+    const found = game.rows[0];
+    return {
+      model: found ? GameModel.fromMap(gameStateRow(found)) : undefined,
+      stamp: stampOf(stamp.rows[0]),
+      tookNewer: taking.length > 0 && results[taking.length - 1].changes > 0,
+    };
+  }
+
+  /** Deletes the record `id`, stamped with `stamp` when given; yields the number of rows deleted. */
+  async delete(id: number, stamp?: number): Promise<number> {
+    const stamped = stamp === undefined ? [] : [writeSaveStamp(id, stamp)];
+    const { results } = await this.run([deleteGameState(id), ...stamped]);
+    return results[0].changes;
   }
 
   async close(): Promise<void> {
-    const handle = this.handle;
-    this.handle = undefined;
-    if (handle !== undefined) await this.database.close(handle);
+    this.database = undefined;
   }
 }
 
-/** Saves, loads and deletes of the saved game run one after another in the order they were asked for. */
-const inOrder = createSerialQueue();
+const columnIdName = '_id';
 
-/** Opens a connection for one piece of work and always closes it again. */
-async function withDatabase<T>(work: (db: DBManager) => Promise<T>): Promise<T> {
-  const db = new DBManager();
-  await db.openSqlite();
+/** The page's own copy of the newest record (or of its deletion), written synchronously beside each write. */
+export interface SavedCopy {
+  readonly stamp: number;
+  readonly row: GameStateRow | null;
+}
+
+const COPY_KEY = 'joycube.savedgame';
+
+function readCopy(medium: KeyValueMedium | undefined): SavedCopy | undefined {
+  const raw = medium?.getItem(COPY_KEY);
+  if (!raw) return undefined;
   try {
-    return await work(db);
-  } finally {
-    await db.close();
+    const copy = JSON.parse(raw) as SavedCopy;
+    if (typeof copy.stamp !== 'number' || (copy.row !== null && typeof copy.row?.data !== 'string'))
+      return undefined;
+    return copy;
+  } catch {
+    return undefined;
   }
 }
 
@@ -191,13 +266,64 @@ export interface SavedGameStore {
   clean(): Promise<void>;
 }
 
-export const savedGameStore: SavedGameStore = {
-  save: (model) => model.createGameModel(),
-  load: () => inOrder(() => withDatabase((db) => db.getGameModel(savedGameId))),
-  clean: () =>
-    inOrder(() =>
-      withDatabase(async (db) => {
-        await db.delete(savedGameId);
-      }),
-    ),
-};
+export interface SavedGameSources {
+  database(): SqlDatabase;
+  /** Where the copy of the newest record is kept, if anywhere. */
+  copy(): KeyValueMedium | undefined;
+  now(): number;
+}
+
+/**
+ * Every write is stamped and first copied to the page's synchronous storage, then posted to the database as
+ * one batch. A page unloaded before the database committed leaves the copy; the next load takes whichever of
+ * the two is newer, also when the last session used another database (localStorage where OPFS was missing).
+ */
+export function createSavedGameStore(sources: SavedGameSources): SavedGameStore {
+  const stamped = (row: GameStateRow | null): number => {
+    const medium = sources.copy();
+    const stamp = Math.max(sources.now(), (readCopy(medium)?.stamp ?? 0) + 1);
+    try {
+      medium?.setItem(COPY_KEY, JSON.stringify({ stamp, row } satisfies SavedCopy));
+    } catch (e) {
+      debugPrint(`saved game: no page copy (${String(e)})`);
+    }
+    return stamp;
+  };
+  const manager = async () => {
+    const db = new DBManager(sources.database());
+    await db.openSqlite();
+    return db;
+  };
+  return {
+    async save(model) {
+      const stamp = stamped(model.toMap());
+      const db = await manager();
+      await db.replace_GameModel(model, stamp);
+      return true;
+    },
+    async load() {
+      const copy = readCopy(sources.copy());
+      const db = await manager();
+      try {
+        const { model, tookNewer } = await db.getNewestGameModel(savedGameId, copy);
+        if (tookNewer) debugPrint('saved game: the page copy was newer than the database; it took its place');
+        return model;
+      } catch (e) {
+        if (!copy?.row) throw e;
+        debugPrint(`saved game: database not read (${String(e)}); using the page copy`);
+        return GameModel.fromMap(copy.row);
+      }
+    },
+    async clean() {
+      const stamp = stamped(null);
+      const db = await manager();
+      await db.delete(savedGameId, stamp);
+    },
+  };
+}
+
+export const savedGameStore: SavedGameStore = createSavedGameStore({
+  database: gameStateDatabase,
+  copy: savedGameCopyMedium,
+  now: () => Date.now(),
+});

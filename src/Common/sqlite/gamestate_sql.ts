@@ -1,10 +1,7 @@
-// The saved game's SQL: schema, version and statements. The same module runs inside the browser's SQLite
-// worker, on the main thread where the worker cannot persist, and in Node against an in-memory database.
-import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { debugPrint } from '../../platform/debug.ts';
-
-export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
-export type Database = InstanceType<Sqlite3['oo1']['DB']>;
+// The saved game's SQL: file, schema, version and statements, as plain data for the SQLite layer. The same
+// statements run in the browser's SQLite worker, on the main thread where the worker cannot persist, and in
+// Node against an in-memory database.
+import type { DatabaseSpec, Row, Statement, TableSchema } from '../../platform/sqlite/sql.ts';
 
 export const databaseName = 'demo.db';
 export const databaseVersion = 4;
@@ -26,6 +23,34 @@ export const createTableGameState =
   `${columnlevel} INTEGER, ` +
   `${columnpoints} INTEGER)`;
 
+/**
+ * When the saved game (or its deletion) was written, beside the record and in the same transaction: the
+ * page's own copy of the newest record carries the same stamp, and the higher stamp wins on the next start.
+ */
+export const tableSaveStamp = 'gamestate_stamp';
+const columnStamp = 'stamp';
+
+const gameStateTable: TableSchema = {
+  name: tableGameState,
+  columns: [columnId, columndata, columnmask, columncolors, columnlevel, columnpoints],
+  create: createTableGameState,
+};
+
+const saveStampTable: TableSchema = {
+  name: tableSaveStamp,
+  columns: [columnId, columnStamp],
+  create: `CREATE TABLE ${tableSaveStamp} (${columnId} INTEGER PRIMARY KEY, ${columnStamp} INTEGER NOT NULL)`,
+};
+
+/**
+ * The saved-game file. A new table joins `tables`; a change to an existing file's data is a migration with
+ * the next version number (the saved game itself stays at version 4).
+ */
+export const gameStateDatabaseSpec: DatabaseSpec = {
+  file: databaseName,
+  schema: { version: databaseVersion, tables: [gameStateTable, saveStampTable], migrations: [] },
+};
+
 /** One row of "gamestate"; the grids are JSON text. */
 export interface GameStateRow {
   readonly _id: number | null;
@@ -38,39 +63,71 @@ export interface GameStateRow {
 
 const byId = `${columnId} = ?`;
 
-/** Brings a freshly opened connection to schema version 4: creates the table on a new file. */
-export function prepareSchema(db: Database): void {
-  const version = Number(db.selectValue('PRAGMA user_version'));
-  if (version === 0) {
-    db.transaction((t) => {
-      t.exec(createTableGameState);
-      t.exec(`PRAGMA user_version = ${databaseVersion}`);
-    });
-    debugPrint(`数据库当前版本：${databaseVersion}`);
-  } else if (version < databaseVersion) {
-    debugPrint(`数据库需要升级！旧版：${version},新版：${databaseVersion}`);
-    db.exec(`PRAGMA user_version = ${databaseVersion}`);
-  }
-}
-
-/** Inserts a row and yields its id. */
-export function insertGameState(db: Database, row: GameStateRow): number {
-  db.exec({
+export function insertGameState(row: GameStateRow): Statement {
+  return {
     sql:
       `INSERT INTO ${tableGameState} (${columnId}, ${columnlevel}, ${columndata}, ${columnmask}, ` +
-      `${columnpoints}, ${columncolors}) VALUES (?, ?, ?, ?, ?, ?)`,
+      `${columnpoints}, ${columncolors}) VALUES (?, ?, ?, ?, ?, ?) RETURNING ${columnId}`,
     bind: [row._id, row.level, row.data, row.mask, row.points, row.colors],
-  });
-  return Number(db.selectValue('SELECT last_insert_rowid()'));
+  };
 }
 
-export function selectGameState(db: Database, id: number): GameStateRow | undefined {
-  const found = db.selectObject(
-    `SELECT ${columnId}, ${columndata}, ${columncolors}, ${columnmask}, ${columnlevel}, ${columnpoints} ` +
+export function selectGameState(id: number): Statement {
+  return {
+    sql:
+      `SELECT ${columnId}, ${columndata}, ${columncolors}, ${columnmask}, ${columnlevel}, ${columnpoints} ` +
       `FROM ${tableGameState} WHERE ${byId}`,
-    [id],
-  );
-  if (!found) return undefined;
+    bind: [id],
+  };
+}
+
+export function deleteGameState(id: number): Statement {
+  return { sql: `DELETE FROM ${tableGameState} WHERE ${byId}`, bind: [id] };
+}
+
+export function writeSaveStamp(id: number, stamp: number): Statement {
+  return {
+    sql: `INSERT OR REPLACE INTO ${tableSaveStamp} (${columnId}, ${columnStamp}) VALUES (?, ?)`,
+    bind: [id, stamp],
+  };
+}
+
+export function selectSaveStamp(id: number): Statement {
+  return { sql: `SELECT ${columnStamp} FROM ${tableSaveStamp} WHERE ${byId}`, bind: [id] };
+}
+
+/**
+ * Puts `row` (or, for none, the absence of a game) in place of the stored game, stamped `stamp`, only if the
+ * stored stamp is lower. The stamp goes last: it decides the conditions before it. The last statement
+ * changes a row exactly when the newer game was taken.
+ */
+export function takeIfNewer(id: number, stamp: number, row: GameStateRow | null): Statement[] {
+  const older = `(SELECT coalesce(max(${columnStamp}), 0) FROM ${tableSaveStamp} WHERE ${byId}) < ?`;
+  const when = [id, stamp];
+  const taking: Statement[] = [
+    { sql: `DELETE FROM ${tableGameState} WHERE ${byId} AND ${older}`, bind: [id, ...when] },
+  ];
+  if (row) {
+    taking.push({
+      sql:
+        `INSERT INTO ${tableGameState} (${columnId}, ${columnlevel}, ${columndata}, ${columnmask}, ` +
+        `${columnpoints}, ${columncolors}) SELECT ?, ?, ?, ?, ?, ? WHERE ${older}`,
+      bind: [row._id ?? id, row.level, row.data, row.mask, row.points, row.colors, ...when],
+    });
+  }
+  taking.push({
+    sql: `INSERT OR REPLACE INTO ${tableSaveStamp} (${columnId}, ${columnStamp}) SELECT ?, ? WHERE ${older}`,
+    bind: [id, stamp, ...when],
+  });
+  return taking;
+}
+
+export function stampOf(row: Row | undefined): number {
+  const stamp = row?.[columnStamp];
+  return typeof stamp === 'number' ? stamp : 0;
+}
+
+export function gameStateRow(found: Row): GameStateRow {
   return {
     _id: found[columnId] === null ? null : Number(found[columnId]),
     data: String(found[columndata]),
@@ -79,18 +136,4 @@ export function selectGameState(db: Database, id: number): GameStateRow | undefi
     level: Number(found[columnlevel]),
     points: Number(found[columnpoints]),
   };
-}
-
-/** Deletes the rows with this id and yields how many went. */
-export function deleteGameState(db: Database, id: number): number {
-  db.exec({ sql: `DELETE FROM ${tableGameState} WHERE ${byId}`, bind: [id] });
-  return db.changes();
-}
-
-/** Replaces the saved game in one transaction: after a failure the old row is still there. */
-export function replaceGameState(db: Database, row: GameStateRow): number {
-  return db.transaction((t) => {
-    deleteGameState(t, row._id ?? 1);
-    return insertGameState(t, row);
-  });
 }

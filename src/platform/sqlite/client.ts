@@ -1,14 +1,21 @@
-// The browser's saved-game database. Preferred: SQLite in a dedicated worker on the persistent OPFS pool,
-// reached through Comlink. Where that cannot work (no OPFS: plain-http LAN address, private browsing), the
-// same SQL on the main thread over localStorage (kvvfs). Either is loaded on the first call, never before,
-// and every call passes through one queue so calls reach the database in the order they were made.
+// A database in the browser. Preferred: SQLite in a dedicated worker on the persistent OPFS pool, reached
+// through Comlink. Where that cannot work (no OPFS: plain-http LAN address, private browsing; no module
+// worker), the same engine on the main thread over localStorage (kvvfs). Nothing loads before the first batch.
 import * as Comlink from 'comlink';
+import glueUrl from './glue.ts?chunk-url';
+import type { loadSqlite } from './glue.ts';
 import { debugPrint } from '../debug.ts';
-import { createEngineDatabase, type GameStateDatabase } from './engine.ts';
-import { createSerialQueue } from './serial.ts';
+import { createEngineDatabase } from './engine.ts';
+import type { DatabaseSpec, SqlDatabase } from './sql.ts';
 import type { SqliteWorkerApi } from './sqlite.worker.ts';
 
-async function workerDatabase(): Promise<GameStateDatabase | undefined> {
+const SQLITE_IOERR_READ = 266;
+const SQLITE_IOERR_SHORT_READ = 522;
+const KVVFS_PREFIX = 'kvvfs-local-';
+
+const glueAddress = () => new URL(glueUrl, location.href).href;
+
+async function workerDatabase(spec: DatabaseSpec): Promise<SqlDatabase | undefined> {
   if (typeof Worker === 'undefined') return undefined;
   let worker: Worker;
   try {
@@ -24,43 +31,56 @@ async function workerDatabase(): Promise<GameStateDatabase | undefined> {
       resolve(false);
     }),
   );
-  const persistent = await Promise.race([remote.probe().catch(() => false), crashed]);
-  if (persistent) return remote;
+  const persistent = await Promise.race([remote.start(glueAddress(), spec).catch(() => false), crashed]);
+  if (persistent) return { run: (statements) => remote.run(statements) };
   remote[Comlink.releaseProxy]();
   worker.terminate();
   return undefined;
 }
 
-async function localStorageDatabase(): Promise<GameStateDatabase> {
-  const { loadBrowserSqlite } = await import('./browser_sqlite.ts');
-  const sqlite3 = await loadBrowserSqlite();
-  return createEngineDatabase({
-    connect: async () => new sqlite3.oo1.JsStorageDb('local'),
-    disconnect: (db) => db.close(),
+async function localStorageDatabase(spec: DatabaseSpec): Promise<SqlDatabase> {
+  const glue = (await import(/* @vite-ignore */ glueAddress())) as { loadSqlite: typeof loadSqlite };
+  const sqlite3 = await glue.loadSqlite();
+  const session = {
+    open: () => new sqlite3.oo1.JsStorageDb('local'),
+    close: (db: { close(): void }) => db.close(),
+    remove: () => {
+      for (const key of Object.keys(localStorage))
+        if (key.startsWith(KVVFS_PREFIX)) localStorage.removeItem(key);
+    },
+    end: () => {},
+  };
+  // A page that kvvfs cannot decode reads as an I/O error, not as a damaged file.
+  return createEngineDatabase(async () => session, spec.schema, {
+    damageCodes: [SQLITE_IOERR_READ, SQLITE_IOERR_SHORT_READ],
   });
 }
 
-async function chooseDatabase(): Promise<GameStateDatabase> {
-  const inWorker = await workerDatabase();
-  if (inWorker) return inWorker;
+export type BrowserMedium = 'opfs' | 'localStorage';
+
+async function choose(spec: DatabaseSpec): Promise<{ db: SqlDatabase; medium: BrowserMedium }> {
+  const inWorker = await workerDatabase(spec);
+  if (inWorker) return { db: inWorker, medium: 'opfs' };
   debugPrint('saved games: no persistent worker storage, using localStorage');
-  return localStorageDatabase();
+  return { db: await localStorageDatabase(spec), medium: 'localStorage' };
 }
 
-export function browserGameStateDatabase(): GameStateDatabase {
-  const serial = createSerialQueue();
-  let chosen: Promise<GameStateDatabase> | undefined;
-  const run = <R>(work: (db: GameStateDatabase) => Promise<R>): Promise<R> =>
-    serial(async () => {
-      chosen ??= chooseDatabase();
-      return work(await chosen);
-    });
+export interface BrowserDatabase extends SqlDatabase {
+  /** Where the batches go, once the first one has chosen. */
+  medium(): Promise<BrowserMedium>;
+}
+
+export function openBrowserDatabase(spec: DatabaseSpec): BrowserDatabase {
+  let ready: SqlDatabase | undefined;
+  let choosing: Promise<{ db: SqlDatabase; medium: BrowserMedium }> | undefined;
+  const chosen = () =>
+    (choosing ??= choose(spec).then((c) => {
+      ready = c.db;
+      return c;
+    }));
   return {
-    open: () => run((db) => db.open()),
-    close: (handle) => run((db) => db.close(handle)),
-    insert: (handle, row) => run((db) => db.insert(handle, row)),
-    select: (handle, id) => run((db) => db.select(handle, id)),
-    delete: (handle, id) => run((db) => db.delete(handle, id)),
-    replace: (handle, row) => run((db) => db.replace(handle, row)),
+    // Once chosen, a batch is posted within this call: one made as the page goes away leaves before it does.
+    run: (statements) => (ready ? ready.run(statements) : chosen().then((c) => c.db.run(statements))),
+    medium: () => chosen().then((c) => c.medium),
   };
 }

@@ -1,58 +1,60 @@
-// Node only (tests and benchmarks): the official SQLite wasm build, with in-memory databases.
-// The package's Node entry is missing from this build, so its browser module is loaded from disk and the
-// wasm file it fetches by file URL is read from disk as well.
-import { readFile } from 'node:fs/promises';
+// Node only (tests and benchmarks): the official SQLite wasm build with in-memory databases, run by the
+// same engine as in the browser. The package's Node entry is loaded from disk by file address, so a test
+// under a browser-like environment still gets the Node build.
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { Database, Sqlite3 } from '../../Common/sqlite/gamestate_sql.ts';
-import { createEngineDatabase, type GameStateDatabase } from './engine.ts';
-import { installGameStateDatabase } from './index.ts';
+import { pathToFileURL } from 'node:url';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { createEngineDatabase } from './engine.ts';
+import type { DatabaseSpec, SqlDatabase } from './sql.ts';
 
-let loading: Promise<Sqlite3> | undefined;
+let loading: Promise<Sqlite3Static> | undefined;
 
-export function loadNodeSqlite(): Promise<Sqlite3> {
+export function loadNodeSqlite(): Promise<Sqlite3Static> {
   loading ??= (async () => {
     const root = dirname(createRequire(import.meta.url).resolve('@sqlite.org/sqlite-wasm/package.json'));
-    const moduleUrl = pathToFileURL(join(root, 'sqlite-wasm/jswasm/sqlite3.mjs')).href;
+    const moduleUrl = pathToFileURL(join(root, 'dist/node.mjs')).href;
     const { default: init } = (await import(/* @vite-ignore */ moduleUrl)) as {
-      default: (opts?: object) => Promise<Sqlite3>;
+      default: () => Promise<Sqlite3Static>;
     };
-    const networkFetch = globalThis.fetch;
-    globalThis.fetch = (async (input: RequestInfo | URL, options?: RequestInit) => {
-      const url = String(input instanceof Request ? input.url : input);
-      if (!url.startsWith('file:')) return networkFetch(input, options);
-      return new Response(new Uint8Array(await readFile(fileURLToPath(url))), {
-        headers: { 'content-type': 'application/wasm' },
-      });
-    }) as typeof fetch;
     (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: () => {} };
-    try {
-      return await init();
-    } finally {
-      globalThis.fetch = networkFetch;
-    }
+    return init();
   })();
   return loading;
 }
 
-export interface MemoryGameStateDatabase {
-  readonly database: GameStateDatabase;
-  /** The live connection, for looking at the table directly. */
+export interface MemoryDatabase {
+  readonly database: SqlDatabase;
+  /** The live connection, for looking at the file directly; a rebuild replaces it. */
   readonly db: Database;
+  /** Replaces the file by these bytes, as a damaged file on disk would be found. */
+  load(bytes: Uint8Array): void;
 }
 
-/** A saved-game database in memory: the connection outlives logical closes, as a file would. */
-export async function createMemoryGameStateDatabase(): Promise<MemoryGameStateDatabase> {
+/** A database in memory whose connection outlives each batch, as a file would. */
+export async function createMemoryDatabase(spec: DatabaseSpec): Promise<MemoryDatabase> {
   const sqlite3 = await loadNodeSqlite();
-  const db = new sqlite3.oo1.DB(':memory:');
-  const database = createEngineDatabase({ connect: async () => db, disconnect: () => {} });
-  return { database, db };
-}
-
-/** Tests: route every saved-game access to a fresh in-memory database. */
-export async function installMemorySqlite(): Promise<MemoryGameStateDatabase> {
-  const memory = await createMemoryGameStateDatabase();
-  installGameStateDatabase(memory.database);
-  return memory;
+  let db = new sqlite3.oo1.DB(':memory:');
+  const session = {
+    open: () => db,
+    close: () => {},
+    remove: () => {
+      db.close();
+      db = new sqlite3.oo1.DB(':memory:');
+    },
+    end: () => {},
+  };
+  const database = createEngineDatabase(async () => session, spec.schema);
+  return {
+    database,
+    get db() {
+      return db;
+    },
+    load(bytes) {
+      const { capi, wasm } = sqlite3;
+      const p = wasm.allocFromTypedArray(bytes);
+      const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+      db.checkRc(capi.sqlite3_deserialize(db, 'main', p, bytes.length, bytes.length, flags));
+    },
+  };
 }

@@ -1,19 +1,25 @@
-// The SQLite worker: the saved-game database on the persistent OPFS pool. The pool's files admit one
-// holder per origin, so each use takes a Web Lock and hands the files back when the last connection closes:
-// a second tab waits its turn instead of failing.
+// The SQLite worker: databases on the persistent OPFS pool. The pool's files admit one holder per origin, so
+// each batch takes a Web Lock and hands the files back when it ends: a second tab waits its turn instead of
+// failing, and a batch posted as the page goes away still runs to its end here.
 import * as Comlink from 'comlink';
-import { databaseName, type Sqlite3 } from '../../Common/sqlite/gamestate_sql.ts';
-import { loadBrowserSqlite } from './browser_sqlite.ts';
-import { createEngineDatabase, type GameStateDatabase } from './engine.ts';
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { createEngineDatabase, type FileSession } from './engine.ts';
+import type { BatchResult, DatabaseSpec, SqlDatabase, Statement } from './sql.ts';
+import type { loadSqlite } from './glue.ts';
 
 const LOCK_NAME = 'joycube-sqlite';
 const POOL_DIRECTORY = '.joycube-sqlite';
-const DATABASE_PATH = '/' + databaseName;
 
-type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+// A failed install keeps the pool's files (the saved games) and may be tried again on the next batch.
+const poolOptions = {
+  directory: POOL_DIRECTORY,
+  preserveOnInitFailure: true,
+  forceReinitIfPreviouslyFailed: true,
+};
 
-let pool: Pool | undefined;
-let releaseLock: (() => void) | undefined;
+let engine: Promise<Sqlite3Static> | undefined;
+let pool: SAHPoolUtil | undefined;
+let database: SqlDatabase | undefined;
 
 function acquireLock(): Promise<() => void> {
   return new Promise((granted, failed) => {
@@ -21,60 +27,58 @@ function acquireLock(): Promise<() => void> {
   });
 }
 
-/** Takes the lock and the pool's files; `release` gives both back. */
-async function hold(): Promise<Pool> {
-  releaseLock = await acquireLock();
+/** Takes the lock and the pool's files. A failed install leaves the pool's files where they are. */
+async function hold(): Promise<{ pool: SAHPoolUtil; release: () => void }> {
+  const releaseLock = await acquireLock();
+  const release = () => {
+    if (pool && !pool.isPaused()) pool.pauseVfs();
+    releaseLock();
+  };
   try {
-    const engine = await loadBrowserSqlite();
-    pool = pool ? await pool.unpauseVfs() : await engine.installOpfsSAHPoolVfs({ directory: POOL_DIRECTORY });
-    return pool;
+    const sqlite3 = await engine!;
+    pool = pool ? await pool.unpauseVfs() : await sqlite3.installOpfsSAHPoolVfs(poolOptions);
+    return { pool, release };
   } catch (e) {
     release();
     throw e;
   }
 }
 
-function release(): void {
-  if (pool && !pool.isPaused()) pool.pauseVfs();
-  releaseLock?.();
-  releaseLock = undefined;
+async function poolSession(path: string): Promise<FileSession> {
+  const held = await hold();
+  return {
+    open: (): Database => new held.pool.OpfsSAHPoolDb(path),
+    close: (db) => db.close(),
+    remove: () => {
+      held.pool.unlink(path);
+      held.pool.unlink(`${path}-journal`);
+    },
+    end: held.release,
+  };
 }
 
-const database = createEngineDatabase({
-  connect: async () => {
-    const held = await hold();
-    try {
-      return new held.OpfsSAHPoolDb(DATABASE_PATH);
-    } catch (e) {
-      release();
-      throw e;
-    }
-  },
-  disconnect: (db) => {
-    try {
-      db.close();
-    } finally {
-      release();
-    }
-  },
-});
-
-export interface SqliteWorkerApi extends GameStateDatabase {
-  /** Whether the persistent pool can be used here. */
-  probe(): Promise<boolean>;
+export interface SqliteWorkerApi {
+  /** Loads the engine from `glueUrl` and tries the persistent pool once: false where it cannot be used. */
+  start(glueUrl: string, spec: DatabaseSpec): Promise<boolean>;
+  run(statements: readonly Statement[]): Promise<BatchResult>;
 }
 
 const api: SqliteWorkerApi = {
-  ...database,
-  async probe() {
+  async start(glueUrl, spec) {
     if (!navigator.locks || !navigator.storage?.getDirectory) return false;
     try {
-      await hold();
-      release();
-      return true;
+      const glue = (await import(/* @vite-ignore */ glueUrl)) as { loadSqlite: typeof loadSqlite };
+      engine = glue.loadSqlite();
+      (await hold()).release();
     } catch {
       return false;
     }
+    database = createEngineDatabase(() => poolSession('/' + spec.file), spec.schema);
+    return true;
+  },
+  run(statements) {
+    if (!database) return Promise.reject(new Error('sqlite worker not started'));
+    return database.run(statements);
   },
 };
 

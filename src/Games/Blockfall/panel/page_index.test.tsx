@@ -4,8 +4,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { GameModel, savedGameStore } from '../../../Common/sqlite/db_manager.ts';
 import { NavigatorHost, navigator } from '../../../platform/navigator.tsx';
 import { installMemoryPreferences } from '../../../platform/preferences.ts';
-import { installGameStateDatabase, unavailableGameStateDatabase } from '../../../platform/sqlite/index.ts';
-import { installMemorySqlite } from '../../../platform/sqlite/node_sqlite.ts';
+import { installGameStateDatabase, unavailableGameStateDatabase } from '../../../Common/sqlite/saved_game_database.ts';
+import { installMemorySqlite } from '../../../Common/sqlite/memory_sqlite.ts';
 import { PageIndex } from './page_index.tsx';
 
 const empty = () => Array.from({ length: 20 }, () => Array<number>(10).fill(0));

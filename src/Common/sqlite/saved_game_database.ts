@@ -1,0 +1,30 @@
+// Where the saved game lives: the browser's database (made on first use) and the page's own copy of the
+// newest record in localStorage; or what a test installed.
+import { openBrowserDatabase } from '../../platform/sqlite/client.ts';
+import type { SqlDatabase } from '../../platform/sqlite/sql.ts';
+import { browserMedium, type KeyValueMedium } from '../../platform/preferences.ts';
+import { gameStateDatabaseSpec } from './gamestate_sql.ts';
+
+let installed: { database: SqlDatabase; copy: KeyValueMedium | undefined } | undefined;
+let browser: SqlDatabase | undefined;
+
+export function gameStateDatabase(): SqlDatabase {
+  if (installed) return installed.database;
+  browser ??= openBrowserDatabase(gameStateDatabaseSpec);
+  return browser;
+}
+
+/** Where the synchronous copy of the newest record is kept; nothing where storage is blocked. */
+export function savedGameCopyMedium(): KeyValueMedium | undefined {
+  return installed ? installed.copy : browserMedium();
+}
+
+/** Tests: use this database (and copy) instead of the browser's; none restores the browser's. */
+export function installGameStateDatabase(database: SqlDatabase | undefined, copy?: KeyValueMedium): void {
+  installed = database ? { database, copy } : undefined;
+}
+
+/** Tests: a store that cannot be opened, like storage blocked by the browser. */
+export const unavailableGameStateDatabase: SqlDatabase = {
+  run: () => Promise.reject(new Error('storage unavailable')),
+};
