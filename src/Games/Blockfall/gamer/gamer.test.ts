@@ -6,7 +6,10 @@ import {
   installFailingPreferences,
   installMemoryPreferences,
 } from '../../../platform/preferences.ts';
-import { installGameStateDatabase, unavailableGameStateDatabase } from '../../../Common/sqlite/saved_game_database.ts';
+import {
+  installGameStateDatabase,
+  unavailableGameStateDatabase,
+} from '../../../Common/sqlite/saved_game_database.ts';
 import { installMemorySqlite, type MemoryGameStateDatabase } from '../../../Common/sqlite/memory_sqlite.ts';
 import { BlockType } from './block.ts';
 import { drawnRow, fillRow, harness, pieces, place, type Harness } from './game_harness.ts';

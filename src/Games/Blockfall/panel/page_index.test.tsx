@@ -4,7 +4,10 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { GameModel, savedGameStore } from '../../../Common/sqlite/db_manager.ts';
 import { NavigatorHost, navigator } from '../../../platform/navigator.tsx';
 import { installMemoryPreferences } from '../../../platform/preferences.ts';
-import { installGameStateDatabase, unavailableGameStateDatabase } from '../../../Common/sqlite/saved_game_database.ts';
+import {
+  installGameStateDatabase,
+  unavailableGameStateDatabase,
+} from '../../../Common/sqlite/saved_game_database.ts';
 import { installMemorySqlite } from '../../../Common/sqlite/memory_sqlite.ts';
 import { PageIndex } from './page_index.tsx';
 
