@@ -6,11 +6,13 @@ import { ChannelType, Global } from './Global.ts';
 import { setPreferredOrientationsPortrait } from './platform/system_chrome.ts';
 import { App } from './app_root.tsx';
 import { installOfflineApp } from './platform/service_worker.ts';
+import { applyStoredTheme } from './Common/util/themes.ts';
 
 export function main(): void {
   setPreferredOrientationsPortrait();
   installOfflineApp();
-  Global.init(ChannelType.googleplay).then(() => {
+  // The kept shell and palette are in place before the first paint.
+  Promise.all([Global.init(ChannelType.googleplay), applyStoredTheme()]).then(() => {
     createRoot(document.getElementById('root')!).render(<App />);
   });
 }

@@ -3,11 +3,11 @@ import { userlogin } from './Common/util/HttpManaer.ts';
 import { setSystemUIOverlayStyle } from './platform/system_chrome.ts';
 import { MobileAds, Pangolin, adSettings } from './platform/ads/index.ts';
 import { debugPrint } from './platform/debug.ts';
-import { argbToCss, BASE_COLOR } from './Common/util/colors.ts';
+import { currentShellCss } from './Common/util/themes.ts';
 
 export function runStartupSteps(): void {
   userlogin().catch((e) => debugPrint(`login failed: ${String(e)}`));
-  setSystemUIOverlayStyle(argbToCss(BASE_COLOR));
+  setSystemUIOverlayStyle(currentShellCss());
   const ads = adSettings();
   MobileAds.initialize(ads.admobAppId).catch(() => {});
   Pangolin.onEvent((event) => {

@@ -1,6 +1,8 @@
 // The home page: the title card, the carousel of game cards, and the round settings button.
 import {
+  useMemo,
   useState,
+  useSyncExternalStore,
   type CSSProperties,
   type FocusEvent as ReactFocusEvent,
   type PointerEvent as ReactPointerEvent,
@@ -19,6 +21,7 @@ import { Icon } from '../Common/util/icons.tsx';
 import { TITLE_PIECES, TitleBlock } from './Blockfall/panel/title_block.tsx';
 import { openGameMenu } from './game_menus.ts';
 import { SetPage } from './page_set.tsx';
+import { themeStore } from '../Common/util/themes.ts';
 import './page_main.css';
 
 /** One entry of the games list: the game and the colour of its card and start disc. */
@@ -53,10 +56,11 @@ export function isOfferedSlide(slide: number, centred: number, slideCount: numbe
   return slide === centred || slide === (centred + 1) % slideCount;
 }
 
-function gamesList(): GameEntry[] {
+/** The games, each on the base colour (`OvoDialog.baseColor()`: the shell chosen). */
+function gamesList(base: number): GameEntry[] {
   return [
-    { gameapp: GameApp.Blockfall, color: OvoDialog.baseColor() },
-    { gameapp: GameApp.Snake, color: OvoDialog.baseColor() },
+    { gameapp: GameApp.Blockfall, color: base },
+    { gameapp: GameApp.Snake, color: base },
   ];
 }
 
@@ -80,7 +84,9 @@ export const _HomePage = function HomePage() {
 };
 
 export function PageMain() {
-  const [games] = useState(gamesList);
+  // A new shell redraws the menu in its colour at once.
+  const base = useSyncExternalStore(themeStore.subscribe, OvoDialog.baseColor);
+  const games = useMemo(() => gamesList(base), [base]);
   const [centred, setCentred] = useState(0);
   const texts = S.of();
   return getViews({ games, texts, centred, onCentred: setCentred });

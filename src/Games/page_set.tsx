@@ -1,7 +1,18 @@
-// The settings sheet: three switches (vibration, button sounds, game sounds) kept through OvoManager.
-import { useEffect, useId, useState } from 'react';
-import { OvoManager } from '../Common/util/OvoManager.ts';
-import { S } from '../Common/generated/i18n.ts';
+// The settings sheet: three switches (vibration, button sounds, game sounds) kept through OvoManager, the
+// two volumes, the shell and the screen palette.
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { OvoManager, volumeLevels, type VolumeLevel } from '../Common/util/OvoManager.ts';
+import { S, type Texts } from '../Common/generated/i18n.ts';
+import { argbToCss } from '../Common/util/colors.ts';
+import {
+  chooseTheme,
+  paletteNames,
+  SHELL_COLORS,
+  shellNames,
+  themeStore,
+  type PaletteName,
+  type ShellName,
+} from '../Common/util/themes.ts';
 import './page_set.css';
 
 interface SetPageState {
@@ -55,6 +66,130 @@ export function SetPage() {
         on={state.gameSoundsSwitch}
         onToggle={() => toggle('gameSoundsSwitch')}
       />
+      <VolumeRows />
+      <LookRows />
+    </div>
+  );
+}
+
+const volumeText = (texts: Texts, level: VolumeLevel) =>
+  ({ off: texts.volume_off, low: texts.volume_low, medium: texts.volume_medium, high: texts.volume_high })[
+    level
+  ];
+
+/** Music and effects volume; the switches above stay the on/off. */
+function VolumeRows() {
+  const texts = S.of();
+  const [music, setMusic] = useState<VolumeLevel | undefined>();
+  const [effects, setEffects] = useState<VolumeLevel | undefined>();
+  useEffect(() => {
+    const manager = OvoManager.instance;
+    manager.get_music_volume().then(setMusic, () => {});
+    manager.get_effects_volume().then(setEffects, () => {});
+  }, []);
+  const options = volumeLevels.map((level) => ({ value: level, label: volumeText(texts, level) }));
+  return (
+    <>
+      <ChoiceRow
+        title={texts.music_volume}
+        options={options}
+        value={music}
+        onChoose={(level) => {
+          setMusic(level);
+          OvoManager.instance.set_music_volume(level).catch(() => {});
+        }}
+      />
+      <ChoiceRow
+        title={texts.effects_volume}
+        options={options}
+        value={effects}
+        onChoose={(level) => {
+          setEffects(level);
+          OvoManager.instance.set_effects_volume(level).catch(() => {});
+        }}
+      />
+    </>
+  );
+}
+
+const shellText = (texts: Texts, shell: ShellName) =>
+  ({
+    teal: texts.shell_teal,
+    grey: texts.shell_grey,
+    yellow: texts.shell_yellow,
+    purple: texts.shell_purple,
+  })[shell];
+const paletteText = (texts: Texts, palette: PaletteName) =>
+  palette === 'mono' ? texts.lcd_mono : texts.lcd_color;
+
+/** The shell colour and the screen palette; a choice shows at once, on this sheet and behind it. */
+function LookRows() {
+  const texts = S.of();
+  const theme = useSyncExternalStore(themeStore.subscribe, themeStore.getSnapshot);
+  const keep = (p: Promise<void>) => p.catch(() => {});
+  return (
+    <>
+      <ChoiceRow
+        title={texts.shell}
+        options={shellNames.map((shell) => ({
+          value: shell,
+          label: shellText(texts, shell),
+          swatch: argbToCss(SHELL_COLORS[shell]),
+        }))}
+        value={theme.shell}
+        onChoose={(shell) => keep(chooseTheme({ shell }))}
+      />
+      <ChoiceRow
+        title={texts.lcd_palette}
+        options={paletteNames.map((palette) => ({ value: palette, label: paletteText(texts, palette) }))}
+        value={theme.palette}
+        onChoose={(palette) => keep(chooseTheme({ palette }))}
+      />
+    </>
+  );
+}
+
+interface Choice<T extends string> {
+  readonly value: T;
+  readonly label: string;
+  /** A colour sample shown in place of the caption, which stays the accessible name. */
+  readonly swatch?: string;
+}
+
+/** One of a few values, as a row of radio buttons; none is checked until the stored value is known. */
+function ChoiceRow<T extends string>({
+  title,
+  options,
+  value,
+  onChoose,
+}: {
+  title: string;
+  options: readonly Choice<T>[];
+  value: T | undefined;
+  onChoose: (value: T) => void;
+}) {
+  const titleId = useId();
+  return (
+    <div className="set-row">
+      <span id={titleId} className="set-row-title">
+        {title}
+      </span>
+      <div role="radiogroup" aria-labelledby={titleId} className="set-choices">
+        {options.map((o) => (
+          <button
+            key={o.value}
+            type="button"
+            role="radio"
+            aria-checked={o.value === value}
+            aria-label={o.swatch ? o.label : undefined}
+            className={`set-choice${o.swatch ? ' set-swatch' : ''}`}
+            style={o.swatch ? { background: o.swatch } : undefined}
+            onClick={() => onChoose(o.value)}
+          >
+            {o.swatch ? null : o.label}
+          </button>
+        ))}
+      </div>
     </div>
   );
 }

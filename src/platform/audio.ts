@@ -7,6 +7,8 @@ export interface EffectPool {
   load(bytes: ArrayBuffer): Promise<number>;
   /** Plays a loaded effect once; at most `maxStreams` sound together, the oldest giving way. */
   play(id: number, rate?: number): void;
+  /** Scales every effect, those sounding included. */
+  setVolume(volume: number): void;
   release(): void;
 }
 
@@ -77,6 +79,11 @@ export function createEffectPool(
 ): EffectPool {
   const buffers = new Map<number, AudioBuffer>();
   const sounding: AudioBufferSourceNode[] = [];
+  const gain = output?.createGain();
+  if (output && gain) gain.connect(output.destination);
+  const freeIfIdle = () => {
+    if (released && sounding.length === 0) gain?.disconnect();
+  };
   let nextId = 1;
   let released = false;
   return {
@@ -89,7 +96,7 @@ export function createEffectPool(
     },
     play(id, rate = 1) {
       const buffer = buffers.get(id);
-      if (!output || !buffer || released) return;
+      if (!output || !gain || !buffer || released) return;
       if (sounding.length >= maxStreams) {
         const oldest = sounding.shift();
         try {
@@ -99,18 +106,23 @@ export function createEffectPool(
       const source = output.createBufferSource();
       source.buffer = buffer;
       source.playbackRate.value = rate;
-      source.connect(output.destination);
+      source.connect(gain);
       source.onended = () => {
         const i = sounding.indexOf(source);
         if (i >= 0) sounding.splice(i, 1);
         source.disconnect();
+        freeIfIdle();
       };
       sounding.push(source);
       source.start();
     },
+    setVolume(volume) {
+      if (gain && output) gain.gain.setValueAtTime(volume, output.currentTime);
+    },
     release() {
       released = true;
       buffers.clear();
+      freeIfIdle();
     },
   };
 }

@@ -10,8 +10,13 @@ const SWITCHES = ['Vibrate', 'Button Sounds', 'Game Sounds'];
 async function openSheet(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(sheet(page)).toBeVisible();
-  // Risen in full: 280 high at the bottom of the 760 high screen.
-  await expect.poll(async () => (await sheet(page).boundingBox())?.y).toBe(760 - 280);
+  // Risen in full: resting on the bottom of the 760 high screen.
+  await expect
+    .poll(async () => {
+      const box = await sheet(page).boundingBox();
+      return box && box.y + box.height;
+    })
+    .toBe(760);
 }
 
 async function expectSwitches(page: Page, expected: boolean[]): Promise<void> {

@@ -26,6 +26,47 @@ export interface Texts {
   readonly gamesounds: string;
   readonly vibrate: string;
   readonly set: string;
+  // Volume, shell and screen palette in settings; the page's mute button.
+  readonly music_volume: string;
+  readonly effects_volume: string;
+  readonly volume_off: string;
+  readonly volume_low: string;
+  readonly volume_medium: string;
+  readonly volume_high: string;
+  readonly shell: string;
+  readonly shell_teal: string;
+  readonly shell_grey: string;
+  readonly shell_yellow: string;
+  readonly shell_purple: string;
+  readonly lcd_palette: string;
+  readonly lcd_color: string;
+  readonly lcd_mono: string;
+  readonly mute: string;
+  // The keys page.
+  readonly keys: string;
+  readonly keys_press: string;
+  readonly keys_in_use: string;
+  readonly keys_reset: string;
+  readonly keys_left: string;
+  readonly keys_right: string;
+  readonly keys_down: string;
+  readonly keys_drop: string;
+  readonly keys_rotate: string;
+  readonly keys_pause: string;
+  readonly keys_reset_game: string;
+  readonly keys_back: string;
+  // The records page.
+  readonly records: string;
+  readonly records_played: string;
+  readonly records_time: string;
+  readonly records_best: string;
+  readonly records_longest: string;
+  readonly records_rows: string;
+  readonly records_snake: string;
+  readonly records_none: string;
+  // Sharing a score.
+  readonly share: string;
+  readonly share_saved: string;
   readonly textDirection: 'ltr';
 }
 
@@ -54,6 +95,43 @@ const english: Texts = Object.freeze({
   gamesounds: 'Game Sounds',
   vibrate: 'Vibrate',
   set: 'Set',
+  music_volume: 'Music Volume',
+  effects_volume: 'Effects Volume',
+  volume_off: 'Off',
+  volume_low: 'Low',
+  volume_medium: 'Medium',
+  volume_high: 'High',
+  shell: 'Shell',
+  shell_teal: 'Teal',
+  shell_grey: 'Grey',
+  shell_yellow: 'Yellow',
+  shell_purple: 'Clear Purple',
+  lcd_palette: 'Screen',
+  lcd_color: 'Colour',
+  lcd_mono: 'Classic LCD',
+  mute: 'Mute',
+  keys: 'Keys',
+  keys_press: 'Press a key… (Esc cancels)',
+  keys_in_use: '{key} is already used for {action}',
+  keys_reset: 'Reset to defaults',
+  keys_left: 'Left',
+  keys_right: 'Right',
+  keys_down: 'Down',
+  keys_drop: 'Drop',
+  keys_rotate: 'Rotate',
+  keys_pause: 'Pause / Resume',
+  keys_reset_game: 'Reset',
+  keys_back: 'Back',
+  records: 'Records',
+  records_played: 'Games played',
+  records_time: 'Total time',
+  records_best: 'Best score',
+  records_longest: 'Longest game',
+  records_rows: 'Rows cleared ×{n}',
+  records_snake: 'Longest snake',
+  records_none: 'No games yet',
+  share: 'Share',
+  share_saved: 'Picture saved',
   textDirection: 'ltr',
 });
 
@@ -96,6 +174,43 @@ export const $zh_CN: Texts = Object.freeze({
   gamesounds: '游戏声音',
   vibrate: '振动',
   set: '设置',
+  music_volume: '音乐音量',
+  effects_volume: '音效音量',
+  volume_off: '关',
+  volume_low: '低',
+  volume_medium: '中',
+  volume_high: '高',
+  shell: '机壳',
+  shell_teal: '青绿',
+  shell_grey: '灰色',
+  shell_yellow: '黄色',
+  shell_purple: '透明紫',
+  lcd_palette: '屏幕',
+  lcd_color: '彩色',
+  lcd_mono: '经典液晶',
+  mute: '静音',
+  keys: '按键',
+  keys_press: '请按一个键…（Esc 取消）',
+  keys_in_use: '{key} 已用于「{action}」',
+  keys_reset: '恢复默认',
+  keys_left: '左移',
+  keys_right: '右移',
+  keys_down: '下移',
+  keys_drop: '落下',
+  keys_rotate: '旋转',
+  keys_pause: '暂停 / 继续',
+  keys_reset_game: '重置',
+  keys_back: '返回',
+  records: '我的记录',
+  records_played: '游戏局数',
+  records_time: '总时长',
+  records_best: '最高分',
+  records_longest: '最长一局',
+  records_rows: '一次消 {n} 行',
+  records_snake: '最长的蛇',
+  records_none: '还没有玩过',
+  share: '分享',
+  share_saved: '图片已保存',
 });
 
 export function TextsProvider({ texts, children }: { texts: Texts; children: ReactNode }) {

@@ -1,7 +1,7 @@
 // Modal alert dialogs over the whole app, and the theme's base colour, reachable without a page of one's own.
 import type { ReactNode } from 'react';
 import { navigator, type Route } from '../../platform/navigator.tsx';
-import { BASE_COLOR } from './colors.ts';
+import { currentShellColor } from './themes.ts';
 import './OvoDialog.css';
 
 export interface DialogHandle {
@@ -40,7 +40,8 @@ export class OvoDialog {
     return { close: () => route.pop(undefined) };
   }
 
+  /** The shell's colour in force: teal unless the player chose another. */
   static baseColor(): number {
-    return BASE_COLOR;
+    return currentShellColor();
   }
 }

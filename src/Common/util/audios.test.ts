@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SoundState, effectFiles, type SoundPlatform } from './audios.tsx';
+import type { VolumeLevel } from './OvoManager.ts';
 import {
   createEffectPool,
   createMusicPlayer,
@@ -26,10 +27,14 @@ function deferred<T>(): Deferred<T> {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 /** A host whose assets, switches and players the test controls. */
-function host(switches: { button: boolean; game: boolean }, { loaded = true } = {}) {
+function host(
+  switches: { button: boolean; game: boolean },
+  { loaded = true, music: musicLevel = 'high', effects: effectsLevel = 'high' }: HostOptions = {},
+) {
   const played: string[] = [];
   const assets = new Map<string, Deferred<ArrayBuffer>>();
   const music = { played: [] as string[], volume: [] as number[], released: false };
+  const effectVolumes: number[] = [];
   const buttonRead = deferred<boolean>();
   const gameRead = deferred<boolean>();
   const pool: EffectPool = {
@@ -38,6 +43,9 @@ function host(switches: { button: boolean; game: boolean }, { loaded = true } = 
     },
     play(id) {
       played.push(effectFiles[id]);
+    },
+    setVolume(v) {
+      effectVolumes.push(v);
     },
     release() {},
   };
@@ -60,7 +68,12 @@ function host(switches: { button: boolean; game: boolean }, { loaded = true } = 
       assets.set(path.replace('assets/audios/', ''), d);
       return d.promise;
     },
-    switches: { get_sound_switch: () => buttonRead.promise, get_game_sound_switch: () => gameRead.promise },
+    switches: {
+      get_sound_switch: () => buttonRead.promise,
+      get_game_sound_switch: () => gameRead.promise,
+      get_music_volume: async () => musicLevel,
+      get_effects_volume: async () => effectsLevel,
+    },
   };
   const state = new SoundState(platform);
   state.initState();
@@ -73,7 +86,13 @@ function host(switches: { button: boolean; game: boolean }, { loaded = true } = 
     gameRead.resolve(switches.game);
     await flush();
   };
-  return { state, played, music, assets, finishLoads, finishSwitches, loaded };
+  return { state, played, music, effectVolumes, assets, finishLoads, finishSwitches, loaded };
+}
+
+interface HostOptions {
+  loaded?: boolean;
+  music?: VolumeLevel;
+  effects?: VolumeLevel;
 }
 
 describe('sound host', () => {
@@ -158,6 +177,24 @@ describe('sound host', () => {
     expect(h.music.played).toEqual(['assets/audios/back.wav', 'assets/audios/back.wav']);
     expect(h.music.volume).toEqual([0.1, 0]);
   });
+
+  it.each([
+    ['off', 'medium', 0, 0.55],
+    ['low', 'off', 0.025, 0],
+    ['high', 'low', 0.1, 0.25],
+  ] as const)(
+    'with music %s and effects %s scales the music to %d and the effects to %d',
+    async (music, effects, musicGain, effectsGain) => {
+      const h = host({ button: true, game: true }, { music, effects });
+      await h.finishSwitches();
+      expect(h.music.volume.at(-1)).toBeCloseTo(musicGain);
+      expect(h.effectVolumes.at(-1)).toBe(effectsGain);
+      // Pause and resume hand in the game's own level; the player's step still scales it.
+      h.state.backgroundVolume(0);
+      h.state.backgroundVolume(0.1);
+      expect(h.music.volume.at(-1)).toBeCloseTo(musicGain);
+    },
+  );
 
   it('is silent once disposed', async () => {
     const h = host({ button: true, game: true });

@@ -8,7 +8,7 @@ import {
   type MusicPlayer,
 } from '../../platform/audio.ts';
 import { debugPrint } from '../../platform/debug.ts';
-import { OvoManager } from './OvoManager.ts';
+import { OvoManager, VOLUME_GAIN, type VolumeLevel } from './OvoManager.ts';
 import type { SoundEffects } from './sound_effects.ts';
 
 const AUDIO_DIR = 'assets/audios/';
@@ -37,7 +37,10 @@ export interface SoundPlatform {
   createEffectPool(maxStreams: number): EffectPool;
   createMusicPlayer(): MusicPlayer;
   readAsset(path: string): Promise<ArrayBuffer>;
-  switches: Pick<OvoManager, 'get_sound_switch' | 'get_game_sound_switch'>;
+  switches: Pick<
+    OvoManager,
+    'get_sound_switch' | 'get_game_sound_switch' | 'get_music_volume' | 'get_effects_volume'
+  >;
 }
 
 const browserPlatform = (): SoundPlatform => ({
@@ -53,6 +56,11 @@ export class SoundState implements SoundEffects {
   backgroundPlayer: MusicPlayer | undefined;
   buttonSoundOn = false;
   gameSoundOn = false;
+  /** The player's volumes. Nothing sounds before the switch reads answer, and these are read with them. */
+  musicVolume: VolumeLevel = 'high';
+  effectsVolume: VolumeLevel = 'high';
+  /** The music's loudness the game asked for, before the player's volume scales it. */
+  private musicLevel = BACKGROUND_VOLUME;
   private disposed = false;
 
   constructor(private readonly platform: SoundPlatform = browserPlatform()) {}
@@ -74,7 +82,16 @@ export class SoundState implements SoundEffects {
         );
     }
     this.backgroundPlayer = this.platform.createMusicPlayer();
-    this.backgroundPlayer.setVolume(BACKGROUND_VOLUME);
+    this.musicLevel = BACKGROUND_VOLUME;
+    this._applyVolumes();
+    this.platform.switches.get_music_volume().then(
+      (level) => this.setMusicVolume(level),
+      () => {},
+    );
+    this.platform.switches.get_effects_volume().then(
+      (level) => this.setEffectsVolume(level),
+      () => {},
+    );
     this.platform.switches.get_sound_switch().then(
       (on) => {
         this.buttonSoundOn = on;
@@ -142,7 +159,25 @@ export class SoundState implements SoundEffects {
   }
 
   backgroundVolume(volume: number): void {
-    this.backgroundPlayer?.setVolume(volume);
+    this.musicLevel = volume;
+    this._applyVolumes();
+  }
+
+  setMusicVolume(level: VolumeLevel): void {
+    if (level === this.musicVolume) return;
+    this.musicVolume = level;
+    this._applyVolumes();
+  }
+
+  setEffectsVolume(level: VolumeLevel): void {
+    if (level === this.effectsVolume) return;
+    this.effectsVolume = level;
+    this._applyVolumes();
+  }
+
+  private _applyVolumes(): void {
+    this.backgroundPlayer?.setVolume(this.musicLevel * VOLUME_GAIN[this.musicVolume]);
+    this.effectPool?.setVolume(VOLUME_GAIN[this.effectsVolume]);
   }
 }
 

@@ -95,6 +95,8 @@ export interface ButtonProps {
   color?: number;
   /** Accessible name: the caption, or what the glyph means in words. */
   label: string;
+  /** A toggle's state, as `aria-pressed`. */
+  pressed?: boolean;
 }
 
 /**
@@ -104,6 +106,7 @@ export interface ButtonProps {
  */
 export const _Button = function Button(props: ButtonProps) {
   const { size, icon, onTap, tiltIcon = false, repeatWhileHeld = false, color = BUTTON_COLOR, label } = props;
+  const toggled = props.pressed;
   const [pressed, setPressed] = useState(false);
   const [config, setConfig] = useState(props);
   if (config !== props) {
@@ -150,6 +153,7 @@ export const _Button = function Button(props: ButtonProps) {
       type="button"
       className="ctl-button no-touch-ui"
       aria-label={label}
+      aria-pressed={toggled}
       data-pressed={pressed || undefined}
       style={style}
       onPointerDown={down}
@@ -191,7 +195,18 @@ export const _Description = function Description({
   );
 };
 
-function SmallButton({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
+function SmallButton({
+  icon,
+  label,
+  onTap,
+  pressed,
+}: {
+  icon: IconName;
+  label: string;
+  onTap: () => void;
+  /** For a toggle: whether it is on, for assistive tools. */
+  pressed?: boolean;
+}) {
   return (
     <_Description text={label}>
       <_Button
@@ -199,6 +214,7 @@ function SmallButton({ icon, label, onTap }: { icon: IconName; label: string; on
         icon={{ name: icon, size: 12, color: SYSTEM_GLYPH_COLOR }}
         onTap={onTap}
         label={label}
+        pressed={pressed}
       />
     </_Description>
   );
@@ -234,10 +250,30 @@ export interface SystemActions {
   reset: () => void;
   /** Runs before the page closes with the result 1. */
   close: () => void;
+  /** Silences the page or gives it its sounds back; where given, the row has a mute button. */
+  onSoundsChange?: (muted: boolean) => void;
 }
 
-/** The row of three small buttons: close, pause/resume, reset. */
-export function SystemButtonGroup({ pauseResume, reset, close }: SystemActions) {
+/** Mutes and unmutes the page's sounds; the glyph shows which. */
+function SoundToggle({ onSoundsChange }: { onSoundsChange: (muted: boolean) => void }) {
+  const s = S.of();
+  const [muted, setMuted] = useState(false);
+  return (
+    <SmallButton
+      icon={muted ? 'volume_off' : 'volume_up'}
+      label={s.sounds}
+      pressed={muted}
+      onTap={() => {
+        vibrate();
+        setMuted(!muted);
+        onSoundsChange(!muted);
+      }}
+    />
+  );
+}
+
+/** The row of small buttons: close, pause/resume, reset, and the mute button where the page has one. */
+export function SystemButtonGroup({ pauseResume, reset, close, onSoundsChange }: SystemActions) {
   const s = S.of();
   const route = useRoute();
   return (
@@ -252,6 +288,7 @@ export function SystemButtonGroup({ pauseResume, reset, close }: SystemActions) 
         }}
       />
       <PauseResumeAndReset pauseResume={pauseResume} reset={reset} />
+      {onSoundsChange && <SoundToggle onSoundsChange={onSoundsChange} />}
     </div>
   );
 }
@@ -327,7 +364,12 @@ export type GameControllerProps = DirectionActions & SystemActions & { rotate: (
 export const GameController = memo(function GameController(props: GameControllerProps) {
   return (
     <div className="ctl-game-controller no-touch-ui">
-      <SystemButtonGroup pauseResume={props.pauseResume} reset={props.reset} close={props.close} />
+      <SystemButtonGroup
+        pauseResume={props.pauseResume}
+        reset={props.reset}
+        close={props.close}
+        onSoundsChange={props.onSoundsChange}
+      />
       <div className="ctl-main-row">
         <div className="ctl-main-pad">
           <DirectionController drop={props.drop} down={props.down} left={props.left} right={props.right} />
@@ -350,7 +392,6 @@ export function SystemLeftButtonGroup({
 }) {
   const s = S.of();
   const route = useRoute();
-  const [muted, setMuted] = useState(false);
   return (
     <div className="ctl-half-row">
       <SmallButton
@@ -362,15 +403,7 @@ export function SystemLeftButtonGroup({
           route.pop(1);
         }}
       />
-      <SmallButton
-        icon={muted ? 'volume_off' : 'volume_up'}
-        label={s.sounds}
-        onTap={() => {
-          vibrate();
-          setMuted(!muted);
-          onSoundsChange(!muted);
-        }}
-      />
+      <SoundToggle onSoundsChange={onSoundsChange} />
     </div>
   );
 }

@@ -9,7 +9,6 @@ import {
   type ReactNode,
 } from 'react';
 import type { CellValue } from '../gamer/gamer.ts';
-import { argbToCss } from '../../../Common/util/colors.ts';
 import './briks.css';
 
 /** Lit cell colours by colour index: I, L, J, Z, S, O, T. */
@@ -53,23 +52,15 @@ export function getBrikSizeForScreenWidth(width: number): Size {
 
 const BrikSizeContext = createContext<Size | null>(null);
 
-/** The cell colours as CSS custom properties: cells pick theirs by kind and colour index in CSS. */
-const PALETTE_STYLE: Readonly<Record<string, string>> = {
-  '--brik-unlit': argbToCss(UNLIT_COLOR),
-  '--brik-highlight': argbToCss(HIGHLIGHT_COLOR),
-  '--brik-lit-other': litFaceCss(-1),
-  ...Object.fromEntries(BRIK_COLORS.map((_, i) => [`--brik-lit-${i}`, litFaceCss(i)])),
-};
-
 /**
- * Places one cell size over a screen; cells redraw only when the size really changes. The size and the
- * palette also go to CSS, so a cell needs no style of its own and a change only rewrites its attributes.
+ * Places one cell size over a screen; cells redraw only when the size really changes. The size also goes
+ * to CSS, as the palette does from the theme, so a cell needs no style of its own and a change only
+ * rewrites its attributes.
  */
 export function BrikSize({ size, children }: { size: Size; children: ReactNode }) {
   const parent = useContext(BrikSizeContext);
   const value = parent && parent.width === size.width && parent.height === size.height ? parent : size;
   const style = {
-    ...PALETTE_STYLE,
     '--brik-width': `${value.width}px`,
     '--brik-height': `${value.height}px`,
   } as CSSProperties;

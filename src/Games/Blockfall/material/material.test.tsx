@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { BrikSize, boardBrik, getBrikSizeForScreenWidth, litFaceCss, previewBrik } from './briks.tsx';
 import { Number, numberPositions } from './material.tsx';
+import { paletteVariables } from '../../../Common/util/themes.ts';
 import { GameMaterial, IconDragon, _MaterialPainter, dragonFrameX, nextDragonTick } from './images.tsx';
 
 /** jsdom decodes no images: the test says how each decode ends. */
@@ -30,19 +31,20 @@ function cell(value: number, colorIndex: number) {
 
 describe('cells', () => {
   it('a lit cell shows its piece colour under the dark layer', () => {
-    const { outer, size } = cell(1, 3);
+    const { outer } = cell(1, 3);
+    const palette = paletteVariables('color');
     expect(outer.dataset.value).toBe('1');
     expect(outer.dataset.colorIndex).toBe('3');
     // 0xD500F9 under black at 0x42 / 255.
     expect(litFaceCss(3)).toBe('rgb(158, 0, 185)');
-    expect(size.style.getPropertyValue('--brik-lit-3')).toBe('rgb(158, 0, 185)');
-    expect(size.style.getPropertyValue('--brik-unlit')).toBe('rgba(0, 0, 0, 0.098)');
-    expect(size.style.getPropertyValue('--brik-highlight')).toBe('rgba(0, 0, 0, 0.2)');
+    expect(palette['--brik-lit-3']).toBe('rgb(158, 0, 185)');
+    expect(palette['--brik-unlit']).toBe('rgba(0, 0, 0, 0.098)');
+    expect(palette['--brik-highlight']).toBe('rgba(0, 0, 0, 0.2)');
   });
 
   it('a lit cell of the reset fill is translucent black with the lit layers', () => {
     expect(litFaceCss(7)).toBe('rgba(0, 0, 0, 0.331)');
-    expect(cell(1, 7).size.style.getPropertyValue('--brik-lit-other')).toBe('rgba(0, 0, 0, 0.331)');
+    expect(paletteVariables('color')['--brik-lit-other']).toBe('rgba(0, 0, 0, 0.331)');
     expect(cell(1, 7).outer.dataset.value).toBe('1');
   });
 

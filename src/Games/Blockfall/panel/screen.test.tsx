@@ -11,8 +11,8 @@ import { Block, BlockType } from '../gamer/block.ts';
 import { Game } from '../gamer/game.tsx';
 import { fillRow, place } from '../gamer/game_harness.ts';
 import { GameStates, type GameControl } from '../gamer/gamer.ts';
-import { padActions } from './page_portrait.tsx';
-import { landscapeScreenWidth, pageSoundsMuter } from './page_land.tsx';
+import { padActions, pageSoundsMuter } from './page_portrait.tsx';
+import { landscapeScreenWidth } from './page_land.tsx';
 import { Screen, screenSizes } from './screen.tsx';
 import { minutesSeconds } from './status_panel.tsx';
 

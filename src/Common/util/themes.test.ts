@@ -1,0 +1,55 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  getPreferences,
+  installMemoryPreferences,
+  installFailingPreferences,
+} from '../../platform/preferences.ts';
+import { applyStoredTheme, chooseTheme, themeStore } from './themes.ts';
+import { OvoDialog } from './OvoDialog.tsx';
+
+const rootVar = (name: string) => document.documentElement.style.getPropertyValue(name);
+const themeColor = () => document.querySelector('meta[name="theme-color"]')?.getAttribute('content');
+
+beforeEach(() => {
+  installMemoryPreferences();
+});
+
+describe('themes', () => {
+  it.each([
+    ['nothing kept', undefined, undefined],
+    ['unknown names kept', 'pink', 'sepia'],
+  ])('with %s applies the teal shell and the colour screen', async (_, shell, palette) => {
+    const prefs = await getPreferences();
+    if (shell) await prefs.setString('shell', shell);
+    if (palette) await prefs.setString('lcd_palette', palette);
+    expect(await applyStoredTheme()).toEqual({ shell: 'teal', palette: 'color' });
+    expect(rootVar('--base')).toBe('rgb(1, 111, 133)');
+    expect(rootVar('--brik-lit-0')).toBe('rgb(24, 111, 180)');
+    expect(themeColor()).toBe('rgb(1, 111, 133)');
+  });
+
+  it('applies a choice at once, tells the readers, and keeps it for the next start', async () => {
+    let told = 0;
+    const stop = themeStore.subscribe(() => told++);
+    await chooseTheme({ shell: 'yellow' });
+    await chooseTheme({ palette: 'mono' });
+    stop();
+    expect(told).toBe(2);
+    expect(themeStore.getSnapshot()).toEqual({ shell: 'yellow', palette: 'mono' });
+    expect(OvoDialog.baseColor()).toBe(0xffb08a00);
+    // In the monochrome screen every piece colour is the same ink.
+    const lit = Array.from({ length: 7 }, (_, i) => rootVar(`--brik-lit-${i}`));
+    expect(new Set(lit).size).toBe(1);
+    expect(themeColor()).toBe('rgb(176, 138, 0)');
+
+    await chooseTheme({ shell: 'teal', palette: 'color' });
+    await chooseTheme({ shell: 'purple' });
+    expect(await applyStoredTheme()).toEqual({ shell: 'purple', palette: 'color' });
+  });
+
+  it('starts with the default when the preferences cannot be read', async () => {
+    installFailingPreferences();
+    expect(await applyStoredTheme()).toEqual({ shell: 'teal', palette: 'color' });
+  });
+});
