@@ -6,11 +6,15 @@ import { TextsProvider, textsForLanguages } from './Common/generated/i18n.ts';
 import { installAudioUnlock } from './platform/audio.ts';
 import { runStartupSteps } from './startup.ts';
 import { _HomePage } from './Games/page_main.tsx';
+import { LiveRegion } from './Common/util/live_region.tsx';
 
 let startupDone = false;
 
 export function App() {
   const [texts] = useState(() => textsForLanguages(globalThis.navigator?.languages ?? []));
+  useEffect(() => {
+    document.documentElement.lang = texts.languageTag;
+  }, [texts]);
   useEffect(() => {
     // Once per process, even if the root is mounted again.
     if (!startupDone) {
@@ -27,9 +31,11 @@ export function App() {
   return (
     <TextsProvider texts={texts}>
       <DeviceFrame>
-        <NavigatorHost>
-          <_HomePage />
-        </NavigatorHost>
+        <LiveRegion>
+          <NavigatorHost>
+            <_HomePage />
+          </NavigatorHost>
+        </LiveRegion>
       </DeviceFrame>
     </TextsProvider>
   );

@@ -212,7 +212,7 @@ export function cardSwitch(entry: GameEntry, texts: Texts): ReactNode {
 }
 
 const CARD_TITLE_STYLE: AutoTextStyle = {
-  color: 'rgba(255, 255, 255, 0.7)',
+  color: 'var(--text-on-base)',
   fontWeight: 700,
   fontFamily: "'BLOCK', sans-serif",
   fontSize: 25,
@@ -258,19 +258,22 @@ export function cardSnake(color: number, texts: Texts): ReactNode {
 /** The "GO" disc: no action of its own, a tap on it is a tap on its card. */
 function startDisc(color: number): ReactNode {
   return (
-    <span className="start-disc relief-raised" style={{ background: argbToCss(color) } as CSSProperties}>
-      GO
-    </span>
+    <span
+      className="start-disc relief-raised"
+      aria-hidden="true"
+      style={{ background: argbToCss(color) } as CSSProperties}
+    />
   );
 }
 
 export function SetButton() {
+  const texts = S.of();
   return (
     <button
       type="button"
       className="set-button relief-sunken no-touch-ui"
       aria-label="Settings"
-      onClick={() => void navigator.push(<SetPage />, { kind: 'sheet' })}
+      onClick={() => void navigator.push(<SetPage />, { kind: 'sheet', label: texts.set })}
     >
       <Icon name="settings" size={28} color={0xff000000} />
     </button>

@@ -77,6 +77,8 @@ export class Route<T = unknown> {
     readonly element: ReactNode,
     readonly settle: (result: T | undefined) => void,
     private readonly owner: NavigatorStore,
+    /** The accessible name of a sheet's panel. */
+    readonly label?: string,
   ) {}
 
   /** Closes this route with a result; nothing happens if it is no longer on the stack. */
@@ -115,10 +117,10 @@ export class NavigatorStore {
     return this.stack.length;
   }
 
-  push<T>(element: ReactElement, options: { kind?: RouteKind } = {}): Promise<T | undefined> {
+  push<T>(element: ReactElement, options: { kind?: RouteKind; label?: string } = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const previous = this.top;
-      const route = new Route<T>(options.kind ?? 'page', element, resolve, this);
+      const route = new Route<T>(options.kind ?? 'page', element, resolve, this, options.label);
       this.stack.push(route as Route);
       this.historyPush();
       this.changed();
@@ -242,6 +244,7 @@ function SheetFrame({ route, children }: { route: Route; children: ReactNode }) 
       className="nav-sheet-panel"
       role="dialog"
       aria-modal="true"
+      aria-label={route.label}
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}

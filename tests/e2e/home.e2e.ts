@@ -85,10 +85,10 @@ test.describe('home menu', () => {
     const go = await page.evaluate(
       ({ x, y }) => {
         const card = document.elementFromPoint(x, y)?.closest('.game-card');
-        const disc = card?.querySelector('.start-disc')?.getBoundingClientRect();
-        return (
-          disc && { x: disc.left + disc.width / 2, y: disc.top + disc.height / 2, text: card!.textContent }
-        );
+        const element = card?.querySelector('.start-disc');
+        const disc = element?.getBoundingClientRect();
+        const text = element && getComputedStyle(element, '::after').content;
+        return disc && { x: disc.left + disc.width / 2, y: disc.top + disc.height / 2, text };
       },
       { x: centre.centreX, y: centre.centreY },
     );

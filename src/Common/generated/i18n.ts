@@ -68,6 +68,25 @@ export interface Texts {
   readonly share: string;
   readonly share_saved: string;
   readonly textDirection: 'ltr';
+  /** The language of the table as a BCP 47 tag, for `<html lang>`. */
+  readonly languageTag: string;
+  // The moments around a game: how to start, the end, a new best, and what a screen reader hears.
+  readonly hint_start_keys: string;
+  readonly hint_start_buttons: string;
+  readonly hint_level_keys: string;
+  readonly hint_level_buttons: string;
+  readonly snake_hint_keys: string;
+  readonly snake_hint_buttons: string;
+  readonly best: string;
+  readonly newbest: string;
+  readonly gamestarted: string;
+  readonly gameover: string;
+  // The leaderboard's states.
+  readonly loading: string;
+  readonly rankfailed: string;
+  readonly retry: string;
+  readonly rankempty: string;
+  readonly changenickname: string;
 }
 
 const english: Texts = Object.freeze({
@@ -84,7 +103,7 @@ const english: Texts = Object.freeze({
   cleans: 'Cleans',
   level: 'Level',
   next: 'Next',
-  highscore: 'HignScore',
+  highscore: 'HighScore',
   countdown: 'CountDown',
   pauseing: 'Pausing...',
   pause_resume: 'PAUSE/RESUME',
@@ -133,6 +152,22 @@ const english: Texts = Object.freeze({
   share: 'Share',
   share_saved: 'Picture saved',
   textDirection: 'ltr',
+  languageTag: 'en',
+  hint_start_keys: 'SPACE ↑ ↓ START',
+  hint_start_buttons: '▲ ▼ ⟳ START',
+  hint_level_keys: '← → LEVEL',
+  hint_level_buttons: '◀ ▶ LEVEL',
+  snake_hint_keys: 'ARROWS OR SPACE START',
+  snake_hint_buttons: 'ANY ARROW OR ⟳ START',
+  best: 'Best',
+  newbest: 'New best!',
+  gamestarted: 'Game started',
+  gameover: 'Game over',
+  loading: 'loading...',
+  rankfailed: 'Could not load the list.',
+  retry: 'Retry',
+  rankempty: 'No scores yet. Play a game to get on the list!',
+  changenickname: 'Change nickname',
 });
 
 const TextsContext = createContext<Texts>(english);
@@ -211,6 +246,22 @@ export const $zh_CN: Texts = Object.freeze({
   records_none: '还没有玩过',
   share: '分享',
   share_saved: '图片已保存',
+  languageTag: 'zh-CN',
+  hint_start_keys: '空格 ↑ ↓ 开始',
+  hint_start_buttons: '▲ ▼ ⟳ 开始',
+  hint_level_keys: '← → 选级别',
+  hint_level_buttons: '◀ ▶ 选级别',
+  snake_hint_keys: '方向键或空格 开始',
+  snake_hint_buttons: '任一方向键或 ⟳ 开始',
+  best: '最高分',
+  newbest: '新纪录!',
+  gamestarted: '游戏开始',
+  gameover: '游戏结束',
+  loading: '加载中...',
+  rankfailed: '排行榜加载失败。',
+  retry: '重试',
+  rankempty: '还没有人得分，玩一局就能上榜!',
+  changenickname: '修改昵称',
 });
 
 export function TextsProvider({ texts, children }: { texts: Texts; children: ReactNode }) {

@@ -10,5 +10,8 @@ export function argbToCss(argb: number): string {
 /** The theme's base colour, a dark teal. */
 export const BASE_COLOR = 0xff016f85;
 
-/** The colours of the first three places (blue, red, orange), on the rank badges and the podium alike. */
-export const PLACE_COLORS = [0xff2196f3, 0xfff44336, 0xffff9800] as const;
+/**
+ * The colours of the first three places (blue, red, orange), on the rank badges and the podium alike; deep
+ * enough that the white place number on them reads (at least 3:1 for the badge's large digits).
+ */
+export const PLACE_COLORS = [0xff1976d2, 0xffd32f2f, 0xffe65100] as const;

@@ -97,6 +97,8 @@ export interface ButtonProps {
   label: string;
   /** A toggle's state, as `aria-pressed`. */
   pressed?: boolean;
+  /** A caption below the face; part of the button, so a tap on it presses the button. */
+  caption?: string;
 }
 
 /**
@@ -105,7 +107,16 @@ export interface ButtonProps {
  * press goes on repeating.
  */
 export const _Button = function Button(props: ButtonProps) {
-  const { size, icon, onTap, tiltIcon = false, repeatWhileHeld = false, color = BUTTON_COLOR, label } = props;
+  const {
+    size,
+    icon,
+    onTap,
+    tiltIcon = false,
+    repeatWhileHeld = false,
+    color = BUTTON_COLOR,
+    label,
+    caption,
+  } = props;
   const toggled = props.pressed;
   const [pressed, setPressed] = useState(false);
   const [config, setConfig] = useState(props);
@@ -142,11 +153,15 @@ export const _Button = function Button(props: ButtonProps) {
     repeater.current!.release();
   };
   const style = {
-    width: size,
-    height: size,
+    '--ctl-size': `${size}px`,
     '--ctl-color': argbToCss(pressed ? BUTTON_PRESSED_COLOR : color),
     '--relief-d': `${Math.max(2, Math.round(size / 16))}px`,
   } as CSSProperties;
+  const face = (
+    <span className={`ctl-face ${pressed ? 'relief-pressed' : 'relief-raised'}`}>
+      <Icon {...icon} style={tiltIcon ? { transform: 'rotate(-45deg)' } : undefined} />
+    </span>
+  );
 
   return (
     <button
@@ -166,16 +181,14 @@ export const _Button = function Button(props: ButtonProps) {
         if (e.detail === 0) latest.current.onTap();
       }}
     >
-      <span className={`ctl-face ${pressed ? 'relief-pressed' : 'relief-raised'}`}>
-        <Icon {...icon} style={tiltIcon ? { transform: 'rotate(-45deg)' } : undefined} />
-      </span>
+      {caption === undefined ? face : <_Description text={caption}>{face}</_Description>}
     </button>
   );
 };
 
 export type CaptionSide = 'down' | 'up' | 'right' | 'left';
 
-/** A button with its caption beside it; only as large as its content. */
+/** A button face with its caption beside it, inside the button; only as large as its content. */
 export const _Description = function Description({
   text,
   side = 'down',
@@ -208,15 +221,14 @@ function SmallButton({
   pressed?: boolean;
 }) {
   return (
-    <_Description text={label}>
-      <_Button
-        size={25}
-        icon={{ name: icon, size: 12, color: SYSTEM_GLYPH_COLOR }}
-        onTap={onTap}
-        label={label}
-        pressed={pressed}
-      />
-    </_Description>
+    <_Button
+      size={25}
+      icon={{ name: icon, size: 12, color: SYSTEM_GLYPH_COLOR }}
+      onTap={onTap}
+      label={label}
+      caption={label}
+      pressed={pressed}
+    />
   );
 }
 
@@ -343,18 +355,17 @@ export function DropButton({ rotate }: { rotate: () => void }) {
   const { width, orientation } = useDeviceSize();
   const label = S.of().rotate;
   return (
-    <_Description text={label}>
-      <_Button
-        size={dropButtonSide(width, orientation)}
-        icon={{ name: 'rotate_right', size: 30, color: PAD_GLYPH_COLOR }}
-        tiltIcon
-        label={label}
-        onTap={() => {
-          vibrate();
-          rotate();
-        }}
-      />
-    </_Description>
+    <_Button
+      size={dropButtonSide(width, orientation)}
+      icon={{ name: 'rotate_right', size: 30, color: PAD_GLYPH_COLOR }}
+      tiltIcon
+      label={label}
+      caption={label}
+      onTap={() => {
+        vibrate();
+        rotate();
+      }}
+    />
   );
 }
 

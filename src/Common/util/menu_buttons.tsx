@@ -42,25 +42,28 @@ export function BackButton({ onClick }: { onClick: () => void }) {
   );
 }
 
-/** Three bars on a common base: 2 on the left, 1 in the middle and highest, 3 on the right and lowest. */
+/** Segment-style strokes of the place numbers, 4 wide and 7 high from their top-left corner. */
+const PLACE_DIGITS = { 1: 'M2 0V7', 2: 'M0 0H4V3.5H0V7H4', 3: 'M0 0H4V7H0M0 3.5H4' } as const;
+
+function PlaceDigit({ digit, x, y }: { digit: keyof typeof PLACE_DIGITS; x: number; y: number }) {
+  return <path d={PLACE_DIGITS[digit]} transform={`translate(${x} ${y})`} />;
+}
+
+/**
+ * Three bars on a common base: 2 on the left, 1 in the middle and highest, 3 on the right and lowest. The
+ * numbers are strokes, not text, so the picture adds no words to its button's name.
+ */
 export function Podium({ size = 48 }: { size?: number }) {
-  const text: CSSProperties = { fontFamily: 'system-ui, sans-serif', fontWeight: 700, fontSize: 9 };
   return (
     <svg width={size} height={size} viewBox="0 0 48 48" aria-hidden="true" style={{ display: 'block' }}>
       <rect x="3" y="22" width="14" height="20" fill={argbToCss(PLACE_COLORS[1])} />
       <rect x="17" y="12" width="14" height="30" fill={argbToCss(PLACE_COLORS[0])} />
       <rect x="31" y="28" width="14" height="14" fill={argbToCss(PLACE_COLORS[2])} />
       <rect x="2" y="42" width="44" height="3" rx="1" fill="rgba(0, 0, 0, 0.75)" />
-      <g fill="#fff" textAnchor="middle" style={text}>
-        <text x="10" y="33">
-          2
-        </text>
-        <text x="24" y="23">
-          1
-        </text>
-        <text x="38" y="38">
-          3
-        </text>
+      <g fill="none" stroke="#fff" strokeWidth="1.5" strokeLinecap="square">
+        <PlaceDigit digit={2} x={8} y={26} />
+        <PlaceDigit digit={1} x={22} y={16} />
+        <PlaceDigit digit={3} x={36} y={31} />
       </g>
     </svg>
   );

@@ -15,8 +15,8 @@ import {
 type Client = Awaited<ReturnType<typeof loadClientAt>>;
 type Which = 'classic' | 'time' | 'snake';
 
-const RED = 'rgb(244, 67, 54)';
-const PURPLE = 'rgb(224, 64, 251)';
+const RED = 'rgb(211, 47, 47)';
+const PURPLE = 'rgb(142, 36, 170)';
 
 let server: TestServer | undefined;
 let scripted: ScriptedServer | undefined;
@@ -103,7 +103,7 @@ describe('a rank page', () => {
     expect(screen.queryByText('loading...')).toBeNull();
     expect(rows().map((r) => r.textContent)).toEqual(['1Top99', '2Neo40', '3Low5']);
     const badges = rows().map((r) => (r.querySelector('.rank-badge') as HTMLElement).style.background);
-    expect(badges).toEqual(['rgb(33, 150, 243)', RED, 'rgb(255, 152, 0)']);
+    expect(badges).toEqual(['rgb(25, 118, 210)', RED, 'rgb(230, 81, 0)']);
     expect(ownRows()).toEqual([rows()[1]]);
     expect((rows()[1].querySelector('.rank-name') as HTMLElement).style.color).toBe(RED);
     expect((rows()[0].querySelector('.rank-name') as HTMLElement).style.color).toBe('');
@@ -151,14 +151,30 @@ describe('a rank page', () => {
     expect(document.querySelector('b')).toBeNull();
   });
 
-  it('shows the bar over an empty list', async () => {
+  it('shows the empty state and the bar over an empty list', async () => {
     scripted = await startScriptedServer(() => ({
       body: '{"myrank":[{"rownum":"0","score_value":"0","user_name":"Neo"}],"rank":[]}',
     }));
     await openPage('classic', scripted.origin, (c) => c.prefs.setString('user_id', 'abc'));
-    await waitFor(() => expect(screen.getByTestId('rank-list')).toBeTruthy());
-    expect(rows()).toEqual([]);
+    await waitFor(() => expect(screen.getByTestId('rank-empty')).toBeTruthy());
+    expect(screen.queryByTestId('rank-list')).toBeNull();
     expect(bar().textContent).toBe('0Neo(Me)0');
+  });
+
+  it('lists only players who scored; the bar of a player without points still shows the place', async () => {
+    server = await startTestServer();
+    await seed('blockfall_classic', [
+      ['Top', 30],
+      ['Low', 1],
+      ['Idle', 0],
+      ['Idle2', 0],
+    ]);
+    const [me] = await seed('blockfall_classic', [['Neo', 0]]);
+    await openAs('classic', GameMode.blockfall_classic, me, 0);
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(rows().map((r) => r.textContent)).toEqual(['1Top30', '2Low1']);
+    expect(ownRows()).toEqual([]);
+    expect(bar().textContent).toMatch(/^[345]Neo\(Me\)0$/);
   });
 
   it('uses the purple accent for the own row and the bar name on the time-mode page', async () => {
@@ -171,16 +187,43 @@ describe('a rank page', () => {
     expect((bar().querySelector('.rank-bar-name') as HTMLElement).style.color).toBe(PURPLE);
   });
 
-  it('stays on "loading..." when the server is not there, and still closes', async () => {
-    scripted = await startScriptedServer(() => ({ body: '' }));
-    const origin = scripted.origin;
-    await scripted.close();
-    scripted = undefined;
-    const { closed } = await openPage('classic', origin);
-    await new Promise((r) => setTimeout(r, 100));
+  it.each([
+    ['a server error', { status: 500, body: 'oops' }],
+    ['an answer that is not JSON', { body: '<html>' }],
+  ])('after %s shows the failure with a retry that loads the list', async (_what, failure) => {
+    let answer: { status?: number; body: string } = failure;
+    scripted = await startScriptedServer(() => answer);
+    const { closed } = await openPage('classic', scripted.origin, (c) => c.prefs.setString('user_id', 'abc'));
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toContain('Could not load the list.'));
+    expect(screen.queryByText('loading...')).toBeNull();
+    expect(screen.queryByTestId('rank-bar')).toBeNull();
+
+    answer = {
+      body:
+        '{"myrank":[{"rownum":"1","score_value":"5","user_name":"Neo"}],"rank":[' +
+        '{"user_name":"Neo","score_value":"5"}]}',
+    };
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(screen.getByText('loading...')).toBeTruthy();
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(bar().textContent).toBe('1Neo(Me)5');
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await closed;
+  });
+
+  it('closes while the list is still on its way', async () => {
+    scripted = await startScriptedServer(() => 'hang');
+    const { closed } = await openPage('classic', scripted.origin, (c) => c.prefs.setString('user_id', 'abc'));
     expect(screen.getByText('loading...')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     await closed;
+  });
+
+  it('names Snake in the Snake page title', async () => {
+    scripted = await startScriptedServer(() => 'hang');
+    await openPage('snake', scripted.origin);
+    expect(screen.getByRole('heading').textContent).toBe('Snake · ClassicRank');
   });
 });
 
@@ -202,7 +245,7 @@ describe('the nickname', () => {
     return within(screen.getByRole('dialog')).getByRole('textbox') as HTMLInputElement;
   }
 
-  it('is chosen in the dialog: focused at once, OK sends it, the list shows it and the pencil goes', async () => {
+  it('is chosen in the dialog: focused at once, OK sends it, the list and the bar show it', async () => {
     const me = await openWithoutNickname();
     fireEvent.click(bar());
     expect(within(screen.getByRole('dialog')).getByRole('heading').textContent).toBe('NickName');
@@ -215,8 +258,7 @@ describe('the nickname', () => {
     expect(server!.requests).toContain(`?c=GameUser&a=UpdateUserName&m=game&user_name=Trinity&user_id=${me}`);
     expect(client.prefs.getString('user_name')).toBe('Trinity');
     expect(bar().textContent).toBe('1Trinity(Me)5');
-    expect(within(bar()).queryByRole('img')).toBeNull();
-    expect(bar().tagName).toBe('DIV');
+    expect(within(bar()).getByRole('img', { name: 'Change nickname' })).toBeTruthy();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
@@ -227,7 +269,7 @@ describe('the nickname', () => {
     await waitFor(() =>
       expect(server!.requests).toContain(`?c=GameUser&a=UpdateUserName&m=game&user_name=B2&user_id=${me}`),
     );
-    await waitFor(() => expect(bar().tagName).toBe('DIV'));
+    await waitFor(() => expect(client.prefs.getString('user_name')).toBe('B2'));
   });
 
   it('sends nothing when the dialog is closed by a tap outside; the typed text stays in the bar', async () => {
@@ -257,13 +299,20 @@ describe('the nickname', () => {
     expect(within(bar()).getByRole('img', { name: 'NickName' })).toBeTruthy();
   });
 
-  it('once chosen, shows no pencil and the bar opens nothing', async () => {
+  it('once chosen, can be changed again with the same dialog', async () => {
     server = await startTestServer();
     const [me] = await seed('blockfall_classic', [['Neo', 5]]);
     await openAs('classic', GameMode.blockfall_classic, me, 5, 'Neo');
     await waitFor(() => expect(rows()).toHaveLength(1));
-    expect(within(bar()).queryByRole('img')).toBeNull();
-    fireEvent.click(bar());
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(within(bar()).getByRole('img', { name: 'Change nickname' })).toBeTruthy();
+    for (const name of ['Morpheus', 'Oracle']) {
+      fireEvent.click(bar());
+      expect(within(screen.getByRole('dialog')).getByRole('heading').textContent).toBe('NickName');
+      fireEvent.change(nameField(), { target: { value: name } });
+      fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(rows()[0].textContent).toBe(`1${name}5`));
+      expect(client.prefs.getString('user_name')).toBe(name);
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    }
   });
 });

@@ -9,35 +9,48 @@ import { OvoDialog } from './OvoDialog.tsx';
 import { RankService, type RankBoard, type RankEntry } from './rank_service.ts';
 import './rank_page.css';
 
-export const OWN_ROW_RED = 0xfff44336;
-export const PURPLE_ACCENT = 0xffe040fb;
+// Deep enough to read on the white list and on the grey bar (at least 4.5:1).
+export const OWN_ROW_RED = 0xffd32f2f;
+export const PURPLE_ACCENT = 0xff8e24aa;
 
 export interface RankPageProps {
   board: RankBoard;
   /** The text shown before `rank` in the title. */
   titleKey: keyof Pick<Texts, 'start' | 'timemode'>;
+  /** The game named before the title, where the mode's name alone would not say which game it is. */
+  gameKey?: keyof Pick<Texts, 'snake'>;
   /** Colour of the player's own row title in the list. */
   ownRowColor: number;
   /** Colour of the name in the player's bar; the default text colour when absent. */
   barNameColor?: number;
 }
 
+/** Whether the list is on its way, has arrived or could not be had. */
+type ListPhase = 'loading' | 'shown' | 'failed';
+
 interface RankPageState {
+  phase: ListPhase;
   myRank: string;
   myScore: string;
   myName: string;
-  /** None until the list has arrived. */
-  rankItems: RankEntry[] | undefined;
+  /** Empty until the list has arrived. */
+  rankItems: RankEntry[];
   hasNickname: boolean;
 }
 
 const INITIAL_STATE: RankPageState = {
+  phase: 'loading',
   myRank: '0',
   myScore: '0',
   myName: '',
-  rankItems: undefined,
+  rankItems: [],
   hasNickname: false,
 };
+
+/** The rows worth showing, each with its place: players who scored (the server ranks them first). */
+export function scoredRows(items: readonly RankEntry[]): { item: RankEntry; place: number }[] {
+  return items.map((item, i) => ({ item, place: i + 1 })).filter(({ item }) => Number(item.score) > 0);
+}
 
 /** Position 1, 2 or 3 as a coloured badge, any other position as plain text. */
 function RankMark({ rank }: { rank: string }) {
@@ -83,7 +96,7 @@ function OkAction({ onOk }: { onOk: () => void }) {
   );
 }
 
-export function RankPage({ board, titleKey, ownRowColor, barNameColor }: RankPageProps) {
+export function RankPage({ board, titleKey, gameKey, ownRowColor, barNameColor }: RankPageProps) {
   const route = useRoute();
   const s = S.of();
   const [state, setState] = useState<RankPageState>(INITIAL_STATE);
@@ -97,8 +110,9 @@ export function RankPage({ board, titleKey, ownRowColor, barNameColor }: RankPag
       isActive: () => mounted && route.phase === 'shown',
       showRank: (answer) => {
         myName.current = answer.myName;
-        setState((old) => ({ ...old, ...answer }));
+        setState((old) => ({ ...old, ...answer, phase: 'shown' }));
       },
+      rankFailed: () => setState((old) => ({ ...old, phase: 'failed' })),
       nicknameAccepted: () => setState((old) => ({ ...old, hasNickname: true })),
     });
     service.current = rankService;
@@ -113,6 +127,11 @@ export function RankPage({ board, titleKey, ownRowColor, barNameColor }: RankPag
     };
   }, [board, route]);
 
+  const retry = () => {
+    setState((old) => ({ ...old, phase: 'loading' }));
+    void service.current?.rankList();
+  };
+
   const setMyName = (name: string) => {
     myName.current = name;
     setState((old) => ({ ...old, myName: name }));
@@ -126,7 +145,8 @@ export function RankPage({ board, titleKey, ownRowColor, barNameColor }: RankPag
     );
   };
 
-  const { rankItems, myRank, myScore, hasNickname } = state;
+  const { phase, rankItems, myRank, myScore } = state;
+  const rows = scoredRows(rankItems);
   const barContent = (
     <>
       <span className="rank-lead">
@@ -139,13 +159,14 @@ export function RankPage({ board, titleKey, ownRowColor, barNameColor }: RankPag
         >
           {`${state.myName}(${s.me})`}
         </span>
-        {hasNickname ? (
-          <span className="rank-pencil-space" />
-        ) : (
-          <span className="rank-pencil">
-            <Icon name="edit" size={18} color="currentColor" label={s.nickname} />
-          </span>
-        )}
+        <span className="rank-pencil">
+          <Icon
+            name="edit"
+            size={18}
+            color="currentColor"
+            label={state.hasNickname ? s.changenickname : s.nickname}
+          />
+        </span>
       </span>
       <span className="rank-score">{myScore}</span>
     </>
@@ -157,19 +178,33 @@ export function RankPage({ board, titleKey, ownRowColor, barNameColor }: RankPag
         <button type="button" className="rank-close" aria-label="Close" onClick={() => route.pop()}>
           <Icon name="close" size={24} color={0xb3ffffff} />
         </button>
-        <h1 className="rank-title">{s[titleKey] + s.rank}</h1>
+        <h1 className="rank-title">
+          {(gameKey === undefined ? '' : `${s[gameKey]} · `) + s[titleKey] + s.rank}
+        </h1>
       </header>
       <main className="rank-body">
-        {rankItems === undefined ? (
-          <div className="rank-loading">loading...</div>
-        ) : (
+        {phase === 'loading' && <div className="rank-message">{s.loading}</div>}
+        {phase === 'failed' && (
+          <div className="rank-message" role="alert">
+            <p>{s.rankfailed}</p>
+            <button type="button" className="rank-retry relief-raised" onClick={retry}>
+              {s.retry}
+            </button>
+          </div>
+        )}
+        {phase === 'shown' && rows.length === 0 && (
+          <div className="rank-message" data-testid="rank-empty">
+            <p>{s.rankempty}</p>
+          </div>
+        )}
+        {phase === 'shown' && rows.length > 0 && (
           <ol className="rank-list" data-testid="rank-list">
-            {rankItems.map((item, i) => {
-              const own = String(i + 1) === myRank;
+            {rows.map(({ item, place }) => {
+              const own = String(place) === myRank;
               return (
-                <li key={i} className="rank-row" aria-current={own ? 'true' : undefined}>
+                <li key={place} className="rank-row" aria-current={own ? 'true' : undefined}>
                   <span className="rank-lead">
-                    <RankMark rank={String(i + 1)} />
+                    <RankMark rank={String(place)} />
                   </span>
                   <span className="rank-name" style={own ? { color: argbToCss(ownRowColor) } : undefined}>
                     {item.userName}
@@ -181,16 +216,11 @@ export function RankPage({ board, titleKey, ownRowColor, barNameColor }: RankPag
           </ol>
         )}
       </main>
-      {rankItems !== undefined &&
-        (hasNickname ? (
-          <div className="rank-bar" data-testid="rank-bar">
-            {barContent}
-          </div>
-        ) : (
-          <button type="button" className="rank-bar" data-testid="rank-bar" onClick={editUserName}>
-            {barContent}
-          </button>
-        ))}
+      {phase === 'shown' && (
+        <button type="button" className="rank-bar" data-testid="rank-bar" onClick={editUserName}>
+          {barContent}
+        </button>
+      )}
     </div>
   );
 }

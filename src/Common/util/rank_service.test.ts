@@ -37,9 +37,11 @@ function recordingView() {
   const view = {
     active: true,
     accepted: 0,
+    failed: 0,
     shown,
     isActive: () => view.active,
     showRank: (answer: RankAnswer) => void shown.push(answer),
+    rankFailed: () => void (view.failed += 1),
     nicknameAccepted: () => void (view.accepted += 1),
   };
   return view satisfies RankView;
@@ -204,17 +206,21 @@ describe('whether the player has a nickname', () => {
   });
 });
 
-describe('rank answers that cannot be used leave the page loading', () => {
+describe('rank answers that cannot be used are reported to the page as a failure', () => {
   let scripted: ScriptedServer | undefined;
   afterEach(async () => {
     await scripted?.close();
     scripted = undefined;
   });
 
-  async function answerOnce(body: string, board: RankBoard['mode'] = GameMode.blockfall_classic) {
-    scripted = await startScriptedServer(() => ({ body }));
+  async function answerOnce(
+    body: string,
+    board: RankBoard['mode'] = GameMode.blockfall_classic,
+    { status = 200, userId = 'abc' }: { status?: number; userId?: string } = {},
+  ) {
+    scripted = await startScriptedServer(() => ({ status, body }));
     client = await loadClientAt(scripted.origin);
-    await client.prefs.setString('user_id', 'abc');
+    if (userId !== '') await client.prefs.setString('user_id', userId);
     const view = recordingView();
     const chosen = boards().find(([, b]) => b.mode === board)![1];
     debug.mockClear();
@@ -239,7 +245,45 @@ describe('rank answers that cannot be used leave the page loading', () => {
   ])('%s', async (_what, body) => {
     const view = await answerOnce(body);
     expect(view.shown).toEqual([]);
+    expect(view.failed).toBe(1);
     expect(debug).toHaveBeenCalledTimes(1);
+  });
+
+  it('a server error', async () => {
+    const view = await answerOnce(`{"myrank":[${me}],"rank":[${row}]}`, GameMode.snake_classic, {
+      status: 500,
+    });
+    expect(view.shown).toEqual([]);
+    expect(view.failed).toBe(1);
+  });
+
+  it('a login that gives no user id', async () => {
+    const view = await answerOnce('{"c":1}', GameMode.blockfall_classic, { userId: '' });
+    expect(scripted!.requests[0]).toContain('a=login');
+    expect(view.failed).toBe(1);
+  });
+
+  it('a server out of reach', async () => {
+    scripted = await startScriptedServer(() => ({ body: '' }));
+    const origin = scripted.origin;
+    await scripted.close();
+    scripted = undefined;
+    client = await loadClientAt(origin);
+    await client.prefs.setString('user_id', 'abc');
+    const view = recordingView();
+    await new client.rank.RankService(client.rank.CLASSIC_BOARD, view).rankList();
+    expect(view.failed).toBe(1);
+  });
+
+  it('but not to a page that has closed', async () => {
+    scripted = await startScriptedServer(() => ({ status: 500, body: '' }));
+    client = await loadClientAt(scripted.origin);
+    await client.prefs.setString('user_id', 'abc');
+    const view = recordingView();
+    const loading = new client.rank.RankService(client.rank.CLASSIC_BOARD, view).rankList();
+    view.active = false;
+    await loading;
+    expect(view.failed).toBe(0);
   });
 
   it('a time-mode answer without the player score shows it as 0', async () => {

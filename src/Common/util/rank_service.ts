@@ -48,6 +48,8 @@ export interface RankView {
   /** False once the page has closed; later answers are dropped. */
   isActive(): boolean;
   showRank(answer: RankAnswer): void;
+  /** The list could not be had: the server is down, slow, failing or answering nonsense. */
+  rankFailed(): void;
   nicknameAccepted(): void;
 }
 
@@ -129,9 +131,18 @@ export class RankService {
     return loginValues(info.androidId, info.model);
   }
 
-  /** Loads the list: logs in first when the player has no user id yet. */
+  /** Loads the list: logs in first when the player has no user id yet. A failure is shown on the page. */
   rankList(): Promise<void> {
-    return runQuietly(() => this._rankList());
+    return runQuietly(() => this.reported(() => this._rankList()));
+  }
+
+  private async reported(operation: () => Promise<void>): Promise<void> {
+    try {
+      await operation();
+    } catch (e) {
+      if (this.view.isActive()) this.view.rankFailed();
+      throw e;
+    }
   }
 
   userlogin(): Promise<void> {
@@ -155,7 +166,7 @@ export class RankService {
       storeLater((await getPreferences()).setString(USER_NAME_KEY, name));
       if (!this.view.isActive()) return;
       this.view.nicknameAccepted();
-      await this._rankList();
+      await this.reported(() => this._rankList());
     });
   }
 
@@ -177,7 +188,8 @@ export class RankService {
       if (userName !== undefined) storeLater(prefs.setString(USER_NAME_KEY, userName));
     }
     debugPrint(`Number of books about http: ${userName}.`);
-    if (userId !== undefined && this.view.isActive()) await this._reqlist(userId, await this.getMaxScore());
+    if (userId === undefined) fail('The login answer gave no user id.');
+    if (this.view.isActive()) await this._reqlist(userId, await this.getMaxScore());
   }
 
   private async _reqlist(userId: string, score: number): Promise<void> {

@@ -3,5 +3,5 @@ import { OWN_ROW_RED, RankPage } from '../../Common/util/rank_page.tsx';
 import { SNAKE_BOARD } from '../../Common/util/rank_service.ts';
 
 export function SnakeRankClassicPage() {
-  return <RankPage board={SNAKE_BOARD} titleKey="start" ownRowColor={OWN_ROW_RED} />;
+  return <RankPage board={SNAKE_BOARD} gameKey="snake" titleKey="start" ownRowColor={OWN_ROW_RED} />;
 }

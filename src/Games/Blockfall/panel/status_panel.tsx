@@ -12,16 +12,11 @@ import { previewBrik } from '../material/briks.tsx';
 import { Number } from '../material/material.tsx';
 import './status_panel.css';
 
-const CAPTION_COLOR = argbToCss(0xe5b1afb0);
 const COUNTDOWN_BACKGROUND = argbToCss(0xff009688);
 const TICK_MS = 1000;
 
 function Caption({ text }: { text: string }) {
-  return (
-    <div className="status-caption" style={{ color: CAPTION_COLOR }}>
-      {text}
-    </div>
-  );
+  return <div className="status-caption">{text}</div>;
 }
 
 const NEXT_PROPS = { className: 'status-next', 'data-testid': 'next' };
