@@ -14,8 +14,9 @@ function measure(page: Page) {
     const rect = (el: Element) => el.getBoundingClientRect();
     const board = document.querySelector('[data-testid="board"]')!;
     const cells = board.children;
+    // The drawn face: the button around it may be larger, to give a 44 × 44 tap target with its caption.
     const width = (name: string) =>
-      parseFloat(getComputedStyle(document.querySelector(`button[aria-label="${name}"]`)!).width);
+      parseFloat(getComputedStyle(document.querySelector(`button[aria-label="${name}"] .ctl-face`)!).width);
     return {
       board: [rect(board).width, rect(board).height],
       cell: [rect(cells[0]).width, rect(cells[0]).height],
