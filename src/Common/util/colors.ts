@@ -7,6 +7,30 @@ export function argbToCss(argb: number): string {
   return a >= 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
 
+function channelLuminance(c: number): number {
+  const s = c / 255;
+  return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+}
+
+function relativeLuminance(argb: number): number {
+  const [r, g, b] = [16, 8, 0].map((shift) => channelLuminance((argb >>> shift) & 0xff));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** `argb` painted over the opaque `below`: the opaque colour seen. */
+export function composite(argb: number, below: number): number {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const mix = (shift: number) =>
+    Math.round(((argb >>> shift) & 0xff) * a + ((below >>> shift) & 0xff) * (1 - a)) << shift;
+  return (0xff000000 | mix(16) | mix(8) | mix(0)) >>> 0;
+}
+
+/** The WCAG contrast ratio of a text colour (which may be translucent) on an opaque background. */
+export function contrastRatio(text: number, background: number): number {
+  const [a, b] = [relativeLuminance(composite(text, background)), relativeLuminance(background)];
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
 /** The theme's base colour, a dark teal. */
 export const BASE_COLOR = 0xff016f85;
 

@@ -5,7 +5,17 @@ import {
   installMemoryPreferences,
   installFailingPreferences,
 } from '../../platform/preferences.ts';
-import { applyStoredTheme, chooseTheme, themeStore } from './themes.ts';
+import {
+  applyStoredTheme,
+  chooseTheme,
+  LCD_CAPTION_COLORS,
+  paletteNames,
+  SHELL_COLORS,
+  SHELL_TEXT_COLORS,
+  shellNames,
+  themeStore,
+} from './themes.ts';
+import { composite, contrastRatio } from './colors.ts';
 import { OvoDialog } from './OvoDialog.tsx';
 
 const rootVar = (name: string) => document.documentElement.style.getPropertyValue(name);
@@ -51,5 +61,26 @@ describe('themes', () => {
   it('starts with the default when the preferences cannot be read', async () => {
     installFailingPreferences();
     expect(await applyStoredTheme()).toEqual({ shell: 'teal', palette: 'color' });
+  });
+});
+
+describe('text on every shell and screen', () => {
+  // The glass is translucent over the bezel's grey; the monochrome glass is opaque.
+  const BEZEL = 0xff2a2a2a;
+  const GLASS: Record<string, number> = { color: 0x7f818a73, mono: 0xff9ba687 };
+
+  it.each(shellNames)('captions on the %s shell reach 4.5:1', (shell) => {
+    expect(contrastRatio(SHELL_TEXT_COLORS[shell], SHELL_COLORS[shell])).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(paletteNames)('status captions on the %s screen reach 4.5:1', (palette) => {
+    const behind = composite(GLASS[palette], BEZEL);
+    expect(contrastRatio(LCD_CAPTION_COLORS[palette], behind)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('the contrast ratio matches known pairs', () => {
+    expect(contrastRatio(0xff000000, 0xffffffff)).toBeCloseTo(21, 5);
+    expect(contrastRatio(0xff777777, 0xffffffff)).toBeCloseTo(4.48, 2);
+    expect(contrastRatio(0x00000000, 0xff808080)).toBeCloseTo(1, 5);
   });
 });

@@ -24,6 +24,20 @@ export const SHELL_COLORS: Readonly<Record<ShellName, number>> = {
   purple: 0xff5b3f8c,
 };
 
+/** Captions written on the shell: light on the dark shells, dark on the yellow one, at least 4.5:1. */
+export const SHELL_TEXT_COLORS: Readonly<Record<ShellName, number>> = {
+  teal: 0xe6ffffff,
+  grey: 0xe6ffffff,
+  yellow: 0xde000000,
+  purple: 0xe6ffffff,
+};
+
+/** Captions on the screen's glass (the status panel's), at least 4.5:1 against it. */
+export const LCD_CAPTION_COLORS: Readonly<Record<PaletteName, number>> = {
+  color: 0xffe5e3e4,
+  mono: 0xff262e20,
+};
+
 const SHELL_KEY = 'shell';
 const PALETTE_KEY = 'lcd_palette';
 
@@ -51,6 +65,7 @@ export function paletteVariables(palette: PaletteName): Record<string, string> {
       ...Object.fromEntries(BRIK_COLORS.map((_, i) => [`--brik-lit-${i}`, MONO_INK])),
       '--snake-body': MONO_INK,
       '--snake-food': MONO_INK,
+      '--lcd-caption': argbToCss(LCD_CAPTION_COLORS.mono),
     };
   }
   return {
@@ -61,11 +76,12 @@ export function paletteVariables(palette: PaletteName): Record<string, string> {
     ...Object.fromEntries(BRIK_COLORS.map((_, i) => [`--brik-lit-${i}`, litFaceCss(i)])),
     '--snake-body': '#0080ff',
     '--snake-food': '#ff6e40',
+    '--lcd-caption': argbToCss(LCD_CAPTION_COLORS.color),
   };
 }
 
 export function shellVariables(shell: ShellName): Record<string, string> {
-  return { '--base': argbToCss(SHELL_COLORS[shell]) };
+  return { '--base': argbToCss(SHELL_COLORS[shell]), '--text-on-base': argbToCss(SHELL_TEXT_COLORS[shell]) };
 }
 
 function isShell(v: unknown): v is ShellName {
