@@ -37,6 +37,8 @@ export default defineConfig({
       PORT: String(E2E_PORT),
       HOST: '127.0.0.1',
       LEADERBOARD_DB: ':memory:',
+      // Every journey logs in from the same address, faster than any player would.
+      LEADERBOARD_RATE_LIMITS: 'off',
       STATIC_ROOT: process.env.STATIC_ROOT ?? 'dist',
     },
   },

@@ -165,6 +165,7 @@ async function scaleOutRows(redisUrl: string, dir: string, board: Board): Promis
     LEADERBOARD_REDIS_URL: redisUrl,
     LEADERBOARD_DB: join(dir, `unused-${n}.db`),
     STATIC_ROOT: dir,
+    LEADERBOARD_RATE_LIMITS: 'off',
   });
   const servers = await Promise.all([startServerProcess(settings(1)), startServerProcess(settings(2))]);
   try {

@@ -123,7 +123,11 @@ export async function runScreensBench(
   outDir = join(tmpdir(), 'joycube-screens-bench-dist'),
 ): Promise<BenchRow[]> {
   execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { stdio: 'ignore' });
-  const server = await startServerProcess({ LEADERBOARD_DB: ':memory:', STATIC_ROOT: outDir });
+  const server = await startServerProcess({
+    LEADERBOARD_DB: ':memory:',
+    STATIC_ROOT: outDir,
+    LEADERBOARD_RATE_LIMITS: 'off',
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 760 }, deviceScaleFactor: 2 });

@@ -107,7 +107,11 @@ async function serverThroughput(dir: string): Promise<BenchRow[]> {
 
   const children: Child[] = [];
   try {
-    const server = await startServerProcess({ LEADERBOARD_DB: dbPath, STATIC_ROOT: dir });
+    const server = await startServerProcess({
+      LEADERBOARD_DB: dbPath,
+      STATIC_ROOT: join(dir, 'no-app'),
+      LEADERBOARD_RATE_LIMITS: 'off',
+    });
     children.push(server);
     const { origin } = server;
     // The bare servers answer the same bytes, so that the ratio shows the cost of the work alone.

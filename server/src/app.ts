@@ -1,67 +1,70 @@
-// The leaderboard API as a Hono app: one script address, the request named in its query.
-import { Hono, type Context } from 'hono';
-import type { HttpBindings } from '@hono/node-server';
-import { answerRequest } from './protocol.ts';
-import { parseQuery } from './query.ts';
-import type { LeaderboardStore } from './store.ts';
+// The whole server's request handling: the leaderboard API on its own fast path, the built app's files,
+// and a Hono app for every other route, each refusal a JSON error like the API's.
+import { Hono } from 'hono';
+import { getRequestListener, type HttpBindings } from '@hono/node-server';
+import { API_PATH, createApi, type ApiOptions } from './api.ts';
+import type { RequestListener } from './http_server.ts';
+import type { StaticFiles } from './static_files.ts';
 
-export const API_PATH = '/ovoapiserver/index.php';
+export { API_PATH, MAX_QUERY_LENGTH } from './api.ts';
 
-/** Longer than any query the game sends (a 16-character Chinese name is 144 bytes encoded). */
-export const MAX_QUERY_LENGTH = 2048;
-
-export interface AppOptions {
-  store: LeaderboardStore;
-  /** How many entries a rank list holds. */
-  listLimit: number;
-  /** Sees the query of every API request, "?" included, exactly as it arrived, before it is judged. */
-  onRequest?: (rawQuery: string) => void;
-}
+export type AppOptions = ApiOptions;
 
 export type AppEnv = { Bindings: HttpBindings };
 
-// Set on each answer as it is made: headers added by middleware afterwards make the Node adapter
-// rebuild the response as a stream, which costs more than the request itself.
-const ANSWER_HEADERS = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' };
-const JSON_HEADERS = { ...ANSWER_HEADERS, 'Content-Type': 'application/json' };
-const PREFLIGHT_HEADERS = {
+const ERROR_HEADERS = {
+  'Content-Type': 'application/json',
+  'Cache-Control': 'no-store',
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, HEAD',
-  'Access-Control-Max-Age': '86400',
+  'X-Content-Type-Options': 'nosniff',
 };
 
-/** The query as the client wrote it: the URL object would re-encode some characters. */
-function rawQuery(c: Context<AppEnv>): string {
-  const target = c.env?.incoming?.url ?? c.req.url;
-  const at = target.indexOf('?');
-  return at < 0 ? '' : target.slice(at);
+function jsonError(status: number, error: string): Response {
+  return new Response(JSON.stringify({ error }), { status, headers: ERROR_HEADERS });
 }
 
-export function createApp({ store, listLimit, onRequest }: AppOptions): Hono<AppEnv> {
+/** The routes beyond the game's API and the app's files. */
+export function createApp(_options: AppOptions): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
-  app.get(API_PATH, async (c) => {
-    const raw = rawQuery(c);
-    onRequest?.(raw);
-    if (raw.length > MAX_QUERY_LENGTH) {
-      return c.json(
-        { error: `the query is longer than ${MAX_QUERY_LENGTH} characters` },
-        414,
-        ANSWER_HEADERS,
-      );
-    }
-    const query = parseQuery(raw);
-    if (!query.ok) return c.json({ error: query.error }, 400, ANSWER_HEADERS);
-    try {
-      const answer = await answerRequest(query.params, { store, listLimit });
-      return c.body(answer.json, answer.status, JSON_HEADERS);
-    } catch (err) {
-      console.error(`leaderboard store failed: ${err instanceof Error ? err.message : String(err)}`);
-      return c.json({ error: 'the leaderboard is unavailable, try again later' }, 503, ANSWER_HEADERS);
-    }
+  app.notFound(() => jsonError(404, 'not found'));
+  app.onError((err) => {
+    console.error(`request failed: ${err.message}`);
+    return jsonError(500, 'the request failed');
   });
-  app.options(API_PATH, (c) => c.body(null, 204, PREFLIGHT_HEADERS));
-  app.all(API_PATH, (c) =>
-    c.json({ error: 'only GET is answered here' }, 405, { ...ANSWER_HEADERS, Allow: 'GET, HEAD, OPTIONS' }),
-  );
   return app;
+}
+
+/** Answers every request: the API, then the app's files, then the Hono app. */
+export function createRequestListener(
+  options: AppOptions,
+  staticFiles: StaticFiles | null,
+  app: Hono<AppEnv> = createApp(options),
+): RequestListener {
+  const api = createApi(options);
+  // The adapter refuses a request whose host or path it cannot make a URL of (an odd Host header, a
+  // backslash or an encoded dot segment in the path) before the app sees it.
+  const rest = getRequestListener(app.fetch, {
+    errorHandler: () => jsonError(400, 'the request address is not acceptable'),
+  });
+  return (req, res) => {
+    const target = req.url ?? '/';
+    const at = target.indexOf('?');
+    const path = at < 0 ? target : target.slice(0, at);
+    if (path === API_PATH) return api(req, res, at < 0 ? '' : target.slice(at));
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    if (staticFiles && (req.method === 'GET' || req.method === 'HEAD') && !path.includes('\\')) {
+      staticFiles.serve(req, res, path).then(
+        (outcome) => {
+          if (outcome === 'missing') void rest(req, res);
+        },
+        (err: unknown) => {
+          console.error(`static file failed: ${err instanceof Error ? err.message : String(err)}`);
+          if (!res.headersSent) void rest(req, res);
+          else res.destroy();
+        },
+      );
+      return;
+    }
+    void rest(req, res);
+  };
 }

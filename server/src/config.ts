@@ -1,6 +1,32 @@
 // The server's settings, all from the environment, checked once at start.
 import { z } from 'zod';
 
+/** At most `count` requests in each window of `windowMs`. */
+export interface RateRule {
+  count: number;
+  windowMs: number;
+}
+
+export interface RateLimits {
+  /** Logins per client address: each new device is a new player. */
+  loginsPerAddress: RateRule;
+  /** Every API request per client address. */
+  requestsPerAddress: RateRule;
+  /** Scores, rank lists and nickname changes per user id. */
+  requestsPerPlayer: RateRule;
+}
+
+export interface ConnectionLimits {
+  /** Open connections in all; past it new ones are closed at once. */
+  maxConnections: number;
+  /** Open connections from one client address (an IPv6 /64 counts as one). */
+  maxConnectionsPerAddress: number;
+  /** A request's line and headers must arrive within this; a socket silent this long is closed. */
+  headersTimeoutMs: number;
+  /** An idle keep-alive connection is closed after this. */
+  idleTimeoutMs: number;
+}
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -11,7 +37,15 @@ export interface ServerConfig {
   staticRoot: string;
   /** When set, the leaderboard lives in this Redis instead of the SQLite file. */
   redisUrl: string | undefined;
+  /** A store call that has not answered within this fails, and the request answers 503. */
+  storeTimeoutMs: number;
+  /** Null when the limits are off (benchmarks, load tests). */
+  rateLimits: RateLimits | null;
+  connections: ConnectionLimits;
 }
+
+/** How long a store call may take before its request answers 503. */
+export const DEFAULT_STORE_TIMEOUT_MS = 1000;
 
 const wholeNumber = (min: number, max: number) =>
   z
@@ -20,6 +54,15 @@ const wholeNumber = (min: number, max: number) =>
     .transform(Number)
     .refine((n) => n >= min && n <= max, `must be from ${min} to ${max}`);
 
+/** "count/seconds", e.g. "20/60" for twenty in each minute. */
+const rate = z
+  .string()
+  .regex(/^[1-9][0-9]{0,6}\/[1-9][0-9]{0,5}$/, 'must be "count/seconds", e.g. 20/60')
+  .transform((text): RateRule => {
+    const [count, seconds] = text.split('/').map(Number);
+    return { count, windowMs: seconds * 1000 };
+  });
+
 const settings = z.object({
   PORT: wholeNumber(0, 65535).default(8080),
   HOST: z.string().min(1).default('0.0.0.0'),
@@ -27,6 +70,15 @@ const settings = z.object({
   LEADERBOARD_LIST_LIMIT: wholeNumber(1, 1000).default(100),
   STATIC_ROOT: z.string().min(1).default('dist'),
   LEADERBOARD_REDIS_URL: z.string().min(1).optional(),
+  LEADERBOARD_STORE_TIMEOUT_MS: wholeNumber(50, 60_000).default(DEFAULT_STORE_TIMEOUT_MS),
+  LEADERBOARD_RATE_LIMITS: z.enum(['on', 'off'], { error: 'must be on or off' }).default('on'),
+  LEADERBOARD_LOGIN_RATE: rate.default({ count: 20, windowMs: 60_000 }),
+  LEADERBOARD_ADDRESS_RATE: rate.default({ count: 50, windowMs: 1000 }),
+  LEADERBOARD_PLAYER_RATE: rate.default({ count: 5, windowMs: 1000 }),
+  LEADERBOARD_MAX_CONNECTIONS: wholeNumber(1, 1_000_000).default(900),
+  LEADERBOARD_MAX_CONNECTIONS_PER_ADDRESS: wholeNumber(1, 1_000_000).default(128),
+  LEADERBOARD_HEADERS_TIMEOUT_MS: wholeNumber(100, 600_000).default(10_000),
+  LEADERBOARD_IDLE_TIMEOUT_MS: wholeNumber(100, 600_000).default(5000),
 });
 
 /** Reads the settings; an empty variable counts as unset. Throws one message naming every bad setting. */
@@ -45,5 +97,23 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     listLimit: s.LEADERBOARD_LIST_LIMIT,
     staticRoot: s.STATIC_ROOT,
     redisUrl: s.LEADERBOARD_REDIS_URL,
+    storeTimeoutMs: s.LEADERBOARD_STORE_TIMEOUT_MS,
+    rateLimits:
+      s.LEADERBOARD_RATE_LIMITS === 'off'
+        ? null
+        : {
+            loginsPerAddress: s.LEADERBOARD_LOGIN_RATE,
+            requestsPerAddress: s.LEADERBOARD_ADDRESS_RATE,
+            requestsPerPlayer: s.LEADERBOARD_PLAYER_RATE,
+          },
+    connections: {
+      maxConnections: s.LEADERBOARD_MAX_CONNECTIONS,
+      maxConnectionsPerAddress: s.LEADERBOARD_MAX_CONNECTIONS_PER_ADDRESS,
+      headersTimeoutMs: s.LEADERBOARD_HEADERS_TIMEOUT_MS,
+      idleTimeoutMs: s.LEADERBOARD_IDLE_TIMEOUT_MS,
+    },
   };
 }
+
+/** The connection limits when nothing is set, for tests and tools that start a server of their own. */
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = readConfig({}).connections;

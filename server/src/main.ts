@@ -1,20 +1,35 @@
 // Serves the built app and the leaderboard API from one Node process.
-import { createApp } from './app.ts';
-import { readConfig } from './config.ts';
+import { createRequestListener } from './app.ts';
+import { readConfig, type ServerConfig } from './config.ts';
 import { listen } from './http_server.ts';
 import { describeStore, openStore } from './open_store.ts';
-import { mountStaticFiles } from './static_files.ts';
+import { MemoryRateCounter, RateLimiter } from './rate_limit.ts';
+import { RedisStore } from './redis_store.ts';
+import { checkStaticRoot, StaticFiles } from './static_files.ts';
+import type { LeaderboardStore } from './store.ts';
+
+function limiterFor(config: ServerConfig, store: LeaderboardStore): RateLimiter | null {
+  if (!config.rateLimits) return null;
+  // With Redis the counters are shared, so that the limits hold across every process behind a balancer.
+  const counter = store instanceof RedisStore ? store.rateCounter() : new MemoryRateCounter();
+  return new RateLimiter(config.rateLimits, counter);
+}
 
 async function start(): Promise<void> {
   const config = readConfig();
+  checkStaticRoot(config.staticRoot, config.redisUrl === undefined ? config.dbPath : undefined);
   const store = await openStore(config);
-  const app = createApp({ store, listLimit: config.listLimit });
-  mountStaticFiles(app, config.staticRoot);
+  const handler = createRequestListener(
+    { store, listLimit: config.listLimit, limiter: limiterFor(config, store) },
+    new StaticFiles(config.staticRoot),
+  );
 
-  const server = await listen(app.fetch, config.port, config.host).catch(async (err: unknown) => {
-    await store.close();
-    throw err;
-  });
+  const server = await listen(handler, config.port, config.host, config.connections).catch(
+    async (err: unknown) => {
+      await store.close();
+      throw err;
+    },
+  );
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   console.log(
     `Joy Cube is running at http://${shownHost}:${server.port}/ (leaderboard: ${describeStore(config)})`,

@@ -5,9 +5,9 @@ import { SqliteStore } from './sqlite_store.ts';
 import type { LeaderboardStore } from './store.ts';
 
 export async function openStore(
-  config: Pick<ServerConfig, 'dbPath' | 'redisUrl'>,
+  config: Pick<ServerConfig, 'dbPath' | 'redisUrl' | 'storeTimeoutMs'>,
 ): Promise<LeaderboardStore> {
-  if (config.redisUrl !== undefined) return openRedisStore(config.redisUrl);
+  if (config.redisUrl !== undefined) return openRedisStore(config.redisUrl, config.storeTimeoutMs);
   return new SqliteStore(config.dbPath);
 }
 

@@ -91,9 +91,7 @@ function scoreList(mode: BoardMode, field: ScoreField): Handler {
   };
   return handler(scoreQuery(field), async (q, { store, listLimit }) => {
     // The list request carries the player's best, so opening the board records it.
-    const submitted = await store.submitScore(mode, q.userId, q.score);
-    if (submitted === 'unknown') return UNKNOWN_USER;
-    const ranks = await store.rankList(mode, q.userId, listLimit);
+    const ranks = await store.submitAndRank(mode, q.userId, q.score, listLimit);
     if (ranks === 'unknown') return UNKNOWN_USER;
     // Other players' user ids stay out of the answer: an id is all it takes to act as that player.
     const myrank = JSON.stringify(ranks.myrank ? [row(ranks.myrank)] : []);

@@ -4,33 +4,35 @@
 // script below touches a single slot):
 //   {lb:players}:device   hash  "<app id>:<device id>" -> user id
 //   {lb:players}:name     hash  user id -> name
-//   {lb:players}:renames  counter of accepted nickname changes
 //   {lb:<mode>}:board     sorted set of one mode's bests, members as `boardMember` writes them
 //   {lb:<mode>}:entry     hash  user id -> that player's member in the board
 //   {lb:<mode>}:reached   counter that orders the moments bests were reached in this mode
-//   {lb:<mode>}:head      counter of the writes that reached into the first CACHED_HEAD places
+//   {lb:<mode>}:head      counter of the writes (scores and renames) that reached into the first CACHED_HEAD places
+//   lb:rate:<rule>:<who>  rate-limit counter of one window, expiring with it
 //
 // Every write of a request is one Lua script, so concurrent servers can neither lose a best score nor
 // create two players for one device. Players are never deleted, so checking that a user exists and then
 // writing to a board (another slot) in a second step cannot act on a player that has gone.
 import { Cluster, Redis } from 'ioredis';
+import { DEFAULT_STORE_TIMEOUT_MS } from './config.ts';
 import { acceptNickname, cleanOfferedName, FALLBACK_NAME, newUserId } from './players.ts';
-import type {
-  BoardMode,
-  LeaderboardStore,
-  Player,
-  RankEntry,
-  RankList,
-  RenameOutcome,
-  SubmittedScore,
-  UnknownUser,
+import type { RateCounter } from './rate_limit.ts';
+import {
+  BOARD_MODES,
+  type BoardMode,
+  type LeaderboardStore,
+  type Player,
+  type RankEntry,
+  type RankList,
+  type RenameOutcome,
+  type SubmittedScore,
+  type UnknownUser,
 } from './store.ts';
 
 /** The keys of the leaderboard in Redis, for tools that load or read it. */
 export const REDIS_KEYS = {
   devices: '{lb:players}:device',
   names: '{lb:players}:name',
-  renames: '{lb:players}:renames',
   board: (mode: BoardMode) => `{lb:${mode}}:board`,
   entries: (mode: BoardMode) => `{lb:${mode}}:entry`,
   reached: (mode: BoardMode) => `{lb:${mode}}:reached`,
@@ -39,7 +41,7 @@ export const REDIS_KEYS = {
 
 /**
  * Lists up to this long are kept by each store between requests and checked against the head counter
- * (and the renames counter) instead of being read again; a list request reads just the counters then.
+ * instead of being read again; a list request reads just the counter then.
  */
 export const CACHED_HEAD = 1000;
 
@@ -67,46 +69,62 @@ function readMember(member: string): { score: number; userId: string } {
   return { score: Number(member.slice(MEMBER_SCORE_AT, end)), userId: member.slice(end + 1) };
 }
 
+// A known device answers its player; an unknown one (no id offered yet) answers nothing, and the caller
+// comes back with a fresh id, so that the common login draws no random bytes.
 const LOGIN_LUA = `
-if redis.call('HSETNX', KEYS[1], ARGV[1], ARGV[2]) == 1 then
-  redis.call('HSET', KEYS[2], ARGV[2], ARGV[3])
-  return {ARGV[2], ARGV[3]}
-end
 local id = redis.call('HGET', KEYS[1], ARGV[1])
-return {id, redis.call('HGET', KEYS[2], id)}
+if id then return {id, redis.call('HGET', KEYS[2], id)} end
+if ARGV[2] == '' then return false end
+redis.call('HSET', KEYS[1], ARGV[1], ARGV[2])
+redis.call('HSET', KEYS[2], ARGV[2], ARGV[3])
+return {ARGV[2], ARGV[3]}
 `;
 
-// A greater-than update: the best moves only for a strictly higher score, so an equal score keeps its place.
+// A greater-than update of the player's member (local "member", "score"): the best moves only for a
+// strictly higher score, so an equal score keeps its place. A raise only moves a player up, so it changes
+// the head exactly when it lands in it. Shared by the two scripts below (KEYS board, entry, reached, head).
+const RAISE_LUA = `
+local function raise(member, score)
+  if member then redis.call('ZREM', KEYS[1], member) end
+  local n = redis.call('INCR', KEYS[3])
+  local raised = string.format('%0${ORDER_WIDTH}d:%d:', ${LATEST_ORDER} - n, score) .. ARGV[1]
+  redis.call('ZADD', KEYS[1], score, raised)
+  redis.call('HSET', KEYS[2], ARGV[1], raised)
+  if redis.call('ZREVRANK', KEYS[1], raised) < ${CACHED_HEAD} then redis.call('INCR', KEYS[4]) end
+  return raised
+end
+`;
+
 // A player's first score in a mode waits, answered {-1, 0}, until the caller has checked that the
 // player exists (ARGV[3] "known"); the names live on another slot, out of the script's reach.
-// A raise only moves a player up, so it changes the head exactly when it lands in it.
-const SUBMIT_LUA = `
+const SUBMIT_LUA = `${RAISE_LUA}
 local score = tonumber(ARGV[2])
 local old = redis.call('HGET', KEYS[2], ARGV[1])
 if old then
   local best = tonumber(redis.call('ZSCORE', KEYS[1], old))
   if best >= score then return {best, 0} end
-  redis.call('ZREM', KEYS[1], old)
 elseif ARGV[3] ~= 'known' then
   return {-1, 0}
 end
-local n = redis.call('INCR', KEYS[3])
-local member = string.format('%0${ORDER_WIDTH}d:%d:', ${LATEST_ORDER} - n, score) .. ARGV[1]
-redis.call('ZADD', KEYS[1], score, member)
-redis.call('HSET', KEYS[2], ARGV[1], member)
-if redis.call('ZREVRANK', KEYS[1], member) < ${CACHED_HEAD} then redis.call('INCR', KEYS[4]) end
+raise(old, score)
 return {score, 1}
 `;
 
-// The head counter; the members at the top of the board unless the caller holds them at that count
-// (ARGV[3]), in which case false; then the player's member and 0-based position when it has one.
-const RANKS_LUA = `
-local head = redis.call('GET', KEYS[3]) or '0'
-local limit = tonumber(ARGV[2])
-local top = {}
-if head == ARGV[3] then top = false
-elseif limit > 0 then top = redis.call('ZREVRANGE', KEYS[1], 0, limit - 1) end
+// Records the score (ARGV[2]) as a submission would, for a player already on the board, then answers
+// the head counter; the members at the top of the board unless the caller holds them at that count
+// (ARGV[4]), in which case false; then the player's member and 0-based position when it has one.
+// A player not yet on the board is not written: the caller submits once it knows the player exists.
+const RANKS_LUA = `${RAISE_LUA}
+local score = tonumber(ARGV[2])
 local member = redis.call('HGET', KEYS[2], ARGV[1])
+if member and score >= 0 and tonumber(redis.call('ZSCORE', KEYS[1], member)) < score then
+  member = raise(member, score)
+end
+local head = redis.call('GET', KEYS[4]) or '0'
+local limit = tonumber(ARGV[3])
+local top = {}
+if head == ARGV[4] then top = false
+elseif limit > 0 then top = redis.call('ZREVRANGE', KEYS[1], 0, limit - 1) end
 if not member then return {head, top} end
 return {head, top, member, redis.call('ZREVRANK', KEYS[1], member)}
 `;
@@ -114,8 +132,22 @@ return {head, top, member, redis.call('ZREVRANK', KEYS[1], member)}
 const RENAME_LUA = `
 if redis.call('HEXISTS', KEYS[1], ARGV[1]) == 0 then return 0 end
 redis.call('HSET', KEYS[1], ARGV[1], ARGV[2])
-redis.call('INCR', KEYS[2])
 return 1
+`;
+
+// A new name shows in a held list only if its player stands in the head: then the head counter moves.
+const TOUCH_HEAD_LUA = `
+local member = redis.call('HGET', KEYS[2], ARGV[1])
+if member and redis.call('ZREVRANK', KEYS[1], member) < ${CACHED_HEAD} then redis.call('INCR', KEYS[3]) end
+return 0
+`;
+
+// One fixed window of a rate limit: the count so far, and the time left when it is over the limit.
+const RATE_LUA = `
+local n = redis.call('INCR', KEYS[1])
+if n == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
+if n > tonumber(ARGV[2]) then return redis.call('PTTL', KEYS[1]) end
+return 0
 `;
 
 type RanksReply = [head: string, top: string[] | null, member?: string, position?: number];
@@ -128,7 +160,7 @@ interface LeaderboardCommands {
     device: string,
     newId: string,
     name: string,
-  ): Promise<[string, string]>;
+  ): Promise<[string, string] | null>;
   lbSubmit(
     board: string,
     entries: string,
@@ -141,12 +173,16 @@ interface LeaderboardCommands {
   lbRanks(
     board: string,
     entries: string,
+    reached: string,
     head: string,
     userId: string,
+    score: number,
     limit: number,
     heldHead: string,
   ): Promise<RanksReply>;
-  lbRename(names: string, renames: string, userId: string, name: string): Promise<0 | 1>;
+  lbRename(names: string, userId: string, name: string): Promise<0 | 1>;
+  lbTouchHead(board: string, entries: string, head: string, userId: string): Promise<0>;
+  lbRate(key: string, windowMs: number, count: number): Promise<number>;
 }
 
 export type RedisClient = Redis | Cluster;
@@ -154,25 +190,39 @@ export type RedisClient = Redis | Cluster;
 function defineCommands(client: RedisClient): RedisClient & LeaderboardCommands {
   client.defineCommand('lbLogin', { lua: LOGIN_LUA, numberOfKeys: 2 });
   client.defineCommand('lbSubmit', { lua: SUBMIT_LUA, numberOfKeys: 4 });
-  client.defineCommand('lbRanks', { lua: RANKS_LUA, numberOfKeys: 3, readOnly: true });
-  client.defineCommand('lbRename', { lua: RENAME_LUA, numberOfKeys: 2 });
+  client.defineCommand('lbRanks', { lua: RANKS_LUA, numberOfKeys: 4 });
+  client.defineCommand('lbRename', { lua: RENAME_LUA, numberOfKeys: 1 });
+  client.defineCommand('lbTouchHead', { lua: TOUCH_HEAD_LUA, numberOfKeys: 3 });
+  client.defineCommand('lbRate', { lua: RATE_LUA, numberOfKeys: 1 });
   return client as RedisClient & LeaderboardCommands;
 }
 
-/** A list as last read, with the counters it was read at. */
+/** A list as last read, with the head counter it was read at. */
 interface HeldHead {
   limit: number;
   head: string;
-  renames: string;
   entries: readonly RankEntry[];
 }
 
 /** Sent when no list is held: a head count is never empty. */
 const NO_HEAD = '';
+/** Sent as the score of a list request that records nothing. */
+const NO_SCORE = -1;
+
+function boardKeys(mode: BoardMode) {
+  return [
+    REDIS_KEYS.board(mode),
+    REDIS_KEYS.entries(mode),
+    REDIS_KEYS.reached(mode),
+    REDIS_KEYS.head(mode),
+  ] as const;
+}
 
 export class RedisStore implements LeaderboardStore {
   private readonly redis: RedisClient & LeaderboardCommands;
   private readonly heads = new Map<BoardMode, HeldHead>();
+  /** Names being read for a head count, so that the requests that all see the same change read them once. */
+  private readonly naming = new Map<string, Promise<RankEntry[]>>();
 
   /** Takes over the client: closing the store ends it. */
   constructor(client: RedisClient) {
@@ -180,23 +230,22 @@ export class RedisStore implements LeaderboardStore {
   }
 
   async login(appId: number, deviceId: string, offeredName: string): Promise<Player> {
-    const [userId, userName] = await this.redis.lbLogin(
-      REDIS_KEYS.devices,
-      REDIS_KEYS.names,
-      `${appId}:${deviceId}`,
-      newUserId(),
-      cleanOfferedName(offeredName),
-    );
+    const device = `${appId}:${deviceId}`;
+    const known = await this.redis.lbLogin(REDIS_KEYS.devices, REDIS_KEYS.names, device, '', '');
+    const [userId, userName] =
+      known ??
+      ((await this.redis.lbLogin(
+        REDIS_KEYS.devices,
+        REDIS_KEYS.names,
+        device,
+        newUserId(),
+        cleanOfferedName(offeredName),
+      )) as [string, string]);
     return { userId, userName };
   }
 
   async submitScore(mode: BoardMode, userId: string, score: number): Promise<SubmittedScore | UnknownUser> {
-    const keys = [
-      REDIS_KEYS.board(mode),
-      REDIS_KEYS.entries(mode),
-      REDIS_KEYS.reached(mode),
-      REDIS_KEYS.head(mode),
-    ] as const;
+    const keys = boardKeys(mode);
     // Only a player already on the board is sure to exist; anyone else is looked up first.
     let [best, raised] = await this.redis.lbSubmit(...keys, userId, score, 'unchecked');
     if (best < 0) {
@@ -206,32 +255,81 @@ export class RedisStore implements LeaderboardStore {
     return { best, raised: raised === 1 };
   }
 
-  async rankList(mode: BoardMode, userId: string, limit: number): Promise<RankList | UnknownUser> {
+  rankList(mode: BoardMode, userId: string, limit: number): Promise<RankList | UnknownUser> {
+    return this.ranks(mode, userId, NO_SCORE, limit);
+  }
+
+  async submitAndRank(
+    mode: BoardMode,
+    userId: string,
+    score: number,
+    limit: number,
+  ): Promise<RankList | UnknownUser> {
+    const answer = await this.ranks(mode, userId, score, limit);
+    if (answer === 'unknown' || answer.myrank !== null) return answer;
+    // A first score on this board: written once the player is known to exist.
+    if ((await this.submitScore(mode, userId, score)) === 'unknown') return 'unknown';
+    return this.ranks(mode, userId, NO_SCORE, limit);
+  }
+
+  async rename(userId: string, name: string): Promise<RenameOutcome> {
+    const accepted = acceptNickname(name);
+    if (accepted === null)
+      return (await this.redis.hexists(REDIS_KEYS.names, userId)) ? 'refused' : 'unknown';
+    const done = await this.redis.lbRename(REDIS_KEYS.names, userId, accepted);
+    if (done !== 1) return 'unknown';
+    await Promise.all(
+      BOARD_MODES.map((mode) =>
+        this.redis.lbTouchHead(
+          REDIS_KEYS.board(mode),
+          REDIS_KEYS.entries(mode),
+          REDIS_KEYS.head(mode),
+          userId,
+        ),
+      ),
+    );
+    return 'accepted';
+  }
+
+  /** Rate-limit counters in this Redis, shared by every process that uses it. */
+  rateCounter(): RateCounter {
+    return {
+      hit: (key, rule) => this.redis.lbRate(`lb:rate:${key}`, rule.windowMs, rule.count),
+    };
+  }
+
+  async close(): Promise<void> {
+    if (this.redis.status === 'end') return;
+    await this.redis.quit().catch(() => this.redis.disconnect());
+  }
+
+  private async ranks(
+    mode: BoardMode,
+    userId: string,
+    score: number,
+    limit: number,
+  ): Promise<RankList | UnknownUser> {
     const held = this.heads.get(mode);
     const holds = held !== undefined && held.limit === limit;
-    const [name, renamesNow, [head, top, myMember, myPosition]] = await Promise.all([
+    const [name, [head, top, myMember, myPosition]] = await Promise.all([
       this.redis.hget(REDIS_KEYS.names, userId),
-      limit > 0 ? this.redis.get(REDIS_KEYS.renames) : null,
-      this.redis.lbRanks(
-        REDIS_KEYS.board(mode),
-        REDIS_KEYS.entries(mode),
-        REDIS_KEYS.head(mode),
-        userId,
-        limit,
-        holds ? held.head : NO_HEAD,
-      ),
+      this.redis.lbRanks(...boardKeys(mode), userId, score, limit, holds ? held.head : NO_HEAD),
     ]);
     if (name === null) return 'unknown';
-    const renames = renamesNow ?? '0';
 
     let list: readonly RankEntry[];
-    if (top === null && holds && held.renames === renames) {
-      list = held.entries;
-    } else {
-      // The counters were read before the names, so a rename in between only makes the next list read again.
-      const onTop = top !== null ? top.map(readMember) : holds ? held.entries : [];
-      list = await this.named(onTop);
-      if (limit > 0 && limit <= CACHED_HEAD) this.heads.set(mode, { limit, head, renames, entries: list });
+    const now = this.heads.get(mode);
+    if (top === null && holds) list = held.entries;
+    else if (now !== undefined && now.limit === limit && now.head === head) list = now.entries;
+    else {
+      list = await this.named(mode, head, limit, top ?? []);
+      if (limit > 0 && limit <= CACHED_HEAD) {
+        // Keep whichever list is newest: replies to requests in flight may arrive out of order.
+        const latest = this.heads.get(mode);
+        if (!latest || latest.limit !== limit || BigInt(latest.head) <= BigInt(head)) {
+          this.heads.set(mode, { limit, head, entries: list });
+        }
+      }
     }
     const myrank =
       myMember === undefined || myPosition === undefined
@@ -240,21 +338,25 @@ export class RedisStore implements LeaderboardStore {
     return { list, myrank };
   }
 
-  async rename(userId: string, name: string): Promise<RenameOutcome> {
-    const accepted = acceptNickname(name);
-    if (accepted === null)
-      return (await this.redis.hexists(REDIS_KEYS.names, userId)) ? 'refused' : 'unknown';
-    const done = await this.redis.lbRename(REDIS_KEYS.names, REDIS_KEYS.renames, userId, accepted);
-    return done === 1 ? 'accepted' : 'unknown';
+  /** The entries of a list in order, with the players' current names; read once per head count. */
+  private named(
+    mode: BoardMode,
+    head: string,
+    limit: number,
+    members: readonly string[],
+  ): Promise<RankEntry[]> {
+    const key = `${mode}:${limit}:${head}`;
+    let entries = this.naming.get(key);
+    if (!entries) {
+      entries = this.readNames(members.map(readMember));
+      this.naming.set(key, entries);
+      const forget = () => this.naming.delete(key);
+      entries.then(forget, forget);
+    }
+    return entries;
   }
 
-  async close(): Promise<void> {
-    if (this.redis.status === 'end') return;
-    await this.redis.quit().catch(() => this.redis.disconnect());
-  }
-
-  /** The entries of a list in order, with the players' current names. */
-  private async named(onTop: readonly { userId: string; score: number }[]): Promise<RankEntry[]> {
+  private async readNames(onTop: readonly { userId: string; score: number }[]): Promise<RankEntry[]> {
     if (onTop.length === 0) return [];
     const names = await this.redis.hmget(REDIS_KEYS.names, ...onTop.map((e) => e.userId));
     return onTop.map((e, i) => ({
@@ -276,7 +378,10 @@ function shownAddress(url: string): string {
  * server at start. Several addresses separated by commas are seed nodes of a Redis Cluster; the first
  * one's user, password and scheme (rediss:// for TLS) are used for every node.
  */
-export async function openRedisStore(setting: string): Promise<RedisStore> {
+export async function openRedisStore(
+  setting: string,
+  timeoutMs = DEFAULT_STORE_TIMEOUT_MS,
+): Promise<RedisStore> {
   const urls = setting
     .split(',')
     .map((u) => u.trim())
@@ -286,10 +391,16 @@ export async function openRedisStore(setting: string): Promise<RedisStore> {
 
   // No auto-pipelining: ioredis already writes commands as they come, and batching them by tick measured
   // slower here for every request, most of all for lists with their large replies.
-  // While Redis is away a command rides out a few reconnection attempts (about two seconds) and then
-  // fails, so the request answers 503 well before the game gives up on it; ioredis's own default
-  // holds it for over a minute.
-  const connection = { maxRetriesPerRequest: 5 };
+  // Every command has a deadline, queued or sent, so a request answers 503 soon whether Redis is gone or
+  // frozen; a connection that stops answering altogether is dropped and made again, which is how the
+  // store comes back by itself once Redis answers.
+  const connection = {
+    commandTimeout: timeoutMs,
+    socketTimeout: timeoutMs * 2,
+    connectTimeout: timeoutMs * 2,
+    maxRetriesPerRequest: 1,
+    retryStrategy: (attempt: number) => Math.min(attempt * 100, 1000),
+  };
   let client: RedisClient;
   if (urls.length === 1) {
     client = new Redis(urls[0], { ...connection, lazyConnect: true });
@@ -297,6 +408,7 @@ export async function openRedisStore(setting: string): Promise<RedisStore> {
     const first = new URL(urls[0]);
     client = new Cluster(urls, {
       lazyConnect: true,
+      clusterRetryStrategy: connection.retryStrategy,
       redisOptions: {
         ...connection,
         username: decodeURIComponent(first.username) || undefined,

@@ -66,10 +66,11 @@ function prepareStatements(db: Database.Database) {
        ON CONFLICT (app_id, device_id) DO NOTHING`,
     ),
     playerByUserId: db.prepare<[string], PlayerRow>('SELECT id, name FROM players WHERE user_id = ?'),
-    rename: db.prepare<[string, number]>('UPDATE players SET name = ? WHERE id = ?'),
-    best: db.prepare<[BoardMode, number], BestRow>(
-      'SELECT score, reached_at FROM best_scores WHERE mode = ? AND player = ?',
+    playerWithBest: db.prepare<[BoardMode, string], PlayerRow & Partial<BestRow>>(
+      `SELECT p.id, p.name, b.score, b.reached_at FROM players p
+       LEFT JOIN best_scores b ON b.mode = ? AND b.player = p.id WHERE p.user_id = ?`,
     ),
+    rename: db.prepare<[string, number]>('UPDATE players SET name = ? WHERE id = ?'),
     insertBest: db.prepare<[BoardMode, number, number, number]>(
       'INSERT INTO best_scores (mode, player, score, reached_at) VALUES (?, ?, ?, ?)',
     ),
@@ -148,6 +149,9 @@ export class SqliteStore implements LeaderboardStore {
   }
 
   async login(appId: number, deviceId: string, offeredName: string): Promise<Player> {
+    // A known device is a read; only a new one opens a write and draws an id.
+    const known = this.stmt.playerByDevice.get(appId, deviceId);
+    if (known) return { userId: known.user_id, userName: known.name };
     const found = this.db
       .transaction(() => {
         this.stmt.insertPlayer.run(newUserId(), appId, deviceId, cleanOfferedName(offeredName), Date.now());
@@ -159,46 +163,28 @@ export class SqliteStore implements LeaderboardStore {
   }
 
   async submitScore(mode: BoardMode, userId: string, score: number): Promise<SubmittedScore | UnknownUser> {
-    const player = this.stmt.playerByUserId.get(userId);
-    if (!player) return 'unknown';
-    const old = this.stmt.best.get(mode, player.id);
-    if (old && old.score >= score) return { best: old.score, raised: false };
-
-    const reachedAt = this.nextReachedAt();
-    this.db
-      .transaction(() => {
-        if (old) this.stmt.raiseBest.run(score, reachedAt, mode, player.id);
-        else this.stmt.insertBest.run(mode, player.id, score, reachedAt);
-      })
-      .immediate();
-    const index = this.board(mode);
-    if (old) index.remove({ score: old.score, reachedAt: old.reached_at, player: player.id });
-    const key = { score, reachedAt, player: player.id };
-    index.insert(key);
-    // A raise can only move a player up, so it changes the head only if it lands in it.
-    const head = this.heads.get(mode);
-    if (head && index.position(key) <= head.entries.length + 1) this.heads.delete(mode);
-    return { best: score, raised: true };
+    const found = this.stmt.playerWithBest.get(mode, userId);
+    if (!found) return 'unknown';
+    const { best, raised } = this.raise(mode, found, score);
+    return { best, raised };
   }
 
   async rankList(mode: BoardMode, userId: string, limit: number): Promise<RankList | UnknownUser> {
-    const player = this.stmt.playerByUserId.get(userId);
-    if (!player) return 'unknown';
-    const list = this.head(mode, limit);
-    const best = this.stmt.best.get(mode, player.id);
-    const myrank = best
-      ? {
-          userId,
-          userName: player.name,
-          score: best.score,
-          rank: this.board(mode).position({
-            score: best.score,
-            reachedAt: best.reached_at,
-            player: player.id,
-          }),
-        }
-      : null;
-    return { list, myrank };
+    const found = this.stmt.playerWithBest.get(mode, userId);
+    if (!found) return 'unknown';
+    return this.ranks(mode, userId, found, limit);
+  }
+
+  async submitAndRank(
+    mode: BoardMode,
+    userId: string,
+    score: number,
+    limit: number,
+  ): Promise<RankList | UnknownUser> {
+    const found = this.stmt.playerWithBest.get(mode, userId);
+    if (!found) return 'unknown';
+    const { raised, best, reachedAt } = this.raise(mode, found, score);
+    return this.ranks(mode, userId, raised ? { ...found, score: best, reached_at: reachedAt } : found, limit);
   }
 
   async rename(userId: string, name: string): Promise<RenameOutcome> {
@@ -207,12 +193,66 @@ export class SqliteStore implements LeaderboardStore {
     const accepted = acceptNickname(name);
     if (accepted === null) return 'refused';
     this.stmt.rename.run(accepted, player.id);
-    this.heads.clear();
+    // Only a head that shows the player changes, and only that entry of it.
+    for (const [mode, head] of this.heads) {
+      const at = head.entries.findIndex((e) => e.userId === userId);
+      if (at < 0) continue;
+      const entries = head.entries.slice();
+      entries[at] = { ...entries[at], userName: accepted };
+      this.heads.set(mode, { limit: head.limit, entries });
+    }
     return 'accepted';
   }
 
   async close(): Promise<void> {
     if (this.db.open) this.db.close();
+  }
+
+  /** Keeps the higher of the stored best and score, and the rank index and the held head in step. */
+  private raise(
+    mode: BoardMode,
+    found: PlayerRow & Partial<BestRow>,
+    score: number,
+  ): SubmittedScore & { reachedAt: number } {
+    const had = found.score !== undefined && found.score !== null && found.reached_at !== undefined;
+    if (had && (found.score as number) >= score) {
+      return { best: found.score as number, raised: false, reachedAt: found.reached_at as number };
+    }
+    const reachedAt = this.nextReachedAt();
+    if (had) this.stmt.raiseBest.run(score, reachedAt, mode, found.id);
+    else this.stmt.insertBest.run(mode, found.id, score, reachedAt);
+    const index = this.board(mode);
+    if (had)
+      index.remove({ score: found.score as number, reachedAt: found.reached_at as number, player: found.id });
+    const key = { score, reachedAt, player: found.id };
+    index.insert(key);
+    // A raise can only move a player up, so it changes the head only if it lands in it.
+    const head = this.heads.get(mode);
+    if (head && index.position(key) <= head.entries.length + 1) this.heads.delete(mode);
+    return { best: score, raised: true, reachedAt };
+  }
+
+  private ranks(
+    mode: BoardMode,
+    userId: string,
+    found: PlayerRow & Partial<BestRow>,
+    limit: number,
+  ): RankList {
+    const list = this.head(mode, limit);
+    const myrank =
+      found.score !== undefined && found.score !== null && found.reached_at !== undefined
+        ? {
+            userId,
+            userName: found.name,
+            score: found.score,
+            rank: this.board(mode).position({
+              score: found.score,
+              reachedAt: found.reached_at,
+              player: found.id,
+            }),
+          }
+        : null;
+    return { list, myrank };
   }
 
   private board(mode: BoardMode): RankIndex {

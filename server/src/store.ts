@@ -51,6 +51,13 @@ export interface LeaderboardStore {
   /** Keeps the player's best: a score only ever replaces a lower one, so an equal score keeps its place. */
   submitScore(mode: BoardMode, userId: string, score: number): Promise<SubmittedScore | UnknownUser>;
   rankList(mode: BoardMode, userId: string, limit: number): Promise<RankList | UnknownUser>;
+  /** What a list request does: submitScore, then rankList, in one visit to the store where it can. */
+  submitAndRank(
+    mode: BoardMode,
+    userId: string,
+    score: number,
+    limit: number,
+  ): Promise<RankList | UnknownUser>;
   /** Accepts a trimmed name of 1 to 16 characters without control characters. */
   rename(userId: string, name: string): Promise<RenameOutcome>;
   close(): Promise<void>;

@@ -10,6 +10,18 @@ describe('server settings', () => {
       listLimit: 100,
       staticRoot: 'dist',
       redisUrl: undefined,
+      storeTimeoutMs: 1000,
+      rateLimits: {
+        loginsPerAddress: { count: 20, windowMs: 60_000 },
+        requestsPerAddress: { count: 50, windowMs: 1000 },
+        requestsPerPlayer: { count: 5, windowMs: 1000 },
+      },
+      connections: {
+        maxConnections: 900,
+        maxConnectionsPerAddress: 128,
+        headersTimeoutMs: 10_000,
+        idleTimeoutMs: 5000,
+      },
     });
   });
 
@@ -21,6 +33,14 @@ describe('server settings', () => {
       LEADERBOARD_LIST_LIMIT: '50',
       STATIC_ROOT: 'build',
       LEADERBOARD_REDIS_URL: 'redis://127.0.0.1:6390',
+      LEADERBOARD_STORE_TIMEOUT_MS: '250',
+      LEADERBOARD_LOGIN_RATE: '3/600',
+      LEADERBOARD_ADDRESS_RATE: '100/2',
+      LEADERBOARD_PLAYER_RATE: '1/1',
+      LEADERBOARD_MAX_CONNECTIONS: '10',
+      LEADERBOARD_MAX_CONNECTIONS_PER_ADDRESS: '2',
+      LEADERBOARD_HEADERS_TIMEOUT_MS: '500',
+      LEADERBOARD_IDLE_TIMEOUT_MS: '700',
     });
     expect(config).toEqual({
       port: 9000,
@@ -29,7 +49,20 @@ describe('server settings', () => {
       listLimit: 50,
       staticRoot: 'build',
       redisUrl: 'redis://127.0.0.1:6390',
+      storeTimeoutMs: 250,
+      rateLimits: {
+        loginsPerAddress: { count: 3, windowMs: 600_000 },
+        requestsPerAddress: { count: 100, windowMs: 2000 },
+        requestsPerPlayer: { count: 1, windowMs: 1000 },
+      },
+      connections: {
+        maxConnections: 10,
+        maxConnectionsPerAddress: 2,
+        headersTimeoutMs: 500,
+        idleTimeoutMs: 700,
+      },
     });
+    expect(readConfig({ LEADERBOARD_RATE_LIMITS: 'off' }).rateLimits).toBeNull();
     expect(readConfig({ PORT: '', LEADERBOARD_REDIS_URL: '' })).toMatchObject({
       port: 8080,
       redisUrl: undefined,
@@ -41,6 +74,10 @@ describe('server settings', () => {
     [{ PORT: '-1' }, 'PORT'],
     [{ LEADERBOARD_LIST_LIMIT: '1001' }, 'LEADERBOARD_LIST_LIMIT'],
     [{ LEADERBOARD_LIST_LIMIT: '2.5' }, 'LEADERBOARD_LIST_LIMIT'],
+    [{ LEADERBOARD_RATE_LIMITS: 'no' }, 'LEADERBOARD_RATE_LIMITS'],
+    [{ LEADERBOARD_LOGIN_RATE: '10' }, 'LEADERBOARD_LOGIN_RATE'],
+    [{ LEADERBOARD_PLAYER_RATE: '0/1' }, 'LEADERBOARD_PLAYER_RATE'],
+    [{ LEADERBOARD_STORE_TIMEOUT_MS: '10' }, 'LEADERBOARD_STORE_TIMEOUT_MS'],
   ])('refuses %j, naming %s', (env, name) => {
     expect(() => readConfig(env)).toThrow(new RegExp(`bad server settings: ${name}`));
   });

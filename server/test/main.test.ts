@@ -1,6 +1,6 @@
 // The server's entry point as an operator runs it: settings in, records kept after a signal.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,9 +40,10 @@ async function address(r: Run): Promise<string> {
 
 describe('server entry point', () => {
   it('serves the app and the API on one origin and closes the database on SIGTERM', async () => {
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Joy Cube</title>');
+    mkdirSync(join(dir, 'app'), { recursive: true });
+    writeFileSync(join(dir, 'app', 'index.html'), '<!doctype html><title>Joy Cube</title>');
     const dbPath = join(dir, 'data', 'board.db');
-    const r = run({ LEADERBOARD_DB: dbPath, STATIC_ROOT: dir, LEADERBOARD_LIST_LIMIT: '7' });
+    const r = run({ LEADERBOARD_DB: dbPath, STATIC_ROOT: join(dir, 'app'), LEADERBOARD_LIST_LIMIT: '7' });
     const origin = await address(r);
     expect(r.output()).toContain(`leaderboard: SQLite ${dbPath}`);
 
@@ -68,6 +69,11 @@ describe('server entry point', () => {
   it.each([
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
     [{ LEADERBOARD_LIST_LIMIT: '0' }, /LEADERBOARD_LIST_LIMIT must be from 1 to 1000/],
+    [{ STATIC_ROOT: '.' }, /STATIC_ROOT \. holds a package\.json/],
+    [
+      { STATIC_ROOT: 'data', LEADERBOARD_DB: 'data/x/board.db' },
+      /STATIC_ROOT data holds the leaderboard database/,
+    ],
   ])(
     'refuses to start with a bad setting %j',
     async (env, message) => {

@@ -27,6 +27,10 @@ export interface RestartableRedis extends LocalRedis {
   down(): Promise<void>;
   /** Starts it again on the same port, empty (nothing is persisted). */
   up(): Promise<void>;
+  /** Stops the process (SIGSTOP): its connections stay open but nothing is answered. */
+  freeze(): void;
+  /** Lets a frozen process go on (SIGCONT). */
+  thaw(): void;
 }
 
 export interface LocalRedisCluster {
@@ -155,10 +159,13 @@ export async function startRedis(): Promise<RestartableRedis> {
     url: `redis://127.0.0.1:${port}`,
     flush: () => flushNode(port),
     async stop() {
+      running.child.kill('SIGCONT');
       await stopChild(running.child);
       cleanUp();
     },
     down: () => stopChild(running.child),
+    freeze: () => running.child.kill('SIGSTOP'),
+    thaw: () => running.child.kill('SIGCONT'),
     async up() {
       const again = await startOn(port, dir, []);
       if (!again) throw new Error(`port ${port} was taken while redis-server was down`);

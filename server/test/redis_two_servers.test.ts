@@ -44,6 +44,9 @@ describe('two server processes on one Redis', () => {
       LEADERBOARD_REDIS_URL: redis.url,
       LEADERBOARD_DB: join(dir, `unused-${n}.db`),
       STATIC_ROOT: dir,
+      // A load test: hundreds of requests at once from one address.
+      LEADERBOARD_RATE_LIMITS: 'off',
+      LEADERBOARD_MAX_CONNECTIONS_PER_ADDRESS: '1000',
     });
     servers = await Promise.all([startServerProcess(settings(1)), startServerProcess(settings(2))]);
   }, 60_000);

@@ -2,8 +2,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { API_PATH, createApp } from '../src/app.ts';
+import { API_PATH, createRequestListener } from '../src/app.ts';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from '../src/config.ts';
 import { listen } from '../src/http_server.ts';
+import type { RateLimiter } from '../src/rate_limit.ts';
+import { StaticFiles } from '../src/static_files.ts';
 import { SqliteStore } from '../src/sqlite_store.ts';
 import type { LeaderboardStore } from '../src/store.ts';
 
@@ -14,6 +17,12 @@ export interface TestServerOptions {
   dbPath?: string;
   /** Serve this store instead of a SQLite file. */
   store?: LeaderboardStore;
+  /** Serve the app's files from this folder; none unless given. */
+  staticRoot?: string;
+  /** Connection caps and timeouts; the defaults, but room for the many parallel requests of a test. */
+  connections?: Partial<ConnectionLimits>;
+  /** Limit requests with this; unlimited unless given. */
+  limiter?: RateLimiter;
 }
 
 export interface TestServer {
@@ -35,8 +44,15 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const dbPath = opts.store ? undefined : (opts.dbPath ?? join(tempDir as string, 'leaderboard.db'));
   const store = opts.store ?? new SqliteStore(dbPath as string);
   const requests: string[] = [];
-  const app = createApp({ store, listLimit: opts.listLimit ?? 100, onRequest: (q) => requests.push(q) });
-  const server = await listen(app.fetch, 0, '127.0.0.1');
+  const handler = createRequestListener(
+    { store, listLimit: opts.listLimit ?? 100, limiter: opts.limiter, onRequest: (q) => requests.push(q) },
+    opts.staticRoot === undefined ? null : new StaticFiles(opts.staticRoot),
+  );
+  const server = await listen(handler, 0, '127.0.0.1', {
+    ...DEFAULT_CONNECTION_LIMITS,
+    maxConnectionsPerAddress: 1000,
+    ...opts.connections,
+  });
   const origin = `http://127.0.0.1:${server.port}`;
   return {
     url: origin + API_PATH,

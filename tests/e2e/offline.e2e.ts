@@ -12,7 +12,7 @@ const BUILD = resolve(process.env.STATIC_ROOT ?? 'dist');
 
 /** The app's own server on a free port, serving `staticRoot`. */
 const startServer = (staticRoot: string) =>
-  startServerProcess({ LEADERBOARD_DB: ':memory:', STATIC_ROOT: staticRoot });
+  startServerProcess({ LEADERBOARD_DB: ':memory:', STATIC_ROOT: staticRoot, LEADERBOARD_RATE_LIMITS: 'off' });
 
 /** Waits until a service worker is active for the page, that is, until it has precached the build. */
 async function offlineReady(page: Page): Promise<void> {

@@ -1,0 +1,101 @@
+// The leaderboard API on Node's own request and response: one script address, the request named in its
+// query. It is the hot path of the server, so it skips the framework and writes each answer in one go.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { addressKey } from './http_server.ts';
+import { answerRequest } from './protocol.ts';
+import { parseQuery } from './query.ts';
+import type { LimitedRequest, RateLimiter } from './rate_limit.ts';
+import type { LeaderboardStore } from './store.ts';
+
+export const API_PATH = '/ovoapiserver/index.php';
+
+/** Longer than any query the game sends (a 16-character Chinese name is 144 bytes encoded). */
+export const MAX_QUERY_LENGTH = 2048;
+
+export interface ApiOptions {
+  store: LeaderboardStore;
+  /** How many entries a rank list holds. */
+  listLimit: number;
+  /** Null when requests are not limited. */
+  limiter?: RateLimiter | null;
+  /** Sees the query of every API request, "?" included, exactly as it arrived, before it is judged. */
+  onRequest?: (rawQuery: string) => void;
+}
+
+const JSON_HEADERS = {
+  'Content-Type': 'application/json',
+  'Cache-Control': 'no-store',
+  'Access-Control-Allow-Origin': '*',
+  'X-Content-Type-Options': 'nosniff',
+};
+const PREFLIGHT_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, HEAD',
+  'Access-Control-Max-Age': '86400',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+function send(res: ServerResponse, status: number, json: string, extra?: Record<string, string>): void {
+  res.writeHead(status, {
+    ...JSON_HEADERS,
+    ...extra,
+    'Content-Length': Buffer.byteLength(json),
+  });
+  res.end(json);
+}
+
+function sendError(res: ServerResponse, status: number, error: string, extra?: Record<string, string>): void {
+  send(res, status, JSON.stringify({ error }), extra);
+}
+
+/** What a request counts against: logins per address, everything else that names a player per player. */
+function limitedAs(params: Record<string, string>): LimitedRequest {
+  if (params.c === 'GameUser' && params.a === 'login') return 'login';
+  return params.user_id !== undefined ? 'player' : 'other';
+}
+
+export type ApiHandler = (req: IncomingMessage, res: ServerResponse, rawQuery: string) => void;
+
+export function createApi({ store, listLimit, limiter, onRequest }: ApiOptions): ApiHandler {
+  const context = { store, listLimit };
+
+  async function answer(req: IncomingMessage, res: ServerResponse, raw: string): Promise<void> {
+    if (raw.length > MAX_QUERY_LENGTH) {
+      return sendError(res, 414, `the query is longer than ${MAX_QUERY_LENGTH} characters`);
+    }
+    const query = parseQuery(raw);
+    if (!query.ok) return sendError(res, 400, query.error);
+    if (limiter) {
+      const params = query.params;
+      const waitMs = await limiter.check(
+        limitedAs(params),
+        addressKey(req.socket.remoteAddress),
+        params.user_id,
+      );
+      if (waitMs > 0) {
+        return sendError(res, 429, 'too many requests, try again later', {
+          'Retry-After': String(Math.ceil(waitMs / 1000)),
+        });
+      }
+    }
+    const answered = await answerRequest(query.params, context);
+    send(res, answered.status, answered.json);
+  }
+
+  return (req, res, raw) => {
+    onRequest?.(raw);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, PREFLIGHT_HEADERS);
+      res.end();
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return sendError(res, 405, 'only GET is answered here', { Allow: 'GET, HEAD, OPTIONS' });
+    }
+    answer(req, res, raw).catch((err: unknown) => {
+      console.error(`leaderboard store failed: ${err instanceof Error ? err.message : String(err)}`);
+      if (!res.headersSent) sendError(res, 503, 'the leaderboard is unavailable, try again later');
+      else res.destroy();
+    });
+  };
+}

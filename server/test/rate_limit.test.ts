@@ -1,0 +1,123 @@
+// Abuse limits over real HTTP: per address for logins and for every request, per user id for scores,
+// in memory for one process and in Redis across two server processes.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { RateLimits } from '../src/config.ts';
+import { MemoryRateCounter, RateLimiter } from '../src/rate_limit.ts';
+import { startRedis, type RestartableRedis } from './redis_helpers.ts';
+import { startServerProcess, type ServerProcess } from './server_process.ts';
+import { startTestServer, type TestServer } from './start_server.ts';
+
+const LIMITS: RateLimits = {
+  loginsPerAddress: { count: 3, windowMs: 60_000 },
+  requestsPerAddress: { count: 1000, windowMs: 1000 },
+  requestsPerPlayer: { count: 2, windowMs: 1000 },
+};
+
+const loginQuery = (device: string) =>
+  `?c=GameUser&a=login&m=game&app_id=1&user_deviceid=${device}&user_name=n`;
+const scoreQuery = (userId: string, score: number) =>
+  `?c=gamescore&a=NewScore&m=game&app_id=1&user_id=${userId}&score_value=${score}`;
+
+async function call(
+  url: string,
+  query: string,
+): Promise<{ status: number; retryAfter: string | null; body: unknown }> {
+  const res = await fetch(url + query);
+  return { status: res.status, retryAfter: res.headers.get('retry-after'), body: await res.json() };
+}
+
+describe('rate limits in one process', () => {
+  let now = 1_000_000;
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ limiter: new RateLimiter(LIMITS, new MemoryRateCounter(() => now)) });
+  });
+  afterAll(() => server.close());
+
+  it('refuses the logins of an address beyond its limit with 429, Retry-After and a JSON error', async () => {
+    const answers = [];
+    for (const device of ['a', 'b', 'c', 'd']) answers.push(await call(server.url, loginQuery(device)));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 429]);
+    expect(answers[3].retryAfter).toBe('60');
+    expect(answers[3].body).toEqual({ error: 'too many requests, try again later' });
+    // The refused login created no player.
+    expect((await server.store.login(1, 'd', 'later')).userName).toBe('later');
+
+    now += 30_000;
+    expect((await call(server.url, loginQuery('e'))).retryAfter).toBe('30');
+    now += 30_000;
+    expect((await call(server.url, loginQuery('e'))).status).toBe(200);
+  });
+
+  it('limits the scores of each player on its own', async () => {
+    const [p, q] = await Promise.all([server.store.login(1, 'p1', 'p'), server.store.login(1, 'q1', 'q')]);
+    const statuses = [];
+    for (const score of [1, 2, 3])
+      statuses.push((await call(server.url, scoreQuery(p.userId, score))).status);
+    expect(statuses).toEqual([200, 200, 429]);
+    expect((await call(server.url, scoreQuery(q.userId, 9))).status).toBe(200);
+    // The refused score was not recorded.
+    expect(await server.store.submitScore('blockfall_classic', p.userId, 0)).toEqual({
+      best: 2,
+      raised: false,
+    });
+    now += 1000;
+    expect((await call(server.url, scoreQuery(p.userId, 4))).status).toBe(200);
+  });
+
+  it('limits every request of an address', async () => {
+    const tight = await startTestServer({
+      limiter: new RateLimiter(
+        { ...LIMITS, requestsPerAddress: { count: 2, windowMs: 1000 } },
+        new MemoryRateCounter(() => now),
+      ),
+    });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 3; i++)
+        statuses.push((await call(tight.url, scoreQuery('f'.repeat(32), i))).status);
+      expect(statuses).toEqual([404, 404, 429]);
+    } finally {
+      await tight.close();
+    }
+  });
+});
+
+describe('rate limits across two processes on one Redis', () => {
+  let redis: RestartableRedis;
+  let dir: string;
+  let servers: ServerProcess[] = [];
+  beforeAll(async () => {
+    redis = await startRedis();
+    dir = mkdtempSync(join(tmpdir(), 'leaderboard-limits-'));
+    const settings = {
+      LEADERBOARD_REDIS_URL: redis.url,
+      STATIC_ROOT: dir,
+      LEADERBOARD_LOGIN_RATE: '4/60',
+      LEADERBOARD_PLAYER_RATE: '3/60',
+    };
+    servers = await Promise.all([startServerProcess(settings), startServerProcess(settings)]);
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all(servers.map((s) => s.stop()));
+    await redis?.stop();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('counts the requests of both processes together', async () => {
+    // The servers' own start-up probes are requests of this address too, but no logins.
+    const logins = [];
+    for (let i = 0; i < 5; i++) logins.push(await call(servers[i % 2].url, loginQuery(`two-${i}`)));
+    expect(logins.map((a) => a.status)).toEqual([200, 200, 200, 200, 429]);
+    expect(Number(logins[4].retryAfter)).toBeGreaterThan(0);
+    expect(Number(logins[4].retryAfter)).toBeLessThanOrEqual(60);
+
+    const userId = (logins[0].body as { result: { user_id: string }[] }).result[0].user_id;
+    const scores = [];
+    for (let i = 0; i < 4; i++) scores.push((await call(servers[i % 2].url, scoreQuery(userId, i))).status);
+    expect(scores).toEqual([200, 200, 200, 429]);
+  });
+});
