@@ -47,6 +47,8 @@ describe('two server processes on one Redis', () => {
       // A load test: hundreds of requests at once from one address.
       LEADERBOARD_RATE_LIMITS: 'off',
       LEADERBOARD_MAX_CONNECTIONS_PER_ADDRESS: '1000',
+      // Races, not deadlines, are what this test is about: a busy machine must not turn them into 503s.
+      LEADERBOARD_STORE_TIMEOUT_MS: '10000',
     });
     servers = await Promise.all([startServerProcess(settings(1)), startServerProcess(settings(2))]);
   }, 60_000);
