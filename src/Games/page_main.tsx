@@ -22,6 +22,7 @@ import { TITLE_PIECES, TitleBlock } from './Blockfall/panel/title_block.tsx';
 import { openGameMenu } from './game_menus.ts';
 import { SetPage } from './page_set.tsx';
 import { themeStore } from '../Common/util/themes.ts';
+import { menuPadActions, useGamepad } from '../Common/util/gamepad_controls.ts';
 import './page_main.css';
 
 /** One entry of the games list: the game and the colour of its card and start disc. */
@@ -75,6 +76,8 @@ interface MenuView {
 
 export const _HomePage = function HomePage() {
   OvoDialog.ctx = useRoute();
+  // The home page lives as long as the app: from here a gamepad drives every menu, sheet and dialog.
+  useGamepad(menuPadActions, 'menu');
   return (
     <div className="home-page">
       <PageMain />

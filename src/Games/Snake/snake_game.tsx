@@ -11,6 +11,7 @@ import { HttpManager } from '../../Common/util/HttpManaer.ts';
 import { observeAppLifecycle } from '../../platform/lifecycle.ts';
 import { useDeviceSize } from '../../platform/device_metrics.tsx';
 import { routeObserver, useRoute, type Route } from '../../platform/navigator.tsx';
+import { useGamepad } from '../../Common/util/gamepad_controls.ts';
 import {
   BOARD_CELLS,
   Snake,
@@ -182,6 +183,20 @@ export function SnakeGame() {
     }),
     [game],
   );
+
+  const gamepad = useMemo(
+    () => ({
+      up: pad.drop,
+      down: pad.down,
+      left: pad.left,
+      right: pad.right,
+      south: pad.pauseResume,
+      start: pad.pauseResume,
+      select: () => route.pop(1),
+    }),
+    [pad, route],
+  );
+  useGamepad(gamepad);
 
   const scoreAndBoard = (
     <>

@@ -8,7 +8,10 @@ import { Game } from '../gamer/game.tsx';
 import type { ScoreSender } from '../gamer/gamer.ts';
 import { KeyboardController } from '../gamer/keyboard.tsx';
 import { PageLand } from './page_land.tsx';
-import { PagePortrait } from './page_portrait.tsx';
+import { PagePortrait, padActions, type PadActions } from './page_portrait.tsx';
+import { useGamepad, type PadActions as GamepadActions } from '../../../Common/util/gamepad_controls.ts';
+import { useRoute } from '../../../platform/navigator.tsx';
+import { useMemo } from 'react';
 
 const leaderboard: ScoreSender = { sendClassicScore, sendTimeModeScore };
 
@@ -20,7 +23,28 @@ export interface GamePageProps {
 
 function GameLayout() {
   const { orientation } = useDeviceSize();
+  const game = Game.of();
+  const route = useRoute();
+  const pad = useMemo(() => gamepadActions(padActions(game), () => route.pop(1)), [game, route]);
+  useGamepad(pad);
   return orientation === 'landscape' ? <PageLand /> : <PagePortrait />;
+}
+
+/** A gamepad plays as the on-screen pad: up and south turn, west drops, select closes the page. */
+function gamepadActions(actions: PadActions, pop: () => void): GamepadActions {
+  return {
+    up: actions.rotate,
+    south: actions.rotate,
+    down: actions.down,
+    left: actions.left,
+    right: actions.right,
+    west: actions.drop,
+    start: actions.pauseResume,
+    select: () => {
+      actions.close();
+      pop();
+    },
+  };
 }
 
 export function GamePage({ continueGame, mode }: GamePageProps) {
