@@ -7,12 +7,13 @@ import { setPreferredOrientationsPortrait } from './platform/system_chrome.ts';
 import { App } from './app_root.tsx';
 import { installOfflineApp } from './platform/service_worker.ts';
 import { applyStoredTheme } from './Common/util/themes.ts';
+import { loadKeyBindings } from './Common/util/key_bindings.ts';
 
 export function main(): void {
   setPreferredOrientationsPortrait();
   installOfflineApp();
-  // The kept shell and palette are in place before the first paint.
-  Promise.all([Global.init(ChannelType.googleplay), applyStoredTheme()]).then(() => {
+  // The kept shell, palette and keys are in place before the first paint.
+  Promise.all([Global.init(ChannelType.googleplay), applyStoredTheme(), loadKeyBindings()]).then(() => {
     createRoot(document.getElementById('root')!).render(<App />);
   });
 }

@@ -1,6 +1,6 @@
 // The settings sheet: three switches (vibration, button sounds, game sounds) kept through OvoManager, the
 // two volumes, the shell and the screen palette.
-import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { OvoManager, volumeLevels, type VolumeLevel } from '../Common/util/OvoManager.ts';
 import { S, type Texts } from '../Common/generated/i18n.ts';
 import { argbToCss } from '../Common/util/colors.ts';
@@ -13,6 +13,9 @@ import {
   type PaletteName,
   type ShellName,
 } from '../Common/util/themes.ts';
+import { navigator } from '../platform/navigator.tsx';
+import { Icon } from '../Common/util/icons.tsx';
+import { KeysPage } from './settings/page_keys.tsx';
 import './page_set.css';
 
 interface SetPageState {
@@ -68,7 +71,18 @@ export function SetPage() {
       />
       <VolumeRows />
       <LookRows />
+      <PageRow title={texts.keys} open={() => <KeysPage />} />
     </div>
+  );
+}
+
+/** A row that opens a page of its own over the sheet; back returns to the sheet. */
+function PageRow({ title, open }: { title: string; open: () => ReactElement }) {
+  return (
+    <button type="button" className="set-row set-page-row" onClick={() => void navigator.push(open())}>
+      <span className="set-row-title">{title}</span>
+      <Icon name="chevron_right" size={24} color={0xff333333} />
+    </button>
   );
 }
 

@@ -1,15 +1,17 @@
-// Hardware keys on the Snake page, matched by physical key (`KeyboardEvent.code`): the arrows make the
-// pad's turn requests, Space or P is the pause/resume key.
+// Hardware keys on the Snake page, matched by physical key (`KeyboardEvent.code`) through the player's
+// keys: rotate, down, left and right make the pad's turn requests, drop or pause is the pause/resume key
+// (by default the arrows, and Space or P).
+import { operationForKey, type KeyOperation } from '../../Common/util/key_bindings.ts';
 import { Snake, type _SnakeGameState } from './snake_rules.ts';
 
-const TURNS: Readonly<Record<string, Snake.Direction>> = {
-  ArrowUp: Snake.Direction.UP,
-  ArrowDown: Snake.Direction.DOWN,
-  ArrowLeft: Snake.Direction.LEFT,
-  ArrowRight: Snake.Direction.RIGHT,
+const TURNS: Readonly<Partial<Record<KeyOperation, Snake.Direction>>> = {
+  rotate: Snake.Direction.UP,
+  down: Snake.Direction.DOWN,
+  left: Snake.Direction.LEFT,
+  right: Snake.Direction.RIGHT,
 };
 
-const PAUSE_KEYS: ReadonlySet<string> = new Set(['Space', 'KeyP']);
+const PAUSE_OPERATIONS: ReadonlySet<KeyOperation> = new Set(['drop', 'pauseOrResume']);
 
 export interface SnakeKey {
   readonly code: string;
@@ -22,12 +24,14 @@ export function onSnakeKey(
   game: Pick<_SnakeGameState, 'requestTurn' | '_handleTap'>,
   key: SnakeKey,
 ): boolean {
-  const turn = TURNS[key.code];
+  const operation = operationForKey(key.code);
+  if (operation === undefined) return false;
+  const turn = TURNS[operation];
   if (turn !== undefined) {
     game.requestTurn(turn);
     return true;
   }
-  if (PAUSE_KEYS.has(key.code)) {
+  if (PAUSE_OPERATIONS.has(operation)) {
     // A held key would flip between paused and running on every repeat.
     if (!key.repeat) game._handleTap();
     return true;

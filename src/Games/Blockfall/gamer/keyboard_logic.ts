@@ -8,6 +8,7 @@ import {
   type AppLifecycleState,
 } from '../../../platform/lifecycle.ts';
 import type { GameControl } from './gamer.ts';
+import { operationForKey } from '../../../Common/util/key_bindings.ts';
 
 type KeyOperation = 'rotate' | 'down' | 'left' | 'right' | 'drop' | 'pauseOrResume' | 'reset';
 
@@ -29,8 +30,6 @@ export const keyTable: readonly KeyBinding[] = [
   { code: 'KeyR', usage: 0x00070015, operation: 'reset' },
   { code: 'KeyS', usage: 0x00070016, operation: undefined },
 ];
-
-const byCode = new Map(keyTable.map((k) => [k.code, k]));
 
 /** The part of a key event the game reads. */
 export type KeyInput = Pick<
@@ -70,7 +69,8 @@ export class KeyboardControllerState {
     if (event.type !== 'keydown') return;
     // Browser shortcuts (Ctrl+R reloads the page) are not game keys: a reset there would delete the save.
     if (event.ctrlKey || event.metaKey || event.altKey) return;
-    const operation = byCode.get(event.code)?.operation;
+    // The player's own keys; the table above is their default.
+    const operation = operationForKey(event.code);
     if (!operation) return;
     event.preventDefault();
     this.game[operation]();
