@@ -2,10 +2,15 @@
 import { test, expect } from '@playwright/test';
 import { openBlockfallMenu } from './helpers.ts';
 import { boardRows, dropUprightI, expectState, numberShown, onlyIPieces } from './blockfall_helpers.ts';
+import { holdClock, pass } from './clock.ts';
+
+/** How long after a classic game is closed the menu looks for its save again. */
+const RECHECK_MS = 1000;
 
 test('a closed classic game is offered about a second later and continues from SQLite after a reload', async ({
   page,
 }) => {
+  await page.clock.install();
   await onlyIPieces(page);
   await openBlockfallMenu(page);
   const continueButton = page.getByRole('button', { name: 'Continue', exact: true });
@@ -22,13 +27,18 @@ test('a closed classic game is offered about a second later and continues from S
   await expect.poll(async () => (await boardRows(page))[19]).toBe('0001111000');
   await expectState(page, 'running');
 
+  // From the close on, the page's time moves only by the test's steps.
+  await holdClock(page);
   await page.getByRole('button', { name: 'Close', exact: true }).tap();
-  await expect(page.getByTestId('page-index')).toBeVisible();
-  const back = Date.now();
-  await page.waitForTimeout(500);
+  await expect(page.locator('.nav-page.nav-leaving')).toHaveCount(1);
+  await pass(page, RECHECK_MS - 1);
+  const menu = page.getByTestId('page-index');
+  await expect(menu).toBeVisible();
+  await expect(menu).toHaveAttribute('aria-busy', 'false');
   await expect(continueButton).toHaveCount(0);
-  await expect(continueButton).toBeVisible({ timeout: 4000 });
-  expect(Date.now() - back).toBeGreaterThanOrEqual(900);
+  await pass(page, 1);
+  await expect(continueButton).toBeVisible();
+  await page.clock.resume();
 
   await page.reload();
   await openBlockfallMenu(page);

@@ -1,5 +1,6 @@
 // Driving and reading a Blockfall game page the way a player and the screen's DOM show it.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { holdClock } from './clock.ts';
 
 export const gameScreen = (page: Page) => page.getByTestId('game-screen');
 
@@ -42,8 +43,11 @@ export function previewRows(page: Page): Promise<string[]> {
   });
 }
 
-/** A finger held on a control for `ms`, then lifted; gives how long it was really held. */
-export async function holdTouch(page: Page, target: Locator, ms: number): Promise<number> {
+/**
+ * A finger held on a control for exactly `ms` of the page's clock, then lifted. The clock must be
+ * installed; it is held from here on, so the timers that repeat a held button fire under the test's hand.
+ */
+export async function holdTouch(page: Page, target: Locator, ms: number): Promise<void> {
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
@@ -51,15 +55,13 @@ export async function holdTouch(page: Page, target: Locator, ms: number): Promis
   await expect
     .poll(() => target.evaluate((el, [px, py]) => el.contains(document.elementFromPoint(px, py)), [x, y]))
     .toBe(true);
+  await holdClock(page);
   const point = [{ x, y, radiusX: 4, radiusY: 4, force: 1, id: 1 }];
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
-  const start = Date.now();
-  await page.waitForTimeout(ms);
+  await page.clock.runFor(ms);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  const held = Date.now() - start;
   await cdp.detach();
-  return held;
 }
 
 export const pad = (page: Page, name: 'Drop' | 'Down' | 'Left' | 'Right' | 'Rotate') =>

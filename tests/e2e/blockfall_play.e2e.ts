@@ -12,6 +12,7 @@ import {
   pad,
   previewRows,
 } from './blockfall_helpers.ts';
+import { pass, settle } from './clock.ts';
 
 test.describe('playing', () => {
   test.beforeEach(async ({ page }) => {
@@ -19,18 +20,21 @@ test.describe('playing', () => {
   });
 
   test('a held right button repeats; a tap acts once', async ({ page }) => {
+    await page.clock.install();
     await page.getByRole('button', { name: 'Classic', exact: true }).click();
     await expectState(page, 'none');
+    expect(await numberShown(page, 'level')).toBe('1');
     // Before a game, right raises the level: a 700 ms hold acts at 0 ms and every 60 ms from 360 ms.
-    const heldMs = await holdTouch(page, pad(page, 'Right'), 700);
-    const held = Number(await numberShown(page, 'level'));
-    const mostActions = 2 + Math.floor((heldMs - 360) / 60);
-    expect(held - 1).toBeGreaterThanOrEqual(5);
-    expect(held - 1).toBeLessThanOrEqual(Math.min(18, mostActions + 1));
-    await page.waitForTimeout(400);
-    expect(Number(await numberShown(page, 'level'))).toBe(held);
+    await holdTouch(page, pad(page, 'Right'), 700);
+    await expect(page.getByTestId('level')).toHaveAttribute('aria-label', '8');
+    // Lifted, it stops.
+    await pass(page, 400);
+    expect(await numberShown(page, 'level')).toBe('8');
     await pad(page, 'Left').tap();
-    expect(Number(await numberShown(page, 'level'))).toBe(held - 1);
+    await settle(page);
+    expect(await numberShown(page, 'level')).toBe('7');
+    await pass(page, 400);
+    expect(await numberShown(page, 'level')).toBe('7');
   });
 
   test('the up button hard-drops and the screen shakes', async ({ page }) => {

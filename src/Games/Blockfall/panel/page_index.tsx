@@ -29,17 +29,24 @@ export function PageIndex() {
   const s = S.of();
   const route = useRoute();
   const [savedGame, setSavedGame] = useState(false);
+  // Busy while it looks for a saved game, so a reader (or a test) knows when Continue is settled.
+  const [looking, setLooking] = useState(true);
   const live = useRef(true);
   const recheck = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   /** Whether a saved classic game exists; a failed lookup leaves the flag as it was. */
   const isContinue = useCallback(() => {
-    savedGameStore.load().then(
-      (model) => {
-        if (live.current) setSavedGame(model !== undefined);
-      },
-      (e) => debugPrint(`saved game lookup failed: ${String(e)}`),
-    );
+    savedGameStore
+      .load()
+      .then(
+        (model) => {
+          if (live.current) setSavedGame(model !== undefined);
+        },
+        (e) => debugPrint(`saved game lookup failed: ${String(e)}`),
+      )
+      .finally(() => {
+        if (live.current) setLooking(false);
+      });
   }, []);
 
   useEffect(() => {
@@ -55,7 +62,7 @@ export function PageIndex() {
     navigator.push<number>(createElement(GamePage, { continueGame, mode }));
 
   return (
-    <div className="page-index" data-testid="page-index">
+    <div className="page-index" data-testid="page-index" aria-busy={looking}>
       <div className="page-index-column">
         <h1 className="page-index-title">{s.blockfall}</h1>
         <div className="page-index-pieces" aria-hidden="true">
@@ -70,7 +77,10 @@ export function PageIndex() {
             play(false, GameMode.blockfall_classic).then((result) => {
               if (result !== 1) return;
               clearTimeout(recheck.current);
-              recheck.current = setTimeout(isContinue, RECHECK_MS);
+              recheck.current = setTimeout(() => {
+                setLooking(true);
+                isContinue();
+              }, RECHECK_MS);
             })
           }
         />
