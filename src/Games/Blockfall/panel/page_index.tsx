@@ -35,7 +35,7 @@ export function PageIndex() {
   const recheck = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   /** Whether a saved classic game exists; a failed lookup leaves the flag as it was. */
-  const isContinue = useCallback(() => {
+  const lookForSave = useCallback(() => {
     savedGameStore
       .load()
       .then(
@@ -49,14 +49,20 @@ export function PageIndex() {
       });
   }, []);
 
+  const isContinue = useCallback(() => {
+    setLooking(true);
+    lookForSave();
+  }, [lookForSave]);
+
   useEffect(() => {
     live.current = true;
-    isContinue();
+    // The first lookup: the menu starts out busy.
+    lookForSave();
     return () => {
       live.current = false;
       clearTimeout(recheck.current);
     };
-  }, [isContinue]);
+  }, [lookForSave]);
 
   const play = (continueGame: boolean, mode: GameMode) =>
     navigator.push<number>(createElement(GamePage, { continueGame, mode }));
@@ -77,10 +83,7 @@ export function PageIndex() {
             play(false, GameMode.blockfall_classic).then((result) => {
               if (result !== 1) return;
               clearTimeout(recheck.current);
-              recheck.current = setTimeout(() => {
-                setLooking(true);
-                isContinue();
-              }, RECHECK_MS);
+              recheck.current = setTimeout(isContinue, RECHECK_MS);
             })
           }
         />
