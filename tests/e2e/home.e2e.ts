@@ -2,6 +2,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { cardsByDistance, centredCard, swipeLeft, swipeRight, tapCard } from './home_helpers.ts';
+import { holdClock, pass } from './clock.ts';
 
 const sheet = (page: Page) => page.getByRole('dialog');
 const switchNamed = (page: Page, name: string) => sheet(page).getByRole('switch', { name });
@@ -75,8 +76,12 @@ test.describe('home menu', () => {
   test('a drag across a card turns the carousel without opening the game', async ({ page }) => {
     await page.goto('/');
     await swipeLeft(page);
-    await page.waitForTimeout(400);
-    await expect(page.locator('.nav-page')).toHaveCount(0);
+    expect((await centredCard(page)).name).toBe('Snake');
+    // Had the drag opened Blockfall, its menu would be open by now or still loading, and a menu that
+    // is loading takes no second one: the card tapped next must open its own menu, alone.
+    await tapCard(page, 'Snake');
+    await expect(page.getByTestId('snake-page-index')).toBeVisible();
+    await expect(page.locator('.nav-page')).toHaveCount(1);
   });
 
   test('a tap on the GO disc opens the mode menu, and back returns to the home menu', async ({ page }) => {
@@ -231,6 +236,8 @@ async function startsOf(page: Page, size: number): Promise<number> {
   );
 }
 
+const SNAKE_TICK_MS = 400;
+
 /** Opens a Snake game from the home menu, starts it, turns once and lets it run a few ticks. */
 async function playSnake(page: Page): Promise<void> {
   await tapCard(page, 'Snake');
@@ -241,15 +248,22 @@ async function playSnake(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __decoded: number }).__decoded))
     .toBeGreaterThanOrEqual(10);
+  // A few ticks, run on the page's clock: as many in a silent game as in a loud one.
+  await holdClock(page);
   await page.keyboard.press('Space');
   await expect(board).toHaveAttribute('data-game-state', /running|rotate/);
+  const head = board.locator('[data-head]');
+  const startX = Number(await head.getAttribute('data-x'));
   await page.keyboard.press('ArrowLeft');
-  await page.waitForTimeout(1300);
+  await pass(page, 3 * SNAKE_TICK_MS);
+  expect(Number(await head.getAttribute('data-x'))).toBeLessThan(startX);
+  await page.clock.resume();
 }
 
 test('game sounds turned off: the next game page opened is silent for them, button sounds still play', async ({
   page,
 }) => {
+  await page.clock.install();
   await countSounds(page);
   const step = await fileSize(page, 'next.mp3');
   const turn = await fileSize(page, 'move.mp3');

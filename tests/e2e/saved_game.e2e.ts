@@ -116,7 +116,7 @@ test.describe('saved classic game', () => {
 
     await page.reload();
     await openBlockfallMenu(page);
-    await page.waitForTimeout(1000);
+    await expect(page.getByTestId('page-index')).toHaveAttribute('aria-busy', 'false');
     await expect(page.getByRole('button', { name: 'Continue', exact: true })).toHaveCount(0);
   });
 });

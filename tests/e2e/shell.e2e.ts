@@ -1,4 +1,5 @@
 import { test, expect } from '@playwright/test';
+import { settle } from './clock.ts';
 
 test.describe('application shell', () => {
   test('the app opens with its title, in English', async ({ page }) => {
@@ -53,11 +54,25 @@ test.describe('quick second taps', () => {
     expect(y).toBeGreaterThan(cardBox.y);
     expect(y).toBeLessThan(cardBox.y + cardBox.height);
 
+    // The page's animations stand still, so the second tap lands while the menu is still coming in
+    // however slow the machine: just before the end of its 200 ms slide, where it all but stands
+    // where it will.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
     await page.touchscreen.tap(x, y);
     await expect(page.getByTestId('page-index')).toBeVisible();
+    await page.evaluate(() => document.getAnimations().forEach((a) => (a.currentTime = 190)));
     await page.touchscreen.tap(x, y);
-    await page.waitForTimeout(400);
+    await settle(page);
+    // A page pushed by the tap would be on the stack at once, before its content is drawn.
+    await expect(page.locator('.nav-page')).toHaveCount(1);
     await expect(page.getByTestId('page-index')).toHaveCount(1);
-    await expect(page.getByTestId('game-screen')).toHaveCount(0);
+
+    // Once the menu is in, the same spot is its time-mode button.
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await page.touchscreen.tap(x, y);
+    await expect(page.getByTestId('game-screen')).toBeVisible();
   });
 });
