@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServerProcess } from '../../server/test/server_process.ts';
 import { tapCard } from './home_helpers.ts';
+import { holdClock, pass } from './clock.ts';
 
 const BUILD = resolve(process.env.STATIC_ROOT ?? 'dist');
 
@@ -91,6 +92,7 @@ test('a new version takes over on the next start, never under a game in progress
   context,
   page,
 }) => {
+  await page.clock.install();
   const root = mkdtempSync(join(tmpdir(), 'joycube-update-'));
   cpSync(BUILD, root, { recursive: true });
   const server = await startServer(root);
@@ -116,20 +118,37 @@ test('a new version takes over on the next start, never under a game in progress
     expect(updated).not.toBe(sw);
     writeFileSync(swPath, updated);
 
+    // The page's clock is held, so the app's reaction to the waiting worker (it is told once the worker
+    // has stayed installed for a moment) comes when the test runs the clock.
+    await holdClock(page);
     const waiting = await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
+      const settled = new Promise<void>((resolve) =>
+        registration.addEventListener('updatefound', () => {
+          const worker = registration.installing!;
+          worker.addEventListener('statechange', () => {
+            if (worker.state === 'installed' || worker.state === 'redundant') resolve();
+          });
+        }),
+      );
       await registration.update();
-      for (let i = 0; i < 100 && !registration.waiting; i++) await new Promise((r) => setTimeout(r, 100));
+      await settled;
       return registration.waiting?.state;
     });
     expect(waiting).toBe('installed');
+    await pass(page, 1000);
     // The running game was left alone: same document, still playing, the old page still shown.
-    await page.waitForTimeout(500);
-    expect(
-      await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument),
-    ).toBe(true);
+    const sameDocument = () =>
+      page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument);
+    expect(await sameDocument()).toBe(true);
     await expect(page.getByTestId('snake-board')).toHaveAttribute('data-game-state', 'paused');
     await expect(page.locator('meta[name="build"]')).toHaveCount(0);
+    // And it plays on under the old version.
+    await page.keyboard.press('Space');
+    await expect(page.getByTestId('snake-board')).toHaveAttribute('data-game-state', 'running');
+    await pass(page, 1000);
+    expect(await sameDocument()).toBe(true);
+    await page.clock.resume();
 
     // The app is closed and started again: the new version is in force.
     await page.close();

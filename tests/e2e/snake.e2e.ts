@@ -2,6 +2,7 @@
 // by the wall, and the Chinese menu. The page clock is driven by the test, so every tick is exact.
 import { test, expect, type Page } from '@playwright/test';
 import { openSnakeMenu } from './helpers.ts';
+import { holdClock } from './clock.ts';
 
 const TICK = 400;
 
@@ -49,11 +50,6 @@ async function score(page: Page): Promise<number> {
   const text = await page.getByTestId('snake-score').innerText();
   expect(text).toMatch(/^Score\n\d+$/);
   return Number(text.split('\n')[1]);
-}
-
-/** Stops the page clock's own flow: from here on the game's ticks come only from `tick`. */
-async function holdClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
 async function tick(page: Page, ticks = 1): Promise<void> {
