@@ -9,7 +9,7 @@ import {
   unavailableGameStateDatabase,
 } from '../../../Common/sqlite/saved_game_database.ts';
 import { installMemorySqlite } from '../../../Common/sqlite/memory_sqlite.ts';
-import { PageIndex } from './page_index.tsx';
+import { PageIndex, RECHECK_MS } from './page_index.tsx';
 
 const empty = () => Array.from({ length: 20 }, () => Array<number>(10).fill(0));
 const saveOne = () =>
@@ -33,6 +33,7 @@ afterEach(() => {
   });
   installGameStateDatabase(undefined);
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 function openMenu() {
@@ -49,6 +50,8 @@ function pushMenu() {
 }
 
 const continueButton = () => screen.queryByRole('button', { name: 'Continue' });
+/** The menu on top is busy while it looks for a saved game. */
+const menuBusy = () => screen.getAllByTestId('page-index').at(-1)!.getAttribute('aria-busy');
 const press = (name: string) =>
   fireEvent.pointerDown(screen.getByRole('button', { name }), { pointerId: 1, pointerType: 'touch' });
 
@@ -70,37 +73,41 @@ describe('mode menu', () => {
     expect(names).toEqual(['Classic', 'Continue', 'TimeMode', 'Back', 'Classic rank', 'TimeMode rank']);
   });
 
-  it('a classic game closed by its close button while running makes continue appear about a second later', async () => {
+  it('a classic game closed by its close button while running makes continue appear a second later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     openMenu();
     await act(async () => {});
     fireEvent.click(screen.getByRole('button', { name: 'Classic' }));
     await act(async () => {});
     act(() => void fireEvent.keyDown(window, { code: 'Space' }));
     expect(screen.getByTestId('game-screen').dataset.gameState).toBe('running');
-    const closedAt = Date.now();
     act(() => press('Close'));
-    await waitFor(() => expect(continueButton()).toBeTruthy(), { timeout: 3000 });
-    expect(Date.now() - closedAt).toBeGreaterThanOrEqual(950);
+    await act(() => vi.advanceTimersByTimeAsync(RECHECK_MS - 1));
+    expect(menuBusy()).toBe('false');
+    expect(continueButton()).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    await vi.waitFor(() => expect(continueButton()).toBeTruthy());
     const saved = await savedGameStore.load();
     expect(saved?.level).toBe(1);
   });
 
   it('a game left by the back navigation does not make the menu look again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     openMenu();
     await act(async () => {});
     fireEvent.click(screen.getByRole('button', { name: 'Classic' }));
     await act(async () => {});
     act(() => navigator.popTop());
     await saveOne();
-    await new Promise((r) => setTimeout(r, 1300));
+    await act(() => vi.advanceTimersByTimeAsync(2 * RECHECK_MS));
+    expect(menuBusy()).toBe('false');
     expect(continueButton()).toBeNull();
   });
 
   it('keeps continue hidden when the store cannot be opened', async () => {
     installGameStateDatabase(unavailableGameStateDatabase);
     openMenu();
-    await act(async () => {});
-    await new Promise((r) => setTimeout(r, 20));
+    await waitFor(() => expect(menuBusy()).toBe('false'));
     expect(continueButton()).toBeNull();
   });
 
