@@ -13,6 +13,8 @@ async function load() {
 const switchNamed = (name: string) => screen.getByRole('switch', { name });
 const checked = (name: string) => switchNamed(name).getAttribute('aria-checked');
 const names = ['Vibrate', 'Button Sounds', 'Game Sounds'];
+/** The failing store fails at once, without I/O: by the next task every promise it left has run. */
+const promisesSettled = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 beforeEach(() => {
   vi.stubGlobal('navigator', { ...globalThis.navigator, vibrate: () => true });
@@ -65,10 +67,10 @@ describe('SetPage', () => {
     const { prefs, SetPage } = await load();
     prefs.installFailingPreferences();
     render(<SetPage />);
-    await act(() => new Promise((r) => setTimeout(r, 10)));
+    await act(promisesSettled);
     expect(names.map(checked)).toEqual(['false', 'false', 'false']);
     fireEvent.click(switchNamed('Vibrate'));
-    await act(() => new Promise((r) => setTimeout(r, 10)));
+    await act(promisesSettled);
     expect(checked('Vibrate')).toBe('true');
   });
 });

@@ -172,8 +172,9 @@ describe('Snake best score after each bite', () => {
   it('keeps a new best on the device even without a user id, and sends nothing', async () => {
     await client.http.HttpManager.saveMaxScore(GameMode.snake_classic, 9);
     expect(client.prefs.getInt(snakeKey)).toBe(9);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(server.requests).toEqual([]);
+    // A score sent on its way would reach the server before a login asked for after it has come back.
+    await client.http.userlogin();
+    expect(server.requests.map((q) => /&a=(\w+)/.exec(q)?.[1])).toEqual(['login']);
   });
 });
 

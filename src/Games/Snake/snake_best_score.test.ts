@@ -42,17 +42,20 @@ function bestScoreReads(): number {
 /** Starts a game and lets the snake eat on each of `bites` ticks, each bite's save settled before the next. */
 async function playBites(bites: number): Promise<_SnakeGameState> {
   // New food goes to (1, 0), out of the snake's way up column 8, so only the bites placed here count.
+  let saving: Promise<void> | undefined;
   const game = new _SnakeGameState({
     sound: silent,
-    saveMaxScore: client.http.HttpManager.saveMaxScore,
+    saveMaxScore: (mode, score) => (saving = client.http.HttpManager.saveMaxScore(mode, score)),
     random: () => 0,
   });
   game._handleTap();
   for (let i = 0; i < bites; i++) {
     game.foodPoint = stepFrom(game.snakePoints[0], game.direction);
+    saving = undefined;
     vi.advanceTimersByTime(SnakeConfig.time_milliseconds);
-    await vi.waitFor(() => expect(bestScoreReads()).toBe(i + 1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(saving).toBeDefined();
+    await saving;
+    expect(bestScoreReads()).toBe(i + 1);
   }
   return game;
 }
