@@ -9,5 +9,9 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['./tests/setup.ts'],
     pool: 'forks',
+    // Time inside a test is faked wherever it matters; these limits only stop a test that hangs, and a
+    // machine shared with other runs can be many times slower than an idle one.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
   },
 });
