@@ -16,6 +16,7 @@ import {
 import { navigator } from '../platform/navigator.tsx';
 import { Icon } from '../Common/util/icons.tsx';
 import { KeysPage } from './settings/page_keys.tsx';
+import { RecordsPage } from './settings/page_records.tsx';
 import './page_set.css';
 
 interface SetPageState {
@@ -72,6 +73,7 @@ export function SetPage() {
       <VolumeRows />
       <LookRows />
       <PageRow title={texts.keys} open={() => <KeysPage />} />
+      <PageRow title={texts.records} open={() => <RecordsPage />} />
     </div>
   );
 }

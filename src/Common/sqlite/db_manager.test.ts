@@ -37,10 +37,11 @@ afterEach(() => {
 });
 
 describe('the gamestate table', () => {
-  it('is created once at version 4 with its columns in order', async () => {
+  it('is created once, the saved game at version 4, with its columns in order', async () => {
     await savedGameStore.load();
     await savedGameStore.load();
-    expect(memory.db.selectValue('PRAGMA user_version')).toBe(4);
+    // The file is at the records' version; the saved game's own debug line still names version 4.
+    expect(memory.db.selectValue('PRAGMA user_version')).toBe(5);
     const columns = memory.db
       .selectObjects('PRAGMA table_info(gamestate)')
       .map((c) => [c.name, c.type, c.pk]);
@@ -61,7 +62,7 @@ describe('the gamestate table', () => {
   it('on an older version notes the upgrade and makes the table that is missing', async () => {
     memory.db.exec('PRAGMA user_version = 2');
     expect(await savedGameStore.load()).toBeUndefined();
-    expect(memory.db.selectValue('PRAGMA user_version')).toBe(4);
+    expect(memory.db.selectValue('PRAGMA user_version')).toBe(5);
     expect(memory.db.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'gamestate'")).toBe(1);
     expect(console.debug).toHaveBeenCalledWith('数据库需要升级！旧版：2,新版：4');
   });

@@ -2,6 +2,7 @@
 // statements run in the browser's SQLite worker, on the main thread where the worker cannot persist, and in
 // Node against an in-memory database.
 import type { DatabaseSpec, Row, Statement, TableSchema } from '../../platform/sqlite/sql.ts';
+import { addRecordsTable, recordsTable, recordsVersion } from './records_sql.ts';
 
 export const databaseName = 'demo.db';
 export const databaseVersion = 4;
@@ -48,7 +49,11 @@ const saveStampTable: TableSchema = {
  */
 export const gameStateDatabaseSpec: DatabaseSpec = {
   file: databaseName,
-  schema: { version: databaseVersion, tables: [gameStateTable, saveStampTable], migrations: [] },
+  schema: {
+    version: recordsVersion,
+    tables: [gameStateTable, saveStampTable, recordsTable],
+    migrations: [addRecordsTable],
+  },
 };
 
 /** One row of "gamestate"; the grids are JSON text. */

@@ -12,6 +12,8 @@ import { observeAppLifecycle } from '../../platform/lifecycle.ts';
 import { useDeviceSize } from '../../platform/device_metrics.tsx';
 import { routeObserver, useRoute, type Route } from '../../platform/navigator.tsx';
 import { useGamepad } from '../../Common/util/gamepad_controls.ts';
+import { usePlayRecorder, type PlayView } from '../../Common/util/play_recorder.ts';
+import { GameMode } from '../../Common/util/game_mode.ts';
 import {
   BOARD_CELLS,
   Snake,
@@ -145,6 +147,17 @@ function _getChildBasedOnGameState(snap: SnakeSnapshot, w: number) {
   }
 }
 
+function snakeView(s: SnakeSnapshot): PlayView {
+  return {
+    active: s.gameState !== Snake.GameState.none,
+    paused: s.gameState === Snake.GameState.paused,
+    score: s.score,
+    rowsCleared: 0,
+    snakeLength: s.snakePoints.length,
+    locking: false,
+  };
+}
+
 /** The game: its rules live as long as the page, and the page's closing ends them. */
 export function SnakeGame() {
   const sound = Sound.of();
@@ -197,6 +210,8 @@ export function SnakeGame() {
     [pad, route],
   );
   useGamepad(gamepad);
+  // The page's closing ends a Snake game, so a game under way then is recorded too.
+  usePlayRecorder(GameMode.snake_classic, game, snakeView, true);
 
   const scoreAndBoard = (
     <>

@@ -1,11 +1,12 @@
 // A Blockfall game page, from the outside in: the sound host, the game host, the keys and app lifecycle,
 // and the layout for the way the device is held.
 import { Sound } from '../../../Common/util/audios.tsx';
-import type { GameMode } from '../../../Common/util/game_mode.ts';
+import { GameMode } from '../../../Common/util/game_mode.ts';
+import { usePlayRecorder, type PlayView } from '../../../Common/util/play_recorder.ts';
 import { sendClassicScore, sendTimeModeScore } from '../../../Common/util/HttpManaer.ts';
 import { useDeviceSize } from '../../../platform/device_metrics.tsx';
 import { Game } from '../gamer/game.tsx';
-import type { ScoreSender } from '../gamer/gamer.ts';
+import { GameStates, type GameState, type ScoreSender } from '../gamer/gamer.ts';
 import { KeyboardController } from '../gamer/keyboard.tsx';
 import { PageLand } from './page_land.tsx';
 import { PagePortrait, padActions, type PadActions } from './page_portrait.tsx';
@@ -27,7 +28,23 @@ function GameLayout() {
   const route = useRoute();
   const pad = useMemo(() => gamepadActions(padActions(game), () => route.pop(1)), [game, route]);
   useGamepad(pad);
+  const { mode } = game.getSnapshot();
+  // A classic game left by the page is saved and goes on later; a time-mode game ends with its page.
+  usePlayRecorder(mode, game, blockfallView, mode === GameMode.blockfall_time);
   return orientation === 'landscape' ? <PageLand /> : <PagePortrait />;
+}
+
+const INACTIVE: ReadonlySet<GameStates> = new Set([GameStates.none, GameStates.reset, GameStates.timeover]);
+
+function blockfallView(s: GameState): PlayView {
+  return {
+    active: !INACTIVE.has(s.states),
+    paused: s.states === GameStates.paused,
+    score: s.points,
+    rowsCleared: s.cleared,
+    snakeLength: 0,
+    locking: s.states === GameStates.mixing,
+  };
 }
 
 /** A gamepad plays as the on-screen pad: up and south turn, west drops, select closes the page. */
