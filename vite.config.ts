@@ -4,6 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { chunkUrl } from './scripts/chunk_url_plugin.ts';
 
 const BASE_COLOUR = '#016f85';
+/** Where `npm run dev` sends the leaderboard API. */
+const DEV_LEADERBOARD_URL = process.env.DEV_LEADERBOARD_URL ?? 'http://localhost:8080';
 
 export default defineConfig({
   plugins: [
@@ -53,5 +55,12 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: false },
-  server: { port: 5173 },
+  server: {
+    port: 5173,
+    // The dev server serves the app alone; the leaderboard API goes on to a leaderboard server beside it
+    // (`npm run server`), so the app talks to its own origin as it does when built.
+    proxy: Object.fromEntries(
+      ['/ovoapiserver/', '/api/'].map((path) => [path, { target: DEV_LEADERBOARD_URL, changeOrigin: true }]),
+    ),
+  },
 });

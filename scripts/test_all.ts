@@ -2,6 +2,7 @@
 // failed tests by name, `N flaky`, and last the line CI reads, `N passed, N failed`.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { ensurePrerequisites } from './prerequisites.ts';
 import { closingLines, tallyPlaywright, tallyVitest, type StepOutcome, type Tally } from './test_summary.ts';
 
 interface Step {
@@ -9,6 +10,13 @@ interface Step {
   cmd: string[];
   /** Where the step writes its JSON report and how to read it. */
   report?: { file: string; tally: (report: unknown, cwd: string) => Tally };
+}
+
+// Without Chromium, its fonts or redis-server the run would only fail test after test: install them, or
+// stop at once with the command that does.
+if (!ensurePrerequisites()) {
+  console.log(`\n${closingLines([{ name: 'prerequisites', ok: false }]).lines.join('\n')}`);
+  process.exit(1);
 }
 
 const reports = '.reports';
