@@ -6,13 +6,17 @@ import { usePlayRecorder, type PlayView } from '../../../Common/util/play_record
 import { sendClassicScore, sendTimeModeScore } from '../../../Common/util/HttpManaer.ts';
 import { useDeviceSize } from '../../../platform/device_metrics.tsx';
 import { Game } from '../gamer/game.tsx';
-import { GameStates, type GameState, type ScoreSender } from '../gamer/gamer.ts';
+import { GameStates, type GameControl, type GameState, type ScoreSender } from '../gamer/gamer.ts';
 import { KeyboardController } from '../gamer/keyboard.tsx';
 import { PageLand } from './page_land.tsx';
 import { PagePortrait, padActions, type PadActions } from './page_portrait.tsx';
 import { useGamepad, type PadActions as GamepadActions } from '../../../Common/util/gamepad_controls.ts';
 import { useRoute } from '../../../platform/navigator.tsx';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { S } from '../../../Common/generated/i18n.ts';
+import { shareFinalScreen } from '../../../Common/util/share_score.ts';
+import { currentShellCss, themeStore } from '../../../Common/util/themes.ts';
+import { debugPrint } from '../../../platform/debug.ts';
 
 const leaderboard: ScoreSender = { sendClassicScore, sendTimeModeScore };
 
@@ -31,7 +35,69 @@ function GameLayout() {
   const { mode } = game.getSnapshot();
   // A classic game left by the page is saved and goes on later; a time-mode game ends with its page.
   usePlayRecorder(mode, game, blockfallView, mode === GameMode.blockfall_time);
-  return orientation === 'landscape' ? <PageLand /> : <PagePortrait />;
+  return (
+    <>
+      {orientation === 'landscape' ? <PageLand /> : <PagePortrait />}
+      <ShareButton />
+    </>
+  );
+}
+
+/** The last screen of the game that ended on this page, kept until the next game starts. */
+function useFinalScreen(game: GameControl): GameState | undefined {
+  const [final, setFinal] = useState<GameState | undefined>();
+  useEffect(() => {
+    let lastActive: GameState | undefined;
+    const see = () => {
+      const s = game.getSnapshot();
+      if (!INACTIVE.has(s.states)) {
+        lastActive = s;
+        setFinal(undefined);
+      } else if (lastActive) {
+        setFinal(lastActive);
+        lastActive = undefined;
+      }
+    };
+    return game.subscribe(see);
+  }, [game]);
+  return final;
+}
+
+/** After a game, a picture of its last screen to share. */
+function ShareButton() {
+  const game = Game.of();
+  const texts = S.of();
+  const final = useFinalScreen(game);
+  const theme = useSyncExternalStore(themeStore.subscribe, themeStore.getSnapshot);
+  const [note, setNote] = useState('');
+  if (!final) return null;
+  const modeText = final.mode === GameMode.blockfall_time ? texts.timemode : texts.start;
+  const share = () =>
+    shareFinalScreen(
+      {
+        board: final.data,
+        score: final.points,
+        level: final.level,
+        mode: modeText,
+        date: new Date().toLocaleDateString(),
+        palette: theme.palette,
+        shell: currentShellCss(),
+      },
+      `${texts.title} · ${final.points}`,
+    ).then(
+      (outcome) => setNote(outcome === 'downloaded' ? texts.share_saved : ''),
+      (e) => debugPrint(`share: ${String(e)}`),
+    );
+  return (
+    <div className="page-share">
+      <button type="button" className="page-share-button" onClick={share}>
+        {texts.share}
+      </button>
+      <span className="page-share-note" role="status">
+        {note}
+      </span>
+    </div>
+  );
 }
 
 const INACTIVE: ReadonlySet<GameStates> = new Set([GameStates.none, GameStates.reset, GameStates.timeover]);
