@@ -1,15 +1,35 @@
-import { defineConfig } from 'vite';
-import react from '@vitejs/plugin-react';
+import { defineConfig, type Alias } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { chunkUrl } from './scripts/chunk_url_plugin.ts';
+import { precompress } from './scripts/build/precompress.ts';
 
 const BASE_COLOUR = '#016f85';
+
 /** Where `npm run dev` sends the leaderboard API. */
 const DEV_LEADERBOARD_URL = process.env.DEV_LEADERBOARD_URL ?? 'http://localhost:8080';
 
+/**
+ * The screens are written against React's API and run on Preact 11's compatibility layer: a third of the
+ * start-up bytes, with the same hooks and `useSyncExternalStore`.
+ */
+export const uiLibraryAliases: Alias[] = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+];
+
+/**
+ * The libraries the home page starts with, in a chunk of their own: an update of the app's code leaves its
+ * name, and so its cached copy, as they were.
+ */
+const VENDOR = /[\\/]node_modules[\\/](?:preact|embla-carousel)[\\/]/;
+
 export default defineConfig({
+  resolve: { alias: uiLibraryAliases },
   plugins: [
-    react(),
     chunkUrl(),
     // The installable app: a manifest and a worker that precaches the whole build (code, pictures, sounds,
     // fonts, the SQLite module), so a game starts offline after the first visit. A new worker waits and
@@ -51,10 +71,17 @@ export default defineConfig({
         navigateFallbackDenylist: [/\/ovoapiserver\//],
       },
     }),
+    precompress(),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: 'vendor', test: VENDOR }] } },
+    },
+  },
   server: {
     port: 5173,
     // The dev server serves the app alone; the leaderboard API goes on to a leaderboard server beside it

@@ -8,9 +8,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import type { Swiper as SwiperClass } from 'swiper/types';
-import 'swiper/css';
+import { GamesCarousel, type CarouselControl } from './games_carousel.tsx';
 import { navigator, useRoute } from '../platform/navigator.tsx';
 import { OvoDialog } from '../Common/util/OvoDialog.tsx';
 import { argbToCss } from '../Common/util/colors.ts';
@@ -31,18 +29,8 @@ export interface GameEntry {
   readonly color: number;
 }
 
-/** Share of the carousel's width one page takes, so the neighbouring cards show at the sides. */
-export const PAGE_FRACTION = 0.6;
-/** Size of a neighbouring card relative to the centred one. */
-export const NEIGHBOUR_SCALE = 0.6;
-/** Swiper's loop moves slides between the ends, so it needs more slides than two: the list is repeated. */
+/** The loop moves slides between the ends, so it needs more slides than two: the list is repeated. */
 export const LOOP_COPIES = 3;
-const TURN_MS = 300;
-
-/** Scale of a card whose slide lies `progress` slides away from the centre. */
-export function neighbourScale(progress: number): number {
-  return 1 - (1 - NEIGHBOUR_SCALE) * Math.min(1, Math.abs(progress));
-}
 
 /** The slides of the repeated list: each slide's index into the games list. */
 export function loopSlides(length: number): number[] {
@@ -106,45 +94,22 @@ export function getViews(view: MenuView): ReactNode {
   );
 }
 
-function scaleCards(swiper: SwiperClass): void {
-  for (const slide of swiper.slides) {
-    const card = slide.firstElementChild as HTMLElement | null;
-    const progress = (slide as HTMLElement & { progress?: number }).progress ?? 0;
-    if (card) card.style.transform = `scale(${neighbourScale(progress)})`;
-  }
-}
-
-function timeCards(swiper: SwiperClass, duration: number): void {
-  for (const slide of swiper.slides) {
-    const card = slide.firstElementChild as HTMLElement | null;
-    if (card) card.style.transitionDuration = `${duration}ms`;
-  }
-}
-
 export function gamesSwiper(view: MenuView): ReactNode {
   const slides = loopSlides(view.games.length);
   return (
-    <Swiper
-      className="games-swiper"
-      loop
-      centeredSlides
-      slidesPerView={1 / PAGE_FRACTION}
-      speed={TURN_MS}
-      initialSlide={0}
-      watchSlidesProgress
-      onProgress={scaleCards}
-      onSetTransition={timeCards}
-      onRealIndexChange={(swiper) => view.onCentred(swiper.realIndex)}
-    >
-      {slides.map((entryIndex, slide) => (
-        <SwiperSlide key={slide} className="games-page">
-          {gameCard(view.games[entryIndex], view.texts, {
-            slide,
-            offered: isOfferedSlide(slide, view.centred, slides.length),
-          })}
-        </SwiperSlide>
-      ))}
-    </Swiper>
+    <GamesCarousel
+      className="games-carousel"
+      slideClassName="games-page"
+      slideCount={slides.length}
+      onCentred={view.onCentred}
+      renderSlide={(slide, control) =>
+        gameCard(view.games[slides[slide]], view.texts, {
+          slide,
+          offered: isOfferedSlide(slide, view.centred, slides.length),
+          control,
+        })
+      }
+    />
   );
 }
 
@@ -161,17 +126,15 @@ function cardTitle(entry: GameEntry, texts: Texts): string {
 interface CardPlace {
   readonly slide: number;
   readonly offered: boolean;
+  readonly control: CarouselControl;
 }
 
 /** A card reached by the keyboard is brought to the middle, where it can be seen. */
-function centreOnFocus(e: ReactFocusEvent<HTMLElement>, slide: number): void {
-  if (!e.currentTarget.matches(':focus-visible')) return;
-  const swiper = (e.currentTarget.closest('.swiper') as (HTMLElement & { swiper?: SwiperClass }) | null)
-    ?.swiper;
-  if (swiper && swiper.realIndex !== slide) swiper.slideToLoop(slide);
+function centreOnFocus(e: ReactFocusEvent<HTMLElement>, slide: number, control: CarouselControl): void {
+  if (e.currentTarget.matches(':focus-visible')) control.centre(slide);
 }
 
-export function gameCard(entry: GameEntry, texts: Texts, { slide, offered }: CardPlace): ReactNode {
+export function gameCard(entry: GameEntry, texts: Texts, { slide, offered, control }: CardPlace): ReactNode {
   return (
     <div className="game-card-scaler">
       <button
@@ -182,7 +145,7 @@ export function gameCard(entry: GameEntry, texts: Texts, { slide, offered }: Car
         aria-hidden={offered ? undefined : true}
         tabIndex={offered ? undefined : -1}
         onPointerDown={ripple}
-        onFocus={(e) => centreOnFocus(e, slide)}
+        onFocus={(e) => centreOnFocus(e, slide, control)}
         onClick={() => void openGameMenu(entry.gameapp)}
       >
         {cardSwitch(entry, texts)}

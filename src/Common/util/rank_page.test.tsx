@@ -251,7 +251,7 @@ describe('the nickname', () => {
     expect(within(screen.getByRole('dialog')).getByRole('heading').textContent).toBe('NickName');
     expect(document.activeElement).toBe(nameField());
     expect(nameField().value).toBe('');
-    fireEvent.change(nameField(), { target: { value: 'Trinity' } });
+    fireEvent.input(nameField(), { target: { value: 'Trinity' } });
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
 
     await waitFor(() => expect(rows()[0].textContent).toBe('1Trinity5'));
@@ -275,7 +275,7 @@ describe('the nickname', () => {
   it('sends nothing when the dialog is closed by a tap outside; the typed text stays in the bar', async () => {
     await openWithoutNickname();
     fireEvent.click(bar());
-    fireEvent.change(nameField(), { target: { value: 'Half' } });
+    fireEvent.input(nameField(), { target: { value: 'Half' } });
     fireEvent.click(screen.getByTestId('barrier'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(server!.requests.some((q) => q.includes('UpdateUserName'))).toBe(false);
@@ -285,7 +285,7 @@ describe('the nickname', () => {
   it('refused by the server, leaves the pencil and the typed name', async () => {
     await openWithoutNickname();
     fireEvent.click(bar());
-    fireEvent.change(nameField(), { target: { value: 'x'.repeat(17) } });
+    fireEvent.input(nameField(), { target: { value: 'x'.repeat(17) } });
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(server!.requests.some((q) => q.includes('UpdateUserName'))).toBe(true));
     await new Promise((r) => setTimeout(r, 50));

@@ -64,12 +64,15 @@ function RankMark({ rank }: { rank: string }) {
 }
 
 function NicknameField({ hint, onChange }: { hint: string; onChange: (name: string) => void }) {
+  // Focused once it is in the document, as the dialog opens.
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => input.current?.focus(), []);
   return (
     <label className="rank-nickname-field">
       <Icon name="person" size={24} color="currentColor" />
       <input
+        ref={input}
         type="text"
-        autoFocus
         placeholder={hint}
         aria-label={hint}
         enterKeyHint="done"

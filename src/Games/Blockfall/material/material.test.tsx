@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { BrikSize, boardBrik, getBrikSizeForScreenWidth, litFaceCss, previewBrik } from './briks.tsx';
 import { Number, numberPositions } from './material.tsx';
 import { paletteVariables } from '../../../Common/util/themes.ts';
@@ -126,7 +126,7 @@ describe('sprite sheet', () => {
     const second = render(<GameMaterial>child</GameMaterial>);
     expect(second.container.textContent).toBe('');
     await act(async () => decoded());
-    expect(second.container.textContent).toBe('child');
+    await waitFor(() => expect(second.container.textContent).toBe('child'));
     // Decoded once for the process: a later screen shows its child at once.
     const third = render(<GameMaterial>again</GameMaterial>);
     expect(third.container.textContent).toBe('again');

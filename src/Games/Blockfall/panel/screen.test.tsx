@@ -51,6 +51,9 @@ async function mount(mode: GameMode, content: ReactNode = <Screen width={288} />
       </Game>
     </Sound>,
   );
+  // The sprite sheet decodes once per process: the first screen waits a few turns for it (timers may be
+  // fake), then one more for the stored figures.
+  for (let turn = 0; turn < 10 && view.queryByTestId('material-loading'); turn++) await act(async () => {});
   await act(async () => {});
   return { control, view };
 }

@@ -1,0 +1,109 @@
+// The home page's looping carousel: a thin adapter over Embla that centres one page, shows its neighbours
+// smaller at the sides and reports the page in the middle.
+import { useEffect, useRef, type ReactNode } from 'react';
+import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
+
+/** Share of the carousel's width one page takes, so the neighbouring cards show at the sides. */
+export const PAGE_FRACTION = 0.6;
+/** Size of a neighbouring card relative to the centred one. */
+export const NEIGHBOUR_SCALE = 0.6;
+/** Embla's own unit for a turn's length; 25 settles in about 300 ms. */
+const TURN_DURATION = 25;
+
+/** Scale of a card whose slide lies `progress` slides away from the centre. */
+export function neighbourScale(progress: number): number {
+  return 1 - (1 - NEIGHBOUR_SCALE) * Math.min(1, Math.abs(progress));
+}
+
+/**
+ * How many slides away from the centre each slide lies, from Embla's own scroll position (no layout is
+ * read): a slide that the loop has moved to the other end is measured from there.
+ */
+function slideDistances(embla: EmblaCarouselType): number[] {
+  const engine = embla.internalEngine();
+  const position = embla.scrollProgress();
+  const snaps = embla.scrollSnapList();
+  const distances = new Array<number>(embla.slideNodes().length).fill(0);
+  snaps.forEach((snap, snapIndex) => {
+    for (const slide of engine.slideRegistry[snapIndex]) {
+      let diff = snap - position;
+      for (const point of engine.slideLooper.loopPoints) {
+        const shift = point.target();
+        if (point.index !== slide || shift === 0) continue;
+        diff = shift < 0 ? snap - (1 + position) : snap + (1 - position);
+      }
+      distances[slide] = diff * snaps.length;
+    }
+  });
+  return distances;
+}
+
+function scaleCards(embla: EmblaCarouselType): void {
+  const distances = slideDistances(embla);
+  embla.slideNodes().forEach((slide, i) => {
+    const card = slide.firstElementChild as HTMLElement | null;
+    if (card) card.style.transform = `scale(${neighbourScale(distances[i])})`;
+  });
+}
+
+/** What the carousel offers its slides: a way to bring a slide to the middle. */
+export interface CarouselControl {
+  centre(slide: number): void;
+}
+
+export interface GamesCarouselProps {
+  readonly className: string;
+  readonly slideClassName: string;
+  readonly slideCount: number;
+  readonly onCentred: (slide: number) => void;
+  readonly renderSlide: (slide: number, control: CarouselControl) => ReactNode;
+}
+
+export function GamesCarousel({
+  className,
+  slideClassName,
+  slideCount,
+  onCentred,
+  renderSlide,
+}: GamesCarouselProps) {
+  const viewport = useRef<HTMLDivElement>(null);
+  const embla = useRef<EmblaCarouselType | undefined>(undefined);
+  const reportCentred = useRef(onCentred);
+  useEffect(() => {
+    reportCentred.current = onCentred;
+  }, [onCentred]);
+  useEffect(() => {
+    const api = EmblaCarousel(viewport.current!, {
+      loop: true,
+      align: 'center',
+      duration: TURN_DURATION,
+      // A card reached by the keyboard is centred by the card itself, only for keyboard focus.
+      watchFocus: false,
+    });
+    embla.current = api;
+    api.on('scroll', scaleCards).on('reInit', scaleCards);
+    api.on('select', () => reportCentred.current(api.selectedScrollSnap()));
+    scaleCards(api);
+    return () => {
+      embla.current = undefined;
+      api.destroy();
+    };
+  }, [slideCount]);
+  const control: CarouselControl = {
+    centre(slide) {
+      const api = embla.current;
+      if (api && api.selectedScrollSnap() !== slide) api.scrollTo(slide);
+    },
+  };
+  return (
+    <div className={className} ref={viewport}>
+      <div className="carousel-track">
+        {Array.from({ length: slideCount }, (_, slide) => (
+          <div key={slide} className={slideClassName}>
+            {renderSlide(slide, control)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
