@@ -78,6 +78,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Chunks import each other by stable names that the page's import map resolves to hashed files, so a
+    // change re-hashes the chunk it is in and not every chunk that imports it.
+    chunkImportMap: true,
     rolldownOptions: {
       output: { codeSplitting: { groups: [{ name: 'vendor', test: VENDOR }] } },
     },

@@ -1,45 +1,153 @@
-// Size of the app's own JavaScript after gzip, apart from the SQLite engine, and what the home page loads.
-import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-import { tmpdir } from 'node:os';
+// What the build ships: the home page's first JavaScript and what else rides on its critical path, the
+// compressed copies of text files, the precache, the music, the SQLite glue, and what an update re-downloads.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
 import type { BenchRow } from './bench_row.ts';
+import {
+  benchDist,
+  buildApp,
+  criticalChunks,
+  filesUnder,
+  precacheList,
+  type AppBuild,
+} from './bench_build.ts';
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
+const KIB = 1024;
+const FIRST_JS_GOAL_KIB = 30;
+/** The tune as raw 16-bit PCM, as it shipped before it was encoded. */
+const RAW_MUSIC_KIB = 288_900 / KIB;
+const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm)$/;
+/** Modules that only a game's menu, a game page, a rank page or the saved game need. */
+const NOT_HOME =
+  /\/src\/(?:platform\/sqlite|Common\/sqlite|Games\/(?:Blockfall\/(?:gamer\/(?!block\.ts)|panel\/page_|material)|Snake)|Common\/util\/rank_)/;
+
+const gzipKib = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length / KIB;
+
+/** Bytes a browser that accepts brotli receives for `path`. */
+export function servedBytes(path: string): number {
+  return existsSync(path + '.br') ? statSync(path + '.br').size : statSync(path).size;
 }
 
-const gzipKb = (path: string) => gzipSync(readFileSync(path)).length / 1024;
-
-export async function runBundleBench(
-  outDir = join(tmpdir(), 'joycube-bundle-bench-dist'),
-): Promise<BenchRow[]> {
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { stdio: 'ignore' });
-  const all = filesUnder(outDir);
-  // The SQLite library's own glue (worker and main-thread loaders) is counted with the wasm, not the app.
-  const isSqlite = (f: string) => /sqlite/i.test(f);
-  const js = all.filter((f) => f.endsWith('.js') && !isSqlite(f) && !/(^|\/)(sw|workbox-[^/]+)\.js$/.test(f));
-  const total = js.reduce((sum, f) => sum + gzipKb(f), 0);
-  const sqliteJs = all.filter((f) => f.endsWith('.js') && isSqlite(f)).reduce((sum, f) => sum + gzipKb(f), 0);
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const entry = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => join(outDir, m[1]));
-  const initial = entry.reduce((sum, f) => sum + gzipKb(f), 0);
-  const wasm = all.filter((f) => f.endsWith('.wasm'));
-  const wasmKb = wasm.reduce((sum, f) => sum + gzipKb(f), 0);
-  return [
-    { figure: 'app JavaScript, all chunks (gzip, without SQLite)', value: total, unit: 'KiB' },
-    {
-      figure: 'JavaScript the home page loads first (gzip)',
-      value: initial,
-      unit: 'KiB',
-      reference: 'all chunks',
-      referenceValue: total,
+/** A build in which one line of one source module reads differently. */
+function buildWithEditedLine(
+  label: string,
+  moduleSuffix: string,
+  from: string,
+  to: string,
+): Promise<AppBuild> {
+  const edit: Plugin = {
+    name: 'bench-one-line-change',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.endsWith(moduleSuffix)) return null;
+      if (!code.includes(from)) throw new Error(`${moduleSuffix} has no "${from}" to change`);
+      return code.replace(from, to);
     },
-    { figure: 'SQLite wasm (gzip, loaded lazily)', value: wasmKb, unit: 'KiB' },
+  };
+  return buildApp(label, [edit]);
+}
+
+/** The precache entries of `after` that a browser holding `before` downloads again, and their bytes. */
+function updateDownload(before: AppBuild, after: AppBuild): { files: string[]; kib: number } {
+  const had = new Set(precacheList(before.dir).map((e) => `${e.url} ${e.revision}`));
+  const files = precacheList(after.dir)
+    .filter((e) => !had.has(`${e.url} ${e.revision}`))
+    .map((e) => e.url);
+  return { files, kib: files.reduce((sum, f) => sum + servedBytes(join(after.dir, f)), 0) / KIB };
+}
+
+export async function runBundleBench(): Promise<BenchRow[]> {
+  const app = await benchDist();
+  const all = filesUnder(app.dir);
+  const isSqlite = (f: string) => /sqlite/i.test(f);
+  const js = all.filter((f) => f.endsWith('.js') && !/(^|\/)(sw|workbox-[^/]+)\.js$/.test(f));
+  const appJs = js.filter((f) => !isSqlite(f)).reduce((sum, f) => sum + gzipKib(f), 0);
+  const sqliteJs = js.filter(isSqlite).reduce((sum, f) => sum + gzipKib(f), 0);
+
+  const critical = criticalChunks(app.chunks);
+  const firstJs = critical.reduce((sum, c) => sum + gzipKib(join(app.dir, c.file)), 0);
+  const strangers = critical.flatMap((c) => c.modules).filter((m) => NOT_HOME.test(m));
+  if (strangers.length > 0) {
+    process.stderr.write(
+      `on the home page's critical path: ${strangers.map((m) => relative(process.cwd(), m)).join(', ')}\n`,
+    );
+  }
+
+  const text = all.filter((f) => TEXT_FILE.test(f));
+  const uncompressed = text.filter((f) => !existsSync(f + '.br') || !existsSync(f + '.gz'));
+  const precache = precacheList(app.dir).map((e) => join(app.dir, e.url));
+  const precacheRaw = precache.reduce((sum, f) => sum + statSync(f).size, 0) / KIB;
+  const precacheServed = precache.reduce((sum, f) => sum + servedBytes(f), 0) / KIB;
+  const music = all.find((f) => /\/audios\/back\.[a-z0-9]+$/.test(f));
+  const musicKib = music ? statSync(music).size / KIB : NaN;
+
+  const homeEdit = updateDownload(
+    app,
+    await buildWithEditedLine('home-edit', 'src/Games/page_main.tsx', 'Joy Cube', 'Joy  Cube'),
+  );
+  const snakeEdit = updateDownload(
+    app,
+    await buildWithEditedLine(
+      'snake-edit',
+      'src/Games/Snake/snake_rules.ts',
+      'best score not saved',
+      'best score unsaved',
+    ),
+  );
+  process.stderr.write(`after a one-line change in the home page: ${homeEdit.files.join(', ')}\n`);
+  process.stderr.write(`after a one-line change in the Snake rules: ${snakeEdit.files.join(', ')}\n`);
+
+  return [
+    { figure: 'app JavaScript, all chunks (gzip, without SQLite)', value: appJs, unit: 'KiB' },
+    {
+      figure: "home page's first JavaScript: entry and its static imports (gzip)",
+      value: firstJs,
+      unit: 'KiB',
+      reference: 'goal',
+      referenceValue: FIRST_JS_GOAL_KIB,
+    },
+    {
+      figure: "modules of menus, game pages, rank pages or SQLite on the home page's critical path",
+      value: strangers.length,
+      unit: 'modules',
+    },
+    {
+      figure: 'text files of the build without a brotli and a gzip copy',
+      value: uncompressed.length,
+      unit: 'files',
+      reference: 'text files',
+      referenceValue: text.length,
+    },
+    {
+      figure: 'precache as served (brotli where written)',
+      value: precacheServed,
+      unit: 'KiB',
+      reference: 'precache raw',
+      referenceValue: precacheRaw,
+    },
+    {
+      figure: 'music file',
+      value: musicKib,
+      unit: 'KiB',
+      reference: 'a tenth of the raw PCM',
+      referenceValue: RAW_MUSIC_KIB / 10,
+    },
     { figure: 'SQLite JavaScript glue (gzip, loaded lazily)', value: sqliteJs, unit: 'KiB' },
+    {
+      figure: `update after a one-line change in the home page: ${homeEdit.files.length} files`,
+      value: homeEdit.kib,
+      unit: 'KiB',
+      reference: 'precache as served',
+      referenceValue: precacheServed,
+    },
+    {
+      figure: `update after a one-line change in the Snake rules: ${snakeEdit.files.length} files`,
+      value: snakeEdit.kib,
+      unit: 'KiB',
+      reference: 'precache as served',
+      referenceValue: precacheServed,
+    },
   ];
 }

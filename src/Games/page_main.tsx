@@ -18,7 +18,6 @@ import { AutoText, type AutoTextStyle } from '../Common/util/AutoText.tsx';
 import { Icon } from '../Common/util/icons.tsx';
 import { TITLE_PIECES, TitleBlock } from './Blockfall/panel/title_block.tsx';
 import { openGameMenu } from './game_menus.ts';
-import { SetPage } from './page_set.tsx';
 import { themeStore } from '../Common/util/themes.ts';
 import { menuPadActions, useGamepad } from '../Common/util/gamepad_controls.ts';
 import './page_main.css';
@@ -232,6 +231,20 @@ function startDisc(color: number): ReactNode {
   );
 }
 
+let openingSettings: Promise<void> | undefined;
+
+/** Opens the settings sheet, whose code loads on the first tap; a second tap meanwhile opens nothing more. */
+function openSettings(label: string): Promise<void> {
+  openingSettings ??= import('./page_set.tsx')
+    .then(({ SetPage }) => {
+      void navigator.push(<SetPage />, { kind: 'sheet', label });
+    })
+    .finally(() => {
+      openingSettings = undefined;
+    });
+  return openingSettings;
+}
+
 export function SetButton() {
   const texts = S.of();
   return (
@@ -239,7 +252,7 @@ export function SetButton() {
       type="button"
       className="set-button relief-sunken no-touch-ui"
       aria-label="Settings"
-      onClick={() => void navigator.push(<SetPage />, { kind: 'sheet', label: texts.set })}
+      onClick={() => void openSettings(texts.set)}
     >
       <Icon name="settings" size={28} color={0xff000000} />
     </button>
