@@ -14,19 +14,50 @@ const file = (base: URL, name: string) => readFileSync(new URL(name, base));
 /** The effects the game's sound host preloads, by file name. */
 const GAME_EFFECTS: readonly string[] = effectFiles;
 
-/** Version, layer, sample rate and channel mode from the first MPEG audio frame header. */
-function firstMp3Frame(mp3: Buffer) {
-  const at = mp3.findIndex((b, i) => b === 0xff && (mp3[i + 1] & 0xe0) === 0xe0);
+const SAMPLE_RATES: Record<number, number[]> = {
+  3: [44100, 48000, 32000], // MPEG-1
+  2: [22050, 24000, 16000], // MPEG-2
+  0: [11025, 12000, 8000], // MPEG-2.5
+};
+
+/** Version, layer, sample rate, channel mode and length in bytes of the MPEG audio frame at `at`. */
+function mp3Frame(mp3: Buffer, at: number) {
   const [b1, b2, b3] = [mp3[at + 1], mp3[at + 2], mp3[at + 3]];
-  const version = (b1 >> 3) & 3; // 2: MPEG-2
-  const rates: Record<number, number[]> = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000] };
+  const version = (b1 >> 3) & 3;
+  const sampleRate = SAMPLE_RATES[version]?.[(b2 >> 2) & 3];
+  const kbps = (
+    version === 3
+      ? [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320]
+      : [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160]
+  )[b2 >> 4];
+  const samples = version === 3 ? 1152 : 576;
   return {
     at,
     version,
     layer: 4 - ((b1 >> 1) & 3),
-    sampleRate: rates[version]?.[(b2 >> 2) & 3],
+    sampleRate,
     mono: b3 >> 6 === 3,
+    samples,
+    bytes: Math.floor(((samples / 8) * (kbps * 1000)) / sampleRate) + ((b2 >> 1) & 1),
   };
+}
+
+function firstMp3Frame(mp3: Buffer) {
+  return mp3Frame(
+    mp3,
+    mp3.findIndex((b, i) => b === 0xff && (mp3[i + 1] & 0xe0) === 0xe0),
+  );
+}
+
+/** Seconds of sound in a constant-rate MP3, from its chain of frames. */
+function mp3Seconds(mp3: Buffer): number {
+  let frame = firstMp3Frame(mp3);
+  let samples = 0;
+  while (frame.at + 4 <= mp3.length && mp3[frame.at] === 0xff) {
+    samples += frame.samples;
+    frame = mp3Frame(mp3, frame.at + frame.bytes);
+  }
+  return samples / frame.sampleRate;
 }
 
 describe('sound files', () => {
@@ -57,13 +88,19 @@ describe('sound files', () => {
     }
   });
 
-  it('has the background tune as a small mono PCM WAV of 20 to 40 s, as the script renders it', () => {
+  it('has the background tune as a mono MP3 as long as the script renders it, at a tenth of its PCM', () => {
     const tune = file(audioDir, MUSIC_FILE);
-    const info = readWavInfo(tune);
-    expect(info).toMatchObject({ channels: 1, sampleRate: MUSIC_RATE });
-    expect(info.frames / info.sampleRate).toBeGreaterThan(20);
-    expect(info.frames / info.sampleRate).toBeLessThan(40);
-    expect(tune.equals(renderBackTune())).toBe(true);
+    const pcm = renderBackTune();
+    const info = readWavInfo(pcm);
+    const seconds = info.frames / info.sampleRate;
+    expect(seconds).toBeGreaterThan(20);
+    expect(seconds).toBeLessThan(40);
+    expect(firstMp3Frame(tune)).toMatchObject({ layer: 3, sampleRate: MUSIC_RATE, mono: true });
+    // The encoder adds its delay and fills the last frame: a few frames at most.
+    expect(mp3Seconds(tune)).toBeGreaterThanOrEqual(seconds);
+    expect(mp3Seconds(tune)).toBeLessThan(seconds + 0.2);
+    // Against the tune as 8-bit PCM (a byte a sample), the smallest raw form it ever shipped in.
+    expect(tune.length).toBeLessThan(info.frames / 10);
   });
 
   it('stay under 400 KB together', () => {

@@ -174,7 +174,7 @@ describe('sound host', () => {
     h.state.backgroundsound();
     h.state.backgroundVolume(0);
     h.state.backgroundsound();
-    expect(h.music.played).toEqual(['assets/audios/back.wav', 'assets/audios/back.wav']);
+    expect(h.music.played).toEqual(['assets/audios/back.mp3', 'assets/audios/back.mp3']);
     expect(h.music.volume).toEqual([0.1, 0]);
   });
 

@@ -28,7 +28,7 @@ export const effectFiles = [
 
 export type EffectFile = (typeof effectFiles)[number];
 
-const BACKGROUND_TRACK = AUDIO_DIR + 'back.wav';
+const BACKGROUND_TRACK = AUDIO_DIR + 'back.mp3';
 const BACKGROUND_VOLUME = 0.1;
 const MAX_STREAMS = 4;
 
