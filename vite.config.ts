@@ -82,6 +82,8 @@ export default defineConfig({
     // change re-hashes the chunk it is in and not every chunk that imports it.
     chunkImportMap: true,
     rolldownOptions: {
+      // A module worker has no import map: the SQLite glue, which the worker imports as well, keeps its name.
+      experimental: { chunkImportMap: { include: /^(?!glue$)/ } },
       output: { codeSplitting: { groups: [{ name: 'vendor', test: VENDOR }] } },
     },
   },
