@@ -18,6 +18,7 @@ import { AutoText, type AutoTextStyle } from '../Common/util/AutoText.tsx';
 import { Icon } from '../Common/util/icons.tsx';
 import { TITLE_PIECES, TitleBlock } from './Blockfall/panel/title_block.tsx';
 import { openGameMenu } from './game_menus.ts';
+import { UpdateNotice } from './update_notice.tsx';
 import { themeStore } from '../Common/util/themes.ts';
 import { menuPadActions, useGamepad } from '../Common/util/gamepad_controls.ts';
 import './page_main.css';
@@ -69,6 +70,7 @@ export const _HomePage = function HomePage() {
     <div className="home-page">
       <PageMain />
       <SetButton />
+      <UpdateNotice />
     </div>
   );
 };

@@ -1,5 +1,7 @@
 // Web Audio stand-ins for the phone's effect pool and music player. Phones refuse audio until a gesture,
-// so the shared context is resumed synchronously inside the first touch or key handler.
+// so the shared context is first resumed synchronously inside a touch or key handler. A running context
+// keeps the audio device (and a share of a core) busy even in silence, so it is suspended once nothing has
+// sounded for a while, and at once when the page is hidden; the next sound resumes it.
 import { debugPrint } from './debug.ts';
 
 export interface EffectPool {
@@ -45,24 +47,98 @@ function audioContext(): AudioContext | undefined {
   return shared;
 }
 
-function resume(): void {
-  const ctx = audioContext();
-  if (ctx && ctx.state !== 'running') ctx.resume().catch(() => {});
+/** The part of a context that sleeps and wakes. */
+export interface SuspendableContext {
+  readonly state: AudioContextState | 'interrupted';
+  resume(): Promise<void>;
+  suspend(): Promise<void>;
 }
 
-/** Resumes the audio context inside user gestures and when the page becomes visible again. */
+/** How long the device stays awake after the last sound ends, so a run of sounds does not toggle it. */
+export const IDLE_SUSPEND_MS = 3000;
+
+/** Wakes the audio device for each sound and lets it sleep once everything has ended. */
+export class AudioWake {
+  private sounding = 0;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  private unlocked = false;
+
+  constructor(private readonly context: () => SuspendableContext | undefined) {}
+
+  /** A sound starts; the returned call marks its end (once, however often it is called). */
+  begin(): () => void {
+    this.sounding++;
+    this.cancelIdle();
+    this.wake();
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.sounding--;
+      this.sleepWhenIdle();
+    };
+  }
+
+  /** Inside a gesture: the first one unlocks the device, which sleeps again if nothing sounds. */
+  unlock(): void {
+    if (this.unlocked) return;
+    this.unlocked = true;
+    this.wake();
+    this.sleepWhenIdle();
+  }
+
+  /** Nothing is heard from a hidden page. */
+  hidden(): void {
+    this.cancelIdle();
+    const ctx = this.context();
+    if (ctx?.state === 'running') ctx.suspend().catch(() => {});
+  }
+
+  /** Back on screen: only a sound cut short by hiding wakes the device again. */
+  visible(): void {
+    if (this.sounding > 0) this.wake();
+  }
+
+  private wake(): void {
+    const ctx = this.context();
+    if (ctx && ctx.state !== 'running' && ctx.state !== 'closed') ctx.resume().catch(() => {});
+  }
+
+  private sleepWhenIdle(): void {
+    if (this.sounding > 0 || this.idleTimer !== undefined) return;
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = undefined;
+      const ctx = this.context();
+      if (this.sounding === 0 && ctx?.state === 'running') ctx.suspend().catch(() => {});
+    }, IDLE_SUSPEND_MS);
+  }
+
+  private cancelIdle(): void {
+    clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
+  }
+}
+
+/** The shared context's wake; the test stand-ins for the output never create the shared context. */
+const deviceWake = new AudioWake(() => shared);
+
+/** Unlocks the audio context inside the first user gesture, and lets it sleep while the page is hidden. */
 export function installAudioUnlock(target: Window = window): () => void {
-  const onGesture = () => resume();
-  const onVisible = () => {
-    if (target.document.visibilityState === 'visible' && shared) resume();
+  const onGesture = () => {
+    audioContext();
+    deviceWake.unlock();
+  };
+  const onVisibility = () => {
+    if (target.document.visibilityState === 'hidden') deviceWake.hidden();
+    else deviceWake.visible();
   };
   target.addEventListener('pointerdown', onGesture, { capture: true });
   target.addEventListener('keydown', onGesture, { capture: true });
-  target.document.addEventListener('visibilitychange', onVisible);
+  target.document.addEventListener('visibilitychange', onVisibility);
   return () => {
     target.removeEventListener('pointerdown', onGesture, { capture: true });
     target.removeEventListener('keydown', onGesture, { capture: true });
-    target.document.removeEventListener('visibilitychange', onVisible);
+    target.document.removeEventListener('visibilitychange', onVisibility);
   };
 }
 
@@ -107,10 +183,12 @@ export function createEffectPool(
       source.buffer = buffer;
       source.playbackRate.value = rate;
       source.connect(gain);
+      const ended = deviceWake.begin();
       source.onended = () => {
         const i = sounding.indexOf(source);
         if (i >= 0) sounding.splice(i, 1);
         source.disconnect();
+        ended();
         freeIfIdle();
       };
       sounding.push(source);
@@ -155,8 +233,10 @@ export function createMusicPlayer(output: AudioOutput | undefined = audioContext
         const source = output.createBufferSource();
         source.buffer = ready;
         source.connect(gain);
+        const ended = deviceWake.begin();
         source.onended = () => {
           source.disconnect();
+          ended();
           if (current !== source) return;
           current = undefined;
           freeIfIdle();

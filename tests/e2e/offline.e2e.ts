@@ -22,6 +22,45 @@ async function offlineReady(page: Page): Promise<void> {
     .toBe('activated');
 }
 
+/**
+ * Deploys a new version into `root` (a changed page, and so a changed worker) and waits until the page's
+ * registration has installed it as the waiting worker. The wait follows the worker's own events, so it
+ * also holds while the page's clock is held.
+ */
+async function deployNewVersion(page: Page, root: string): Promise<void> {
+  const indexPath = join(root, 'index.html');
+  writeFileSync(
+    indexPath,
+    readFileSync(indexPath, 'utf8').replace('<head>', '<head><meta name="build" content="2">'),
+  );
+  const swPath = join(root, 'sw.js');
+  const sw = readFileSync(swPath, 'utf8');
+  const updated = sw.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1' + 'f'.repeat(32) + '"');
+  expect(updated).not.toBe(sw);
+  writeFileSync(swPath, updated);
+  // Precompressed copies of the old page would be served in place of the new one.
+  for (const file of [indexPath, swPath]) {
+    rmSync(file + '.br', { force: true });
+    rmSync(file + '.gz', { force: true });
+  }
+
+  const waiting = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const settled = new Promise<void>((resolve) =>
+      registration.addEventListener('updatefound', () => {
+        const worker = registration.installing!;
+        worker.addEventListener('statechange', () => {
+          if (worker.state === 'installed' || worker.state === 'redundant') resolve();
+        });
+      }),
+    );
+    await registration.update();
+    await settled;
+    return registration.waiting?.state;
+  });
+  expect(waiting).toBe('installed');
+}
+
 async function startSnake(page: Page): Promise<void> {
   await tapCard(page, 'Snake');
   await page.getByTestId('snake-page-index').getByRole('button', { name: 'Classic', exact: true }).click();
@@ -50,7 +89,7 @@ test('after one visit the app loads and a game starts with the server stopped an
     // The code, the SQLite module, sounds, pictures and fonts are kept; no leaderboard answer ever is.
     for (const kept of [
       /\.wasm$/,
-      /\/assets\/audios\/back\.wav$/,
+      /\/assets\/audios\/back\.mp3$/,
       /\/assets\/snake\.png$/,
       /\.woff2$/,
       /\/index\.html$/,
@@ -106,36 +145,10 @@ test('a new version takes over on the next start, never under a game in progress
     await expect(page.getByTestId('snake-board')).toHaveAttribute('data-game-state', 'paused');
     await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
 
-    // Deploy a new version: a changed page, and so a changed worker.
-    const indexPath = join(root, 'index.html');
-    writeFileSync(
-      indexPath,
-      readFileSync(indexPath, 'utf8').replace('<head>', '<head><meta name="build" content="2">'),
-    );
-    const swPath = join(root, 'sw.js');
-    const sw = readFileSync(swPath, 'utf8');
-    const updated = sw.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1' + 'f'.repeat(32) + '"');
-    expect(updated).not.toBe(sw);
-    writeFileSync(swPath, updated);
-
     // The page's clock is held, so the app's reaction to the waiting worker (it is told once the worker
     // has stayed installed for a moment) comes when the test runs the clock.
     await holdClock(page);
-    const waiting = await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      const settled = new Promise<void>((resolve) =>
-        registration.addEventListener('updatefound', () => {
-          const worker = registration.installing!;
-          worker.addEventListener('statechange', () => {
-            if (worker.state === 'installed' || worker.state === 'redundant') resolve();
-          });
-        }),
-      );
-      await registration.update();
-      await settled;
-      return registration.waiting?.state;
-    });
-    expect(waiting).toBe('installed');
+    await deployNewVersion(page, root);
     await pass(page, 1000);
     // The running game was left alone: same document, still playing, the old page still shown.
     const sameDocument = () =>
@@ -143,6 +156,7 @@ test('a new version takes over on the next start, never under a game in progress
     expect(await sameDocument()).toBe(true);
     await expect(page.getByTestId('snake-board')).toHaveAttribute('data-game-state', 'paused');
     await expect(page.locator('meta[name="build"]')).toHaveCount(0);
+    await expect(page.getByRole('status').filter({ hasText: 'A new version is ready' })).toHaveCount(0);
     // And it plays on under the old version.
     await page.keyboard.press('Space');
     await expect(page.getByTestId('snake-board')).toHaveAttribute('data-game-state', 'running');
@@ -156,6 +170,32 @@ test('a new version takes over on the next start, never under a game in progress
     await next.goto(server.origin);
     await expect(next.locator('meta[name="build"]')).toHaveAttribute('content', '2');
     await expect(next.getByText('Joy Cube', { exact: true })).toBeVisible();
+  } finally {
+    await server.stop();
+    rmSync(root, { recursive: true, force: true });
+  }
+});
+
+test('on the home page a new version offers a restart, which brings it in', async ({ page }) => {
+  const root = mkdtempSync(join(tmpdir(), 'joycube-update-'));
+  cpSync(BUILD, root, { recursive: true });
+  const server = await startServer(root);
+  try {
+    await page.goto(server.origin);
+    await offlineReady(page);
+    await page.reload();
+    await deployNewVersion(page, root);
+    const notice = page.getByRole('status').filter({ hasText: 'A new version is ready' });
+    await expect(notice).toBeVisible();
+    // It covers nothing: the cards still open their menus.
+    await tapCard(page, 'Snake');
+    await expect(notice).toHaveCount(0);
+    await page.goBack();
+    await expect(notice).toBeVisible();
+
+    await notice.getByRole('button', { name: 'Restart' }).click();
+    await expect(page.locator('meta[name="build"]')).toHaveAttribute('content', '2');
+    await expect(page.getByText('Joy Cube', { exact: true })).toBeVisible();
   } finally {
     await server.stop();
     rmSync(root, { recursive: true, force: true });

@@ -56,10 +56,8 @@ test.describe('saved classic game', () => {
       await page.addInitScript(() => {
         delete (globalThis as { Worker?: unknown }).Worker;
       });
-      const lines: string[] = [];
-      page.on('console', (m) => lines.push(m.text()));
       await leaveAndContinue(page);
-      expect(lines.some((l) => l.includes('using localStorage'))).toBe(true);
+      // The production build prints no debug lines; the engine's own keys in localStorage show the fallback.
       expect(
         await page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('kvvfs-local'))),
       ).toBe(true);

@@ -67,6 +67,9 @@ export interface Texts {
   // Sharing a score.
   readonly share: string;
   readonly share_saved: string;
+  // The notice of a new version.
+  readonly update_ready: string;
+  readonly update_restart: string;
   readonly textDirection: 'ltr';
   /** The language of the table as a BCP 47 tag, for `<html lang>`. */
   readonly languageTag: string;
@@ -151,6 +154,8 @@ const english: Texts = Object.freeze({
   records_none: 'No games yet',
   share: 'Share',
   share_saved: 'Picture saved',
+  update_ready: 'A new version is ready',
+  update_restart: 'Restart',
   textDirection: 'ltr',
   languageTag: 'en',
   hint_start_keys: 'SPACE ↑ ↓ START',
@@ -246,6 +251,8 @@ export const $zh_CN: Texts = Object.freeze({
   records_none: '还没有玩过',
   share: '分享',
   share_saved: '图片已保存',
+  update_ready: '新版本已就绪',
+  update_restart: '重新启动',
   languageTag: 'zh-CN',
   hint_start_keys: '空格 ↑ ↓ 开始',
   hint_start_buttons: '▲ ▼ ⟳ 开始',
