@@ -308,7 +308,7 @@ describe('the nickname', () => {
     for (const name of ['Morpheus', 'Oracle']) {
       fireEvent.click(bar());
       expect(within(screen.getByRole('dialog')).getByRole('heading').textContent).toBe('NickName');
-      fireEvent.change(nameField(), { target: { value: name } });
+      fireEvent.input(nameField(), { target: { value: name } });
       fireEvent.click(screen.getByRole('button', { name: 'OK' }));
       await waitFor(() => expect(rows()[0].textContent).toBe(`1${name}5`));
       expect(client.prefs.getString('user_name')).toBe(name);
