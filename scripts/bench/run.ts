@@ -3,6 +3,7 @@
 import type { BenchRow } from './bench_row.ts';
 import { runBundleBench } from './bundle_bench.ts';
 import { runEngineBench } from './engine_bench.ts';
+import { runPageLoadBench } from './page_load_bench.ts';
 import { runScreensBench } from './screens_bench.ts';
 import { runServerBench } from './server_bench.ts';
 import { runRedisBench } from './redis_bench.ts';
@@ -14,6 +15,7 @@ interface Section {
 
 const sections: Section[] = [
   { name: 'bundle', run: runBundleBench },
+  { name: 'pageload', run: runPageLoadBench },
   { name: 'engine', run: runEngineBench },
   { name: 'screens', run: runScreensBench },
   { name: 'server', run: runServerBench },

@@ -1,82 +1,103 @@
-// The Blockfall screen in headless Chromium: how long a published game snapshot takes to reach the
-// committed DOM, and the longest frame while a game runs at level 19 (one row every 50 ms).
-import { execFileSync } from 'node:child_process';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+// The Blockfall screen in headless Chromium, measured the way a player meets it: how fast a move reaches the
+// committed DOM, the frames of a minute at level 19, the heap over a minute of play and after the game page
+// closes, and what the app still does when it should be idle (home page, paused game, hidden page).
+import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { startServerProcess } from '../../server/test/server_process.ts';
 import { chromiumPath } from '../chromium.ts';
 import type { BenchRow } from './bench_row.ts';
+import { benchDist } from './bench_build.ts';
 
-const FRAME_BUDGET_MS = 1000 / 60;
+const REDRAW_MEAN_GOAL_MS = 0.2;
+const KEY_TO_DOM_P95_GOAL_MS = 1.5;
+const FRAME_GOAL_MS = 20;
+const HEAP_GROWTH_GOAL = 0.05;
 const KEY_SAMPLES = 300;
-const PLAY_MS = 8000;
+const REDRAW_SNAPSHOTS = 1000;
+const PLAY_MS = 60_000;
+const HEAP_EARLY_MS = 10_000;
+const IDLE_SETTLE_MS = 4000;
+const IDLE_WINDOW_MS = 3000;
 
 /**
- * Runs in the page before the app loads (plain JavaScript, so no compiler helpers leak into it): a stand-in
- * for React's devtools hook that stamps the end of every commit and keeps the committed tree, through
- * which the game controller is found so each publication can be stamped too; and the two measurements.
+ * Runs in the page before the app (plain JavaScript, so no compiler helpers leak into it). It counts what
+ * the app asks of the browser (timer callbacks run, animation frames requested, debug lines, DOM changes),
+ * keeps the audio contexts the app makes, and holds the measurements, which use the browser's own timers.
  */
 const PAGE_SCRIPT = String.raw`
 (() => {
-  const commits = [];
-  let root;
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    renderers: new Map(),
-    inject() { return 1; },
-    checkDCE() {},
-    onScheduleFiberRoot() {},
-    onCommitFiberRoot(id, r) { root = r; commits.push(performance.now()); },
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
+  const counts = { timers: 0, frames: 0, debug: 0, mutations: 0 };
+  const ownTimeout = window.setTimeout.bind(window);
+  const ownFrame = window.requestAnimationFrame.bind(window);
+  for (const name of ['setTimeout', 'setInterval']) {
+    const original = window[name].bind(window);
+    window[name] = (fn, ...rest) =>
+      original(typeof fn === 'function' ? (...a) => { counts.timers++; return fn(...a); } : fn, ...rest);
+  }
+  window.requestAnimationFrame = (cb) => { counts.frames++; return ownFrame(cb); };
+  const debug = console.debug.bind(console);
+  console.debug = (...a) => { counts.debug++; debug(...a); };
+  const contexts = [];
+  const Audio = window.AudioContext;
+  window.AudioContext = class extends Audio {
+    constructor(...a) { super(...a); contexts.push(this); }
   };
-  function controller() {
-    const stack = root ? [root.current] : [];
-    while (stack.length > 0) {
-      const f = stack.pop();
-      const v = f.memoizedProps && f.memoizedProps.value;
-      if (v && typeof v.subscribe === 'function' && typeof v.TimeModeCountDown === 'function') return v;
-      if (f.sibling) stack.push(f.sibling);
-      if (f.child) stack.push(f.child);
-    }
-    throw new Error('no game controller in the committed tree');
-  }
-  function key(code) {
-    window.dispatchEvent(new KeyboardEvent('keydown', { code }));
-  }
-  const nextFrame = () => new Promise((r) => requestAnimationFrame(r));
-  const nextTask = () => new Promise((r) => setTimeout(r, 0));
+  new MutationObserver((records) => { counts.mutations += records.length; })
+    .observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 
-  // Left and right in turn while the game runs: from the publication to the end of its commit.
+  const nextFrame = () => new Promise((r) => ownFrame(r));
+  const nextTask = () => new Promise((r) => ownTimeout(r, 0));
+  const key = (code) => {
+    window.dispatchEvent(new KeyboardEvent('keydown', { code }));
+    window.dispatchEvent(new KeyboardEvent('keyup', { code }));
+  };
+  const board = () => document.querySelector('[data-testid="board"]');
+
+  // Left and right in turn while the game runs: from the key press to the board's changed DOM, and whether
+  // the change came before the browser ran any other task.
   window.__benchKeys = async (samples) => {
-    const control = controller();
-    let published = 0;
-    const unsubscribe = control.subscribe(() => { published = performance.now(); });
     const gaps = [];
+    let sameTask = 0;
     for (let i = 0; i < samples; i++) {
-      const seen = commits.length;
-      published = 0;
+      let changedAt = 0;
+      const observer = new MutationObserver(() => { changedAt ||= performance.now(); });
+      observer.observe(board(), { subtree: true, attributes: true, childList: true });
+      const start = performance.now();
       key(i % 2 === 0 ? 'ArrowLeft' : 'ArrowRight');
       await nextTask();
-      const commit = commits.slice(seen).find((t) => t >= published);
-      if (published > 0 && commit !== undefined) gaps.push(commit - published);
+      const seenInTask = changedAt > 0;
       await nextFrame();
+      observer.disconnect();
+      if (changedAt > 0) gaps.push(changedAt - start);
+      if (seenInTask) sameTask++;
     }
-    unsubscribe();
-    return gaps;
+    return { gaps, sameTask };
   };
 
-  // Play with a move every 100 ms and a hard drop now and then: frame intervals and long frames.
+  // Many moves back to back in one task, each awaited to its commit: the mean of a whole move (the engine's
+  // step, its snapshot and the redraw), since a single one is below the clock's resolution.
+  window.__benchRedraw = async (snapshots) => {
+    let changed = 0;
+    const observer = new MutationObserver(() => { changed++; });
+    observer.observe(board(), { subtree: true, attributes: true, childList: true });
+    const start = performance.now();
+    for (let i = 0; i < snapshots; i++) {
+      key(i % 2 === 0 ? 'ArrowLeft' : 'ArrowRight');
+      await Promise.resolve();
+      await Promise.resolve();
+    }
+    const elapsed = performance.now() - start;
+    await nextTask();
+    observer.disconnect();
+    return { meanMs: elapsed / snapshots, changed };
+  };
+
+  // Play with a move every 100 ms and a hard drop now and then: the interval between frames.
   window.__benchPlay = async (playMs) => {
-    const longFrames = [];
-    const types = PerformanceObserver.supportedEntryTypes;
-    const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => longFrames.push(e.duration)));
-    observer.observe({ type: types.includes('long-animation-frame') ? 'long-animation-frame' : 'longtask' });
     const moves = ['ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowDown', 'ArrowLeft', 'ArrowUp', 'ArrowRight', 'Space'];
     let n = 0;
-    const mover = setInterval(() => key(moves[n++ % moves.length]), 100);
-    key('Space');
+    let stop = false;
+    const mover = async () => { while (!stop) { key(moves[n++ % moves.length]); await new Promise((r) => ownTimeout(r, 100)); } };
+    void mover();
     const intervals = [];
     const start = performance.now();
     let last = await nextFrame();
@@ -85,12 +106,21 @@ const PAGE_SCRIPT = String.raw`
       intervals.push(t - last);
       last = t;
     }
-    clearInterval(mover);
-    observer.disconnect();
-    return { intervals, longFrames };
+    stop = true;
+    return intervals;
   };
+
+  window.__idleCounts = () => ({ ...counts, audio: contexts.map((c) => c.state) });
 })();
 `;
+
+interface IdleCounts {
+  timers: number;
+  frames: number;
+  debug: number;
+  mutations: number;
+  audio: string[];
+}
 
 async function openClassicGame(page: Page, url: string): Promise<void> {
   await page.goto(url + '/');
@@ -99,18 +129,45 @@ async function openClassicGame(page: Page, url: string): Promise<void> {
   await page.getByTestId('board').waitFor();
 }
 
-async function publishToCommit(page: Page): Promise<number[]> {
-  await page.keyboard.press('Space');
-  return (await page.evaluate(`window.__benchKeys(${KEY_SAMPLES})`)) as number[];
-}
-
-async function playAtLevel19(page: Page): Promise<{ intervals: number[]; longFrames: number[] }> {
+async function startAtLevel19(page: Page): Promise<void> {
   for (let i = 0; i < 18; i++) await page.keyboard.press('ArrowRight');
   const level = await page.getByTestId('level').getAttribute('aria-label');
   if (level !== '19') throw new Error(`level is ${level}, not 19`);
-  return (await page.evaluate(`window.__benchPlay(${PLAY_MS})`)) as {
-    intervals: number[];
-    longFrames: number[];
+  await page.keyboard.press('Space');
+}
+
+const gameState = (page: Page) => page.getByTestId('game-screen').getAttribute('data-game-state');
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/** How many objects of the page's `HTMLElement` kind are alive after a full collection. */
+async function liveElements(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const proto = await cdp.send('Runtime.evaluate', { expression: 'HTMLElement.prototype' });
+  const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId! });
+  const count = await cdp.send('Runtime.callFunctionOn', {
+    objectId: objects.objectId!,
+    functionDeclaration: 'function () { return this.length; }',
+    returnByValue: true,
+  });
+  return count.result.value as number;
+}
+
+/** What the page did in a window of real time, once `IDLE_SETTLE_MS` have let any pending work end. */
+async function idleWindow(page: Page): Promise<IdleCounts> {
+  await page.waitForTimeout(IDLE_SETTLE_MS);
+  const before = (await page.evaluate('window.__idleCounts()')) as IdleCounts;
+  await page.waitForTimeout(IDLE_WINDOW_MS);
+  const after = (await page.evaluate('window.__idleCounts()')) as IdleCounts;
+  return {
+    timers: after.timers - before.timers,
+    frames: after.frames - before.frames,
+    debug: after.debug - before.debug,
+    mutations: after.mutations - before.mutations,
+    audio: after.audio,
   };
 }
 
@@ -119,60 +176,175 @@ const quantile = (values: number[], q: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 };
 
-export async function runScreensBench(
-  outDir = join(tmpdir(), 'joycube-screens-bench-dist'),
-): Promise<BenchRow[]> {
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { stdio: 'ignore' });
-  const server = await startServerProcess({
-    LEADERBOARD_DB: ':memory:',
-    STATIC_ROOT: outDir,
-    LEADERBOARD_RATE_LIMITS: 'off',
-  });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 760 }, deviceScaleFactor: 2 });
-    const page = await context.newPage();
-    await page.addInitScript({ content: PAGE_SCRIPT });
-    await openClassicGame(page, server.origin);
-    const gaps = await publishToCommit(page);
-    if (gaps.length < KEY_SAMPLES / 2) throw new Error(`only ${gaps.length} commits were seen`);
+function idleRows(place: string, idle: IdleCounts): BenchRow[] {
+  const running = idle.audio.filter((s) => s === 'running').length;
+  return [
+    { figure: `${place}: timer callbacks in ${IDLE_WINDOW_MS / 1000} s`, value: idle.timers, unit: 'calls' },
+    { figure: `${place}: animation frames requested`, value: idle.frames, unit: 'frames' },
+    { figure: `${place}: debug lines written`, value: idle.debug, unit: 'lines' },
+    { figure: `${place}: DOM changes`, value: idle.mutations, unit: 'changes' },
+    {
+      figure: `${place}: audio contexts running`,
+      value: running,
+      unit: 'contexts',
+      reference: 'contexts',
+      referenceValue: idle.audio.length,
+    },
+  ];
+}
 
-    await openClassicGame(page, server.origin);
-    const { intervals, longFrames } = await playAtLevel19(page);
-    const over = intervals.filter((t) => t > FRAME_BUDGET_MS * 1.5).length;
-    return [
-      {
-        figure: 'snapshot published → DOM committed, median (key press while running)',
-        value: quantile(gaps, 0.5),
-        unit: 'ms',
-        reference: 'frame budget',
-        referenceValue: FRAME_BUDGET_MS,
-      },
-      {
-        figure: 'snapshot published → DOM committed, 95th percentile',
-        value: quantile(gaps, 0.95),
-        unit: 'ms',
-        reference: 'frame budget',
-        referenceValue: FRAME_BUDGET_MS,
-      },
-      {
-        figure: 'longest frame interval while playing at level 19',
-        value: Math.max(...intervals),
-        unit: 'ms',
-        reference: 'frame budget',
-        referenceValue: FRAME_BUDGET_MS,
-      },
-      {
-        figure: `frames later than 1.5 budgets, of ${intervals.length}, at level 19`,
-        value: over,
-        unit: 'frames',
-      },
-      {
-        figure: 'long animation frames (over 50 ms) at level 19',
-        value: longFrames.length,
-        unit: 'frames',
-      },
-    ];
+async function newPhonePage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  await page.addInitScript({ content: PAGE_SCRIPT });
+  return { page, cdp: await context.newCDPSession(page) };
+}
+
+export async function runScreensBench(): Promise<BenchRow[]> {
+  const { dir } = await benchDist();
+  const server = await startServerProcess({ LEADERBOARD_DB: ':memory:', STATIC_ROOT: dir });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const rows: BenchRow[] = [];
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 760 },
+      deviceScaleFactor: 2,
+      serviceWorkers: 'block',
+    });
+
+    // Redraw: key presses while a game runs at level 1.
+    {
+      const { page } = await newPhonePage(context);
+      await openClassicGame(page, server.origin);
+      await page.keyboard.press('Space');
+      const keys = (await page.evaluate(`window.__benchKeys(${KEY_SAMPLES})`)) as {
+        gaps: number[];
+        sameTask: number;
+      };
+      const redraw = (await page.evaluate(`window.__benchRedraw(${REDRAW_SNAPSHOTS})`)) as {
+        meanMs: number;
+        changed: number;
+      };
+      rows.push(
+        {
+          figure: `move → committed DOM, mean of ${REDRAW_SNAPSHOTS} back to back (engine step included; ${redraw.changed} redraws seen)`,
+          value: redraw.meanMs,
+          unit: 'ms',
+          reference: 'goal',
+          referenceValue: REDRAW_MEAN_GOAL_MS,
+        },
+        {
+          figure: 'key press → board DOM changed, 95th percentile',
+          value: quantile(keys.gaps, 0.95),
+          unit: 'ms',
+          reference: 'goal',
+          referenceValue: KEY_TO_DOM_P95_GOAL_MS,
+        },
+        {
+          figure: 'key presses whose DOM change came in the same task',
+          value: keys.sameTask,
+          unit: 'presses',
+          reference: 'presses',
+          referenceValue: KEY_SAMPLES,
+        },
+      );
+      await page.close();
+    }
+
+    // Frames: a minute of play at level 19 (one row every 50 ms), nothing else on the page.
+    {
+      const { page } = await newPhonePage(context);
+      await openClassicGame(page, server.origin);
+      await startAtLevel19(page);
+      const intervals = (await page.evaluate(`window.__benchPlay(${PLAY_MS})`)) as number[];
+      rows.push(
+        {
+          figure: `longest frame interval in ${PLAY_MS / 1000} s at level 19`,
+          value: Math.max(...intervals),
+          unit: 'ms',
+          reference: 'goal',
+          referenceValue: FRAME_GOAL_MS,
+        },
+        {
+          figure: `frame intervals over ${FRAME_GOAL_MS} ms, of ${intervals.length}`,
+          value: intervals.filter((t) => t > FRAME_GOAL_MS).length,
+          unit: 'frames',
+        },
+      );
+      await page.close();
+    }
+
+    // Heap: a minute of play with a full collection before each reading, then the game page closed.
+    {
+      const { page, cdp } = await newPhonePage(context);
+      await page.goto(server.origin + '/');
+      await page.getByText('Joy Cube', { exact: true }).waitFor();
+      const homeElements = await liveElements(cdp);
+      await page.locator('button.game-card[aria-label="Blockfall"]:not([aria-hidden])').first().click();
+      await page.getByRole('button', { name: 'Classic', exact: true }).click();
+      await page.getByTestId('board').waitFor();
+      await startAtLevel19(page);
+      const playing = page.evaluate(`window.__benchPlay(${PLAY_MS})`);
+      await page.waitForTimeout(HEAP_EARLY_MS);
+      const early = await heapAfterGc(cdp);
+      await playing;
+      const late = await heapAfterGc(cdp);
+      // Back to the mode menu, and from it to the home page.
+      while ((await page.locator('.nav-page').count()) > 0) {
+        await page.goBack();
+        await page.waitForTimeout(400);
+      }
+      const afterElements = await liveElements(cdp);
+      rows.push(
+        {
+          figure: `heap after ${PLAY_MS / 1000} s of play (GC first)`,
+          value: late / 1024 / 1024,
+          unit: 'MiB',
+          reference: `after ${HEAP_EARLY_MS / 1000} s`,
+          referenceValue: early / 1024 / 1024,
+        },
+        {
+          figure: 'heap growth from 10 s to 60 s of play',
+          value: late / early - 1,
+          unit: '',
+          reference: 'goal',
+          referenceValue: HEAP_GROWTH_GOAL,
+        },
+        {
+          figure: 'elements alive after the game page closed (GC first)',
+          value: afterElements,
+          unit: 'elements',
+          reference: 'home page before it opened',
+          referenceValue: homeElements,
+        },
+      );
+      await page.close();
+    }
+
+    // Idle: the home page after a tap, a paused game, a game on a hidden page.
+    {
+      const { page } = await newPhonePage(context);
+      await page.goto(server.origin + '/');
+      await page.getByText('Joy Cube', { exact: true }).click();
+      rows.push(...idleRows('home page', await idleWindow(page)));
+
+      await page.locator('button.game-card[aria-label="Blockfall"]:not([aria-hidden])').first().click();
+      await page.getByRole('button', { name: 'Classic', exact: true }).click();
+      await startAtLevel19(page);
+      await page.keyboard.press('KeyP');
+      if ((await gameState(page)) !== 'paused')
+        throw new Error(`the game is ${await gameState(page)}, not paused`);
+      rows.push(...idleRows('paused game', await idleWindow(page)));
+
+      await page.keyboard.press('KeyP');
+      await page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      rows.push(...idleRows('hidden page with a game', await idleWindow(page)));
+      await page.close();
+    }
+    return rows;
   } finally {
     await browser.close();
     await server.stop();

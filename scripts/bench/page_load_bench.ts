@@ -1,5 +1,10 @@
 // The first visit on an emulated slow phone, in headless Chromium against the real server: when the home
-// page first paints, and how many bytes the visit downloads until the offline copy is complete.
+// page first paints, how many bytes the visit downloads until the offline copy is complete, and Lighthouse's
+// performance score on its mobile profile (fetched by npx on first use; left out where it cannot run).
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { startServerProcess } from '../../server/test/server_process.ts';
 import { chromiumPath } from '../chromium.ts';
@@ -18,6 +23,40 @@ const SLOW_4G = {
   uploadThroughput: (750 * 1024) / 8,
 };
 const PHONE = { viewport: { width: 360, height: 760 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
+
+const LIGHTHOUSE = 'lighthouse@12.8.2';
+const LIGHTHOUSE_GOAL = 100;
+
+/** Lighthouse's performance score (0 to 100) for `url`, or undefined where it cannot run here. */
+function lighthouseScore(url: string): number | undefined {
+  const out = mkdtempSync(join(tmpdir(), 'joycube-lighthouse-'));
+  try {
+    const report = join(out, 'report.json');
+    execFileSync(
+      'npx',
+      [
+        '--yes',
+        LIGHTHOUSE,
+        url,
+        '--quiet',
+        '--only-categories=performance',
+        '--output=json',
+        `--output-path=${report}`,
+        '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+      ],
+      { stdio: 'ignore', env: { ...process.env, CHROME_PATH: chromiumPath() ?? '' }, timeout: 180_000 },
+    );
+    const score = (
+      JSON.parse(readFileSync(report, 'utf8')) as { categories: { performance: { score: number } } }
+    ).categories.performance.score;
+    return score * 100;
+  } catch (e) {
+    process.stderr.write(`Lighthouse did not run: ${e instanceof Error ? e.message : String(e)}\n`);
+    return undefined;
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -63,7 +102,9 @@ async function firstVisit(browser: Browser, origin: string): Promise<{ kib: numb
     const page = await context.newPage();
     await page.goto(origin + '/', { waitUntil: 'load' });
     // The worker installs (precaching everything) before it takes control of the page.
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 60_000,
+    });
     await page.waitForLoadState('networkidle');
     await Promise.all(counted);
     return { kib: bytes / 1024, requests };
@@ -80,7 +121,8 @@ export async function runPageLoadBench(): Promise<BenchRow[]> {
     const paints: number[] = [];
     for (let i = 0; i < LOADS; i++) paints.push(await firstPaint(browser, server.origin));
     const visit = await firstVisit(browser, server.origin);
-    return [
+    const lighthouse = lighthouseScore(server.origin + '/');
+    const rows: BenchRow[] = [
       {
         figure: `first contentful paint, slow phone (4× CPU, slow 4G), median of ${LOADS} cold loads`,
         value: median(paints),
@@ -96,6 +138,16 @@ export async function runPageLoadBench(): Promise<BenchRow[]> {
         referenceValue: FIRST_VISIT_GOAL_KIB,
       },
     ];
+    if (lighthouse !== undefined) {
+      rows.push({
+        figure: 'Lighthouse performance, mobile profile (simulated 4× CPU, slow 4G)',
+        value: lighthouse,
+        unit: 'points',
+        reference: 'goal',
+        referenceValue: LIGHTHOUSE_GOAL,
+      });
+    }
+    return rows;
   } finally {
     await browser.close();
     await server.stop();
