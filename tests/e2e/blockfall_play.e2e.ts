@@ -67,6 +67,8 @@ test.describe('playing', () => {
     await page.getByRole('button', { name: 'Classic', exact: true }).click();
     await page.keyboard.press('Space');
     await expectState(page, 'running');
+    // The panels are drawn once the sprite sheet is decoded, which may come after the game starts.
+    await expect(page.getByTestId('next').locator('> *')).toHaveCount(8);
     for (let round = 0; round < 3; round++) {
       const preview = await previewRows(page);
       await page.keyboard.press('Space');
