@@ -25,6 +25,11 @@ import {
   type SnakeSnapshot,
 } from './snake_rules.ts';
 import { onSnakeKey } from './snake_keyboard.ts';
+import { S } from '../../Common/generated/i18n.ts';
+import { GameMode } from '../../Common/util/game_mode.ts';
+import type { PlayView } from '../../Common/util/game_moments.ts';
+import { StartHints } from '../../Common/util/start_hints.tsx';
+import { useGameMoments } from '../../Common/util/use_game_moments.tsx';
 import './snake_game.css';
 
 /** The board's fixed English texts: they are not taken from the localized table. */
@@ -129,10 +134,41 @@ function boardText(text: string) {
   return <div className="snake-board-text">{text}</div>;
 }
 
+function SnakeStartScreen() {
+  const s = S.of();
+  return (
+    <div className="snake-start">
+      <div className="snake-start-title">{START_TEXT}</div>
+      <StartHints lines={{ touch: [s.snake_hint_buttons], keys: [s.snake_hint_keys] }} />
+    </div>
+  );
+}
+
+/** Where a Snake game stands, for its moments; the game has no levels. */
+export function snakePlayView(snap: SnakeSnapshot): PlayView {
+  const phase =
+    snap.gameState === Snake.GameState.none
+      ? 'idle'
+      : snap.gameState === Snake.GameState.paused
+        ? 'paused'
+        : 'playing';
+  return { phase, level: 0, score: snap.score };
+}
+
+function ScoreBox({ caption, score, testId }: { caption: string; score: number; testId: string }) {
+  return (
+    <div className="snake-score-panel relief-raised">
+      <div className="snake-score" data-testid={testId}>
+        {`${caption}\n${score}`}
+      </div>
+    </div>
+  );
+}
+
 function _getChildBasedOnGameState(snap: SnakeSnapshot, w: number) {
   switch (snap.gameState) {
     case Snake.GameState.none:
-      return boardText(START_TEXT);
+      return <SnakeStartScreen />;
     case Snake.GameState.running:
     case Snake.GameState.rotate:
     case Snake.GameState.eatting:
@@ -167,6 +203,8 @@ export function SnakeGame() {
   const [game] = useState(() => new _SnakeGameState({ sound, saveMaxScore: HttpManager.saveMaxScore }));
   const snap = useSyncExternalStore(game.subscribe, game.getSnapshot);
   const gamePanelWidth = useMemo(() => SnakeConfig.getgamePanelWidth(side), [side]);
+  const view = useMemo(() => snakePlayView(snap), [snap]);
+  const { best, celebrating } = useGameMoments(view, GameMode.snake_classic, sound);
   const blockWidth = SnakeConfig.blockWidth;
 
   useEffect(() => {
@@ -215,10 +253,11 @@ export function SnakeGame() {
 
   const scoreAndBoard = (
     <>
-      <div className="snake-score-panel relief-raised">
-        <div className="snake-score" data-testid="snake-score">
-          {`Score\n${snap.score}`}
-        </div>
+      <div className="snake-scores">
+        <ScoreBox caption="Score" score={snap.score} testId="snake-score" />
+        <span className={celebrating ? 'moment-blink' : undefined} data-new-best={celebrating || undefined}>
+          <ScoreBox caption={S.of().best} score={best} testId="snake-best" />
+        </span>
       </div>
       <div
         className="snake-board relief-raised"

@@ -8,6 +8,7 @@ import { GameState } from '../gamer/game.tsx';
 import { GameStates } from '../gamer/gamer.ts';
 import { boardBrik } from '../material/briks.tsx';
 import { IconDragon } from '../material/images.tsx';
+import { StartHints } from '../../../Common/util/start_hints.tsx';
 import './player_panel.css';
 
 const BOARD_PROPS = { className: 'player-pad', 'data-testid': 'board' };
@@ -34,6 +35,12 @@ export const _GameUninitialized = function GameUninitialized() {
           <div className="player-overlay-text" style={{ fontSize: 14 }}>
             {mode === GameMode.blockfall_time ? s.timemode : s.start}
           </div>
+          <StartHints
+            lines={{
+              touch: [s.hint_start_buttons, s.hint_level_buttons],
+              keys: [s.hint_start_keys, s.hint_level_keys],
+            }}
+          />
         </div>
       );
     case GameStates.paused:

@@ -1,10 +1,12 @@
 // The right panel of the screen: points, cleared rows, level, the next piece, the high score and, in the
 // time mode, the countdown that is also the time mode's clock.
-import { createElement, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { createElement, useLayoutEffect, useMemo, useState } from 'react';
 import { S } from '../../../Common/generated/i18n.ts';
 import { argbToCss } from '../../../Common/util/colors.ts';
-import { GameMode, maxScoreKey } from '../../../Common/util/game_mode.ts';
-import { getPreferences } from '../../../platform/preferences.ts';
+import { GameMode } from '../../../Common/util/game_mode.ts';
+import { Sound } from '../../../Common/util/audios.tsx';
+import type { PlayPhase } from '../../../Common/util/game_moments.ts';
+import { useGameMoments, type BestView } from '../../../Common/util/use_game_moments.tsx';
 import { previewGrid } from '../gamer/block.ts';
 import { Game, GameState } from '../gamer/game.tsx';
 import { GameStates } from '../gamer/gamer.ts';
@@ -30,29 +32,32 @@ export const _NextBlock = function NextBlock() {
   }, [next]);
 };
 
-/** The mode's best score, read when the panel is first shown (the page's mode never changes). */
-export const _HighScore = function HighScore() {
-  const { mode } = Game.of();
-  const [score, setScore] = useState(0);
-  useEffect(() => {
-    let live = true;
-    getPreferences()
-      .then((prefs) => {
-        const stored = prefs.getInt(maxScoreKey(mode));
-        if (live) setScore(stored ?? 0);
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, [mode]);
+/** The mode's best score; its digits blink for a while after a game has set a new one. */
+export const _HighScore = function HighScore({ best, celebrating }: BestView) {
   return (
     <>
       <Caption text={S.of().highscore} />
-      <Number length={5} number={score} data-testid="highscore" />
+      <span className={celebrating ? 'moment-blink' : undefined} data-new-best={celebrating || undefined}>
+        <Number length={5} number={best} data-testid="highscore" />
+      </span>
     </>
   );
 };
+
+/** Where a Blockfall game stands, for its moments. */
+export function playPhase(states: GameStates): PlayPhase {
+  switch (states) {
+    case GameStates.none:
+      return 'idle';
+    case GameStates.paused:
+      return 'paused';
+    case GameStates.reset:
+    case GameStates.timeover:
+      return 'over';
+    default:
+      return 'playing';
+  }
+}
 
 /** Minutes (the quotient truncated toward zero) and seconds (the remainder, never negative). */
 export function minutesSeconds(total: number): { minutes: number; seconds: number } {
@@ -98,6 +103,9 @@ export const _TimeMode = function TimeMode() {
 export function StatusPanel() {
   const state = GameState.of();
   const s = S.of();
+  const { states, level, points } = state;
+  const view = useMemo(() => ({ phase: playPhase(states), level, score: points }), [states, level, points]);
+  const best = useGameMoments(view, state.mode, Sound.of());
   return (
     <div className="status-panel">
       <Caption text={s.points} />
@@ -108,7 +116,7 @@ export function StatusPanel() {
       <Number length={5} number={state.level} data-testid="level" />
       <Caption text={s.next} />
       <_NextBlock />
-      <_HighScore />
+      <_HighScore {...best} />
       {state.mode === GameMode.blockfall_time && <_TimeMode />}
     </div>
   );

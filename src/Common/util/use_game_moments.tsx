@@ -1,0 +1,85 @@
+// A game page's moments on screen, in sound and in words: the best score that follows the points, the
+// celebration of a new best (the digits blink, the clear effect, a vibration), and the live region's news.
+import { useEffect, useRef, useState } from 'react';
+import { S, type Texts } from '../generated/i18n.ts';
+import { getPreferences } from '../../platform/preferences.ts';
+import { BestScore, momentsBetween, type Moment, type PlayView } from './game_moments.ts';
+import { maxScoreKey, type GameMode } from './game_mode.ts';
+import { useAnnounce } from './live_region.tsx';
+import { OvoManager } from './OvoManager.ts';
+import type { SoundEffects } from './sound_effects.ts';
+import './moments.css';
+
+/** How long the digits of a new best blink. */
+export const NEW_BEST_BLINK_MS = 3000;
+
+export interface BestView {
+  /** The best score of the mode, never below the points of the game on screen. */
+  best: number;
+  /** A game has just set a new best: its digits blink. */
+  celebrating: boolean;
+}
+
+export function useGameMoments(view: PlayView, mode: GameMode, sound: SoundEffects): BestView {
+  const s = S.of();
+  const announce = useAnnounce();
+  const [tracker] = useState(() => new BestScore());
+  const [best, setBest] = useState(0);
+  const [celebrating, setCelebrating] = useState(false);
+  const previous = useRef(view);
+  const blink = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    getPreferences()
+      .then((prefs) => {
+        if (!live) return;
+        tracker.stored(prefs.getInt(maxScoreKey(mode)) ?? 0);
+        setBest(tracker.value);
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+      clearTimeout(blink.current);
+    };
+  }, [mode, tracker]);
+
+  useEffect(() => {
+    const moments = momentsBetween(previous.current, view);
+    previous.current = view;
+    tracker.points(view.score);
+    const words: string[] = [];
+    for (const moment of moments) {
+      if (moment.kind === 'started') tracker.started();
+      if (moment.kind === 'over' && tracker.ended(moment.score) && moment.score > 0) {
+        sound.clear();
+        OvoManager.instance.clickVibrate({ type: 'newBest' });
+        clearTimeout(blink.current);
+        setCelebrating(true);
+        blink.current = setTimeout(() => setCelebrating(false), NEW_BEST_BLINK_MS);
+        words.push(`${s.gameover}: ${moment.score}. ${s.newbest}`);
+      } else {
+        words.push(wordsFor(moment, s));
+      }
+      if (moment.kind === 'started') setCelebrating(false);
+    }
+    setBest(tracker.value);
+    // One message for what happened at once: a second polite message could cut the first short.
+    if (words.length > 0) announce(words.join('. '));
+  }, [view, tracker, sound, announce, s]);
+
+  return { best, celebrating };
+}
+
+function wordsFor(moment: Moment, s: Texts): string {
+  switch (moment.kind) {
+    case 'started':
+      return s.gamestarted;
+    case 'level':
+      return `${s.level} ${moment.level}`;
+    case 'paused':
+      return s.pauseing;
+    case 'over':
+      return `${s.gameover}: ${moment.score}`;
+  }
+}
