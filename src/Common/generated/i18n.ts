@@ -74,12 +74,8 @@ export interface Texts {
   /** The language of the table as a BCP 47 tag, for `<html lang>`. */
   readonly languageTag: string;
   // The moments around a game: how to start, the end, a new best, and what a screen reader hears.
-  readonly hint_start_keys: string;
-  readonly hint_start_buttons: string;
-  readonly hint_level_keys: string;
-  readonly hint_level_buttons: string;
-  readonly snake_hint_keys: string;
-  readonly snake_hint_buttons: string;
+  readonly hint_start: string;
+  readonly hint_level: string;
   readonly best: string;
   readonly newbest: string;
   readonly gamestarted: string;
@@ -158,12 +154,8 @@ const english: Texts = Object.freeze({
   update_restart: 'Restart',
   textDirection: 'ltr',
   languageTag: 'en',
-  hint_start_keys: 'SPACE ↑ ↓ START',
-  hint_start_buttons: '▲ ▼ ⟳ START',
-  hint_level_keys: '← → LEVEL',
-  hint_level_buttons: '◀ ▶ LEVEL',
-  snake_hint_keys: 'ARROWS OR SPACE START',
-  snake_hint_buttons: 'ANY ARROW OR ⟳ START',
+  hint_start: 'START',
+  hint_level: 'LEVEL',
   best: 'Best',
   newbest: 'New best!',
   gamestarted: 'Game started',
@@ -254,12 +246,8 @@ export const $zh_CN: Texts = Object.freeze({
   update_ready: '新版本已就绪',
   update_restart: '重新启动',
   languageTag: 'zh-CN',
-  hint_start_keys: '空格 ↑ ↓ 开始',
-  hint_start_buttons: '▲ ▼ ⟳ 开始',
-  hint_level_keys: '← → 选级别',
-  hint_level_buttons: '◀ ▶ 选级别',
-  snake_hint_keys: '方向键或空格 开始',
-  snake_hint_buttons: '任一方向键或 ⟳ 开始',
+  hint_start: '开始',
+  hint_level: '选级别',
   best: '最高分',
   newbest: '新纪录!',
   gamestarted: '游戏开始',

@@ -72,7 +72,7 @@ describe('Snake game page', () => {
     expect(board().dataset.gameState).toBe('none');
     expect(board().querySelectorAll('.snake-back-cell')).toHaveLength(400);
     expect(board().querySelector('.snake-start-title')?.textContent).toBe(START_TEXT);
-    expect(board().querySelector('[data-testid="start-hints"]')?.textContent).toBe('ARROWS OR SPACE START');
+    expect(board().querySelector('[data-testid="start-hints"]')?.textContent).toBe('↑ ↓ ← → SPACE START');
     expect(screen.getByTestId('snake-score').textContent).toBe('Score\n0');
     expect(screen.getByTestId('snake-best').textContent).toBe('Best\n0');
     expect(cells('[data-snake]')).toEqual([]);

@@ -139,7 +139,11 @@ function SnakeStartScreen() {
   return (
     <div className="snake-start">
       <div className="snake-start-title">{START_TEXT}</div>
-      <StartHints lines={{ touch: [s.snake_hint_buttons], keys: [s.snake_hint_keys] }} />
+      <StartHints
+        lines={[
+          { buttons: '▲ ▼ ◀ ▶ ⟳', keys: ['rotate', 'down', 'left', 'right', 'drop'], word: s.hint_start },
+        ]}
+      />
     </div>
   );
 }

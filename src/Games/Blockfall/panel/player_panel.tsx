@@ -36,10 +36,10 @@ export const _GameUninitialized = function GameUninitialized() {
             {mode === GameMode.blockfall_time ? s.timemode : s.start}
           </div>
           <StartHints
-            lines={{
-              touch: [s.hint_start_buttons, s.hint_level_buttons],
-              keys: [s.hint_start_keys, s.hint_level_keys],
-            }}
+            lines={[
+              { buttons: '▲ ▼ ⟳', keys: ['drop', 'rotate', 'down'], word: s.hint_start },
+              { buttons: '◀ ▶', keys: ['left', 'right'], word: s.hint_level },
+            ]}
           />
         </div>
       );
