@@ -134,12 +134,12 @@ describe('Snake game page', () => {
     expect(cells('[data-head]')).toEqual(before);
   });
 
-  it('the reset and the large round button change nothing', () => {
+  it('the large round button starts a game; in a game it and the reset change nothing', () => {
     openGame();
     press('RESET');
-    press('Rotate');
     expect(board().dataset.gameState).toBe('none');
-    press('PAUSE/RESUME');
+    press('Rotate');
+    expect(board().dataset.gameState).toBe('running');
     advance(TICK);
     press('RESET');
     press('Rotate');

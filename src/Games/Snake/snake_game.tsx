@@ -235,6 +235,7 @@ export function SnakeGame() {
       left: () => game.requestTurn(Snake.Direction.LEFT),
       right: () => game.requestTurn(Snake.Direction.RIGHT),
       pauseResume: () => game._handleTap(),
+      rotate: () => game.start(),
     }),
     [game],
   );
@@ -287,7 +288,7 @@ export function SnakeGame() {
         </div>
         <div className="snake-land-centre">{scoreAndBoard}</div>
         <div className="snake-land-half">
-          <DropButton rotate={noAction} />
+          <DropButton rotate={pad.rotate} />
         </div>
       </div>
     );
@@ -298,7 +299,7 @@ export function SnakeGame() {
       <div className="snake-flex" />
       {scoreAndBoard}
       <div className="snake-flex" />
-      <GameController {...pad} reset={noAction} close={noAction} rotate={noAction} />
+      <GameController {...pad} reset={noAction} close={noAction} />
       <div className="snake-flex" />
     </div>
   );

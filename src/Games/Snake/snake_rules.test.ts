@@ -106,14 +106,31 @@ describe('start and tick', () => {
     expect(published()).toBe(2);
   });
 
-  it('a direction pressed before the first game changes nothing: the game still starts facing up', () => {
-    const { game, sound } = setup();
-    game.requestTurn(LEFT);
-    expect(game.gameState).toBe(Snake.GameState.none);
-    game._handleTap();
+  it.each([
+    ['up', UP, { x: 8, y: 6 }],
+    ['left', LEFT, { x: 7, y: 7 }],
+    ['right', RIGHT, { x: 9, y: 7 }],
+    // Straight back onto the neck is no turn: the snake sets off facing up.
+    ['down', DOWN, { x: 8, y: 6 }],
+  ])('the %s button on the start screen starts a game heading that way', (_name, direction, head) => {
+    const { game } = setup();
+    game.requestTurn(direction);
+    expect(game.gameState).not.toBe(Snake.GameState.none);
+    expect(game.score).toBe(0);
     vi.advanceTimersByTime(TICK);
-    expect(game.snakePoints[0]).toEqual({ x: 8, y: 6 });
-    expect(sound.played).toEqual(['next']);
+    expect(game.snakePoints[0]).toEqual(head);
+    expect(game.gameState).toBe(Snake.GameState.running);
+  });
+
+  it('the round button starts a game from the start screen and does nothing in a game', () => {
+    const { game } = setup();
+    game.start();
+    expect(game.gameState).toBe(Snake.GameState.running);
+    game._handleTap();
+    game.start();
+    expect(game.gameState).toBe(Snake.GameState.paused);
+    vi.advanceTimersByTime(TICK);
+    expect(game.snakePoints[0]).toEqual({ x: 8, y: 7 });
   });
 
   it('keeps one tick timer however often the game is paused and resumed', () => {

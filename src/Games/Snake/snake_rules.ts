@@ -257,9 +257,19 @@ export class _SnakeGameState {
     }
   }
 
-  /** A direction button: at most one turn per tick, never back onto the neck. Shown with the next tick. */
+  /** The round button: starts a game from the start screen, and has no other meaning. */
+  start(): void {
+    if (this.disposed || this.gameState !== Snake.GameState.none) return;
+    this.startToRunState();
+  }
+
+  /**
+   * A direction button: on the start screen it starts a game, heading that way where the snake can turn
+   * so; in a game at most one turn per tick, never back onto the neck. Shown with the next tick.
+   */
   requestTurn(direction: Snake.Direction): void {
     if (this.disposed) return;
+    if (this.gameState === Snake.GameState.none) this.startToRunState();
     if (this.gameState !== Snake.GameState.running && this.gameState !== Snake.GameState.eatting) return;
     if (isOpposite(this.direction, direction)) return;
     this.direction = direction;

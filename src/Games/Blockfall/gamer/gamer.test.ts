@@ -30,9 +30,11 @@ afterEach(() => {
 
 const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
-/** Starts a game and puts the given piece in play. */
+/** Starts a game and puts the given piece in play; points and rows set up by the test are kept. */
 function play(h: Harness, type: BlockType, x: number, y: number, turns = 0): void {
+  const { points, cleared } = h.game;
   h.game._startGame();
+  Object.assign(h.game, { points, cleared });
   place(h.game, type, x, y, turns);
   h.take();
 }
@@ -303,7 +305,7 @@ describe('reset', () => {
     expect(drawnRow(h.game, 0)).toBe('1111111111');
     expect([h.game.points, h.game.level]).toEqual([70, 10]);
     await tick(50);
-    expect([h.game.points, h.game.level, h.game.cleared, h.game.current]).toEqual([0, 1, 0, undefined]);
+    expect([h.game.points, h.game.level, h.game.cleared, h.game.current]).toEqual([70, 1, 3, undefined]);
     expect(h.game.next).not.toBe(next);
     expect([drawnRow(h.game, 0), drawnRow(h.game, 1)]).toEqual(['0000000000', '1111111111']);
     await tick(999);
@@ -311,8 +313,38 @@ describe('reset', () => {
     await tick(1);
     expect(h.game.states).toBe(GameStates.none);
     expect(h.game.data.flat().every((v) => v === 0)).toBe(true);
+    // The final score stays readable on the start screen, and goes when the next game starts.
+    expect([h.game.getSnapshot().points, h.game.getSnapshot().cleared]).toEqual([70, 3]);
     await tick(5000);
     expect(h.game.current).toBeUndefined();
+    h.game.drop();
+    expect([h.game.getSnapshot().points, h.game.getSnapshot().cleared]).toEqual([0, 0]);
+  });
+
+  it('keeps the points of a game lost by topping out until the next start', async () => {
+    const h = harness();
+    for (let y = 2; y < 20; y++) fillRow(h.game, y, [0]);
+    play(h, BlockType.O, 4, -1);
+    h.game.points = 120;
+    h.game.drop();
+    await tick(3000);
+    expect([h.game.states, h.game.getSnapshot().points]).toEqual([GameStates.none, 120]);
+    h.game.rotate();
+    expect([h.game.states, h.game.getSnapshot().points]).toEqual([GameStates.running, 0]);
+  });
+
+  it('keeps the points of a time over through the reset until the next start', async () => {
+    const h = harness({ mode: GameMode.blockfall_time });
+    h.game._startGame();
+    h.game.points = 370;
+    h.game.secondsLeft = 1;
+    h.game.TimeModeCountDown();
+    expect([h.game.states, h.game.getSnapshot().points]).toEqual([GameStates.timeover, 370]);
+    h.game.reset();
+    await tick(2000);
+    expect([h.game.states, h.game.getSnapshot().points]).toEqual([GameStates.none, 370]);
+    h.game.pauseOrResume();
+    expect([h.game.states, h.game.getSnapshot().points]).toEqual([GameStates.running, 0]);
   });
 
   it('pressed again during the animation has no further effect', async () => {
@@ -364,8 +396,11 @@ describe('reset', () => {
 describe('snapshot', () => {
   it('is a new frozen object after every operation, also when nothing changed', () => {
     const h = harness();
+    // Right on the start screen at the top level changes nothing.
+    h.game.level = 19;
+    h.game.right();
     const first = h.game.getSnapshot();
-    h.game.rotate();
+    h.game.right();
     const second = h.game.getSnapshot();
     expect(second).not.toBe(first);
     expect(second).toEqual(first);
@@ -515,6 +550,26 @@ describe('pausing', () => {
     expect([h.game.states, h.dialog.shown]).toEqual([GameStates.paused, 0]);
     h.game.cleanGame();
     expect(h.page.watching).toBe(false);
+  });
+
+  it.each([
+    ['drop', (h: Harness) => h.game.drop()],
+    ['rotate', (h: Harness) => h.game.rotate()],
+    ['down', (h: Harness) => h.game.down()],
+  ])('%s on the start screen starts the game with the background music', (_name, press) => {
+    const h = harness();
+    press(h);
+    expect([h.game.states, h.take()]).toEqual([GameStates.running, ['backgroundsound']]);
+    expect(h.game.current).toBeDefined();
+  });
+
+  it('rotate and down do not resume a paused game', () => {
+    const h = harness();
+    h.game._startGame();
+    h.game._pause();
+    h.game.rotate();
+    h.game.down();
+    expect(h.game.states).toBe(GameStates.paused);
   });
 
   it('drop starts from paused and none with the background music', () => {

@@ -289,6 +289,10 @@ export class GameControl {
   }
 
   rotate(): void {
+    if (this.states === GameStates.none) {
+      this.startWithMusic();
+      return;
+    }
     if (this.states === GameStates.running && this.current) {
       const turned = this.current.rotate();
       if (turned.isValidInMatrix(this.data)) {
@@ -300,6 +304,10 @@ export class GameControl {
   }
 
   down({ enableSounds = true }: { enableSounds?: boolean } = {}): void {
+    if (this.states === GameStates.none) {
+      this.startWithMusic();
+      return;
+    }
     if (this.states === GameStates.running && this.current) {
       const fallen = this.current.fall();
       if (fallen.isValidInMatrix(this.data)) {
@@ -328,10 +336,15 @@ export class GameControl {
         break;
       }
     } else if (this.states === GameStates.paused || this.states === GameStates.none) {
-      this.feedback((s) => s.backgroundsound());
-      this._startGame();
+      this.startWithMusic();
     }
     this.publish();
+  }
+
+  /** The first buttons a player tries on the start screen (drop, rotate, down) all start the game. */
+  private startWithMusic(): void {
+    this.feedback((s) => s.backgroundsound());
+    this._startGame();
   }
 
   reset(): void {
@@ -364,9 +377,7 @@ export class GameControl {
     }
     this.current = undefined;
     this._getNext();
-    this.points = 0;
     this.level = MIN_LEVEL;
-    this.cleared = 0;
     for (let y = 0; y < BOARD_HEIGHT; y++) {
       this.data[y].fill(0);
       this.publish();
@@ -381,6 +392,11 @@ export class GameControl {
   // ---- play ----
 
   _startGame(): void {
+    // The last game's points and rows stay on screen through its end until the next game starts.
+    if (this.states === GameStates.none) {
+      this.points = 0;
+      this.cleared = 0;
+    }
     this.states = GameStates.running;
     this._autoFall(true);
     this.publish();
