@@ -41,7 +41,10 @@ function readBoard(page: Page): Promise<BoardView> {
       head: cell(head),
       food: cell(board.querySelector('[data-food]')),
       eyes,
-      text: board.innerText.trim(),
+      // The board's own texts; the start hint below the title is checked on its own.
+      text: [...board.querySelectorAll<HTMLElement>('.snake-start-title, .snake-board-text')]
+        .map((e) => e.innerText.trim())
+        .join('\n'),
     };
   });
 }

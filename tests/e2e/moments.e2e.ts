@@ -1,0 +1,193 @@
+// The moments around a game, as a player meets them: how to start (the hint and the first buttons tried),
+// the final score left on screen, a new best that blinks and updates the best panel in the same page, and
+// what the live region says.
+import { test, expect, type Page } from '@playwright/test';
+import { openBlockfallMenu, openSnakeMenu } from './helpers.ts';
+import { dropUprightI, expectState, gameScreen, numberShown, onlyIPieces, pad } from './blockfall_helpers.ts';
+
+const liveRegion = (page: Page) => page.getByTestId('live-region');
+const hints = (page: Page) => page.getByTestId('start-hints');
+
+async function openBlockfall(page: Page, mode: 'Classic' | 'TimeMode'): Promise<void> {
+  await openBlockfallMenu(page);
+  await page.getByTestId('page-index').getByRole('button', { name: mode, exact: true }).click();
+  await expectState(page, 'none');
+}
+
+async function openSnake(page: Page, caption = 'Snake', classic = 'Classic'): Promise<void> {
+  await openSnakeMenu(page, caption);
+  await page.getByTestId('snake-page-index').getByRole('button', { name: classic, exact: true }).click();
+  await expect(page.getByTestId('snake-board')).toHaveAttribute('data-game-state', 'none');
+}
+
+test.describe('how to start', () => {
+  for (const name of ['Rotate', 'Down', 'Drop'] as const) {
+    test(`the ${name} button starts Blockfall from the start screen`, async ({ page }) => {
+      await openBlockfall(page, 'Classic');
+      await pad(page, name).tap();
+      await expectState(page, 'running');
+    });
+  }
+
+  for (const name of ['Left', 'Right', 'Drop', 'Down', 'Rotate'] as const) {
+    test(`the ${name} button starts Snake from the start screen`, async ({ page }) => {
+      await openSnake(page);
+      await page.getByRole('button', { name, exact: true }).tap();
+      await expect(page.getByTestId('snake-board')).toHaveAttribute('data-game-state', /running|rotate/);
+    });
+  }
+
+  test('both start screens say how to start with the buttons of a touch screen', async ({ page }) => {
+    await openBlockfall(page, 'Classic');
+    await expect(hints(page)).toHaveText('▲ ▼ ⟳ START◀ ▶ LEVEL');
+    await page.keyboard.press('Space');
+    await expect(hints(page)).toHaveCount(0);
+    await openSnake(page);
+    await expect(hints(page)).toHaveText('▲ ▼ ◀ ▶ ⟳ START');
+    await pad(page, 'Rotate').tap();
+    await expect(hints(page)).toHaveCount(0);
+  });
+
+  test.describe('in Chinese', () => {
+    test.use({ locale: 'zh-CN' });
+    test('the hints are in Chinese', async ({ page }) => {
+      await openBlockfallMenu(page, '叠叠块');
+      await page.getByTestId('page-index').getByRole('button', { name: '时间模式', exact: true }).click();
+      await expect(hints(page)).toHaveText('▲ ▼ ⟳ 开始◀ ▶ 选级别');
+      await openSnake(page, '贪吃蛇', '经典模式');
+      await expect(hints(page)).toHaveText('▲ ▼ ◀ ▶ ⟳ 开始');
+    });
+  });
+
+  test.describe('beside a keyboard', () => {
+    // A desktop browser: a mouse, no touch screen. The pages are reached by keyboard and clicks.
+    test.use({ hasTouch: false });
+    test('the hints name the keys, and the player’s own keys once rebound', async ({ page }) => {
+      await page.addInitScript(() =>
+        localStorage.setItem(
+          'joycube.key_bindings',
+          JSON.stringify({
+            t: 's',
+            v: JSON.stringify({
+              left: 'KeyA',
+              right: 'KeyD',
+              down: 'KeyS',
+              rotate: 'KeyW',
+              drop: 'Space',
+              pauseOrResume: 'KeyP',
+              reset: 'KeyR',
+            }),
+          }),
+        ),
+      );
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Blockfall', exact: true }).click();
+      await page.getByTestId('page-index').getByRole('button', { name: 'Classic', exact: true }).click();
+      await expect(hints(page)).toHaveText('SPACE W S START' + 'A D LEVEL');
+      await page.keyboard.press('KeyW');
+      await expectState(page, 'running');
+    });
+  });
+});
+
+test.describe('the end of a game', () => {
+  test.beforeEach(async ({ page }) => {
+    await onlyIPieces(page);
+  });
+
+  test('a classic top-out leaves the final score readable, and the new best blinks in the best panel', async ({
+    page,
+  }) => {
+    await openBlockfall(page, 'Classic');
+    await page.keyboard.press('Space');
+    await expect(liveRegion(page)).toHaveText('Game started');
+    for (let x = 0; x < 10; x++) await dropUprightI(page, x, 'keys');
+    await expect.poll(() => numberShown(page, 'points')).toBe('100');
+    // The best follows the points while the game beats it.
+    expect(await numberShown(page, 'highscore')).toBe('100');
+
+    // Flat pieces dropped in the middle pile up to the top.
+    for (let i = 0; i < 30 && (await gameScreen(page).getAttribute('data-game-state')) === 'running'; i++) {
+      await page.keyboard.press('Space');
+      await expect(gameScreen(page)).not.toHaveAttribute('data-game-state', 'running');
+      await expect(gameScreen(page)).toHaveAttribute('data-game-state', /running|reset|none/);
+    }
+    await expect(page.locator('[data-new-best]')).toHaveCount(1);
+    await expect(liveRegion(page)).toHaveText(/^Game over: 100\. New best!/);
+    await expectState(page, 'none');
+    expect(await numberShown(page, 'points')).toBe('100');
+    expect(await numberShown(page, 'highscore')).toBe('100');
+    // The blinking ends on its own after a few seconds.
+    await expect(page.locator('[data-new-best]')).toHaveCount(0, { timeout: 6000 });
+
+    await pad(page, 'Rotate').tap();
+    await expectState(page, 'running');
+    expect(await numberShown(page, 'points')).toBe('0');
+    expect(await numberShown(page, 'highscore')).toBe('100');
+  });
+
+  test('the time mode’s best panel follows the points in the same page', async ({ page }) => {
+    await openBlockfall(page, 'TimeMode');
+    expect(await numberShown(page, 'highscore')).toBe('0');
+    await page.keyboard.press('Space');
+    for (let x = 0; x < 10; x++) await dropUprightI(page, x, 'keys');
+    await expect.poll(() => numberShown(page, 'points')).toBe('100');
+    expect(await numberShown(page, 'highscore')).toBe('100');
+    await page.keyboard.press('KeyP');
+    await expect(liveRegion(page)).toHaveText('Pausing...');
+  });
+
+  test('Snake shows its best beside the score; a crash after a bite blinks the new best', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openSnake(page);
+    const board = page.getByTestId('snake-board');
+    await expect(page.getByTestId('snake-best')).toHaveText('Best\n0');
+    await page.keyboard.press('Space');
+
+    // Steer to the food one tick at a time, then on into the wall.
+    type Way = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight';
+    const opposite: Record<Way, Way> = {
+      ArrowUp: 'ArrowDown',
+      ArrowDown: 'ArrowUp',
+      ArrowLeft: 'ArrowRight',
+      ArrowRight: 'ArrowLeft',
+    };
+    let heading: Way = 'ArrowUp';
+    for (let tick = 0; tick < 80; tick++) {
+      const state = await board.getAttribute('data-game-state');
+      if (state === 'none') break;
+      const score = await page.getByTestId('snake-score').innerText();
+      if (score.endsWith('\n0')) {
+        const cell = async (selector: string) => {
+          const el = board.locator(selector);
+          return { x: Number(await el.getAttribute('data-x')), y: Number(await el.getAttribute('data-y')) };
+        };
+        const head = await cell('[data-head]');
+        const food = await cell('[data-food]');
+        let want: Way =
+          head.x !== food.x
+            ? food.x < head.x
+              ? 'ArrowLeft'
+              : 'ArrowRight'
+            : food.y < head.y
+              ? 'ArrowUp'
+              : 'ArrowDown';
+        if (want === opposite[heading]) want = head.x > 0 ? 'ArrowLeft' : 'ArrowRight';
+        if (want !== heading) {
+          await page.keyboard.press(want);
+          heading = want;
+        }
+      }
+      await page.clock.runFor(400);
+    }
+    await expect(board).toHaveAttribute('data-game-state', 'none');
+    await expect(page.getByTestId('snake-score')).toHaveText('Score\n1');
+    await expect(page.getByTestId('snake-best')).toHaveText('Best\n1');
+    await expect(page.locator('[data-new-best]')).toHaveCount(1);
+    await expect(liveRegion(page)).toHaveText(/^Game over: 1\. New best!/);
+    await page.clock.runFor(3000);
+    await expect(page.locator('[data-new-best]')).toHaveCount(0);
+  });
+});
