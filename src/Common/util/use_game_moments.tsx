@@ -26,7 +26,8 @@ export function useGameMoments(view: PlayView, mode: GameMode, sound: SoundEffec
   const [tracker] = useState(() => new BestScore());
   const [best, setBest] = useState(0);
   const [celebrating, setCelebrating] = useState(false);
-  const previous = useRef(view);
+  // Measured from a game not yet begun: the screen can appear after the player has already started.
+  const previous = useRef<PlayView>({ phase: 'idle', level: view.level, score: view.score });
   const blink = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
