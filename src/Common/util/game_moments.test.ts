@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { BestScore, momentsBetween, type PlayPhase, type PlayView } from './game_moments.ts';
+import { BestScore, momentsBetween, type PlayPhase, type MomentView } from './game_moments.ts';
 
-const at = (phase: PlayPhase, score = 0, level = 1): PlayView => ({ phase, level, score });
+const at = (phase: PlayPhase, score = 0, level = 1): MomentView => ({ phase, level, score });
 
 describe('moments between two views of a game', () => {
-  it.each<[string, PlayView, PlayView, unknown[]]>([
+  it.each<[string, MomentView, MomentView, unknown[]]>([
     ['a start', at('idle'), at('playing'), [{ kind: 'started' }]],
     ['a start right after a game over', at('over', 90), at('playing'), [{ kind: 'started' }]],
     ['a resume, which is no start', at('paused', 40), at('playing', 40), []],

@@ -1,11 +1,11 @@
 // The moments of a game that a player should notice and a screen reader should hear: the start, a level
 // up, a pause and the end, with a new best when the end beats the best the game started from. Both games
-// describe their snapshot as a `PlayView`; the rest is shared.
+// describe their snapshot as a `MomentView`; the rest is shared.
 
 /** Where a game stands, as the moments see it. */
 export type PlayPhase = 'idle' | 'playing' | 'paused' | 'over';
 
-export interface PlayView {
+export interface MomentView {
   readonly phase: PlayPhase;
   readonly level: number;
   readonly score: number;
@@ -20,7 +20,7 @@ export type Moment =
 const underWay = (phase: PlayPhase) => phase === 'playing' || phase === 'paused';
 
 /** What happened between two views of the same game. */
-export function momentsBetween(before: PlayView, after: PlayView): Moment[] {
+export function momentsBetween(before: MomentView, after: MomentView): Moment[] {
   const moments: Moment[] = [];
   if (!underWay(before.phase) && after.phase === 'playing') moments.push({ kind: 'started' });
   // A level chosen before the start is spoken too: it is the only feedback of that choice.

@@ -1,12 +1,11 @@
 // A game page's moments on screen, in sound and in words: the best score that follows the points, the
-// celebration of a new best (the digits blink, the clear effect, a vibration), and the live region's news.
+// celebration of a new best (the digits blink, the clear effect plays), and the live region's news.
 import { useEffect, useRef, useState } from 'react';
 import { S, type Texts } from '../generated/i18n.ts';
 import { getPreferences } from '../../platform/preferences.ts';
-import { BestScore, momentsBetween, type Moment, type PlayView } from './game_moments.ts';
+import { BestScore, momentsBetween, type Moment, type MomentView } from './game_moments.ts';
 import { maxScoreKey, type GameMode } from './game_mode.ts';
 import { useAnnounce } from './live_region.tsx';
-import { OvoManager } from './OvoManager.ts';
 import type { SoundEffects } from './sound_effects.ts';
 import './moments.css';
 
@@ -20,14 +19,14 @@ export interface BestView {
   celebrating: boolean;
 }
 
-export function useGameMoments(view: PlayView, mode: GameMode, sound: SoundEffects): BestView {
+export function useGameMoments(view: MomentView, mode: GameMode, sound: SoundEffects): BestView {
   const s = S.of();
   const announce = useAnnounce();
   const [tracker] = useState(() => new BestScore());
   const [best, setBest] = useState(0);
   const [celebrating, setCelebrating] = useState(false);
   // Measured from a game not yet begun: the screen can appear after the player has already started.
-  const previous = useRef<PlayView>({ phase: 'idle', level: view.level, score: view.score });
+  const previous = useRef<MomentView>({ phase: 'idle', level: view.level, score: view.score });
   const blink = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
@@ -53,8 +52,8 @@ export function useGameMoments(view: PlayView, mode: GameMode, sound: SoundEffec
     for (const moment of moments) {
       if (moment.kind === 'started') tracker.started();
       if (moment.kind === 'over' && tracker.ended(moment.score) && moment.score > 0) {
+        // The vibration of a new best comes from the page's play recorder, the moment the best is passed.
         sound.clear();
-        OvoManager.instance.clickVibrate({ type: 'newBest' });
         clearTimeout(blink.current);
         setCelebrating(true);
         blink.current = setTimeout(() => setCelebrating(false), NEW_BEST_BLINK_MS);

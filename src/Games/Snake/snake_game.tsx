@@ -26,8 +26,7 @@ import {
 } from './snake_rules.ts';
 import { onSnakeKey } from './snake_keyboard.ts';
 import { S } from '../../Common/generated/i18n.ts';
-import { GameMode } from '../../Common/util/game_mode.ts';
-import type { PlayView } from '../../Common/util/game_moments.ts';
+import type { MomentView } from '../../Common/util/game_moments.ts';
 import { StartHints } from '../../Common/util/start_hints.tsx';
 import { useGameMoments } from '../../Common/util/use_game_moments.tsx';
 import './snake_game.css';
@@ -149,7 +148,7 @@ function SnakeStartScreen() {
 }
 
 /** Where a Snake game stands, for its moments; the game has no levels. */
-export function snakePlayView(snap: SnakeSnapshot): PlayView {
+export function snakeMomentView(snap: SnakeSnapshot): MomentView {
   const phase =
     snap.gameState === Snake.GameState.none
       ? 'idle'
@@ -207,7 +206,7 @@ export function SnakeGame() {
   const [game] = useState(() => new _SnakeGameState({ sound, saveMaxScore: HttpManager.saveMaxScore }));
   const snap = useSyncExternalStore(game.subscribe, game.getSnapshot);
   const gamePanelWidth = useMemo(() => SnakeConfig.getgamePanelWidth(side), [side]);
-  const view = useMemo(() => snakePlayView(snap), [snap]);
+  const view = useMemo(() => snakeMomentView(snap), [snap]);
   const { best, celebrating } = useGameMoments(view, GameMode.snake_classic, sound);
   const blockWidth = SnakeConfig.blockWidth;
 
