@@ -288,7 +288,8 @@ describe('the nickname', () => {
     fireEvent.input(nameField(), { target: { value: 'x'.repeat(17) } });
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(server!.requests.some((q) => q.includes('UpdateUserName'))).toBe(true));
-    await new Promise((r) => setTimeout(r, 50));
+    // The refusal, answered first, has been taken in by the time a login asked for after it comes back.
+    await client.http.userlogin();
     expect(client.prefs.getString('user_name')).toBeUndefined();
     expect(within(bar()).getByRole('img', { name: 'NickName' })).toBeTruthy();
     expect(bar().textContent).toBe(`1${'x'.repeat(17)}(Me)5`);
