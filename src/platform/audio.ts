@@ -18,7 +18,7 @@ export interface MusicPlayer {
   /** Opens a track and starts it from its beginning, replacing any track playing. */
   playAsset(path: string): Promise<void>;
   setVolume(volume: number): void;
-  /** Lets a track playing or opening run to its end, then frees the player's output. */
+  /** Fades the track playing out and stops it (a track still opening never starts), then frees the output. */
   release(): void;
 }
 
@@ -205,6 +205,9 @@ export function createEffectPool(
   };
 }
 
+/** How long the music of a closed page takes to fade out. */
+export const MUSIC_FADE_S = 0.25;
+
 // Decoded tracks are kept for the whole run, so a page opened again starts its music at once.
 const decoded = new Map<string, Promise<AudioBuffer>>();
 
@@ -229,6 +232,8 @@ export function createMusicPlayer(output: AudioOutput | undefined = audioContext
       opening++;
       try {
         const ready = await buffer;
+        // The page closed while the track opened: it would play on with nobody to stop it.
+        if (released) return;
         const previous = current;
         const source = output.createBufferSource();
         source.buffer = ready;
@@ -255,7 +260,14 @@ export function createMusicPlayer(output: AudioOutput | undefined = audioContext
       if (gain && output) gain.gain.setValueAtTime(volume, output.currentTime);
     },
     release() {
+      if (released) return;
       released = true;
+      if (current && gain && output) {
+        const end = output.currentTime + MUSIC_FADE_S;
+        gain.gain.setValueAtTime(gain.gain.value, output.currentTime);
+        gain.gain.linearRampToValueAtTime(0, end);
+        current.stop(end);
+      }
       freeIfIdle();
     },
   };

@@ -53,12 +53,12 @@ test('a closed classic game is offered about a second later and continues from S
     const cells = document.querySelectorAll('[data-testid="board"] > *');
     const lit = getComputedStyle(cells[193].firstElementChild!).backgroundColor;
     const unlit = getComputedStyle(cells[190]);
-    return { lit, unlit: unlit.backgroundColor, outline: unlit.borderTopColor };
+    return { lit, unlit: unlit.backgroundColor, outline: unlit.boxShadow };
   });
   expect(look).toEqual({
     lit: 'rgb(24, 111, 180)',
     unlit: 'rgba(0, 0, 0, 0.098)',
-    outline: 'rgba(53, 53, 53, 0.498)',
+    outline: 'rgba(53, 53, 53, 0.498) 0px 0px 0px 0.5px inset',
   });
   await expect(page.getByText('Pausing...')).toBeVisible();
   await page.keyboard.press('KeyP');

@@ -4,6 +4,7 @@ import type { VolumeLevel } from './OvoManager.ts';
 import {
   createEffectPool,
   createMusicPlayer,
+  MUSIC_FADE_S,
   type AudioOutput,
   type EffectPool,
   type MusicPlayer,
@@ -218,7 +219,14 @@ function fakeOutput() {
   const sounding = new Set<object>();
   const gain = {
     connected: false,
-    gain: { setValueAtTime() {} },
+    gain: {
+      value: 0.1,
+      ramps: [] as [number, number][],
+      setValueAtTime() {},
+      linearRampToValueAtTime(value: number, at: number) {
+        gain.gain.ramps.push([value, at]);
+      },
+    },
     connect() {
       gain.connected = true;
     },
@@ -241,7 +249,9 @@ function fakeOutput() {
         start() {
           sounding.add(source);
         },
-        stop() {
+        stoppedAt: undefined as number | undefined,
+        stop(at?: number) {
+          source.stoppedAt = at;
           sounding.delete(source);
           source.onended?.();
         },
@@ -286,16 +296,19 @@ describe('music player', () => {
     vi.stubGlobal('fetch', body);
   }
 
-  it('keeps its output while the track playing at release runs, and frees it when the track ends', async () => {
+  it('fades the track playing at release out within 300 ms, stops it and frees its output', async () => {
     serveTracks();
-    const { output, sounding, gain, endSounding } = fakeOutput();
+    const { output, sounding, gain } = fakeOutput();
     const player = createMusicPlayer(output);
     await player.playAsset('first.wav');
     await player.playAsset('second.wav');
+    expect(sounding.size).toBe(1);
+    const [playing] = [...sounding] as { stoppedAt?: number }[];
     player.release();
-    expect([sounding.size, gain.connected]).toEqual([1, true]);
-    endSounding();
-    expect(gain.connected).toBe(false);
+    expect(gain.gain.ramps).toEqual([[0, MUSIC_FADE_S]]);
+    expect(MUSIC_FADE_S).toBeLessThanOrEqual(0.3);
+    expect(playing.stoppedAt).toBe(MUSIC_FADE_S);
+    expect([sounding.size, gain.connected]).toEqual([0, false]);
   });
 
   it('frees its output at once when released with no track', () => {
@@ -306,19 +319,16 @@ describe('music player', () => {
     expect(gain.connected).toBe(false);
   });
 
-  it('plays a track still opening at release, and frees its output when the track ends', async () => {
+  it('never starts a track still opening at release, and frees its output', async () => {
     const response = deferred<Response>();
     serveTracks(() => response.promise);
-    const { output, sounding, gain, endSounding } = fakeOutput();
+    const { output, sounding, gain } = fakeOutput();
     const player = createMusicPlayer(output);
     const opened = player.playAsset('opening.wav');
     player.release();
-    expect(gain.connected).toBe(true);
     response.resolve(new Response(new ArrayBuffer(8)));
     await opened;
-    expect([sounding.size, gain.connected]).toEqual([1, true]);
-    endSounding();
-    expect(gain.connected).toBe(false);
+    expect([sounding.size, gain.connected]).toEqual([0, false]);
   });
 
   it('frees its output when a track opening at release fails', async () => {

@@ -107,7 +107,7 @@ export class SoundState implements SoundEffects {
   }
 
   dispose(): void {
-    // The music is left to run to its end; the effects are freed.
+    // The music fades out and stops; the effects are freed.
     this.disposed = true;
     this.effectPool?.release();
     this.backgroundPlayer?.release();
