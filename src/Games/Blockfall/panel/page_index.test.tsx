@@ -91,7 +91,7 @@ describe('mode menu', () => {
     expect(saved?.level).toBe(1);
   });
 
-  it('a game left by the back navigation does not make the menu look again', async () => {
+  it('a game left by the back navigation, which saves it too, makes the menu look again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     openMenu();
     await act(async () => {});
@@ -100,8 +100,7 @@ describe('mode menu', () => {
     act(() => navigator.popTop());
     await saveOne();
     await act(() => vi.advanceTimersByTimeAsync(2 * RECHECK_MS));
-    expect(menuBusy()).toBe('false');
-    expect(continueButton()).toBeNull();
+    await vi.waitFor(() => expect(continueButton()).toBeTruthy());
   });
 
   it('keeps continue hidden when the store cannot be opened', async () => {

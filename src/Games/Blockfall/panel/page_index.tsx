@@ -64,6 +64,12 @@ export function PageIndex() {
     };
   }, [lookForSave]);
 
+  // However a classic page was left (its close button, Back), it saved or deleted the game on the way out.
+  const lookAgainSoon = () => {
+    clearTimeout(recheck.current);
+    recheck.current = setTimeout(isContinue, RECHECK_MS);
+  };
+
   const play = (continueGame: boolean, mode: GameMode) =>
     navigator.push<number>(createElement(GamePage, { continueGame, mode }));
 
@@ -79,19 +85,13 @@ export function PageIndex() {
         <MenuButton
           label={s.start}
           color={GOLD}
-          onClick={() =>
-            play(false, GameMode.blockfall_classic).then((result) => {
-              if (result !== 1) return;
-              clearTimeout(recheck.current);
-              recheck.current = setTimeout(isContinue, RECHECK_MS);
-            })
-          }
+          onClick={() => play(false, GameMode.blockfall_classic).then(lookAgainSoon)}
         />
         {savedGame && (
           <MenuButton
             label={s.continueplay}
             color={GOLD}
-            onClick={() => play(true, GameMode.blockfall_classic)}
+            onClick={() => play(true, GameMode.blockfall_classic).then(lookAgainSoon)}
           />
         )}
         <MenuButton
