@@ -167,7 +167,7 @@ export class NavigatorStore {
     for (const l of this.listeners) l();
   }
 
-  /** Ties the stack to the browser history so the back button pops the top route. */
+  /** Ties the stack to the browser history so the back button pops the top route; Escape closes a dialog or sheet. */
   bindHistory(): () => void {
     if (this.historyBound || typeof window === 'undefined') return () => {};
     this.historyBound = true;
@@ -185,9 +185,16 @@ export class NavigatorStore {
         this.historyWentBack = false;
       }
     };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || this.top.kind === 'page') return;
+      e.preventDefault();
+      this.top.pop(undefined);
+    };
     window.addEventListener('popstate', onPopState);
+    window.addEventListener('keydown', onKey);
     return () => {
       window.removeEventListener('popstate', onPopState);
+      window.removeEventListener('keydown', onKey);
       this.historyBound = false;
     };
   }

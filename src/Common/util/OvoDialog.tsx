@@ -6,6 +6,8 @@ import './OvoDialog.css';
 
 export interface DialogHandle {
   close(): void;
+  /** Settles once the dialog has closed, however it was closed. */
+  readonly closed: Promise<void>;
 }
 
 function AlertDialog({
@@ -32,12 +34,12 @@ export class OvoDialog {
 
   /** Shows a modal dialog and returns at once; a tap outside closes it without running an action. */
   static show(actions: ReactNode[], content: ReactNode, title: string): DialogHandle {
-    void navigator.push(<AlertDialog title={title} content={content} actions={actions} />, {
+    const closed = navigator.push(<AlertDialog title={title} content={content} actions={actions} />, {
       kind: 'dialog',
     });
     // A route no longer on the stack ignores pop, so closing an already closed dialog does nothing.
     const route = navigator.top;
-    return { close: () => route.pop(undefined) };
+    return { close: () => route.pop(undefined), closed: closed.then(() => {}) };
   }
 
   /** The shell's colour in force: teal unless the player chose another. */

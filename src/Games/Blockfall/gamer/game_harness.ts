@@ -13,8 +13,8 @@ export interface Harness {
   game: GameControl;
   /** Feedback asked for since the last `take()`. */
   take(): Feedback[];
-  dialog: { shown: number; open: boolean; pressContinue(): void };
-  page: { pushOver(): void; watching: boolean };
+  dialog: { shown: number; open: boolean; pressContinue(): void; dismiss(): void };
+  page: { pushOver(): void; popOver(): void; watching: boolean };
   publications(): number;
 }
 
@@ -42,13 +42,22 @@ export function harness(
     get: (_, name) => record(name as Feedback),
   });
   let continueAction: (() => void) | undefined;
+  let closedAction: (() => void) | undefined;
+  const closeDialog = () => {
+    if (!dialog.open) return;
+    dialog.open = false;
+    closedAction?.();
+    aware?.didPopNext();
+  };
   const dialog = {
     shown: 0,
     open: false,
     pressContinue() {
-      dialog.open = false;
+      closeDialog();
       continueAction?.();
     },
+    /** A tap beside the dialog, or Back: it closes and nothing else happens. */
+    dismiss: () => closeDialog(),
   };
   const services: GameServices = {
     mode: options.mode ?? GameMode.blockfall_classic,
@@ -60,12 +69,13 @@ export function harness(
     random: options.random ?? pieces(),
     leaderboard: options.leaderboard,
     dialog: {
-      show(onContinue) {
+      show(onContinue, onClosed) {
         dialog.shown++;
         dialog.open = true;
         continueAction = onContinue;
+        closedAction = onClosed;
         aware?.didPushNext();
-        return { close: () => void (dialog.open = false) };
+        return { close: closeDialog };
       },
     },
   };
@@ -74,6 +84,7 @@ export function harness(
   const page = {
     watching: false,
     pushOver: () => aware?.didPushNext(),
+    popOver: () => aware?.didPopNext(),
   };
   game.attach((a) => {
     aware = a;

@@ -476,13 +476,13 @@ describe('pausing', () => {
     ],
     [GameStates.reset, (h) => h.game.reset(), { points: 0, cleared: 0, after: GameStates.none }],
   ])(
-    'Continue while the game, running under the dialog, is in %s leaves the sequence to finish',
+    'Continue while the game runs under the open dialog, in %s, leaves the sequence to finish',
     async (state, act, end) => {
       const h = harness();
       h.game.level = 19;
       h.game._startGame();
       h.game.pause();
-      h.game.startGame();
+      h.game._startGame();
       fillRow(h.game, 19, [0, 1, 2, 3]);
       place(h.game, BlockType.I, 0, 19);
       act(h);
@@ -514,21 +514,22 @@ describe('pausing', () => {
     expect(h.game.current?.xy).toEqual({ x: 3, y: 0 });
   });
 
-  it('a pause asked for during a lock is dropped by a return to the foreground or a reset', async () => {
+  it('a pause asked for during a lock holds through a return to the foreground; a reset drops it', async () => {
     const h = harness();
     play(h, BlockType.O, 4, 18);
     h.game.down();
     h.game.pause();
     h.game.startGame();
     await tick(200);
-    expect([h.game.states, h.dialog.shown]).toEqual([GameStates.running, 0]);
+    expect([h.game.states, h.dialog.shown]).toEqual([GameStates.paused, 1]);
+    h.dialog.pressContinue();
     place(h.game, BlockType.O, 4, 16);
     h.game.down();
     h.game.pause();
     h.game.reset();
     await tick(2100);
     h.game.reset();
-    expect([h.game.states, h.dialog.shown]).toEqual([GameStates.running, 0]);
+    expect([h.game.states, h.dialog.shown]).toEqual([GameStates.running, 1]);
   });
 
   it('pause() shows the dialog only for a running game', () => {
@@ -539,8 +540,41 @@ describe('pausing', () => {
     h.game.pause();
     h.game.pause();
     expect([h.game.states, h.dialog.shown]).toEqual([GameStates.paused, 1]);
+  });
+
+  it('a paused game stays paused when the page comes back, behind one dialog however often it left', async () => {
+    const h = harness();
+    h.game._startGame();
+    h.game.pauseOrResume();
+    const y = h.game.current!.xy.y;
+    for (let trip = 0; trip < 3; trip++) {
+      h.game.pause();
+      h.game.startGame();
+    }
+    expect([h.game.states, h.dialog.open, h.dialog.shown]).toEqual([GameStates.paused, true, 1]);
+    await tick(5000);
+    expect(h.game.current!.xy.y).toBe(y);
+    h.dialog.dismiss();
     h.game.startGame();
+    expect([h.game.states, h.dialog.open, h.dialog.shown]).toEqual([GameStates.paused, true, 2]);
+    h.dialog.pressContinue();
     expect(h.game.states).toBe(GameStates.running);
+  });
+
+  it('keys go to the game, to its pause dialog on top, or to nobody under another page', () => {
+    const h = harness();
+    h.game._startGame();
+    expect(h.game.keysGoTo).toBe('game');
+    h.game.PauseResume();
+    expect(h.game.keysGoTo).toBe('pauseDialog');
+    h.game.continueFromDialog();
+    expect([h.game.states, h.dialog.open, h.game.keysGoTo]).toEqual([GameStates.running, false, 'game']);
+    h.page.pushOver();
+    expect([h.game.states, h.game.keysGoTo]).toEqual([GameStates.paused, 'nobody']);
+    h.game.continueFromDialog();
+    expect(h.game.states).toBe(GameStates.paused);
+    h.page.popOver();
+    expect(h.game.keysGoTo).toBe('game');
   });
 
   it('a page pushed over a running game pauses it without the dialog', () => {
@@ -610,10 +644,12 @@ describe('time mode', () => {
     h.game.secondsLeft = 1;
     h.game.TimeModeCountDown();
     h.game.reset();
+    expect(h.game.getSnapshot().secondsLeft).toBe(600);
     await tick(2000);
     expect([h.game.states, h.game.level]).toEqual([GameStates.none, 1]);
     h.game._startGame();
     expect([h.game.TimeModeCountDown(), h.game.states]).toEqual([599, GameStates.running]);
+    expect(h.game.getSnapshot().secondsLeft).toBe(599);
   });
 
   it('a reset with time left keeps the seconds left', async () => {
@@ -831,7 +867,7 @@ describe('saved game', () => {
 });
 
 describe('closing the page', () => {
-  it('stops every timer and sequence: nothing publishes, plays or saves afterwards', async () => {
+  it('keeps the game with a lock under way settled, then stops every timer and sequence for good', async () => {
     const h = harness();
     fillRow(h.game, 19, [9]);
     play(h, BlockType.I, 9, 10, 1);
@@ -850,9 +886,50 @@ describe('closing the page', () => {
     await storeSettled();
     expect(h.publications()).toBe(count);
     expect(h.take()).toEqual([]);
-    expect(savedRows()).toEqual([]);
+    expect(savedRows()).toEqual([{ _id: 1, level: 1, points: 10 }]);
     expect(vi.getTimerCount()).toBe(0);
     expect(h.page.watching).toBe(false);
+  });
+
+  it('keeps every lock as the next piece starts', async () => {
+    const h = harness();
+    fillRow(h.game, 19, [9]);
+    play(h, BlockType.I, 9, 10, 1);
+    h.game.drop();
+    await tick(700);
+    await storeSettled();
+    expect([h.game.states, savedRows()]).toEqual([GameStates.running, [{ _id: 1, level: 1, points: 10 }]]);
+  });
+
+  it.each([
+    ['drop', 50],
+    ['mixing', 150],
+  ])('left in %s (close button or Back), keeps the board with the dropped piece in it', async (state, ms) => {
+    const h = harness();
+    play(h, BlockType.O, 0, 5);
+    h.game.drop();
+    await tick(ms);
+    expect(h.game.states).toBe(state);
+    h.game.saveGameStateToSqlite();
+    h.game.cleanGame();
+    h.game.dispose();
+    await storeSettled();
+    const saved = (await savedGameStore.load())!.decode()!;
+    expect(saved.data[19].slice(0, 3)).toEqual([1, 1, 0]);
+    expect(saved.mask.flat().every((v) => v === 0)).toBe(true);
+  });
+
+  it('left while the lock that lost the game runs, deletes the saved game', async () => {
+    await savedGameStore.save(
+      GameModel.fromGame({ id: 1, data: grid(), mask: grid(), colors: grid(), level: 3, points: 30 }),
+    );
+    const h = harness();
+    for (let y = 2; y < 20; y++) fillRow(h.game, y, [9]);
+    play(h, BlockType.O, 0, 0);
+    h.game.drop();
+    h.game.dispose();
+    await storeSettled();
+    expect(savedRows()).toEqual([]);
   });
 
   it('closes a pause dialog still open', () => {

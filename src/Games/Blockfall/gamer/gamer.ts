@@ -50,6 +50,8 @@ export interface GameState {
   /** The piece that enters next, for the preview. */
   readonly next: Block;
   readonly mode: GameMode;
+  /** The time mode's countdown. */
+  readonly secondsLeft: number;
 }
 
 /** Fall period in ms for levels 1..19. */
@@ -72,9 +74,9 @@ const CLEAR_FLASH_PASSES = 5;
 const CLEAR_FLASH_MS = 100;
 const RESET_ROW_MS = 50;
 
-/** Shows the pause dialog; its one button closes it and then calls `onContinue`. */
+/** Shows the pause dialog; its one button closes it and then calls `onContinue`; `onClosed` follows any close. */
 export interface PauseDialogPort {
-  show(onContinue: () => void): { close(): void };
+  show(onContinue: () => void, onClosed: () => void): { close(): void };
 }
 
 /** Sends the stored best score of a mode to the leaderboard; started without being waited for. */
@@ -91,6 +93,8 @@ export const noScoreSender: ScoreSender = {
 /** What the controller is told about its page: another page or dialog pushed over it. */
 export interface PageAware {
   didPushNext(): void;
+  /** The page or dialog over it has gone: the controller's page is on top again. */
+  didPopNext(): void;
 }
 
 /** Subscribes to page changes for the controller's own page; returns the unsubscribe. */
@@ -152,6 +156,8 @@ export class GameControl {
   private readonly waits = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
   private dialog: { close(): void } | undefined;
+  /** Another page or a dialog lies over the controller's page. */
+  private covered = false;
   /** A pause asked for while a lock ran; it takes effect as the lock starts the next piece. */
   private pauseAsked: 'quiet' | 'dialog' | undefined;
   private unwatchPage: (() => void) | undefined;
@@ -209,6 +215,7 @@ export class GameControl {
       cleared: this.cleared,
       next: this.next,
       mode: this.mode,
+      secondsLeft: this.secondsLeft,
     });
   }
 
@@ -218,11 +225,20 @@ export class GameControl {
   attach(watch: PageWatch): void {
     this.disposed = false;
     this.unwatchPage?.();
-    this.unwatchPage = watch({ didPushNext: () => this._pause() });
+    this.unwatchPage = watch({
+      didPushNext: () => {
+        this.covered = true;
+        this._pause();
+      },
+      didPopNext: () => {
+        this.covered = false;
+      },
+    });
   }
 
   /** The page is gone: no timer, sequence, sound, save or publication outlives it. */
   dispose(): void {
+    this.keepOnLeaving();
     this.stopListeningToPage();
     this._autoFall(false);
     this.sequence++;
@@ -231,6 +247,23 @@ export class GameControl {
     this.dialog?.close();
     this.dialog = undefined;
     this.disposed = true;
+  }
+
+  /**
+   * The page goes, by its close button or by Back: the classic game is kept as it stands, a lock under way
+   * settled at once (its animation would only end after the page), or deleted if that lock lost the game.
+   */
+  private keepOnLeaving(): void {
+    if (!this.savesGames) return;
+    if (this.lockUnderWay) {
+      this.settleLock();
+      if (this.data[0].includes(1)) {
+        this.cleanGameStateToSqlite();
+        return;
+      }
+      this.states = GameStates.paused;
+    }
+    this.saveGameStateToSqlite();
   }
 
   /** The close button: stop listening to page changes and stop the fall timer. */
@@ -426,16 +459,7 @@ export class GameControl {
     const sequence = this.sequence;
     this._autoFall(false);
 
-    for (let y = Math.max(0, piece.xy.y); y < Math.min(BOARD_HEIGHT, piece.xy.y + piece.height); y++) {
-      for (let x = piece.xy.x; x < piece.xy.x + piece.width; x++) {
-        if (piece.get(x, y) === 1) {
-          this.data[y][x] = 1;
-          this.colors[y][x] = piece.colorIndex;
-        }
-      }
-    }
-    const full: number[] = [];
-    for (let y = 0; y < BOARD_HEIGHT; y++) if (this.data[y].every((v) => v === 1)) full.push(y);
+    const full = this.mixIntoData(piece);
 
     if (full.length === 0) {
       this.states = GameStates.mixing;
@@ -460,21 +484,7 @@ export class GameControl {
         if (sequence !== this.sequence) return;
       }
       for (const y of full) this.mask[y].fill(0);
-      for (const y of full) {
-        for (const g of [this.data, this.colors]) {
-          g.splice(y, 1);
-          g.unshift(Array<number>(BOARD_WIDTH).fill(0));
-        }
-      }
-      const n = full.length;
-      this.cleared += n;
-      this.points += Math.floor(((n * (n + 1)) / 2) * 10);
-      void this.submitScore();
-      const earned = Math.floor(this.cleared / 50) + 1;
-      if (earned <= MAX_LEVEL && earned > this.level) {
-        this.level = earned;
-        this.feedback((s) => s.levelup());
-      }
+      this.removeRows(full);
     }
 
     this.current = undefined;
@@ -485,16 +495,67 @@ export class GameControl {
     const asked = this.pauseAsked;
     this.pauseAsked = undefined;
     this._startGame();
+    // Every lock is kept as the next piece starts: a browser killed at any moment loses at most that piece.
+    this.saveGameStateToSqlite();
     if (asked === 'dialog') this.pause();
     else if (asked === 'quiet') this._pause();
   }
 
+  /** Writes the piece's cells into the board; yields the rows it completed. */
+  private mixIntoData(piece: Block): number[] {
+    for (let y = Math.max(0, piece.xy.y); y < Math.min(BOARD_HEIGHT, piece.xy.y + piece.height); y++) {
+      for (let x = piece.xy.x; x < piece.xy.x + piece.width; x++) {
+        if (piece.get(x, y) === 1) {
+          this.data[y][x] = 1;
+          this.colors[y][x] = piece.colorIndex;
+        }
+      }
+    }
+    return this.fullRows();
+  }
+
+  /** Takes the completed rows out and scores them: points, rows cleared, level and the best score. */
+  private removeRows(full: readonly number[]): void {
+    for (const y of full) {
+      for (const g of [this.data, this.colors]) {
+        g.splice(y, 1);
+        g.unshift(Array<number>(BOARD_WIDTH).fill(0));
+      }
+    }
+    const n = full.length;
+    this.cleared += n;
+    this.points += Math.floor(((n * (n + 1)) / 2) * 10);
+    void this.submitScore();
+    const earned = Math.floor(this.cleared / 50) + 1;
+    if (earned <= MAX_LEVEL && earned > this.level) {
+      this.level = earned;
+      this.feedback((s) => s.levelup());
+    }
+  }
+
+  /** Ends a lock under way at once, with the board it would leave: the dropped piece in, full rows out. */
+  private settleLock(): void {
+    if (this.states === GameStates.drop && this.current) this.mixIntoData(this.current);
+    const full = this.fullRows();
+    for (const row of this.mask) row.fill(0);
+    if (full.length > 0) this.removeRows(full);
+    this.current = undefined;
+  }
+
+  private fullRows(): number[] {
+    const full: number[] = [];
+    for (let y = 0; y < BOARD_HEIGHT; y++) if (this.data[y].every((v) => v === 1)) full.push(y);
+    return full;
+  }
+
   // ---- pausing ----
 
-  /** Continues play only from `paused` (the page back in the foreground). */
+  /**
+   * The page is back in the foreground. A paused game waits for the player behind its dialog: play never
+   * starts by itself, and a pause asked for during a lock still takes effect when the lock ends.
+   */
   startGame(): void {
-    this.pauseAsked = undefined;
-    if (this.states === GameStates.paused) this._startGame();
+    if (this.states === GameStates.paused) this.showPauseDialog();
   }
 
   // A lock under way ends by starting the next piece, so a pause asked for meanwhile (the page going to the
@@ -532,15 +593,36 @@ export class GameControl {
     }
   }
 
+  /** Opens the pause dialog, or leaves the one open as it is: there is never a second. */
   private showPauseDialog(): void {
-    if (this.disposed) return;
-    const handle = this.services.dialog.show(() => {
-      if (this.dialog === handle) this.dialog = undefined;
-      // The game may be running again under the open dialog (back in the foreground, the P key). A lock or
-      // reset under way starts the next piece itself; starting one here would lock the same piece twice.
-      if (!this.sequenceUnderWay) this._startGame();
-    });
+    if (this.disposed || this.dialog) return;
+    const handle = this.services.dialog.show(
+      () => this.continueAfterDialog(),
+      () => {
+        if (this.dialog === handle) this.dialog = undefined;
+      },
+    );
     this.dialog = handle;
+  }
+
+  private continueAfterDialog(): void {
+    this.dialog = undefined;
+    // A lock or reset under way starts the next piece itself; starting one here would lock the same piece twice.
+    if (!this.sequenceUnderWay) this._startGame();
+  }
+
+  /** Whom a game key is for: the game, its pause dialog on top, or nobody (another page or dialog on top). */
+  get keysGoTo(): 'game' | 'pauseDialog' | 'nobody' {
+    if (!this.covered) return 'game';
+    return this.dialog ? 'pauseDialog' : 'nobody';
+  }
+
+  /** P or Space on the pause dialog: what its Continue button does. */
+  continueFromDialog(): void {
+    const dialog = this.dialog;
+    if (!dialog) return;
+    dialog.close();
+    this.continueAfterDialog();
   }
 
   /** A lock (`drop`, `mixing`, `clear`) is waiting to run its next step. */
@@ -558,7 +640,10 @@ export class GameControl {
 
   /** Takes a second off the countdown while running; ends the game below 1. Returns the seconds left. */
   TimeModeCountDown(): number {
-    if (this.states === GameStates.running) this.secondsLeft--;
+    if (this.states === GameStates.running) {
+      this.secondsLeft--;
+      this.publish();
+    }
     if (this.secondsLeft < 1) this.gameover();
     debugPrint(`倒计时:${this.secondsLeft}`);
     return this.secondsLeft;

@@ -176,16 +176,17 @@ describe('application lifecycle', () => {
     expect(savedPoints()).toEqual([70]);
   });
 
-  it('coming back goes on at once with the music up, the dialog still open', () => {
+  it('coming back brings the music up and leaves the game paused behind its one dialog', () => {
     const s = setup();
     s.h.game._startGame();
     s.lifecycle('inactive');
     s.lifecycle('paused');
     s.h.take();
     s.lifecycle('resumed');
-    expect([s.h.game.states, s.h.dialog.open, s.h.take()]).toEqual([
-      GameStates.running,
+    expect([s.h.game.states, s.h.dialog.open, s.h.dialog.shown, s.h.take()]).toEqual([
+      GameStates.paused,
       true,
+      1,
       ['backgroundVolume'],
     ]);
   });

@@ -72,6 +72,16 @@ export class KeyboardControllerState {
     // The player's own keys; the table above is their default.
     const operation = operationForKey(event.code);
     if (!operation) return;
+    // Under another page or dialog the game's keys leave it alone; on its pause dialog, P and Space go on.
+    const target = this.game.keysGoTo;
+    if (target === 'nobody') return;
+    if (target === 'pauseDialog') {
+      if (operation === 'pauseOrResume' || operation === 'drop') {
+        event.preventDefault();
+        this.game.continueFromDialog();
+      }
+      return;
+    }
     event.preventDefault();
     this.game[operation]();
   };

@@ -39,11 +39,14 @@ function ContinueButton({ onContinue }: { onContinue: () => void }) {
 /** The dialog port of a game page; `texts` gives the table in force when the dialog opens. */
 export function pauseDialogPort(texts: () => Texts): PauseDialogPort {
   return {
-    show: (onContinue) =>
-      OvoDialog.show(
+    show: (onContinue, onClosed) => {
+      const handle = OvoDialog.show(
         [<ContinueButton key="continue" onContinue={onContinue} />],
         <PauseDialogContent />,
         texts().pauseing,
-      ),
+      );
+      void handle.closed.then(onClosed);
+      return handle;
+    },
   };
 }

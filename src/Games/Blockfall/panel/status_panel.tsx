@@ -1,6 +1,6 @@
 // The right panel of the screen: points, cleared rows, level, the next piece, the high score and, in the
 // time mode, the countdown that is also the time mode's clock.
-import { createElement, useLayoutEffect, useMemo, useState } from 'react';
+import { createElement, useEffect, useMemo, useState } from 'react';
 import { S } from '../../../Common/generated/i18n.ts';
 import { argbToCss } from '../../../Common/util/colors.ts';
 import { GameMode } from '../../../Common/util/game_mode.ts';
@@ -68,19 +68,16 @@ export function minutesSeconds(total: number): { minutes: number; seconds: numbe
 /** The time mode's clock: one `TimeModeCountDown` per second while the game runs. */
 export const _TimeMode = function TimeMode() {
   const game = Game.of();
-  const [left, setLeft] = useState<number | undefined>(undefined);
-  // A layout effect, so the first value is on screen before the first paint.
-  useLayoutEffect(() => {
-    setLeft(game.TimeModeCountDown());
+  // The snapshot carries the seconds left, so a reset that gives them back shows them at once.
+  const left = GameState.of().secondsLeft;
+  useEffect(() => {
     const timer = setInterval(() => {
-      if (game.getSnapshot().states !== GameStates.running) return;
-      setLeft(game.TimeModeCountDown());
+      if (game.getSnapshot().states === GameStates.running) game.TimeModeCountDown();
     }, TICK_MS);
     return () => clearInterval(timer);
   }, [game]);
-  const { minutes, seconds } = minutesSeconds(left ?? 0);
-  const label =
-    left === undefined ? '' : `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
+  const { minutes, seconds } = minutesSeconds(left);
+  const label = `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
   return (
     <>
       <Caption text={S.of().countdown} />
@@ -91,9 +88,9 @@ export const _TimeMode = function TimeMode() {
         aria-label={label}
         style={{ background: COUNTDOWN_BACKGROUND }}
       >
-        <Number length={2} number={left === undefined ? undefined : minutes} padWithZero />
+        <Number length={2} number={minutes} padWithZero />
         <span className="status-colon">:</span>
-        <Number length={2} number={left === undefined ? undefined : seconds} padWithZero />
+        <Number length={2} number={seconds} padWithZero />
       </div>
     </>
   );
