@@ -19,11 +19,15 @@ async function tapReachable(page: Page, target: Locator): Promise<void> {
   expect(box.y).toBeGreaterThanOrEqual(0);
   expect(box.x + box.width).toBeLessThanOrEqual(view.width + 0.5);
   expect(box.y + box.height).toBeLessThanOrEqual(view.height + 0.5);
-  const hit = await target.evaluate(
-    (el, [x, y]) => el.contains(document.elementFromPoint(x, y)),
-    [box.x + box.width / 2, box.y + box.height / 2],
-  );
-  expect(hit).toBe(true);
+  // A dialog takes no taps while it fades in; once in, the control must be what a finger there would hit.
+  await expect
+    .poll(() =>
+      target.evaluate(
+        (el, [x, y]) => el.contains(document.elementFromPoint(x, y)),
+        [box.x + box.width / 2, box.y + box.height / 2],
+      ),
+    )
+    .toBe(true);
   await target.tap();
 }
 
