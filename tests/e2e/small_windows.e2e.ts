@@ -92,7 +92,7 @@ for (const [width, height] of SIZES) {
       await tapReachable(page, button(dialog, 'Continue'));
       await expect(page.getByTestId('game-screen')).toHaveAttribute('data-game-state', 'running');
       await tapReachable(page, button(page, 'Close'));
-      await expect(menu).toHaveAttribute('data-saved-game', 'yes', { timeout: 5000 });
+      await expect(button(page, 'Continue')).toBeVisible({ timeout: 5000 });
 
       for (const name of ['Continue', 'TimeMode']) {
         await tapReachable(page, button(page, name));
