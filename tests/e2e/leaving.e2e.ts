@@ -66,6 +66,7 @@ test('a close pressed while a dropped piece locks keeps the game with that piece
   const dropped = (await boardRows(page)).slice(16);
   await page.getByRole('button', { name: 'Close', exact: true }).click();
   await page.clock.runFor(2000);
+  await page.clock.resume();
   await page.reload();
   expect(await savedLevel(page)).toBe('1');
   expect((await boardRows(page)).slice(16)).toEqual(dropped);
