@@ -1,6 +1,6 @@
 // The right panel of the screen: points, cleared rows, level, the next piece, the high score and, in the
 // time mode, the countdown that is also the time mode's clock.
-import { createElement, useEffect, useMemo, useState } from 'react';
+import { createElement, useEffect, useMemo } from 'react';
 import { S } from '../../../Common/generated/i18n.ts';
 import { argbToCss } from '../../../Common/util/colors.ts';
 import { GameMode } from '../../../Common/util/game_mode.ts';
