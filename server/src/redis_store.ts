@@ -11,8 +11,9 @@
 //   lb:rate:<rule>:<who>  rate-limit counter of one window, expiring with it
 //
 // Every write of a request is one Lua script, so concurrent servers can neither lose a best score nor
-// create two players for one device. Players are never deleted, so checking that a user exists and then
-// writing to a board (another slot) in a second step cannot act on a player that has gone.
+// create two players for one device. Only an operator deletes players, so checking that a user exists and
+// then writing to a board (another slot) in a second step acts on a player that has gone only when a
+// removal lands between the two.
 import { Cluster, Redis } from 'ioredis';
 import { DEFAULT_STORE_TIMEOUT_MS } from './config.ts';
 import { acceptNickname, cleanOfferedName, FALLBACK_NAME, newUserId } from './players.ts';
@@ -20,6 +21,7 @@ import type { RateCounter } from './rate_limit.ts';
 import {
   BOARD_MODES,
   type BoardMode,
+  type LeaderboardAdmin,
   type LeaderboardStore,
   type Player,
   type RankEntry,
@@ -142,6 +144,23 @@ if member and redis.call('ZREVRANK', KEYS[1], member) < ${CACHED_HEAD} then redi
 return 0
 `;
 
+// An operator's removal: the player's name, and the device's entry while it still names this player.
+const REMOVE_PLAYER_LUA = `
+if redis.call('HDEL', KEYS[2], ARGV[1]) == 0 then return 0 end
+if ARGV[2] ~= '' and redis.call('HGET', KEYS[1], ARGV[2]) == ARGV[1] then redis.call('HDEL', KEYS[1], ARGV[2]) end
+return 1
+`;
+
+// Takes a player's best off one board; every process then reads the list again.
+const REMOVE_BEST_LUA = `
+local member = redis.call('HGET', KEYS[2], ARGV[1])
+if not member then return 0 end
+redis.call('ZREM', KEYS[1], member)
+redis.call('HDEL', KEYS[2], ARGV[1])
+redis.call('INCR', KEYS[3])
+return 1
+`;
+
 // One fixed window of a rate limit: the count so far, and the time left when it is over the limit.
 const RATE_LUA = `
 local n = redis.call('INCR', KEYS[1])
@@ -183,6 +202,8 @@ interface LeaderboardCommands {
   lbRename(names: string, userId: string, name: string): Promise<0 | 1>;
   lbTouchHead(board: string, entries: string, head: string, userId: string): Promise<0>;
   lbRate(key: string, windowMs: number, count: number): Promise<number>;
+  lbRemovePlayer(devices: string, names: string, userId: string, device: string): Promise<0 | 1>;
+  lbRemoveBest(board: string, entries: string, head: string, userId: string): Promise<0 | 1>;
 }
 
 export type RedisClient = Redis | Cluster;
@@ -194,6 +215,8 @@ function defineCommands(client: RedisClient): RedisClient & LeaderboardCommands 
   client.defineCommand('lbRename', { lua: RENAME_LUA, numberOfKeys: 1 });
   client.defineCommand('lbTouchHead', { lua: TOUCH_HEAD_LUA, numberOfKeys: 3 });
   client.defineCommand('lbRate', { lua: RATE_LUA, numberOfKeys: 1 });
+  client.defineCommand('lbRemovePlayer', { lua: REMOVE_PLAYER_LUA, numberOfKeys: 2 });
+  client.defineCommand('lbRemoveBest', { lua: REMOVE_BEST_LUA, numberOfKeys: 3 });
   return client as RedisClient & LeaderboardCommands;
 }
 
@@ -218,7 +241,7 @@ function boardKeys(mode: BoardMode) {
   ] as const;
 }
 
-export class RedisStore implements LeaderboardStore {
+export class RedisStore implements LeaderboardStore, LeaderboardAdmin {
   private readonly redis: RedisClient & LeaderboardCommands;
   private readonly heads = new Map<BoardMode, HeldHead>();
   /** Names being read for a head count, so that the requests that all see the same change read them once. */
@@ -296,6 +319,38 @@ export class RedisStore implements LeaderboardStore {
     return {
       hit: (key, rule) => this.redis.lbRate(`lb:rate:${key}`, rule.windowMs, rule.count),
     };
+  }
+
+  async removePlayer(userId: string): Promise<boolean> {
+    // Devices are keyed the other way round, so the player's device is looked for; an operator's
+    // command may take a few seconds over a million players.
+    let device = '';
+    let cursor = '0';
+    do {
+      const [next, pairs] = await this.redis.hscan(REDIS_KEYS.devices, cursor, 'COUNT', 10_000);
+      for (let i = 1; i < pairs.length && device === ''; i += 2)
+        if (pairs[i] === userId) device = pairs[i - 1];
+      cursor = next;
+    } while (cursor !== '0' && device === '');
+    const removed = await this.redis.lbRemovePlayer(REDIS_KEYS.devices, REDIS_KEYS.names, userId, device);
+    if (removed !== 1) return false;
+    await Promise.all(BOARD_MODES.map((mode) => this.resetScore(mode, userId)));
+    return true;
+  }
+
+  async resetScore(mode: BoardMode, userId: string): Promise<boolean> {
+    const removed = await this.redis.lbRemoveBest(
+      REDIS_KEYS.board(mode),
+      REDIS_KEYS.entries(mode),
+      REDIS_KEYS.head(mode),
+      userId,
+    );
+    return removed === 1;
+  }
+
+  async top(mode: BoardMode, limit: number): Promise<readonly RankEntry[]> {
+    const members = limit > 0 ? await this.redis.zrevrange(REDIS_KEYS.board(mode), 0, limit - 1) : [];
+    return this.readNames(members.map(readMember));
   }
 
   async close(): Promise<void> {

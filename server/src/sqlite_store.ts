@@ -9,6 +9,7 @@ import { RankIndex, type RankKey } from './rank_index.ts';
 import {
   BOARD_MODES,
   type BoardMode,
+  type LeaderboardAdmin,
   type LeaderboardStore,
   type Player,
   type RankEntry,
@@ -66,11 +67,16 @@ function prepareStatements(db: Database.Database) {
        ON CONFLICT (app_id, device_id) DO NOTHING`,
     ),
     playerByUserId: db.prepare<[string], PlayerRow>('SELECT id, name FROM players WHERE user_id = ?'),
-    playerWithBest: db.prepare<[BoardMode, string], PlayerRow & Partial<BestRow>>(
+    playerWithBest: db.prepare<[BoardMode, string], PlayerWithBest>(
       `SELECT p.id, p.name, b.score, b.reached_at FROM players p
        LEFT JOIN best_scores b ON b.mode = ? AND b.player = p.id WHERE p.user_id = ?`,
     ),
     rename: db.prepare<[string, number]>('UPDATE players SET name = ? WHERE id = ?'),
+    removePlayer: db.prepare<[number]>('DELETE FROM players WHERE id = ?'),
+    bestsOf: db.prepare<[number], BestRow & { mode: BoardMode }>(
+      'SELECT mode, score, reached_at FROM best_scores WHERE player = ?',
+    ),
+    removeBest: db.prepare<[BoardMode, number]>('DELETE FROM best_scores WHERE mode = ? AND player = ?'),
     insertBest: db.prepare<[BoardMode, number, number, number]>(
       'INSERT INTO best_scores (mode, player, score, reached_at) VALUES (?, ?, ?, ?)',
     ),
@@ -89,6 +95,12 @@ interface PlayerRow {
   name: string;
 }
 
+/** A player and their best in one mode; the best is null while they have none there. */
+interface PlayerWithBest extends PlayerRow {
+  score: number | null;
+  reached_at: number | null;
+}
+
 interface BestRow {
   score: number;
   reached_at: number;
@@ -100,7 +112,7 @@ interface TopRow {
   score: number;
 }
 
-export class SqliteStore implements LeaderboardStore {
+export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
   private readonly db: Database.Database;
   private readonly indexes = new Map<BoardMode, RankIndex>();
   /** The head of each board as last read (for the limit last asked), until a write reaches into it. */
@@ -204,14 +216,45 @@ export class SqliteStore implements LeaderboardStore {
     return 'accepted';
   }
 
+  async removePlayer(userId: string): Promise<boolean> {
+    const player = this.stmt.playerByUserId.get(userId);
+    if (!player) return false;
+    const bests = this.stmt.bestsOf.all(player.id);
+    this.db
+      .transaction(() => {
+        for (const best of bests) this.stmt.removeBest.run(best.mode, player.id);
+        this.stmt.removePlayer.run(player.id);
+      })
+      .immediate();
+    for (const best of bests) this.dropFromBoard(best.mode, player.id, best);
+    return true;
+  }
+
+  async resetScore(mode: BoardMode, userId: string): Promise<boolean> {
+    const found = this.stmt.playerWithBest.get(mode, userId);
+    if (!found || found.score === null || found.reached_at === null) return false;
+    this.stmt.removeBest.run(mode, found.id);
+    this.dropFromBoard(mode, found.id, { score: found.score, reached_at: found.reached_at });
+    return true;
+  }
+
+  async top(mode: BoardMode, limit: number): Promise<readonly RankEntry[]> {
+    return this.head(mode, limit);
+  }
+
   async close(): Promise<void> {
     if (this.db.open) this.db.close();
+  }
+
+  private dropFromBoard(mode: BoardMode, player: number, best: BestRow): void {
+    this.board(mode).remove({ score: best.score, reachedAt: best.reached_at, player });
+    this.heads.delete(mode);
   }
 
   /** Keeps the higher of the stored best and score, and the rank index and the held head in step. */
   private raise(
     mode: BoardMode,
-    found: PlayerRow & Partial<BestRow>,
+    found: PlayerWithBest,
     score: number,
   ): SubmittedScore & { reachedAt: number } {
     const had = found.score !== undefined && found.score !== null && found.reached_at !== undefined;
@@ -232,15 +275,10 @@ export class SqliteStore implements LeaderboardStore {
     return { best: score, raised: true, reachedAt };
   }
 
-  private ranks(
-    mode: BoardMode,
-    userId: string,
-    found: PlayerRow & Partial<BestRow>,
-    limit: number,
-  ): RankList {
+  private ranks(mode: BoardMode, userId: string, found: PlayerWithBest, limit: number): RankList {
     const list = this.head(mode, limit);
     const myrank =
-      found.score !== undefined && found.score !== null && found.reached_at !== undefined
+      found.score !== null && found.reached_at !== null
         ? {
             userId,
             userName: found.name,

@@ -62,3 +62,13 @@ export interface LeaderboardStore {
   rename(userId: string, name: string): Promise<RenameOutcome>;
   close(): Promise<void>;
 }
+
+/** What an operator does by hand: take a cheat off the boards, look at a board's head. */
+export interface LeaderboardAdmin {
+  /** Removes the player and every best of theirs; the device's next login makes a new player. False if unknown. */
+  removePlayer(userId: string): Promise<boolean>;
+  /** Removes the player's best on one board. False if the player had none there. */
+  resetScore(mode: BoardMode, userId: string): Promise<boolean>;
+  /** The first `limit` entries of a board, with their user ids. */
+  top(mode: BoardMode, limit: number): Promise<readonly RankEntry[]>;
+}

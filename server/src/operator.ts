@@ -1,0 +1,96 @@
+// The operator's command line: `npm run leaderboard -- <command>`, on the store the settings name.
+import { readConfig } from './config.ts';
+import { openRedisStore } from './redis_store.ts';
+import { SqliteStore } from './sqlite_store.ts';
+import { BOARD_MODES, type BoardMode, type LeaderboardAdmin, type LeaderboardStore } from './store.ts';
+
+const USAGE = `usage: npm run leaderboard -- <command>
+  remove-player USER_ID        remove a player and all their scores
+  reset-score USER_ID BOARD    remove a player's best on one board
+  list-top BOARD [COUNT]       show the first COUNT entries (20 unless given) with their user ids
+BOARD is one of ${BOARD_MODES.join(', ')}.`;
+
+class UsageError extends Error {}
+
+function board(name: string | undefined): BoardMode {
+  const mode = BOARD_MODES.find((m) => m === name);
+  if (!mode) throw new UsageError(`unknown board ${name ?? '(none)'}`);
+  return mode;
+}
+
+function given(value: string | undefined, what: string): string {
+  if (value === undefined || value === '') throw new UsageError(`${what} is missing`);
+  return value;
+}
+
+type Admin = LeaderboardStore & LeaderboardAdmin;
+
+async function openAdmin(): Promise<Admin> {
+  const config = readConfig();
+  if (config.redisUrl !== undefined) return openRedisStore(config.redisUrl, config.storeTimeoutMs);
+  try {
+    return new SqliteStore(config.dbPath);
+  } catch (err) {
+    if (err instanceof Error && /in use by another process/.test(err.message)) {
+      throw new Error(
+        `${err.message}: a running server holds the SQLite file and keeps its ranks in memory; ` +
+          'stop it, run the command, and start it again',
+        { cause: err },
+      );
+    }
+    throw err;
+  }
+}
+
+/** Runs one command; returns the lines to print. */
+async function run(store: Admin, [command, ...args]: string[]): Promise<string[]> {
+  switch (command) {
+    case 'remove-player': {
+      const userId = given(args[0], 'USER_ID');
+      if (!(await store.removePlayer(userId))) throw new Error(`no player ${userId}`);
+      return [`removed player ${userId} and their scores`];
+    }
+    case 'reset-score': {
+      const userId = given(args[0], 'USER_ID');
+      const mode = board(args[1]);
+      if (!(await store.resetScore(mode, userId)))
+        throw new Error(`player ${userId} has no score on ${mode}`);
+      return [`removed the ${mode} score of ${userId}`];
+    }
+    case 'list-top': {
+      const mode = board(args[0]);
+      const count = args[1] === undefined ? 20 : Number(args[1]);
+      if (!Number.isInteger(count) || count < 1 || count > 10_000) {
+        throw new UsageError('COUNT must be a whole number from 1 to 10000');
+      }
+      const entries = await store.top(mode, count);
+      if (entries.length === 0) return [`${mode} is empty`];
+      return entries.map(
+        (e) => `${String(e.rank).padStart(5)}  ${String(e.score).padStart(10)}  ${e.userId}  ${e.userName}`,
+      );
+    }
+    default:
+      throw new UsageError(command === undefined ? 'no command given' : `unknown command ${command}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  let store: Admin | undefined;
+  try {
+    if (args.length === 0 || args[0] === 'help' || args[0] === '--help') {
+      console.log(USAGE);
+      return;
+    }
+    store = await openAdmin();
+    for (const line of await run(store, args)) console.log(line);
+  } catch (err) {
+    console.error(`leaderboard: ${err instanceof Error ? err.message : String(err)}`);
+    if (err instanceof UsageError) console.error(USAGE);
+    process.exitCode = err instanceof UsageError ? 2 : 1;
+  } finally {
+    await store?.close();
+  }
+}
+
+await main();
