@@ -5,19 +5,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { Redis } from 'ioredis';
-import { boardMember, openRedisStore, REDIS_KEYS } from '../../server/src/redis_store.ts';
+import { openRedisStore } from '../../server/src/redis_store.ts';
 import { SqliteStore } from '../../server/src/sqlite_store.ts';
 import type { LeaderboardStore, RankList } from '../../server/src/store.ts';
 import { startRedis, type LocalRedis } from '../../server/test/redis_helpers.ts';
 import { startServerProcess, type ServerProcess } from '../../server/test/server_process.ts';
-import { makeBoard, MODE, random, requestTargets, seedSqlite, type Board } from './board_seed.ts';
+import { makeBoard, MODE, random, requestTargets, seedRedis, seedSqlite, type Board } from './board_seed.ts';
 import type { BenchRow } from './bench_row.ts';
 import { measureThroughput } from './http_load.ts';
 
 const PLAYERS = 1_000_000;
 const LIST_LIMIT = 100;
-const SEED_BATCH = 10_000;
 
 /** Requests kept in flight against a store, as a busy server has them. */
 const IN_FLIGHT = 32;
@@ -30,36 +28,6 @@ const LOAD_PROCESSES = 4;
 const WARM_UP_MS = 1000;
 const MEASURE_MS = 3000;
 const MAX_REQUESTS = 1_000_000;
-
-/** Writes the board as the store's scripts would have, in pipelined batches. */
-async function seedRedis(url: string, { userIds, scores }: Board): Promise<void> {
-  const client = new Redis(url);
-  try {
-    for (let from = 0; from < PLAYERS; from += SEED_BATCH) {
-      const devices: Record<string, string> = {};
-      const names: Record<string, string> = {};
-      const entries: Record<string, string> = {};
-      const ranked: (string | number)[] = [];
-      for (let i = from; i < Math.min(from + SEED_BATCH, PLAYERS); i++) {
-        const member = boardMember(i + 1, scores[i], userIds[i]);
-        devices[`1:bench-${i}`] = userIds[i];
-        names[userIds[i]] = `Player ${i}`;
-        entries[userIds[i]] = member;
-        ranked.push(scores[i], member);
-      }
-      await client
-        .pipeline()
-        .hset(REDIS_KEYS.devices, devices)
-        .hset(REDIS_KEYS.names, names)
-        .hset(REDIS_KEYS.entries(MODE), entries)
-        .zadd(REDIS_KEYS.board(MODE), ...ranked)
-        .exec();
-    }
-    await client.set(REDIS_KEYS.reached(MODE), PLAYERS);
-  } finally {
-    client.disconnect();
-  }
-}
 
 async function ranks(store: LeaderboardStore, userId: string, limit: number): Promise<RankList> {
   const answer = await store.rankList(MODE, userId, limit);

@@ -1,5 +1,7 @@
-// The leaderboard server under load: throughput of new scores and rank lists over many keep-alive
-// connections beside a bare Node HTTP server in the same run, and one rank look-up among a million.
+// The leaderboard server under load, on each store with a million players: throughput of new scores,
+// rank lists and logins over many keep-alive connections beside a bare Node HTTP server in the same run,
+// rank lists while one client keeps renaming the first player, and one rank look-up among a million.
+// Everything runs on loopback, in bounded time and count.
 // The server runs as its own process (the real entry point), so the load generator never shares its loop.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
@@ -9,8 +11,9 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { SqliteStore } from '../../server/src/sqlite_store.ts';
 import type { BoardMode } from '../../server/src/store.ts';
+import { startRedis } from '../../server/test/redis_helpers.ts';
 import { startServerProcess } from '../../server/test/server_process.ts';
-import { makeBoard, MODE, random, requestTargets, seedSqlite, type Board } from './board_seed.ts';
+import { makeBoard, MODE, random, requestTargets, seedRedis, seedSqlite, type Board } from './board_seed.ts';
 import type { BenchRow } from './bench_row.ts';
 import { measureThroughput } from './http_load.ts';
 
@@ -20,12 +23,9 @@ const WARM_UP_MS = 1500;
 const ROUND_MS = 2000;
 const ROUNDS = 3;
 const MAX_REQUESTS = 2_000_000;
-
-async function seedBoard(dbPath: string, players: number): Promise<Board> {
-  const board = makeBoard(players);
-  await seedSqlite(dbPath, board);
-  return board;
-}
+const PLAYERS = 1_000_000;
+/** About what one client sent in the measurement that found renames slowing the lists. */
+const RENAMES_PER_SECOND = 95;
 
 interface Child {
   port: number;
@@ -99,48 +99,108 @@ async function sideBySide(port: number, barePort: number, targets: string[]): Pr
   return [best, bestBare];
 }
 
-async function serverThroughput(dir: string): Promise<BenchRow[]> {
-  const players = 100_000;
-  const dbPath = join(dir, 'throughput.db');
-  const board = await seedBoard(dbPath, players);
-  const { newScores, rankLists } = requestTargets(board, 1);
+/** The first player of the seeded board: renaming them changes the list every process holds. */
+function leader({ userIds, scores }: Board): string {
+  let best = 0;
+  for (let i = 1; i < scores.length; i++) if (scores[i] > scores[best]) best = i;
+  return userIds[best];
+}
 
+/** Renames one player about `perSecond` times a second until stopped, as one busy client would. */
+function renamer(url: string, userId: string, perSecond: number): { stop(): Promise<number> } {
+  let running = true;
+  let renames = 0;
+  const loop = (async () => {
+    const every = 1000 / perSecond;
+    const start = performance.now();
+    while (running) {
+      const res = await fetch(
+        `${url}?c=GameUser&a=UpdateUserName&m=game&user_name=R${renames % 1000}&user_id=${userId}`,
+      );
+      if (res.status !== 200) throw new Error(`a rename answered ${res.status}`);
+      await res.arrayBuffer();
+      renames++;
+      const wait = start + renames * every - performance.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await loop;
+      return renames;
+    },
+  };
+}
+
+const REQUEST_KINDS = [
+  'new score',
+  'rank list (first 100 + own position)',
+  'login of a known device',
+] as const;
+
+async function storeThroughput(
+  storeName: string,
+  settings: Record<string, string>,
+  board: Board,
+): Promise<BenchRow[]> {
+  const { newScores, rankLists, logins } = requestTargets(board, 1);
+  const targets = [newScores, rankLists, logins];
   const children: Child[] = [];
   try {
-    const server = await startServerProcess({
-      LEADERBOARD_DB: dbPath,
-      STATIC_ROOT: join(dir, 'no-app'),
-      LEADERBOARD_RATE_LIMITS: 'off',
-    });
+    const server = await startServerProcess({ ...settings, LEADERBOARD_RATE_LIMITS: 'off' });
     children.push(server);
-    const { origin } = server;
-    // The bare servers answer the same bytes, so that the ratio shows the cost of the work alone.
-    const bareList = await startBare(await (await fetch(origin + rankLists[0])).text());
-    children.push(bareList);
-    const bareScore = await startBare(await (await fetch(origin + newScores[0])).text());
-    children.push(bareScore);
+    const load = `${board.userIds.length.toLocaleString('en')} players, ${CONNECTIONS} keep-alive connections`;
+    const rows: BenchRow[] = [];
+    for (const [k, kind] of REQUEST_KINDS.entries()) {
+      // The bare server answers the same bytes, so that the ratio shows the cost of the work alone.
+      const bare = await startBare(await (await fetch(server.origin + targets[k][0])).text());
+      children.push(bare);
+      const [rate, bareRate] = await sideBySide(server.port, bare.port, targets[k]);
+      rows.push({
+        figure: `${storeName}: ${kind}, ${load}`,
+        value: rate,
+        unit: 'req/s',
+        reference: 'bare node:http, same answer',
+        referenceValue: bareRate,
+      });
+    }
 
-    const [listRate, bareListRate] = await sideBySide(server.port, bareList.port, rankLists);
-    const [scoreRate, bareScoreRate] = await sideBySide(server.port, bareScore.port, newScores);
-    const load = `${players.toLocaleString('en')} players, ${CONNECTIONS} keep-alive connections`;
-    return [
-      {
-        figure: `new score, ${load}`,
-        value: scoreRate,
-        unit: 'req/s',
-        reference: 'bare node:http, same answer',
-        referenceValue: bareScoreRate,
-      },
-      {
-        figure: `rank list (first 100 + own position), ${load}`,
-        value: listRate,
-        unit: 'req/s',
-        reference: 'bare node:http, same answer',
-        referenceValue: bareListRate,
-      },
-    ];
+    // A client renaming the first player: the list every request shows changes each time.
+    const quiet = await throughput(server.port, rankLists, ROUND_MS);
+    const busy = renamer(server.url, leader(board), RENAMES_PER_SECOND);
+    const renamed = await throughput(server.port, rankLists, ROUND_MS);
+    const renames = await busy.stop();
+    rows.push({
+      figure: `${storeName}: rank list while the first player is renamed ${Math.round(renames / (ROUND_MS / 1000))} times a second`,
+      value: renamed,
+      unit: 'req/s',
+      reference: 'rank list without renames',
+      referenceValue: quiet,
+    });
+    return rows;
   } finally {
     await Promise.all(children.map((c) => c.stop()));
+  }
+}
+
+async function serverThroughput(dir: string, dbPath: string, board: Board): Promise<BenchRow[]> {
+  const sqliteRows = await storeThroughput(
+    'SQLite',
+    { LEADERBOARD_DB: dbPath, STATIC_ROOT: join(dir, 'no-app') },
+    board,
+  );
+  const redis = await startRedis();
+  try {
+    await seedRedis(redis.url, board);
+    const redisRows = await storeThroughput(
+      'Redis',
+      { LEADERBOARD_REDIS_URL: redis.url, STATIC_ROOT: join(dir, 'no-app') },
+      board,
+    );
+    return [...sqliteRows, ...redisRows];
+  } finally {
+    await redis.stop();
   }
 }
 
@@ -148,10 +208,8 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-async function rankLookUp(dir: string): Promise<BenchRow[]> {
-  const players = 1_000_000;
-  const dbPath = join(dir, 'million.db');
-  const { userIds, scores } = await seedBoard(dbPath, players);
+async function rankLookUp(dbPath: string, { userIds, scores }: Board): Promise<BenchRow[]> {
+  const players = userIds.length;
 
   const openStart = performance.now();
   const store = new SqliteStore(dbPath);
@@ -212,7 +270,12 @@ async function rankLookUp(dir: string): Promise<BenchRow[]> {
 export async function runServerBench(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'leaderboard-bench-'));
   try {
-    return [...(await serverThroughput(dir)), ...(await rankLookUp(dir))];
+    const board = makeBoard(PLAYERS);
+    const dbPath = join(dir, 'million.db');
+    await seedSqlite(dbPath, board);
+    // The look-up first: the throughput runs raise bests in the file.
+    const lookUp = await rankLookUp(dbPath, board);
+    return [...(await serverThroughput(dir, dbPath, board)), ...lookUp];
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
