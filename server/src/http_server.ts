@@ -28,29 +28,17 @@ function rawAnswer(status: number, reason: string, error: string): string {
   );
 }
 
-/** Answers still being made on each connection, so that a refusal never overtakes them. */
-const pending = new WeakMap<Socket, { count: number; settled: (() => void)[] }>();
+type HttpSocket = Socket & { _httpMessage?: (NodeJS.EventEmitter & { writableFinished?: boolean }) | null };
 
-function track(req: IncomingMessage, res: ServerResponse): void {
-  const socket = req.socket;
-  let p = pending.get(socket);
-  if (!p) pending.set(socket, (p = { count: 0, settled: [] }));
-  p.count++;
-  const entry = p;
-  let done = false;
-  const finish = () => {
-    if (done) return;
-    done = true;
-    if (--entry.count === 0) for (const f of entry.settled.splice(0)) f();
-  };
-  res.once('finish', finish);
-  res.once('close', finish);
-}
-
-function afterPending(socket: Socket, then: () => void): void {
-  const p = pending.get(socket);
-  if (!p || p.count === 0) then();
-  else p.settled.push(then);
+/**
+ * Runs `then` once every answer already under way on the connection has been sent. Node hands a
+ * connection to one answer at a time, pipelined ones after the answer before them, so waiting until
+ * none holds it is enough; nothing is counted per request.
+ */
+function afterPending(socket: HttpSocket, then: () => void): void {
+  const current = socket._httpMessage;
+  if (!current || current.writableFinished) return then();
+  current.once('close', () => setImmediate(() => afterPending(socket, then)));
 }
 
 /**
@@ -58,7 +46,7 @@ function afterPending(socket: Socket, then: () => void): void {
  * handler sees it, with a bare status; answer it as the API answers, with a JSON error any origin can
  * read, and only after every answer to the requests before it on this connection has been sent.
  */
-function refuseUnreadable(err: NodeJS.ErrnoException, socket: Socket): void {
+function refuseUnreadable(err: NodeJS.ErrnoException, socket: HttpSocket): void {
   if (err.code === 'ECONNRESET') {
     socket.destroy();
     return;
@@ -117,10 +105,7 @@ export function listen(
         keepAliveTimeout: limits.idleTimeoutMs,
         connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
       },
-      (req, res) => {
-        track(req, res);
-        handler(req, res);
-      },
+      handler,
     );
     server.maxConnections = limits.maxConnections;
     // A socket that says nothing at all holds a file descriptor as surely as a slow one.

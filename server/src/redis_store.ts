@@ -113,9 +113,8 @@ return {score, 1}
 `;
 
 // Records the score (ARGV[2]) as a submission would, for a player already on the board, then answers
-// the head counter; the members at the top of the board unless the caller holds them at that count
-// (ARGV[4]), in which case false; then the player's member and 0-based position when it has one.
-// A player not yet on the board is not written: the caller submits once it knows the player exists.
+// the head counter and the player's member and 0-based position when it has one. A player not yet on
+// the board is not written: the caller submits once it knows the player exists.
 const RANKS_LUA = `${RAISE_LUA}
 local score = tonumber(ARGV[2])
 local member = redis.call('HGET', KEYS[2], ARGV[1])
@@ -123,12 +122,13 @@ if member and score >= 0 and tonumber(redis.call('ZSCORE', KEYS[1], member)) < s
   member = raise(member, score)
 end
 local head = redis.call('GET', KEYS[4]) or '0'
-local limit = tonumber(ARGV[3])
-local top = {}
-if head == ARGV[4] then top = false
-elseif limit > 0 then top = redis.call('ZREVRANGE', KEYS[1], 0, limit - 1) end
-if not member then return {head, top} end
-return {head, top, member, redis.call('ZREVRANK', KEYS[1], member)}
+if not member then return {head} end
+return {head, member, redis.call('ZREVRANK', KEYS[1], member)}
+`;
+
+// The head counter and the members at the top of the board, read together.
+const TOP_LUA = `
+return {redis.call('GET', KEYS[2]) or '0', redis.call('ZREVRANGE', KEYS[1], 0, tonumber(ARGV[1]) - 1)}
 `;
 
 const RENAME_LUA = `
@@ -169,7 +169,7 @@ if n > tonumber(ARGV[2]) then return redis.call('PTTL', KEYS[1]) end
 return 0
 `;
 
-type RanksReply = [head: string, top: string[] | null, member?: string, position?: number];
+type RanksReply = [head: string, member?: string, position?: number];
 
 /** The scripts above as commands of the client (ioredis runs them by EVALSHA, loading them when missing). */
 interface LeaderboardCommands {
@@ -196,9 +196,8 @@ interface LeaderboardCommands {
     head: string,
     userId: string,
     score: number,
-    limit: number,
-    heldHead: string,
   ): Promise<RanksReply>;
+  lbTop(board: string, head: string, limit: number): Promise<[string, string[]]>;
   lbRename(names: string, userId: string, name: string): Promise<0 | 1>;
   lbTouchHead(board: string, entries: string, head: string, userId: string): Promise<0>;
   lbRate(key: string, windowMs: number, count: number): Promise<number>;
@@ -212,6 +211,7 @@ function defineCommands(client: RedisClient): RedisClient & LeaderboardCommands 
   client.defineCommand('lbLogin', { lua: LOGIN_LUA, numberOfKeys: 2 });
   client.defineCommand('lbSubmit', { lua: SUBMIT_LUA, numberOfKeys: 4 });
   client.defineCommand('lbRanks', { lua: RANKS_LUA, numberOfKeys: 4 });
+  client.defineCommand('lbTop', { lua: TOP_LUA, numberOfKeys: 2, readOnly: true });
   client.defineCommand('lbRename', { lua: RENAME_LUA, numberOfKeys: 1 });
   client.defineCommand('lbTouchHead', { lua: TOUCH_HEAD_LUA, numberOfKeys: 3 });
   client.defineCommand('lbRate', { lua: RATE_LUA, numberOfKeys: 1 });
@@ -227,8 +227,6 @@ interface HeldHead {
   entries: readonly RankEntry[];
 }
 
-/** Sent when no list is held: a head count is never empty. */
-const NO_HEAD = '';
 /** Sent as the score of a list request that records nothing. */
 const NO_SCORE = -1;
 
@@ -244,8 +242,8 @@ function boardKeys(mode: BoardMode) {
 export class RedisStore implements LeaderboardStore, LeaderboardAdmin {
   private readonly redis: RedisClient & LeaderboardCommands;
   private readonly heads = new Map<BoardMode, HeldHead>();
-  /** Names being read for a head count, so that the requests that all see the same change read them once. */
-  private readonly naming = new Map<string, Promise<RankEntry[]>>();
+  /** The list being read again, per board and length, so that the requests that all see one change read it once. */
+  private readonly reading = new Map<string, Promise<HeldHead>>();
 
   /** Takes over the client: closing the store ends it. */
   constructor(client: RedisClient) {
@@ -364,28 +362,12 @@ export class RedisStore implements LeaderboardStore, LeaderboardAdmin {
     score: number,
     limit: number,
   ): Promise<RankList | UnknownUser> {
-    const held = this.heads.get(mode);
-    const holds = held !== undefined && held.limit === limit;
-    const [name, [head, top, myMember, myPosition]] = await Promise.all([
+    const [name, [head, myMember, myPosition]] = await Promise.all([
       this.redis.hget(REDIS_KEYS.names, userId),
-      this.redis.lbRanks(...boardKeys(mode), userId, score, limit, holds ? held.head : NO_HEAD),
+      this.redis.lbRanks(...boardKeys(mode), userId, score),
     ]);
     if (name === null) return 'unknown';
-
-    let list: readonly RankEntry[];
-    const now = this.heads.get(mode);
-    if (top === null && holds) list = held.entries;
-    else if (now !== undefined && now.limit === limit && now.head === head) list = now.entries;
-    else {
-      list = await this.named(mode, head, limit, top ?? []);
-      if (limit > 0 && limit <= CACHED_HEAD) {
-        // Keep whichever list is newest: replies to requests in flight may arrive out of order.
-        const latest = this.heads.get(mode);
-        if (!latest || latest.limit !== limit || BigInt(latest.head) <= BigInt(head)) {
-          this.heads.set(mode, { limit, head, entries: list });
-        }
-      }
-    }
+    const list = limit > 0 ? await this.headAt(mode, limit, head) : [];
     const myrank =
       myMember === undefined || myPosition === undefined
         ? null
@@ -393,22 +375,32 @@ export class RedisStore implements LeaderboardStore, LeaderboardAdmin {
     return { list, myrank };
   }
 
-  /** The entries of a list in order, with the players' current names; read once per head count. */
-  private named(
-    mode: BoardMode,
-    head: string,
-    limit: number,
-    members: readonly string[],
-  ): Promise<RankEntry[]> {
-    const key = `${mode}:${limit}:${head}`;
-    let entries = this.naming.get(key);
-    if (!entries) {
-      entries = this.readNames(members.map(readMember));
-      this.naming.set(key, entries);
-      const forget = () => this.naming.delete(key);
-      entries.then(forget, forget);
+  /** The first `limit` entries as of head count `head` or later: the held list, or one read again. */
+  private async headAt(mode: BoardMode, limit: number, head: string): Promise<readonly RankEntry[]> {
+    const held = this.heads.get(mode);
+    if (held && held.limit === limit && BigInt(held.head) >= BigInt(head)) return held.entries;
+    const key = `${mode}:${limit}`;
+    let reading = this.reading.get(key);
+    if (!reading) {
+      reading = this.readHead(mode, limit);
+      this.reading.set(key, reading);
+      const forget = () => this.reading.delete(key);
+      reading.then(forget, forget);
     }
-    return entries;
+    const fresh = await reading;
+    // A reading that began before this change reached Redis is not good enough.
+    if (BigInt(fresh.head) < BigInt(head)) return this.headAt(mode, limit, head);
+    return fresh.entries;
+  }
+
+  private async readHead(mode: BoardMode, limit: number): Promise<HeldHead> {
+    const [head, members] = await this.redis.lbTop(REDIS_KEYS.board(mode), REDIS_KEYS.head(mode), limit);
+    const fresh = { limit, head, entries: await this.readNames(members.map(readMember)) };
+    const latest = this.heads.get(mode);
+    if (limit <= CACHED_HEAD && (!latest || latest.limit !== limit || BigInt(latest.head) <= BigInt(head))) {
+      this.heads.set(mode, fresh);
+    }
+    return fresh;
   }
 
   private async readNames(onTop: readonly { userId: string; score: number }[]): Promise<RankEntry[]> {

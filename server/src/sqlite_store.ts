@@ -90,6 +90,11 @@ function prepareStatements(db: Database.Database) {
   };
 }
 
+interface Settle {
+  resolve: () => void;
+  reject: (err: unknown) => void;
+}
+
 interface PlayerRow {
   id: number;
   name: string;
@@ -120,6 +125,8 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
   /** Last reach time handed out, in microseconds; strictly increasing so that no two scores tie on it. */
   private lastReachedAt: number;
   private readonly stmt: ReturnType<typeof prepareStatements>;
+  /** The open transaction of this turn of the event loop, if any write came. */
+  private batch: { done: Promise<void>; settle: Settle } | null = null;
 
   /** Opens (and creates or upgrades) the file at path; ':memory:' gives a private database. */
   constructor(path: string) {
@@ -148,12 +155,7 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
     const db = this.db;
     this.stmt = prepareStatements(db);
 
-    const boardRows = db.prepare<[BoardMode], [number, number, number]>(
-      'SELECT score, reached_at, player FROM best_scores WHERE mode = ? ORDER BY score DESC, reached_at, player',
-    );
-    for (const mode of BOARD_MODES) {
-      this.indexes.set(mode, RankIndex.fromSorted(keysOf(boardRows.raw().iterate(mode))));
-    }
+    this.loadIndexes();
     const latest = db
       .prepare<[], { latest: number | null }>('SELECT max(reached_at) AS latest FROM best_scores')
       .get();
@@ -164,12 +166,10 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
     // A known device is a read; only a new one opens a write and draws an id.
     const known = this.stmt.playerByDevice.get(appId, deviceId);
     if (known) return { userId: known.user_id, userName: known.name };
-    const found = this.db
-      .transaction(() => {
-        this.stmt.insertPlayer.run(newUserId(), appId, deviceId, cleanOfferedName(offeredName), Date.now());
-        return this.stmt.playerByDevice.get(appId, deviceId);
-      })
-      .immediate();
+    const committed = this.write();
+    this.stmt.insertPlayer.run(newUserId(), appId, deviceId, cleanOfferedName(offeredName), Date.now());
+    const found = this.stmt.playerByDevice.get(appId, deviceId);
+    await committed;
     if (!found) throw new Error('player vanished during login');
     return { userId: found.user_id, userName: found.name };
   }
@@ -177,7 +177,8 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
   async submitScore(mode: BoardMode, userId: string, score: number): Promise<SubmittedScore | UnknownUser> {
     const found = this.stmt.playerWithBest.get(mode, userId);
     if (!found) return 'unknown';
-    const { best, raised } = this.raise(mode, found, score);
+    const { best, raised, committed } = this.raise(mode, found, score);
+    await committed;
     return { best, raised };
   }
 
@@ -195,7 +196,8 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
   ): Promise<RankList | UnknownUser> {
     const found = this.stmt.playerWithBest.get(mode, userId);
     if (!found) return 'unknown';
-    const { raised, best, reachedAt } = this.raise(mode, found, score);
+    const { raised, best, reachedAt, committed } = this.raise(mode, found, score);
+    await committed;
     return this.ranks(mode, userId, raised ? { ...found, score: best, reached_at: reachedAt } : found, limit);
   }
 
@@ -204,7 +206,9 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
     if (!player) return 'unknown';
     const accepted = acceptNickname(name);
     if (accepted === null) return 'refused';
+    const committed = this.write();
     this.stmt.rename.run(accepted, player.id);
+    await committed;
     // Only a head that shows the player changes, and only that entry of it.
     for (const [mode, head] of this.heads) {
       const at = head.entries.findIndex((e) => e.userId === userId);
@@ -220,21 +224,21 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
     const player = this.stmt.playerByUserId.get(userId);
     if (!player) return false;
     const bests = this.stmt.bestsOf.all(player.id);
-    this.db
-      .transaction(() => {
-        for (const best of bests) this.stmt.removeBest.run(best.mode, player.id);
-        this.stmt.removePlayer.run(player.id);
-      })
-      .immediate();
+    const committed = this.write();
+    for (const best of bests) this.stmt.removeBest.run(best.mode, player.id);
+    this.stmt.removePlayer.run(player.id);
     for (const best of bests) this.dropFromBoard(best.mode, player.id, best);
+    await committed;
     return true;
   }
 
   async resetScore(mode: BoardMode, userId: string): Promise<boolean> {
     const found = this.stmt.playerWithBest.get(mode, userId);
     if (!found || found.score === null || found.reached_at === null) return false;
+    const committed = this.write();
     this.stmt.removeBest.run(mode, found.id);
     this.dropFromBoard(mode, found.id, { score: found.score, reached_at: found.reached_at });
+    await committed;
     return true;
   }
 
@@ -243,7 +247,40 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
   }
 
   async close(): Promise<void> {
-    if (this.db.open) this.db.close();
+    if (!this.db.open) return;
+    this.commit();
+    this.db.close();
+  }
+
+  /**
+   * Joins the transaction of this turn of the event loop, opening it if need be; it commits once the turn's
+   * requests have all been read, and the promise settles then. Each answer waits for its commit, so it
+   * is sent only once its write is in the file; one commit for a turn's writes costs what one write did.
+   */
+  private write(): Promise<void> {
+    if (!this.batch) {
+      this.db.exec('BEGIN IMMEDIATE');
+      let settle: Settle | undefined;
+      const done = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+      this.batch = { done, settle: settle as Settle };
+      setImmediate(() => this.commit());
+    }
+    return this.batch.done;
+  }
+
+  private commit(): void {
+    const batch = this.batch;
+    if (!batch) return;
+    this.batch = null;
+    try {
+      this.db.exec('COMMIT');
+      batch.settle.resolve();
+    } catch (err) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      // The rank indexes took the writes that were just lost: read them again from the file.
+      this.loadIndexes();
+      batch.settle.reject(err);
+    }
   }
 
   private dropFromBoard(mode: BoardMode, player: number, best: BestRow): void {
@@ -256,23 +293,24 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
     mode: BoardMode,
     found: PlayerWithBest,
     score: number,
-  ): SubmittedScore & { reachedAt: number } {
-    const had = found.score !== undefined && found.score !== null && found.reached_at !== undefined;
-    if (had && (found.score as number) >= score) {
-      return { best: found.score as number, raised: false, reachedAt: found.reached_at as number };
-    }
+  ): SubmittedScore & { reachedAt: number; committed?: Promise<void> } {
+    const old =
+      found.score !== null && found.reached_at !== null
+        ? { score: found.score, reachedAt: found.reached_at }
+        : null;
+    if (old && old.score >= score) return { best: old.score, raised: false, reachedAt: old.reachedAt };
     const reachedAt = this.nextReachedAt();
-    if (had) this.stmt.raiseBest.run(score, reachedAt, mode, found.id);
+    const committed = this.write();
+    if (old) this.stmt.raiseBest.run(score, reachedAt, mode, found.id);
     else this.stmt.insertBest.run(mode, found.id, score, reachedAt);
     const index = this.board(mode);
-    if (had)
-      index.remove({ score: found.score as number, reachedAt: found.reached_at as number, player: found.id });
+    if (old) index.remove({ ...old, player: found.id });
     const key = { score, reachedAt, player: found.id };
     index.insert(key);
     // A raise can only move a player up, so it changes the head only if it lands in it.
     const head = this.heads.get(mode);
     if (head && index.position(key) <= head.entries.length + 1) this.heads.delete(mode);
-    return { best: score, raised: true, reachedAt };
+    return { best: score, raised: true, reachedAt, committed };
   }
 
   private ranks(mode: BoardMode, userId: string, found: PlayerWithBest, limit: number): RankList {
@@ -291,6 +329,17 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
           }
         : null;
     return { list, myrank };
+  }
+
+  /** Builds the rank indexes from the file. */
+  private loadIndexes(): void {
+    const boardRows = this.db.prepare<[BoardMode], [number, number, number]>(
+      'SELECT score, reached_at, player FROM best_scores WHERE mode = ? ORDER BY score DESC, reached_at, player',
+    );
+    for (const mode of BOARD_MODES) {
+      this.indexes.set(mode, RankIndex.fromSorted(keysOf(boardRows.raw().iterate(mode))));
+    }
+    this.heads.clear();
   }
 
   private board(mode: BoardMode): RankIndex {
