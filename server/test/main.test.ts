@@ -66,6 +66,49 @@ describe('server entry point', () => {
     await store.close();
   }, 30_000);
 
+  it('has every acknowledged score in the file when killed outright under load', async () => {
+    const dbPath = join(dir, 'killed.db');
+    const r = run({
+      LEADERBOARD_DB: dbPath,
+      STATIC_ROOT: join(dir, 'app'),
+      LEADERBOARD_RATE_LIMITS: 'off',
+      LEADERBOARD_MAX_CONNECTIONS_PER_ADDRESS: '1000',
+    });
+    const api = (await address(r)) + '/ovoapiserver/index.php?';
+    const players = await Promise.all(
+      Array.from({ length: 20 }, async (_, i) => {
+        const res = await fetch(
+          `${api}c=GameUser&a=login&m=game&app_id=1&user_deviceid=k${i}&user_name=K${i}`,
+        );
+        return ((await res.json()) as { result: { user_id: string }[] }).result[0].user_id;
+      }),
+    );
+    // Many raises in flight at once share commits; each answer must wait for its own.
+    const acknowledged = new Map<string, number>();
+    await Promise.all(
+      players.flatMap((id, p) =>
+        Array.from({ length: 10 }, async (_, k) => {
+          const score = (p + 1) * 100 + k;
+          const res = await fetch(
+            `${api}c=gamescore&a=NewScore&m=game&app_id=1&user_id=${id}&score_value=${score}`,
+          );
+          if (res.status === 200) acknowledged.set(id, Math.max(acknowledged.get(id) ?? 0, score));
+        }),
+      ),
+    );
+    r.child.kill('SIGKILL');
+    await r.exited;
+    expect(acknowledged.size).toBe(players.length);
+    const store = new SqliteStore(dbPath);
+    try {
+      for (const [id, score] of acknowledged) {
+        expect(await store.submitScore('blockfall_classic', id, 0)).toEqual({ best: score, raised: false });
+      }
+    } finally {
+      await store.close();
+    }
+  }, 30_000);
+
   it.each([
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
     [{ LEADERBOARD_LIST_LIMIT: '0' }, /LEADERBOARD_LIST_LIMIT must be from 1 to 1000/],
