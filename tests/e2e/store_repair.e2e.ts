@@ -12,33 +12,43 @@ test.afterEach(async () => {
   await profile.dispose();
 });
 
-/** Overwrites bytes of the pooled file "/demo.db" from `offset` (within the database) on. */
-function damagePoolFile(page: Page, offset: number, length: number) {
+/** The pooled file "/demo.db", found by the path that begins each pooled file's 4096-byte header. */
+function withPoolFile<T>(page: Page, work: string, args: [number, number]): Promise<T | undefined> {
   return page.evaluate(
-    async ([offset, length]) => {
+    async ([work, offset, length]) => {
       const root = await navigator.storage.getDirectory();
       const pool = await (await root.getDirectoryHandle('.joycube-sqlite')).getDirectoryHandle('.opaque');
-      // Each pooled file starts with a 4096-byte header that begins with the file's path.
       for await (const handle of (
         pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
       ).values()) {
-        const head = new Uint8Array(await (await handle.getFile()).slice(0, 64).arrayBuffer());
-        const path = new TextDecoder().decode(head.slice(0, head.indexOf(0)));
-        if (path !== '/demo.db') continue;
+        const file = await handle.getFile();
+        const head = new Uint8Array(await file.slice(0, 64).arrayBuffer());
+        if (new TextDecoder().decode(head.slice(0, head.indexOf(0))) !== '/demo.db') continue;
+        const at = 4096 + (offset as number);
+        if (work === 'read')
+          return [...new Uint8Array(await file.slice(at, at + (length as number)).arrayBuffer())];
         const writable = await handle.createWritable({ keepExistingData: true });
         await writable.write({
           type: 'write',
-          position: 4096 + offset,
-          data: new Uint8Array(length).fill(0x5a),
+          position: at,
+          data: new Uint8Array(length as number).fill(0x5a),
         });
         await writable.close();
-        return true;
+        return [];
       }
-      return false;
+      return undefined;
     },
-    [offset, length],
-  );
+    [work, ...args] as const,
+  ) as Promise<T | undefined>;
 }
+
+/** Overwrites bytes of the database from `offset` on, as a damaged disk would. */
+const damagePoolFile = (page: Page, offset: number, length: number) =>
+  withPoolFile<number[]>(page, 'write', [offset, length]).then((done) => done !== undefined);
+
+/** Whether the bytes at `offset` are still the ones the damage wrote. */
+const stillDamaged = (page: Page, offset: number, length: number) =>
+  withPoolFile<number[]>(page, 'read', [offset, length]).then((bytes) => !!bytes?.every((b) => b === 0x5a));
 
 const PAGE_SIZE = 8192;
 
@@ -48,8 +58,6 @@ for (const [what, offset, length] of [
 ] as const) {
   test(`a damaged ${what} is rebuilt: the game comes back from the page copy and the next save works`, async () => {
     const page = await profile.page();
-    const lines: string[] = [];
-    page.on('console', (m) => lines.push(m.text()));
     await startClassic(page, 2);
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Continue', exact: true })).toBeVisible({ timeout: 5000 });
@@ -57,7 +65,7 @@ for (const [what, offset, length] of [
 
     await page.reload();
     expect(await savedLevel(page)).toBe('2');
-    expect(lines.filter((l) => l.includes('could not be read'))).toHaveLength(1);
+    expect(await stillDamaged(page, offset, length)).toBe(false);
 
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await startClassic(page, 5);
@@ -67,7 +75,6 @@ for (const [what, offset, length] of [
     await page.evaluate(() => localStorage.removeItem('joycube.savedgame'));
     await page.reload();
     expect(await savedLevel(page)).toBe('5');
-    expect(lines.filter((l) => l.includes('could not be read'))).toHaveLength(1);
   });
 }
 
