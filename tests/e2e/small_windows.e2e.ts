@@ -50,9 +50,12 @@ async function openMenu(page: Page, game: 'Blockfall' | 'Snake', menuTestId: str
     const box = await card.boundingBox();
     if (box && Math.abs(box.x + box.width / 2 - width / 2) < 4) break;
     await swipeCarousel(page, width * 0.8, width * 0.2);
+    // The carousel has come to rest once the card stands still across two frames.
     await expect(async () => {
       const a = await card.boundingBox();
-      await page.waitForTimeout(50);
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
       expect(await card.boundingBox()).toEqual(a);
     }).toPass();
   }
