@@ -5,6 +5,7 @@ import { GameMode } from '../../src/Common/util/game_mode.ts';
 import type { SoundEffects } from '../../src/Common/util/sound_effects.ts';
 import { GameModel, savedGameStore, type SavedGameStore } from '../../src/Common/sqlite/db_manager.ts';
 import { installMemoryPreferences, getPreferences } from '../../src/platform/preferences.ts';
+import { systemScheduler } from '../../src/platform/scheduler.ts';
 import { installGameStateDatabase } from '../../src/Common/sqlite/saved_game_database.ts';
 import { installMemorySqlite } from '../../src/Common/sqlite/memory_sqlite.ts';
 import { Block, BlockType } from '../../src/Games/Blockfall/gamer/block.ts';
@@ -74,7 +75,8 @@ function controller(savedGame: SavedGameStore): GameControl {
     preferences: getPreferences,
     savedGame,
     dialog: { show: () => ({ close: () => {} }) },
-    random: () => 0.99,
+    scheduler: systemScheduler,
+    random: { next: () => 0.99 },
   });
 }
 

@@ -2,9 +2,9 @@
 // losing focus is `inactive`; going to the background (hidden, or the page being left) is `inactive` then
 // `paused`, every time, since a phone may send nothing later; coming back (focus, visible) is `resumed`.
 
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused';
+import type { AppLifecycleListener, AppLifecycleState } from '../core/ports.ts';
 
-export type AppLifecycleListener = (state: AppLifecycleState) => void;
+export type { AppLifecycleListener, AppLifecycleState };
 
 /** Where the events come from; the page's window and document unless a test hands in others. */
 export interface LifecycleSource {

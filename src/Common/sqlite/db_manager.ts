@@ -17,7 +17,9 @@ import {
   type GameStateRow,
 } from './gamestate_sql.ts';
 import { gameStateDatabase, savedGameCopyMedium } from './saved_game_database.ts';
-import { BOARD_HEIGHT, BOARD_WIDTH } from '../../Games/Blockfall/gamer/block.ts';
+import { SavedGameRecord, type SavedGameStore } from '../../core/saved_game.ts';
+
+export type { DecodedGame, SavedGameStore } from '../../core/saved_game.ts';
 
 export {
   columncolors,
@@ -34,103 +36,11 @@ export {
 /** The record id of the one saved game. */
 export const savedGameId = 1;
 
-const MIN_LEVEL = 1;
-const MAX_LEVEL = 19;
-
-type Grid = readonly (readonly number[])[];
-
-/** A saved game with its grids decoded and checked. */
-export interface DecodedGame {
-  readonly data: number[][];
-  readonly mask: number[][];
-  readonly colors: number[][];
-  readonly level: number;
-  readonly points: number;
-}
-
 /** A row of "gamestate" as a map, keyed by column name. */
 export type GameModelMap = GameStateRow;
 
-/** 20 rows of 10 integers drawn from `min`..`max`, or nothing. */
-function decodeGrid(text: string, min: number, max: number): number[][] | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!Array.isArray(value) || value.length !== BOARD_HEIGHT) return undefined;
-  const rows: number[][] = [];
-  for (const row of value) {
-    if (!Array.isArray(row) || row.length !== BOARD_WIDTH) return undefined;
-    if (!row.every((v) => Number.isInteger(v) && v >= min && v <= max)) return undefined;
-    rows.push(row as number[]);
-  }
-  return rows;
-}
-
-export class GameModel {
-  id: number | null;
-  readonly data: string;
-  readonly mask: string;
-  readonly colors: string;
-  readonly level: number;
-  readonly points: number;
-
-  constructor(row: GameStateRow) {
-    this.id = row._id;
-    this.data = row.data;
-    this.mask = row.mask;
-    this.colors = row.colors;
-    this.level = row.level;
-    this.points = row.points;
-  }
-
-  /** From the controller's values: the grids become JSON text with no spaces. */
-  static fromGame(game: {
-    id: number;
-    data: Grid;
-    mask: Grid;
-    colors: Grid;
-    level: number;
-    points: number;
-  }): GameModel {
-    return new GameModel({
-      _id: game.id,
-      data: JSON.stringify(game.data),
-      mask: JSON.stringify(game.mask),
-      colors: JSON.stringify(game.colors),
-      level: game.level,
-      points: game.points,
-    });
-  }
-
-  static fromMap(map: GameModelMap): GameModel {
-    return new GameModel(map);
-  }
-
-  toMap(): GameModelMap {
-    return {
-      _id: this.id,
-      level: this.level,
-      data: this.data,
-      mask: this.mask,
-      points: this.points,
-      colors: this.colors,
-    };
-  }
-
-  /** The grids and values, or nothing when the record is damaged or out of range. */
-  decode(): DecodedGame | undefined {
-    const data = decodeGrid(this.data, 0, 1);
-    const mask = decodeGrid(this.mask, -1, 1);
-    const colors = decodeGrid(this.colors, 0, 6);
-    const levelOk = Number.isInteger(this.level) && this.level >= MIN_LEVEL && this.level <= MAX_LEVEL;
-    const pointsOk = Number.isSafeInteger(this.points) && this.points >= 0;
-    if (!data || !mask || !colors || !levelOk || !pointsOk) return undefined;
-    return { data, mask, colors, level: this.level, points: this.points };
-  }
-
+/** The saved game's record: the codec of `SavedGameRecord` and the save into the database. */
+export class GameModel extends SavedGameRecord {
   /** Saves this record as the one saved game: the old one is replaced in a single transaction. */
   createGameModel(): Promise<boolean> {
     return savedGameStore.save(this);
@@ -258,14 +168,6 @@ function readCopy(medium: KeyValueMedium | undefined): SavedCopy | undefined {
   }
 }
 
-/** The saved-game store as the game controller and the mode menu use it. */
-export interface SavedGameStore {
-  save(model: GameModel): Promise<boolean>;
-  /** The saved game, or nothing. */
-  load(): Promise<GameModel | undefined>;
-  clean(): Promise<void>;
-}
-
 export interface SavedGameSources {
   database(): SqlDatabase;
   /** Where the copy of the newest record is kept, if anywhere. */
@@ -295,7 +197,8 @@ export function createSavedGameStore(sources: SavedGameSources): SavedGameStore 
     return db;
   };
   return {
-    async save(model) {
+    async save(record) {
+      const model = record instanceof GameModel ? record : GameModel.fromMap(record.toMap());
       const stamp = stamped(model.toMap());
       const db = await manager();
       await db.replace_GameModel(model, stamp);

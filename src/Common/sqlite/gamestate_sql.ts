@@ -3,6 +3,7 @@
 // Node against an in-memory database.
 import type { DatabaseSpec, Row, Statement, TableSchema } from '../../platform/sqlite/sql.ts';
 import { addRecordsTable, recordsTable, recordsVersion } from './records_sql.ts';
+import type { GameStateRow } from '../../core/saved_game.ts';
 
 export const databaseName = 'demo.db';
 export const databaseVersion = 4;
@@ -56,15 +57,7 @@ export const gameStateDatabaseSpec: DatabaseSpec = {
   },
 };
 
-/** One row of "gamestate"; the grids are JSON text. */
-export interface GameStateRow {
-  readonly _id: number | null;
-  readonly data: string;
-  readonly mask: string;
-  readonly colors: string;
-  readonly level: number;
-  readonly points: number;
-}
+export type { GameStateRow };
 
 const byId = `${columnId} = ?`;
 

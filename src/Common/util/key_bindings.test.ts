@@ -60,8 +60,8 @@ describe('key bindings', () => {
     const turns: Snake.Direction[] = [];
     const game = { requestTurn: (d: Snake.Direction) => void turns.push(d), _handleTap: () => {} };
     rebindKey('left', 'KeyA');
-    expect(onSnakeKey(game, { code: 'ArrowLeft', repeat: false })).toBe(false);
-    expect(onSnakeKey(game, { code: 'KeyA', repeat: false })).toBe(true);
+    expect(onSnakeKey(game, { code: 'ArrowLeft', repeat: false }, operationForKey)).toBe(false);
+    expect(onSnakeKey(game, { code: 'KeyA', repeat: false }, operationForKey)).toBe(true);
     expect(turns).toEqual([Snake.Direction.LEFT]);
   });
 

@@ -2,7 +2,9 @@
 // with the preferences; the defaults are the handheld's arrows, Space, P and R.
 import { getPreferences } from '../../platform/preferences.ts';
 
-export type KeyOperation = 'left' | 'right' | 'down' | 'drop' | 'rotate' | 'pauseOrResume' | 'reset';
+import type { KeyOperation } from '../../core/ports.ts';
+
+export type { KeyOperation };
 
 /** In the order the keys page lists them. */
 export const keyOperations: readonly KeyOperation[] = [

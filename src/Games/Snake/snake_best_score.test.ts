@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from '../../../server/test/start_ser
 import { fakeDevice, forgetFakeDevice, loadClientAt } from '../../Common/util/leaderboard_test_kit.ts';
 import { GameMode, maxScoreKey } from '../../Common/util/game_mode.ts';
 import type { SoundEffects } from '../../Common/util/sound_effects.ts';
+import { systemScheduler } from '../../platform/scheduler.ts';
 import { SnakeConfig, _SnakeGameState, stepFrom } from './snake_rules.ts';
 
 const snakeKey = maxScoreKey(GameMode.snake_classic);
@@ -46,7 +47,8 @@ async function playBites(bites: number): Promise<_SnakeGameState> {
   const game = new _SnakeGameState({
     sound: silent,
     saveMaxScore: (mode, score) => (saving = client.http.HttpManager.saveMaxScore(mode, score)),
-    random: () => 0,
+    scheduler: systemScheduler,
+    random: { next: () => 0 },
   });
   game._handleTap();
   for (let i = 0; i < bites; i++) {

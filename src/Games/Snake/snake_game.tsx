@@ -14,6 +14,10 @@ import { routeObserver, useRoute, type Route } from '../../platform/navigator.ts
 import { useGamepad } from '../../Common/util/gamepad_controls.ts';
 import { usePlayRecorder, type PlayView } from '../../Common/util/play_recorder.ts';
 import { GameMode } from '../../Common/util/game_mode.ts';
+import { systemScheduler } from '../../platform/scheduler.ts';
+import { randomSeed } from '../../platform/random_seed.ts';
+import { debugPrint } from '../../platform/debug.ts';
+import { seededRandom } from '../../core/random.ts';
 import {
   BOARD_CELLS,
   Snake,
@@ -29,6 +33,7 @@ import { S } from '../../Common/generated/i18n.ts';
 import type { MomentView } from '../../Common/util/game_moments.ts';
 import { StartHints } from '../../Common/util/start_hints.tsx';
 import { useGameMoments } from '../../Common/util/use_game_moments.tsx';
+import { operationForKey } from '../../Common/util/key_bindings.ts';
 import './snake_game.css';
 
 /** The board's fixed English texts: they are not taken from the localized table. */
@@ -203,7 +208,16 @@ export function SnakeGame() {
   const route = useRoute();
   const device = useDeviceSize();
   const side = snakeScreenSide(device);
-  const [game] = useState(() => new _SnakeGameState({ sound, saveMaxScore: HttpManager.saveMaxScore }));
+  const [game] = useState(
+    () =>
+      new _SnakeGameState({
+        sound,
+        saveMaxScore: HttpManager.saveMaxScore,
+        scheduler: systemScheduler,
+        random: seededRandom(randomSeed()),
+        debug: debugPrint,
+      }),
+  );
   const snap = useSyncExternalStore(game.subscribe, game.getSnapshot);
   const gamePanelWidth = useMemo(() => SnakeConfig.getgamePanelWidth(side), [side]);
   const view = useMemo(() => snakeMomentView(snap), [snap]);
@@ -213,7 +227,7 @@ export function SnakeGame() {
   useEffect(() => {
     game.attach(watchRoute(route));
     const onKey = (e: KeyboardEvent) => {
-      if (onSnakeKey(game, e)) e.preventDefault();
+      if (onSnakeKey(game, e, operationForKey)) e.preventDefault();
     };
     window.addEventListener('keydown', onKey);
     // A snake left running in a hidden tab would die there at the browser's throttled pace.

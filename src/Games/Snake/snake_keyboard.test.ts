@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Snake } from './snake_rules.ts';
 import { onSnakeKey } from './snake_keyboard.ts';
+import { operationForKey } from '../../Common/util/key_bindings.ts';
 
 function recorder() {
   const calls: string[] = [];
@@ -25,13 +26,13 @@ describe('Snake keys', () => {
     ['KeyP', true, []],
   ])('%s (repeat %s) acts as %j', (code, repeat, expected) => {
     const { game, calls } = recorder();
-    expect(onSnakeKey(game, { code, repeat })).toBe(true);
+    expect(onSnakeKey(game, { code, repeat }, operationForKey)).toBe(true);
     expect(calls).toEqual(expected);
   });
 
   it.each(['KeyR', 'KeyS', 'Enter', 'KeyW'])('%s is not a Snake key', (code) => {
     const { game, calls } = recorder();
-    expect(onSnakeKey(game, { code, repeat: false })).toBe(false);
+    expect(onSnakeKey(game, { code, repeat: false }, operationForKey)).toBe(false);
     expect(calls).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // Hardware keys on the Snake page, matched by physical key (`KeyboardEvent.code`) through the player's
 // keys: rotate, down, left and right make the pad's turn requests, drop or pause is the pause/resume key
 // (by default the arrows, and Space or P).
-import { operationForKey, type KeyOperation } from '../../Common/util/key_bindings.ts';
+import type { KeyLookup, KeyOperation } from '../../core/ports.ts';
 import { Snake, type _SnakeGameState } from './snake_rules.ts';
 
 const TURNS: Readonly<Partial<Record<KeyOperation, Snake.Direction>>> = {
@@ -23,8 +23,9 @@ export interface SnakeKey {
 export function onSnakeKey(
   game: Pick<_SnakeGameState, 'requestTurn' | '_handleTap'>,
   key: SnakeKey,
+  operationFor: KeyLookup,
 ): boolean {
-  const operation = operationForKey(key.code);
+  const operation = operationFor(key.code);
   if (operation === undefined) return false;
   const turn = TURNS[operation];
   if (turn !== undefined) {

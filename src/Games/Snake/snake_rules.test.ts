@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameMode } from '../../Common/util/game_mode.ts';
 import type { SoundEffects } from '../../Common/util/sound_effects.ts';
+import { systemScheduler } from '../../platform/scheduler.ts';
 import {
   FOOD_AREA_CELLS,
   Snake,
@@ -38,7 +39,8 @@ function setup(random: () => number = () => 0) {
     saveMaxScore: async (mode, score) => {
       saved.push([mode, score]);
     },
-    random,
+    scheduler: systemScheduler,
+    random: { next: random },
   });
   let published = 0;
   game.subscribe(() => published++);
@@ -225,7 +227,12 @@ describe('eating', () => {
 
   it('a failing saver does not stop the game', async () => {
     const sound = recordingSound();
-    const game = new _SnakeGameState({ sound, saveMaxScore: () => Promise.reject(new Error('offline')) });
+    const game = new _SnakeGameState({
+      sound,
+      saveMaxScore: () => Promise.reject(new Error('offline')),
+      scheduler: systemScheduler,
+      random: { next: () => 0 },
+    });
     game._handleTap();
     game.foodPoint = { x: 8, y: 6 };
     vi.advanceTimersByTime(TICK);

@@ -1,9 +1,15 @@
 // The Snake game's rules and state: the 400 ms tick, the food, turns, pause and scoring. Plain TypeScript:
-// its services come in through the constructor, its clock is the global timers, and every change the
-// player should see is published as a new immutable snapshot.
+// its services, its clock and its chance come in through the constructor, and every change the player
+// should see is published as a new immutable snapshot.
 import { GameMode } from '../../Common/util/game_mode.ts';
 import type { SoundEffects } from '../../Common/util/sound_effects.ts';
-import { debugPrint } from '../../platform/debug.ts';
+import {
+  silentDebug,
+  type DebugPrint,
+  type RandomSource,
+  type Scheduler,
+  type TimerId,
+} from '../../core/ports.ts';
 
 // Kept in a namespace of their own: Blockfall has a `GameState` of a different kind.
 export namespace Snake {
@@ -141,8 +147,11 @@ export type SnakePageWatch = (aware: SnakePageAware) => () => void;
 export interface SnakeServices {
   sound: SoundEffects;
   saveMaxScore: MaxScoreSaver;
-  /** Random source of the food placement, [0, 1). */
-  random?: () => number;
+  /** The tick. */
+  scheduler: Scheduler;
+  /** Random source of the food placement. */
+  random: RandomSource;
+  debug?: DebugPrint;
 }
 
 const START_SNAKE: readonly Point[] = Object.freeze([
@@ -154,7 +163,7 @@ const START_SNAKE: readonly Point[] = Object.freeze([
 export class _SnakeGameState {
   snakePoints: readonly Point[] = [];
   foodPoint: Point | undefined;
-  timer: ReturnType<typeof setInterval> | undefined;
+  timer: TimerId | undefined;
   direction = Snake.Direction.UP;
   gameState = Snake.GameState.none;
   score = 0;
@@ -163,10 +172,15 @@ export class _SnakeGameState {
   private unwatchPage: (() => void) | undefined;
   private readonly listeners = new Set<() => void>();
   private snapshot: SnakeSnapshot;
-  private readonly random: () => number;
+  readonly scheduler: Scheduler;
+  /** The food's source, kept so that a recording can note where it stands. */
+  readonly random: RandomSource;
+  private readonly debugPrint: DebugPrint;
 
   constructor(private readonly services: SnakeServices) {
-    this.random = services.random ?? Math.random;
+    this.scheduler = services.scheduler;
+    this.random = services.random;
+    this.debugPrint = services.debug ?? silentDebug;
     this.snapshot = this.compose();
   }
 
@@ -305,7 +319,7 @@ export class _SnakeGameState {
       }
     }
     if (free.length === 0) return false;
-    const index = Math.min(free.length - 1, Math.floor(this.random() * free.length));
+    const index = Math.min(free.length - 1, Math.floor(this.random.next() * free.length));
     this.foodPoint = free[index];
     return true;
   }
@@ -361,17 +375,17 @@ export class _SnakeGameState {
   private saveBest(score: number): void {
     this.services
       .saveMaxScore(GameMode.snake_classic, score)
-      .catch((e) => debugPrint(`snake: best score not saved: ${String(e)}`));
+      .catch((e) => this.debugPrint(`snake: best score not saved: ${String(e)}`));
   }
 
   private startTimer(): void {
     if (this.timer !== undefined) return;
-    this.timer = setInterval(() => this.onTimeTick(), SnakeConfig.time_milliseconds);
+    this.timer = this.scheduler.setInterval(() => this.onTimeTick(), SnakeConfig.time_milliseconds);
   }
 
   private cancelTimer(): void {
     if (this.timer === undefined) return;
-    clearInterval(this.timer);
+    this.scheduler.clearInterval(this.timer);
     this.timer = undefined;
   }
 }

@@ -143,7 +143,7 @@ describe('Block', () => {
   it('draws every type, independently, from the random source', () => {
     const seq = [0, 0.999, 1 / 7, 3.5 / 7, 0.0001, 0.0001];
     let i = 0;
-    const draws = seq.map(() => Block.getRandom(() => seq[i++]).type);
+    const draws = seq.map(() => Block.getRandom({ next: () => seq[i++] }).type);
     expect(draws).toEqual([BlockType.I, BlockType.T, BlockType.L, BlockType.Z, BlockType.I, BlockType.I]);
   });
 

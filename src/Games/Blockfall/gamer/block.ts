@@ -1,8 +1,8 @@
 // The falling pieces of Blockfall: shapes, entry places, colours and rotation, as immutable values.
+import { BOARD_HEIGHT, BOARD_WIDTH } from '../../../core/board.ts';
+import type { RandomSource } from '../../../core/ports.ts';
 
-/** Board size shared by every grid of the game: columns x 0..9, rows y 0..19, grids indexed [y][x]. */
-export const BOARD_WIDTH = 10;
-export const BOARD_HEIGHT = 20;
+export { BOARD_HEIGHT, BOARD_WIDTH };
 
 export enum BlockType {
   I = 'I',
@@ -24,11 +24,6 @@ export const blockTypes: readonly BlockType[] = [
   BlockType.O,
   BlockType.T,
 ];
-
-/** The enumeration's text form, e.g. "BlockType.T". */
-export function blockTypeText(type: BlockType): string {
-  return `BlockType.${type}`;
-}
 
 /** Rows top to bottom, 1 for a cell of the piece, 0 for a hole in its bounding box. */
 export type Shape = readonly (readonly number[])[];
@@ -125,8 +120,8 @@ export class Block {
   }
 
   /** An independent uniform draw among the seven types; repeats are allowed. */
-  static getRandom(random: () => number = Math.random): Block {
-    const index = Math.min(blockTypes.length - 1, Math.floor(random() * blockTypes.length));
+  static getRandom(random: RandomSource): Block {
+    const index = Math.min(blockTypes.length - 1, Math.floor(random.next() * blockTypes.length));
     return Block.fromType(blockTypes[index]);
   }
 

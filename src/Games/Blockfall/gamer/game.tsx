@@ -16,6 +16,10 @@ import type { GameMode } from '../../../Common/util/game_mode.ts';
 import { savedGameStore } from '../../../Common/sqlite/db_manager.ts';
 import { getPreferences } from '../../../platform/preferences.ts';
 import { routeObserver, useRoute } from '../../../platform/navigator.tsx';
+import { systemScheduler } from '../../../platform/scheduler.ts';
+import { randomSeed } from '../../../platform/random_seed.ts';
+import { debugPrint } from '../../../platform/debug.ts';
+import { seededRandom } from '../../../core/random.ts';
 import { GameControl, type GameState as GameSnapshot, type ScoreSender } from './gamer.ts';
 import { pauseDialogPort } from './pause_dialog.tsx';
 
@@ -51,6 +55,9 @@ export function Game({ mode, continueGame = false, leaderboard, child, children 
         savedGame: savedGameStore,
         dialog: pauseDialogPort(() => textsInForce.current),
         leaderboard,
+        scheduler: systemScheduler,
+        random: seededRandom(randomSeed()),
+        debug: debugPrint,
       }),
   );
   const snapshot = useSyncExternalStore(control.subscribe, control.getSnapshot);

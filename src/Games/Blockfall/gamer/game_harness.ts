@@ -4,6 +4,9 @@ import { GameMode } from '../../../Common/util/game_mode.ts';
 import type { SoundEffects } from '../../../Common/util/sound_effects.ts';
 import { savedGameStore, type SavedGameStore } from '../../../Common/sqlite/db_manager.ts';
 import { getPreferences } from '../../../platform/preferences.ts';
+import { systemScheduler } from '../../../platform/scheduler.ts';
+import { debugPrint } from '../../../platform/debug.ts';
+import type { RandomSource } from '../../../core/ports.ts';
 import { Block, BlockType, blockTypes } from './block.ts';
 import { GameControl, type GameServices, type PageAware, type ScoreSender } from './gamer.ts';
 
@@ -19,11 +22,13 @@ export interface Harness {
 }
 
 /** A random source that yields the given types in turn, then I pieces. */
-export function pieces(...types: BlockType[]): () => number {
+export function pieces(...types: BlockType[]): RandomSource {
   const queue = [...types];
-  return () => {
-    const type = queue.shift() ?? BlockType.I;
-    return (blockTypes.indexOf(type) + 0.5) / blockTypes.length;
+  return {
+    next() {
+      const type = queue.shift() ?? BlockType.I;
+      return (blockTypes.indexOf(type) + 0.5) / blockTypes.length;
+    },
   };
 }
 
@@ -31,7 +36,7 @@ export function harness(
   options: {
     mode?: GameMode;
     continueGame?: boolean;
-    random?: () => number;
+    random?: RandomSource;
     savedGame?: SavedGameStore;
     leaderboard?: ScoreSender;
   } = {},
@@ -66,7 +71,9 @@ export function harness(
     vibrate: record('clickVibrate'),
     preferences: getPreferences,
     savedGame: options.savedGame ?? savedGameStore,
+    scheduler: systemScheduler,
     random: options.random ?? pieces(),
+    debug: debugPrint,
     leaderboard: options.leaderboard,
     dialog: {
       show(onContinue, onClosed) {

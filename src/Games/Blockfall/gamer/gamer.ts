@@ -1,12 +1,21 @@
 // The Blockfall game controller: board, fall timer, locking, clearing, scoring, reset, pausing, the time
-// mode and the saved game. Plain TypeScript: its services come in through the constructor, its clock is the
-// global timers, and every change is published as a new immutable snapshot.
+// mode and the saved game. Plain TypeScript: its services, its clock and its chance come in through the
+// constructor, and every change is published as a new immutable snapshot.
 import { GameMode, maxScoreKey } from '../../../Common/util/game_mode.ts';
 import type { SoundEffects } from '../../../Common/util/sound_effects.ts';
-import type { PreferencesStore } from '../../../platform/preferences.ts';
-import { debugPrint } from '../../../platform/debug.ts';
-import { GameModel, type DecodedGame, type SavedGameStore } from '../../../Common/sqlite/db_manager.ts';
-import { BOARD_HEIGHT, BOARD_WIDTH, Block } from './block.ts';
+import { BOARD_HEIGHT, BOARD_WIDTH, MAX_LEVEL, MIN_LEVEL } from '../../../core/board.ts';
+import {
+  silentDebug,
+  type BestScoreStore,
+  type DebugPrint,
+  type RandomSource,
+  type Scheduler,
+  type TimerId,
+} from '../../../core/ports.ts';
+import { SavedGameRecord, type DecodedGame, type SavedGameStore } from '../../../core/saved_game.ts';
+import { Block } from './block.ts';
+
+export { MAX_LEVEL, MIN_LEVEL };
 
 export enum GameStates {
   /** No game under way; left and right choose the level. */
@@ -59,8 +68,6 @@ export const SPEED: readonly number[] = [
   1000, 900, 800, 700, 600, 500, 450, 400, 350, 300, 250, 200, 150, 100, 90, 80, 70, 60, 50,
 ];
 
-export const MIN_LEVEL = 1;
-export const MAX_LEVEL = 19;
 /** Level a time-mode game starts at. */
 export const TIME_MODE_LEVEL = 10;
 /** Length of a time-mode game in seconds. */
@@ -108,12 +115,15 @@ export interface GameServices {
   /** The click vibration (`OvoManager.clickVibrate`). */
   vibrate: () => void;
   /** Obtains the preferences store handle (`getPreferences`). */
-  preferences: () => Promise<PreferencesStore>;
+  preferences: () => Promise<BestScoreStore>;
   savedGame: SavedGameStore;
   dialog: PauseDialogPort;
   leaderboard?: ScoreSender;
+  /** The fall timer and the waits of the animations. */
+  scheduler: Scheduler;
   /** Random source of the piece draws. */
-  random?: () => number;
+  random: RandomSource;
+  debug?: DebugPrint;
 }
 
 type Grid = number[][];
@@ -133,6 +143,10 @@ export class GameControl {
   readonly mode: GameMode;
   readonly continueGame: boolean;
   readonly leaderboard: ScoreSender;
+  readonly scheduler: Scheduler;
+  /** The piece draws' source, kept so that a recording can note where it stands. */
+  readonly random: RandomSource;
+  private readonly debugPrint: DebugPrint;
 
   /** 1 where a locked piece fills the cell. */
   readonly data: Grid = grid();
@@ -150,10 +164,10 @@ export class GameControl {
   /** Seconds left in the time mode. */
   secondsLeft = TIME_MODE_SECONDS;
 
-  private fallTimer: ReturnType<typeof setInterval> | undefined;
+  private fallTimer: TimerId | undefined;
   /** Bumped by a reset and by the page's end: a waiting sequence that sees a new value stops. */
   private sequence = 0;
-  private readonly waits = new Set<ReturnType<typeof setTimeout>>();
+  private readonly waits = new Set<TimerId>();
   private disposed = false;
   private dialog: { close(): void } | undefined;
   /** Another page or a dialog lies over the controller's page. */
@@ -168,6 +182,9 @@ export class GameControl {
     this.mode = services.mode;
     this.continueGame = services.continueGame ?? false;
     this.leaderboard = services.leaderboard ?? noScoreSender;
+    this.scheduler = services.scheduler;
+    this.random = services.random;
+    this.debugPrint = services.debug ?? silentDebug;
     this.level = this.mode === GameMode.blockfall_time ? TIME_MODE_LEVEL : MIN_LEVEL;
     this.next = this.draw();
     this.snapshot = this.compose();
@@ -185,7 +202,7 @@ export class GameControl {
   private publish(): void {
     if (this.disposed) return;
     this.snapshot = this.compose();
-    debugPrint(`game states : ${this.states}`);
+    this.debugPrint(`game states : ${this.states}`);
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -242,7 +259,7 @@ export class GameControl {
     this.stopListeningToPage();
     this._autoFall(false);
     this.sequence++;
-    for (const wait of this.waits) clearTimeout(wait);
+    for (const wait of this.waits) this.scheduler.clearTimeout(wait);
     this.waits.clear();
     this.dialog?.close();
     this.dialog = undefined;
@@ -290,7 +307,7 @@ export class GameControl {
   /** Resolves after `ms` unless the page goes first; the caller checks its sequence number afterwards. */
   private wait(ms: number): Promise<void> {
     return new Promise((resolve) => {
-      const id = setTimeout(() => {
+      const id = this.scheduler.setTimeout(() => {
         this.waits.delete(id);
         resolve();
       }, ms);
@@ -436,11 +453,14 @@ export class GameControl {
   }
 
   _autoFall(enable: boolean): void {
-    if (this.fallTimer !== undefined) clearInterval(this.fallTimer);
+    if (this.fallTimer !== undefined) this.scheduler.clearInterval(this.fallTimer);
     this.fallTimer = undefined;
     if (!enable || this.disposed) return;
     this.current ??= this._getNext();
-    this.fallTimer = setInterval(() => this.down({ enableSounds: false }), SPEED[this.level - 1]);
+    this.fallTimer = this.scheduler.setInterval(
+      () => this.down({ enableSounds: false }),
+      SPEED[this.level - 1],
+    );
   }
 
   _getNext(): Block {
@@ -450,7 +470,7 @@ export class GameControl {
   }
 
   private draw(): Block {
-    return Block.getRandom(this.services.random);
+    return Block.getRandom(this.random);
   }
 
   async _mixCurrentIntoData({ mixSound }: { mixSound?: (sound: SoundEffects) => void } = {}): Promise<void> {
@@ -645,7 +665,7 @@ export class GameControl {
       this.publish();
     }
     if (this.secondsLeft < 1) this.gameover();
-    debugPrint(`倒计时:${this.secondsLeft}`);
+    this.debugPrint(`倒计时:${this.secondsLeft}`);
     return this.secondsLeft;
   }
 
@@ -666,7 +686,7 @@ export class GameControl {
       const prefs = await this.services.preferences();
       if ((prefs.getInt(key) ?? 0) < points) await prefs.setInt(key, points);
     } catch (e) {
-      debugPrint(`best score not kept: ${String(e)}`);
+      this.debugPrint(`best score not kept: ${String(e)}`);
     }
   }
 
@@ -689,7 +709,7 @@ export class GameControl {
     if (!this.savesGames) return;
     const s = this.states;
     if (s !== GameStates.paused && s !== GameStates.running && s !== GameStates.drop) return;
-    const model = GameModel.fromGame({
+    const model = SavedGameRecord.fromGame({
       id: 1,
       data: this.data,
       mask: this.mask,
@@ -697,23 +717,23 @@ export class GameControl {
       level: this.level,
       points: this.points,
     });
-    this.services.savedGame.save(model).catch((e) => debugPrint(`game not saved: ${String(e)}`));
+    this.services.savedGame.save(model).catch((e) => this.debugPrint(`game not saved: ${String(e)}`));
   }
 
   /** Restores the saved classic game when the page was opened to continue it; the game then waits paused. */
   async loadGameStateFromSqlite(): Promise<void> {
     if (!this.savesGames || !this.continueGame) return;
-    let record: GameModel | undefined;
+    let record: SavedGameRecord | undefined;
     try {
       record = await this.services.savedGame.load();
     } catch (e) {
-      debugPrint(`saved game not loaded: ${String(e)}`);
+      this.debugPrint(`saved game not loaded: ${String(e)}`);
       return;
     }
     if (!record || this.disposed) return;
     const game = record.decode();
     if (!game) {
-      debugPrint('saved game not restored: the record cannot be read');
+      this.debugPrint('saved game not restored: the record cannot be read');
       return;
     }
     // The player may have started a game while the store answered; a restore would corrupt it.
@@ -738,6 +758,6 @@ export class GameControl {
   /** Deletes the saved classic game; started without being waited for. */
   cleanGameStateToSqlite(): void {
     if (!this.savesGames) return;
-    this.services.savedGame.clean().catch((e) => debugPrint(`saved game not deleted: ${String(e)}`));
+    this.services.savedGame.clean().catch((e) => this.debugPrint(`saved game not deleted: ${String(e)}`));
   }
 }

@@ -5,6 +5,7 @@ import { installMemoryPreferences } from '../../../platform/preferences.ts';
 import { installGameStateDatabase } from '../../../Common/sqlite/saved_game_database.ts';
 import { installMemorySqlite, type MemoryGameStateDatabase } from '../../../Common/sqlite/memory_sqlite.ts';
 import type { AppLifecycleListener } from '../../../platform/lifecycle.ts';
+import { debugPrint } from '../../../platform/debug.ts';
 import { BlockType } from './block.ts';
 import { harness, place, type Harness } from './game_harness.ts';
 import { GameStates } from './gamer.ts';
@@ -221,7 +222,7 @@ describe('application lifecycle', () => {
         sendTimeModeScore: async () => {},
       },
     });
-    const keyboard = new KeyboardControllerState(h.game, new EventTarget(), () => () => {});
+    const keyboard = new KeyboardControllerState(h.game, new EventTarget(), () => () => {}, debugPrint);
     keyboard.sendScore();
     await Promise.resolve();
     await Promise.resolve();

@@ -1,16 +1,16 @@
 // Hardware keys and the application lifecycle, turned into game operations. No React: the component in
 // keyboard.tsx only starts and stops this state object.
 import { GameMode } from '../../../Common/util/game_mode.ts';
-import { debugPrint } from '../../../platform/debug.ts';
 import {
-  observeAppLifecycle,
-  type AppLifecycleListener,
+  silentDebug,
   type AppLifecycleState,
-} from '../../../platform/lifecycle.ts';
+  type DebugPrint,
+  type KeyboardSource,
+  type KeyLookup,
+  type KeyOperation,
+  type LifecycleObserver,
+} from '../../../core/ports.ts';
 import type { GameControl } from './gamer.ts';
-import { operationForKey } from '../../../Common/util/key_bindings.ts';
-
-type KeyOperation = 'rotate' | 'down' | 'left' | 'right' | 'drop' | 'pauseOrResume' | 'reset';
 
 export interface KeyBinding {
   /** `KeyboardEvent.code`: the physical key, whatever character it types. */
@@ -31,24 +31,22 @@ export const keyTable: readonly KeyBinding[] = [
   { code: 'KeyS', usage: 0x00070016, operation: undefined },
 ];
 
-/** The part of a key event the game reads. */
-export type KeyInput = Pick<
-  KeyboardEvent,
-  'type' | 'code' | 'ctrlKey' | 'metaKey' | 'altKey' | 'preventDefault'
->;
+export type { KeyboardSource, LifecycleObserver };
 
-/** Where key events come from: the page's window, or any event target in tests. */
-export type KeyboardSource = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+const byCode = new Map(keyTable.map((k) => [k.code, k.operation]));
 
-export type LifecycleObserver = (listener: AppLifecycleListener) => () => void;
+/** The handheld's own keys, as the table above gives them. */
+export const defaultKeyLookup: KeyLookup = (code) => byCode.get(code);
 
 export class KeyboardControllerState {
   private unobserve: (() => void) | undefined;
 
   constructor(
     private readonly game: GameControl,
-    private readonly keys: KeyboardSource = window,
-    private readonly lifecycle: LifecycleObserver = observeAppLifecycle,
+    private readonly keys: KeyboardSource,
+    private readonly lifecycle: LifecycleObserver,
+    private readonly debugPrint: DebugPrint = silentDebug,
+    private readonly operationFor: KeyLookup = defaultKeyLookup,
   ) {}
 
   initState(): void {
@@ -70,7 +68,7 @@ export class KeyboardControllerState {
     // Browser shortcuts (Ctrl+R reloads the page) are not game keys: a reset there would delete the save.
     if (event.ctrlKey || event.metaKey || event.altKey) return;
     // The player's own keys; the table above is their default.
-    const operation = operationForKey(event.code);
+    const operation = this.operationFor(event.code);
     if (!operation) return;
     // Under another page or dialog the game's keys leave it alone; on its pause dialog, P and Space go on.
     const target = this.game.keysGoTo;
@@ -87,20 +85,20 @@ export class KeyboardControllerState {
   };
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    debugPrint(`--${state}`);
+    this.debugPrint(`--${state}`);
     switch (state) {
       case 'inactive':
-        debugPrint('应用进入非活动状态');
+        this.debugPrint('应用进入非活动状态');
         this.sendScore();
         this.game.saveGameStateToSqlite();
         break;
       case 'resumed':
-        debugPrint('应用回到前台');
+        this.debugPrint('应用回到前台');
         this.game.startGame();
         this.game.soundOpen();
         break;
       case 'paused':
-        debugPrint('应用进入后台');
+        this.debugPrint('应用进入后台');
         this.game.pause();
         this.game.soundClose();
         break;
@@ -114,10 +112,10 @@ export class KeyboardControllerState {
   }
 
   sendClassicScore(): void {
-    this.game.leaderboard.sendClassicScore().catch((e) => debugPrint(`score not sent: ${String(e)}`));
+    this.game.leaderboard.sendClassicScore().catch((e) => this.debugPrint(`score not sent: ${String(e)}`));
   }
 
   sendTimeModeScore(): void {
-    this.game.leaderboard.sendTimeModeScore().catch((e) => debugPrint(`score not sent: ${String(e)}`));
+    this.game.leaderboard.sendTimeModeScore().catch((e) => this.debugPrint(`score not sent: ${String(e)}`));
   }
 }
