@@ -10,11 +10,22 @@ export const expectState = (page: Page, state: string) =>
 export const numberShown = (page: Page, testId: string) =>
   page.getByTestId(testId).getAttribute('aria-label');
 
-/** Every piece drawn is an I: the board can then be filled column by column. */
+/** A game seed whose first eleven pieces are all I's (found by search over the 32-bit seeds). */
+const ELEVEN_I_PIECES_SEED = 1056758224;
+
+/**
+ * The first eleven pieces drawn are I's: the board can then be filled column by column. A game page takes
+ * its seed from one 32-bit word of the platform's generator, so that word is fixed here.
+ */
 export async function onlyIPieces(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    Math.random = () => 0.01;
-  });
+  await page.addInitScript((seed) => {
+    const draw = crypto.getRandomValues.bind(crypto);
+    crypto.getRandomValues = <T extends ArrayBufferView<ArrayBuffer> | null>(array: T): T => {
+      if (array instanceof Uint32Array && array.length === 1) array[0] = seed;
+      else if (array) draw(array);
+      return array;
+    };
+  }, ELEVEN_I_PIECES_SEED);
 }
 
 /** The drawn values of the board, one string of ten per row. */
