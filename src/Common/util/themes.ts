@@ -3,12 +3,7 @@
 import { getPreferences } from '../../platform/preferences.ts';
 import { setSystemUIOverlayStyle } from '../../platform/system_chrome.ts';
 import { argbToCss, BASE_COLOR } from './colors.ts';
-import {
-  BRIK_COLORS,
-  HIGHLIGHT_COLOR,
-  litFaceCss,
-  UNLIT_COLOR,
-} from '../../Games/Blockfall/material/briks.tsx';
+import { BRIK_COLORS, HIGHLIGHT_COLOR, litFaceCss, UNLIT_COLOR } from './cell_colors.ts';
 
 export type ShellName = 'teal' | 'grey' | 'yellow' | 'purple';
 export type PaletteName = 'color' | 'mono';
