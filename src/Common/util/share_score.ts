@@ -1,7 +1,7 @@
 // A finished game as a picture: the final screen drawn on a canvas (board, score, level, mode, date) and
 // offered through the system's share sheet where the browser has one for files, as a download otherwise.
 import { debugPrint } from '../../platform/debug.ts';
-import type { GameCell } from '../../Games/Blockfall/gamer/gamer.ts';
+import type { GameCell } from '../../core/board.ts';
 import { paletteVariables, type PaletteName } from './themes.ts';
 
 /** The picture's size in pixels: a phone-shaped card. */

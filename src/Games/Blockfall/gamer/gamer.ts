@@ -3,7 +3,15 @@
 // constructor, and every change is published as a new immutable snapshot.
 import { GameMode, maxScoreKey } from '../../../Common/util/game_mode.ts';
 import type { SoundEffects } from '../../../Common/util/sound_effects.ts';
-import { BOARD_HEIGHT, BOARD_WIDTH, MAX_LEVEL, MIN_LEVEL } from '../../../core/board.ts';
+import {
+  BOARD_HEIGHT,
+  BOARD_WIDTH,
+  MAX_LEVEL,
+  MIN_LEVEL,
+  RESET_COLOR_INDEX,
+  type CellValue,
+  type GameCell,
+} from '../../../core/board.ts';
 import {
   silentDebug,
   type BestScoreStore,
@@ -36,16 +44,8 @@ export enum GameStates {
   timeover = 'timeover',
 }
 
-/** A drawn cell value: 0 empty, 1 filled, 2 highlighted. */
-export type CellValue = 0 | 1 | 2;
-
-/** Colour index of a drawn cell: 0..6 by piece type, 7 during the reset animation. */
-export const RESET_COLOR_INDEX = 7;
-
-export interface GameCell {
-  readonly value: CellValue;
-  readonly colorIndex: number;
-}
+export type { CellValue, GameCell };
+export { RESET_COLOR_INDEX };
 
 /** The immutable snapshot published after every change; a new object each time. */
 export interface GameState {
