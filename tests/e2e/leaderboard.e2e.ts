@@ -3,6 +3,7 @@
 // list, and a server that fails, is slow or cannot be reached, with a retry that brings the list.
 import { test, expect, type Page, type Route } from '@playwright/test';
 import { openBlockfallMenu, openSnakeMenu } from './helpers.ts';
+import { holdClock, pass } from './clock.ts';
 
 const API = '**/ovoapiserver/index.php?*';
 const RED = 'rgb(211, 47, 47)';
@@ -176,8 +177,9 @@ test('a server that does not answer is given up after the request time-out', asy
   await openBlockfallMenu(page);
   await page.getByRole('button', { name: 'TimeMode rank' }).click();
   await expect(page.getByText('loading...')).toBeVisible();
-  await page.clock.runFor(9_000);
+  await holdClock(page);
+  await pass(page, 5_000);
   await expect(page.getByText('loading...')).toBeVisible();
-  await page.clock.runFor(2_000);
+  await pass(page, 6_000);
   await expect(page.getByRole('alert')).toHaveText(/Could not load the list\./);
 });

@@ -3,9 +3,49 @@
 // what the live region says.
 import { test, expect, type Page } from '@playwright/test';
 import { openBlockfallMenu, openSnakeMenu } from './helpers.ts';
-import { dropUprightI, expectState, gameScreen, numberShown, onlyIPieces, pad } from './blockfall_helpers.ts';
+import { holdClock, pass } from './clock.ts';
+import { expectState, gameScreen, numberShown, onlyIPieces, pad } from './blockfall_helpers.ts';
 
 const liveRegion = (page: Page) => page.getByTestId('live-region');
+
+/** Every game state the screen shows, kept in the page, so a state shown only briefly is not missed. */
+async function logStates(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenStates: string[] }).seenStates = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        const state = (change.target as HTMLElement).dataset.gameState;
+        if (state !== undefined) seen.push(state);
+      }
+    }).observe(document, { attributes: true, attributeFilter: ['data-game-state'], subtree: true });
+  });
+}
+
+const statesSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { seenStates: string[] }).seenStates.length);
+
+/** Presses keys that end in a hard drop, and waits until the piece has locked and play goes on or ends. */
+async function dropWith(page: Page, keys: string[]): Promise<void> {
+  const before = await statesSeen(page);
+  for (const key of keys) await page.keyboard.press(key);
+  await expect
+    .poll(() =>
+      page.evaluate((from) => (window as unknown as { seenStates: string[] }).seenStates.slice(from), before),
+    )
+    .toEqual(expect.arrayContaining([expect.stringMatching(/mixing|clear/)]));
+  await expect(gameScreen(page)).toHaveAttribute('data-game-state', /running|reset|none/);
+}
+
+/** Ten upright I pieces, one per column: four rows cleared for 100 points. */
+async function clearFourRows(page: Page): Promise<void> {
+  for (let x = 0; x < 10; x++) {
+    const steps = x - 4;
+    const moves = Array<string>(Math.abs(steps)).fill(steps < 0 ? 'ArrowLeft' : 'ArrowRight');
+    await dropWith(page, ['ArrowUp', ...moves, 'Space']);
+  }
+  await expect.poll(() => numberShown(page, 'points')).toBe('100');
+}
 const hints = (page: Page) => page.getByTestId('start-hints');
 
 async function openBlockfall(page: Page, mode: 'Classic' | 'TimeMode'): Promise<void> {
@@ -93,6 +133,7 @@ test.describe('how to start', () => {
 test.describe('the end of a game', () => {
   test.beforeEach(async ({ page }) => {
     await onlyIPieces(page);
+    await logStates(page);
   });
 
   test('a classic top-out leaves the final score readable, and the new best blinks in the best panel', async ({
@@ -101,16 +142,13 @@ test.describe('the end of a game', () => {
     await openBlockfall(page, 'Classic');
     await page.keyboard.press('Space');
     await expect(liveRegion(page)).toHaveText('Game started');
-    for (let x = 0; x < 10; x++) await dropUprightI(page, x, 'keys');
-    await expect.poll(() => numberShown(page, 'points')).toBe('100');
+    await clearFourRows(page);
     // The best follows the points while the game beats it.
     expect(await numberShown(page, 'highscore')).toBe('100');
 
     // Flat pieces dropped in the middle pile up to the top.
     for (let i = 0; i < 30 && (await gameScreen(page).getAttribute('data-game-state')) === 'running'; i++) {
-      await page.keyboard.press('Space');
-      await expect(gameScreen(page)).not.toHaveAttribute('data-game-state', 'running');
-      await expect(gameScreen(page)).toHaveAttribute('data-game-state', /running|reset|none/);
+      await dropWith(page, ['Space']);
     }
     await expect(page.locator('[data-new-best]')).toHaveCount(1);
     await expect(liveRegion(page)).toHaveText(/^Game over: 100\. New best!/);
@@ -130,8 +168,7 @@ test.describe('the end of a game', () => {
     await openBlockfall(page, 'TimeMode');
     expect(await numberShown(page, 'highscore')).toBe('0');
     await page.keyboard.press('Space');
-    for (let x = 0; x < 10; x++) await dropUprightI(page, x, 'keys');
-    await expect.poll(() => numberShown(page, 'points')).toBe('100');
+    await clearFourRows(page);
     expect(await numberShown(page, 'highscore')).toBe('100');
     await page.keyboard.press('KeyP');
     await expect(liveRegion(page)).toHaveText('Pausing...');
@@ -144,6 +181,7 @@ test.describe('the end of a game', () => {
     await openSnake(page);
     const board = page.getByTestId('snake-board');
     await expect(page.getByTestId('snake-best')).toHaveText('Best\n0');
+    await holdClock(page);
     await page.keyboard.press('Space');
 
     // Steer to the food one tick at a time, then on into the wall.
@@ -180,14 +218,16 @@ test.describe('the end of a game', () => {
           heading = want;
         }
       }
-      await page.clock.runFor(400);
+      await pass(page, 400);
     }
     await expect(board).toHaveAttribute('data-game-state', 'none');
+    // What the page does after the crash (the moments' effects) is scheduled on the held clock too.
+    await pass(page, 100);
     await expect(page.getByTestId('snake-score')).toHaveText('Score\n1');
     await expect(page.getByTestId('snake-best')).toHaveText('Best\n1');
     await expect(page.locator('[data-new-best]')).toHaveCount(1);
     await expect(liveRegion(page)).toHaveText(/^Game over: 1\. New best!/);
-    await page.clock.runFor(3000);
+    await pass(page, 3000);
     await expect(page.locator('[data-new-best]')).toHaveCount(0);
   });
 });
