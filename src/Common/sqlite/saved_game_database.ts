@@ -1,6 +1,5 @@
 // Where the saved game lives: the browser's database (made on first use) and the page's own copy of the
 // newest record in localStorage; or what a test installed.
-import { openBrowserDatabase } from '../../platform/sqlite/client.ts';
 import type { SqlDatabase } from '../../platform/sqlite/sql.ts';
 import { browserMedium, type KeyValueMedium } from '../../platform/preferences.ts';
 import { gameStateDatabaseSpec } from './gamestate_sql.ts';
@@ -8,9 +7,21 @@ import { gameStateDatabaseSpec } from './gamestate_sql.ts';
 let installed: { database: SqlDatabase; copy: KeyValueMedium | undefined } | undefined;
 let browser: SqlDatabase | undefined;
 
+/**
+ * The browser's database module is loaded on first use, so Node (tests, benchmarks) never meets it. Once it
+ * is there, a batch is handed over within the call: a save made as the page goes away leaves before it.
+ */
+function browserDatabase(): SqlDatabase {
+  let ready: SqlDatabase | undefined;
+  const loading = import('../../platform/sqlite/client.ts').then(
+    ({ openBrowserDatabase }) => (ready = openBrowserDatabase(gameStateDatabaseSpec)),
+  );
+  return { run: (statements) => (ready ? ready.run(statements) : loading.then((db) => db.run(statements))) };
+}
+
 export function gameStateDatabase(): SqlDatabase {
   if (installed) return installed.database;
-  browser ??= openBrowserDatabase(gameStateDatabaseSpec);
+  browser ??= browserDatabase();
   return browser;
 }
 
