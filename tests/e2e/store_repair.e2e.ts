@@ -108,7 +108,7 @@ test('a full localStorage quota still reads every stored switch and the best sco
   expect(
     await page.evaluate(() => {
       try {
-        localStorage.setItem('one-more', '1');
+        localStorage.setItem('one-more', 'z'.repeat(1024));
         return 'written';
       } catch {
         return 'full';

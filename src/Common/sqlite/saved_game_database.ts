@@ -16,6 +16,8 @@ function browserDatabase(): SqlDatabase {
   const loading = import('../../platform/sqlite/client.ts').then(
     ({ openBrowserDatabase }) => (ready = openBrowserDatabase(gameStateDatabaseSpec)),
   );
+  // A module that fails to load fails each batch that waits for it, and nothing else.
+  loading.catch(() => {});
   return { run: (statements) => (ready ? ready.run(statements) : loading.then((db) => db.run(statements))) };
 }
 
