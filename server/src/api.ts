@@ -5,6 +5,8 @@ import { addressKey } from './http_server.ts';
 import { answerRequest } from './protocol.ts';
 import { parseQuery } from './query.ts';
 import type { LimitedRequest, RateLimiter } from './rate_limit.ts';
+import type { ScorePolicy } from './replay_api.ts';
+import type { ReplayVerifier } from './replay_verifier.ts';
 import type { LeaderboardStore } from './store.ts';
 
 export const API_PATH = '/ovoapiserver/index.php';
@@ -20,6 +22,10 @@ export interface ApiOptions {
   limiter?: RateLimiter | null;
   /** Sees the query of every API request, "?" included, exactly as it arrived, before it is judged. */
   onRequest?: (rawQuery: string) => void;
+  /** Which scores the lists show; every score sent unless told. */
+  scores?: ScorePolicy;
+  /** Checks recordings; without one the recording endpoints are not served. */
+  verifier?: ReplayVerifier;
 }
 
 const JSON_HEADERS = {
@@ -56,8 +62,8 @@ function limitedAs(params: Record<string, string>): LimitedRequest {
 
 export type ApiHandler = (req: IncomingMessage, res: ServerResponse, rawQuery: string) => void;
 
-export function createApi({ store, listLimit, limiter, onRequest }: ApiOptions): ApiHandler {
-  const context = { store, listLimit };
+export function createApi({ store, listLimit, limiter, onRequest, scores }: ApiOptions): ApiHandler {
+  const context = { store, listLimit, scores };
 
   async function answer(req: IncomingMessage, res: ServerResponse, raw: string): Promise<void> {
     if (raw.length > MAX_QUERY_LENGTH) {

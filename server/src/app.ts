@@ -4,6 +4,7 @@ import { Hono } from 'hono';
 import { getRequestListener, type HttpBindings } from '@hono/node-server';
 import { API_PATH, createApi, type ApiOptions } from './api.ts';
 import type { RequestListener } from './http_server.ts';
+import { mountReplayApi } from './replay_api.ts';
 import type { StaticFiles } from './static_files.ts';
 
 export { API_PATH, MAX_QUERY_LENGTH } from './api.ts';
@@ -24,8 +25,10 @@ function jsonError(status: number, error: string): Response {
 }
 
 /** The routes beyond the game's API and the app's files. */
-export function createApp(_options: AppOptions): Hono<AppEnv> {
+export function createApp(options: AppOptions): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
+  const { store, verifier, scores = 'any', listLimit } = options;
+  if (verifier) mountReplayApi(app, { store, verifier, scores, listLimit });
   app.notFound(() => jsonError(404, 'not found'));
   app.onError((err) => {
     console.error(`request failed: ${err.message}`);

@@ -1,5 +1,6 @@
 // The server's settings, all from the environment, checked once at start.
 import { z } from 'zod';
+import type { ScorePolicy } from './replay_api.ts';
 
 /** At most `count` requests in each window of `windowMs`. */
 export interface RateRule {
@@ -42,6 +43,10 @@ export interface ServerConfig {
   /** Null when the limits are off (benchmarks, load tests). */
   rateLimits: RateLimits | null;
   connections: ConnectionLimits;
+  /** Which scores the rank lists show. */
+  scores: ScorePolicy;
+  /** Threads that verify recordings. */
+  replayWorkers: number;
 }
 
 /** How long a store call may take before its request answers 503. */
@@ -79,6 +84,8 @@ const settings = z.object({
   LEADERBOARD_MAX_CONNECTIONS_PER_ADDRESS: wholeNumber(1, 1_000_000).default(128),
   LEADERBOARD_HEADERS_TIMEOUT_MS: wholeNumber(100, 600_000).default(10_000),
   LEADERBOARD_IDLE_TIMEOUT_MS: wholeNumber(100, 600_000).default(5000),
+  LEADERBOARD_SCORES: z.enum(['any', 'verified']).default('any'),
+  REPLAY_WORKERS: wholeNumber(1, 64).default(2),
 });
 
 /** Reads the settings; an empty variable counts as unset. Throws one message naming every bad setting. */
@@ -112,6 +119,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       headersTimeoutMs: s.LEADERBOARD_HEADERS_TIMEOUT_MS,
       idleTimeoutMs: s.LEADERBOARD_IDLE_TIMEOUT_MS,
     },
+    scores: s.LEADERBOARD_SCORES,
+    replayWorkers: s.REPLAY_WORKERS,
   };
 }
 

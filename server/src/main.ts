@@ -7,6 +7,8 @@ import { MemoryRateCounter, RateLimiter } from './rate_limit.ts';
 import { RedisStore } from './redis_store.ts';
 import { checkStaticRoot, StaticFiles } from './static_files.ts';
 import type { LeaderboardStore } from './store.ts';
+import { ReplayVerifier } from './replay_verifier.ts';
+import { REPLAY_LIMITS } from './replay_limits.ts';
 
 function limiterFor(config: ServerConfig, store: LeaderboardStore): RateLimiter | null {
   if (!config.rateLimits) return null;
@@ -19,13 +21,21 @@ async function start(): Promise<void> {
   const config = readConfig();
   checkStaticRoot(config.staticRoot, config.redisUrl === undefined ? config.dbPath : undefined);
   const store = await openStore(config);
+  const verifier = new ReplayVerifier({ workers: config.replayWorkers, maxQueue: 64, limits: REPLAY_LIMITS });
   const handler = createRequestListener(
-    { store, listLimit: config.listLimit, limiter: limiterFor(config, store) },
+    {
+      store,
+      listLimit: config.listLimit,
+      limiter: limiterFor(config, store),
+      scores: config.scores,
+      verifier,
+    },
     new StaticFiles(config.staticRoot),
   );
 
   const server = await listen(handler, config.port, config.host, config.connections).catch(
     async (err: unknown) => {
+      await verifier.close();
       await store.close();
       throw err;
     },
@@ -42,6 +52,7 @@ async function start(): Promise<void> {
     stopping = true;
     console.log(`${signal}: stopping`);
     await server.close();
+    await verifier.close();
     await store.close();
   };
   process.on('SIGINT', () => void stop('SIGINT'));

@@ -2,7 +2,8 @@
 // Request names are matched exactly, letter case included, as the game sends them.
 import { z } from 'zod';
 import type { QueryParams } from './query.ts';
-import { MAX_SCORE, type BoardMode, type LeaderboardStore, type RankEntry } from './store.ts';
+import type { ScorePolicy } from './replay_api.ts';
+import { MAX_SCORE, verifiedBoard, type BoardMode, type LeaderboardStore, type RankEntry } from './store.ts';
 
 /** What the handler sends back: a status and a JSON text whose numbers are all texts (but "c"). */
 export interface Answer {
@@ -17,6 +18,8 @@ function answer(status: Answer['status'], body: Record<string, unknown>): Answer
 export interface RequestContext {
   store: LeaderboardStore;
   listLimit: number;
+  /** Which scores the lists show; every score sent unless told. */
+  scores?: ScorePolicy;
 }
 
 type Handler = (params: QueryParams, ctx: RequestContext) => Promise<Answer>;
@@ -89,14 +92,38 @@ function scoreList(mode: BoardMode, field: ScoreField): Handler {
     }
     return json;
   };
-  return handler(scoreQuery(field), async (q, { store, listLimit }) => {
+  return handler(scoreQuery(field), async (q, { store, listLimit, scores }) => {
     // The list request carries the player's best, so opening the board records it.
-    const ranks = await store.submitAndRank(mode, q.userId, q.score, listLimit);
+    const verifiedOnly = scores === 'verified';
+    // Under the verified policy the score sent counts only on the board nobody is shown.
+    const ranks = verifiedOnly
+      ? await submitThenRankVerified(store, mode, q.userId, q.score, listLimit)
+      : await store.submitAndRank(mode, q.userId, q.score, listLimit);
     if (ranks === 'unknown') return UNKNOWN_USER;
+    // A player with no verified score has no place yet: position 0 and score 0, under the player's name.
+    const mine = ranks.myrank ?? (verifiedOnly ? await unranked(store, mode, q.userId) : null);
     // Other players' user ids stay out of the answer: an id is all it takes to act as that player.
-    const myrank = JSON.stringify(ranks.myrank ? [row(ranks.myrank)] : []);
+    const myrank = JSON.stringify(mine ? [row(mine)] : []);
     return { status: 200, json: `{"myrank":${myrank},"rank":${rows(ranks.list)}}` };
   });
+}
+
+async function submitThenRankVerified(
+  store: LeaderboardStore,
+  mode: BoardMode,
+  userId: string,
+  score: number,
+  limit: number,
+) {
+  const submitted = await store.submitScore(mode, userId, score);
+  if (submitted === 'unknown') return 'unknown';
+  return store.rankList(verifiedBoard(mode), userId, limit);
+}
+
+async function unranked(store: LeaderboardStore, mode: BoardMode, userId: string): Promise<RankEntry | null> {
+  const sent = await store.rankList(mode, userId, 0);
+  if (sent === 'unknown' || !sent.myrank) return null;
+  return { userId, userName: sent.myrank.userName, score: 0, rank: 0 };
 }
 
 const login = handler(

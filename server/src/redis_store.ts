@@ -18,9 +18,11 @@ import { Cluster, Redis } from 'ioredis';
 import { DEFAULT_STORE_TIMEOUT_MS } from './config.ts';
 import { acceptNickname, cleanOfferedName, FALLBACK_NAME, newUserId } from './players.ts';
 import type { RateCounter } from './rate_limit.ts';
+import { RedisReplays } from './replay_redis.ts';
+import type { ReplayStore } from './replay_store.ts';
 import {
-  BOARD_MODES,
-  type BoardMode,
+  BOARDS,
+  type Board,
   type LeaderboardAdmin,
   type LeaderboardStore,
   type Player,
@@ -35,10 +37,10 @@ import {
 export const REDIS_KEYS = {
   devices: '{lb:players}:device',
   names: '{lb:players}:name',
-  board: (mode: BoardMode) => `{lb:${mode}}:board`,
-  entries: (mode: BoardMode) => `{lb:${mode}}:entry`,
-  reached: (mode: BoardMode) => `{lb:${mode}}:reached`,
-  head: (mode: BoardMode) => `{lb:${mode}}:head`,
+  board: (mode: Board) => `{lb:${mode}}:board`,
+  entries: (mode: Board) => `{lb:${mode}}:entry`,
+  reached: (mode: Board) => `{lb:${mode}}:reached`,
+  head: (mode: Board) => `{lb:${mode}}:head`,
 };
 
 /**
@@ -230,7 +232,7 @@ interface HeldHead {
 /** Sent as the score of a list request that records nothing. */
 const NO_SCORE = -1;
 
-function boardKeys(mode: BoardMode) {
+function boardKeys(mode: Board) {
   return [
     REDIS_KEYS.board(mode),
     REDIS_KEYS.entries(mode),
@@ -241,13 +243,15 @@ function boardKeys(mode: BoardMode) {
 
 export class RedisStore implements LeaderboardStore, LeaderboardAdmin {
   private readonly redis: RedisClient & LeaderboardCommands;
-  private readonly heads = new Map<BoardMode, HeldHead>();
+  private readonly heads = new Map<Board, HeldHead>();
+  readonly replays: ReplayStore;
   /** The list being read again, per board and length, so that the requests that all see one change read it once. */
   private readonly reading = new Map<string, Promise<HeldHead>>();
 
   /** Takes over the client: closing the store ends it. */
   constructor(client: RedisClient) {
     this.redis = defineCommands(client);
+    this.replays = new RedisReplays(client, REDIS_KEYS.names);
   }
 
   async login(appId: number, deviceId: string, offeredName: string): Promise<Player> {
@@ -265,7 +269,7 @@ export class RedisStore implements LeaderboardStore, LeaderboardAdmin {
     return { userId, userName };
   }
 
-  async submitScore(mode: BoardMode, userId: string, score: number): Promise<SubmittedScore | UnknownUser> {
+  async submitScore(mode: Board, userId: string, score: number): Promise<SubmittedScore | UnknownUser> {
     const keys = boardKeys(mode);
     // Only a player already on the board is sure to exist; anyone else is looked up first.
     let [best, raised] = await this.redis.lbSubmit(...keys, userId, score, 'unchecked');
@@ -276,12 +280,12 @@ export class RedisStore implements LeaderboardStore, LeaderboardAdmin {
     return { best, raised: raised === 1 };
   }
 
-  rankList(mode: BoardMode, userId: string, limit: number): Promise<RankList | UnknownUser> {
+  rankList(mode: Board, userId: string, limit: number): Promise<RankList | UnknownUser> {
     return this.ranks(mode, userId, NO_SCORE, limit);
   }
 
   async submitAndRank(
-    mode: BoardMode,
+    mode: Board,
     userId: string,
     score: number,
     limit: number,
@@ -300,7 +304,7 @@ export class RedisStore implements LeaderboardStore, LeaderboardAdmin {
     const done = await this.redis.lbRename(REDIS_KEYS.names, userId, accepted);
     if (done !== 1) return 'unknown';
     await Promise.all(
-      BOARD_MODES.map((mode) =>
+      BOARDS.map((mode) =>
         this.redis.lbTouchHead(
           REDIS_KEYS.board(mode),
           REDIS_KEYS.entries(mode),
@@ -332,11 +336,11 @@ export class RedisStore implements LeaderboardStore, LeaderboardAdmin {
     } while (cursor !== '0' && device === '');
     const removed = await this.redis.lbRemovePlayer(REDIS_KEYS.devices, REDIS_KEYS.names, userId, device);
     if (removed !== 1) return false;
-    await Promise.all(BOARD_MODES.map((mode) => this.resetScore(mode, userId)));
+    await Promise.all(BOARDS.map((mode) => this.resetScore(mode, userId)));
     return true;
   }
 
-  async resetScore(mode: BoardMode, userId: string): Promise<boolean> {
+  async resetScore(mode: Board, userId: string): Promise<boolean> {
     const removed = await this.redis.lbRemoveBest(
       REDIS_KEYS.board(mode),
       REDIS_KEYS.entries(mode),
@@ -346,7 +350,7 @@ export class RedisStore implements LeaderboardStore, LeaderboardAdmin {
     return removed === 1;
   }
 
-  async top(mode: BoardMode, limit: number): Promise<readonly RankEntry[]> {
+  async top(mode: Board, limit: number): Promise<readonly RankEntry[]> {
     const members = limit > 0 ? await this.redis.zrevrange(REDIS_KEYS.board(mode), 0, limit - 1) : [];
     return this.readNames(members.map(readMember));
   }
@@ -357,7 +361,7 @@ export class RedisStore implements LeaderboardStore, LeaderboardAdmin {
   }
 
   private async ranks(
-    mode: BoardMode,
+    mode: Board,
     userId: string,
     score: number,
     limit: number,
@@ -376,7 +380,7 @@ export class RedisStore implements LeaderboardStore, LeaderboardAdmin {
   }
 
   /** The first `limit` entries as of head count `head` or later: the held list, or one read again. */
-  private async headAt(mode: BoardMode, limit: number, head: string): Promise<readonly RankEntry[]> {
+  private async headAt(mode: Board, limit: number, head: string): Promise<readonly RankEntry[]> {
     const held = this.heads.get(mode);
     if (held && held.limit === limit && BigInt(held.head) >= BigInt(head)) return held.entries;
     const key = `${mode}:${limit}`;
@@ -393,7 +397,7 @@ export class RedisStore implements LeaderboardStore, LeaderboardAdmin {
     return fresh.entries;
   }
 
-  private async readHead(mode: BoardMode, limit: number): Promise<HeldHead> {
+  private async readHead(mode: Board, limit: number): Promise<HeldHead> {
     const [head, members] = await this.redis.lbTop(REDIS_KEYS.board(mode), REDIS_KEYS.head(mode), limit);
     const fresh = { limit, head, entries: await this.readNames(members.map(readMember)) };
     const latest = this.heads.get(mode);

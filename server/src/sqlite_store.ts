@@ -6,9 +6,11 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { acceptNickname, cleanOfferedName, newUserId } from './players.ts';
 import { RankIndex, type RankKey } from './rank_index.ts';
+import { REPLAYS_MIGRATION, SqliteReplays } from './replay_sqlite.ts';
+import type { ReplayStore } from './replay_store.ts';
 import {
-  BOARD_MODES,
-  type BoardMode,
+  BOARDS,
+  type Board,
   type LeaderboardAdmin,
   type LeaderboardStore,
   type Player,
@@ -38,6 +40,7 @@ const MIGRATIONS: string[] = [
      PRIMARY KEY (mode, player)
    ) WITHOUT ROWID;
    CREATE INDEX best_scores_rank ON best_scores (mode, score DESC, reached_at, player);`,
+  REPLAYS_MIGRATION,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -67,23 +70,23 @@ function prepareStatements(db: Database.Database) {
        ON CONFLICT (app_id, device_id) DO NOTHING`,
     ),
     playerByUserId: db.prepare<[string], PlayerRow>('SELECT id, name FROM players WHERE user_id = ?'),
-    playerWithBest: db.prepare<[BoardMode, string], PlayerWithBest>(
+    playerWithBest: db.prepare<[Board, string], PlayerWithBest>(
       `SELECT p.id, p.name, b.score, b.reached_at FROM players p
        LEFT JOIN best_scores b ON b.mode = ? AND b.player = p.id WHERE p.user_id = ?`,
     ),
     rename: db.prepare<[string, number]>('UPDATE players SET name = ? WHERE id = ?'),
     removePlayer: db.prepare<[number]>('DELETE FROM players WHERE id = ?'),
-    bestsOf: db.prepare<[number], BestRow & { mode: BoardMode }>(
+    bestsOf: db.prepare<[number], BestRow & { mode: Board }>(
       'SELECT mode, score, reached_at FROM best_scores WHERE player = ?',
     ),
-    removeBest: db.prepare<[BoardMode, number]>('DELETE FROM best_scores WHERE mode = ? AND player = ?'),
-    insertBest: db.prepare<[BoardMode, number, number, number]>(
+    removeBest: db.prepare<[Board, number]>('DELETE FROM best_scores WHERE mode = ? AND player = ?'),
+    insertBest: db.prepare<[Board, number, number, number]>(
       'INSERT INTO best_scores (mode, player, score, reached_at) VALUES (?, ?, ?, ?)',
     ),
-    raiseBest: db.prepare<[number, number, BoardMode, number]>(
+    raiseBest: db.prepare<[number, number, Board, number]>(
       'UPDATE best_scores SET score = ?, reached_at = ? WHERE mode = ? AND player = ?',
     ),
-    top: db.prepare<[BoardMode, number], TopRow>(
+    top: db.prepare<[Board, number], TopRow>(
       `SELECT p.user_id, p.name, b.score FROM best_scores b JOIN players p ON p.id = b.player
        WHERE b.mode = ? ORDER BY b.score DESC, b.reached_at, b.player LIMIT ?`,
     ),
@@ -119,12 +122,13 @@ interface TopRow {
 
 export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
   private readonly db: Database.Database;
-  private readonly indexes = new Map<BoardMode, RankIndex>();
+  private readonly indexes = new Map<Board, RankIndex>();
   /** The head of each board as last read (for the limit last asked), until a write reaches into it. */
-  private readonly heads = new Map<BoardMode, { limit: number; entries: readonly RankEntry[] }>();
+  private readonly heads = new Map<Board, { limit: number; entries: readonly RankEntry[] }>();
   /** Last reach time handed out, in microseconds; strictly increasing so that no two scores tie on it. */
   private lastReachedAt: number;
   private readonly stmt: ReturnType<typeof prepareStatements>;
+  readonly replays: ReplayStore;
   /** The open transaction of this turn of the event loop, if any write came. */
   private batch: { done: Promise<void>; settle: Settle } | null = null;
 
@@ -154,6 +158,7 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
 
     const db = this.db;
     this.stmt = prepareStatements(db);
+    this.replays = new SqliteReplays(db);
 
     this.loadIndexes();
     const latest = db
@@ -174,7 +179,7 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
     return { userId: found.user_id, userName: found.name };
   }
 
-  async submitScore(mode: BoardMode, userId: string, score: number): Promise<SubmittedScore | UnknownUser> {
+  async submitScore(mode: Board, userId: string, score: number): Promise<SubmittedScore | UnknownUser> {
     const found = this.stmt.playerWithBest.get(mode, userId);
     if (!found) return 'unknown';
     const { best, raised, committed } = this.raise(mode, found, score);
@@ -182,14 +187,14 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
     return { best, raised };
   }
 
-  async rankList(mode: BoardMode, userId: string, limit: number): Promise<RankList | UnknownUser> {
+  async rankList(mode: Board, userId: string, limit: number): Promise<RankList | UnknownUser> {
     const found = this.stmt.playerWithBest.get(mode, userId);
     if (!found) return 'unknown';
     return this.ranks(mode, userId, found, limit);
   }
 
   async submitAndRank(
-    mode: BoardMode,
+    mode: Board,
     userId: string,
     score: number,
     limit: number,
@@ -232,7 +237,7 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
     return true;
   }
 
-  async resetScore(mode: BoardMode, userId: string): Promise<boolean> {
+  async resetScore(mode: Board, userId: string): Promise<boolean> {
     const found = this.stmt.playerWithBest.get(mode, userId);
     if (!found || found.score === null || found.reached_at === null) return false;
     const committed = this.write();
@@ -242,7 +247,7 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
     return true;
   }
 
-  async top(mode: BoardMode, limit: number): Promise<readonly RankEntry[]> {
+  async top(mode: Board, limit: number): Promise<readonly RankEntry[]> {
     return this.head(mode, limit);
   }
 
@@ -283,14 +288,14 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
     }
   }
 
-  private dropFromBoard(mode: BoardMode, player: number, best: BestRow): void {
+  private dropFromBoard(mode: Board, player: number, best: BestRow): void {
     this.board(mode).remove({ score: best.score, reachedAt: best.reached_at, player });
     this.heads.delete(mode);
   }
 
   /** Keeps the higher of the stored best and score, and the rank index and the held head in step. */
   private raise(
-    mode: BoardMode,
+    mode: Board,
     found: PlayerWithBest,
     score: number,
   ): SubmittedScore & { reachedAt: number; committed?: Promise<void> } {
@@ -313,7 +318,7 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
     return { best: score, raised: true, reachedAt, committed };
   }
 
-  private ranks(mode: BoardMode, userId: string, found: PlayerWithBest, limit: number): RankList {
+  private ranks(mode: Board, userId: string, found: PlayerWithBest, limit: number): RankList {
     const list = this.head(mode, limit);
     const myrank =
       found.score !== null && found.reached_at !== null
@@ -333,23 +338,23 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
 
   /** Builds the rank indexes from the file. */
   private loadIndexes(): void {
-    const boardRows = this.db.prepare<[BoardMode], [number, number, number]>(
+    const boardRows = this.db.prepare<[Board], [number, number, number]>(
       'SELECT score, reached_at, player FROM best_scores WHERE mode = ? ORDER BY score DESC, reached_at, player',
     );
-    for (const mode of BOARD_MODES) {
+    for (const mode of BOARDS) {
       this.indexes.set(mode, RankIndex.fromSorted(keysOf(boardRows.raw().iterate(mode))));
     }
     this.heads.clear();
   }
 
-  private board(mode: BoardMode): RankIndex {
+  private board(mode: Board): RankIndex {
     const index = this.indexes.get(mode);
     if (!index) throw new Error(`no board for mode ${mode}`);
     return index;
   }
 
   /** The first `limit` entries of a board, read again only after a write changed them. */
-  private head(mode: BoardMode, limit: number): readonly RankEntry[] {
+  private head(mode: Board, limit: number): readonly RankEntry[] {
     const cached = this.heads.get(mode);
     if (cached?.limit === limit) return cached.entries;
     const entries = this.stmt.top

@@ -1,10 +1,20 @@
 // The leaderboard's storage, one interface for every engine behind the server.
 // Methods are async so that a networked store fits the same shape as the embedded one.
+import type { ReplayStore } from './replay_store.ts';
 
 export const BOARD_MODES = ['blockfall_classic', 'blockfall_time', 'snake_classic'] as const;
 
 /** One leaderboard: the three scored modes of the games. */
 export type BoardMode = (typeof BOARD_MODES)[number];
+
+/** A ranked board: a mode's scores as sent, or its scores that a replay of the game reached. */
+export type Board = BoardMode | `${BoardMode}_verified`;
+
+export function verifiedBoard(mode: BoardMode): Board {
+  return `${mode}_verified`;
+}
+
+export const BOARDS: readonly Board[] = [...BOARD_MODES, ...BOARD_MODES.map(verifiedBoard)];
 
 /** Scores are whole numbers from 0 to this bound; anything larger is refused before it reaches a store. */
 export const MAX_SCORE = 2_147_483_647;
@@ -49,17 +59,19 @@ export interface LeaderboardStore {
    */
   login(appId: number, deviceId: string, offeredName: string): Promise<Player>;
   /** Keeps the player's best: a score only ever replaces a lower one, so an equal score keeps its place. */
-  submitScore(mode: BoardMode, userId: string, score: number): Promise<SubmittedScore | UnknownUser>;
-  rankList(mode: BoardMode, userId: string, limit: number): Promise<RankList | UnknownUser>;
+  submitScore(board: Board, userId: string, score: number): Promise<SubmittedScore | UnknownUser>;
+  rankList(board: Board, userId: string, limit: number): Promise<RankList | UnknownUser>;
   /** What a list request does: submitScore, then rankList, in one visit to the store where it can. */
   submitAndRank(
-    mode: BoardMode,
+    board: Board,
     userId: string,
     score: number,
     limit: number,
   ): Promise<RankList | UnknownUser>;
   /** Accepts a trimmed name of 1 to 16 characters without control characters. */
   rename(userId: string, name: string): Promise<RenameOutcome>;
+  /** The recordings behind the verified boards. */
+  readonly replays: ReplayStore;
   close(): Promise<void>;
 }
 

@@ -22,6 +22,8 @@ describe('server settings', () => {
         headersTimeoutMs: 10_000,
         idleTimeoutMs: 5000,
       },
+      scores: 'any',
+      replayWorkers: 2,
     });
   });
 
@@ -41,6 +43,8 @@ describe('server settings', () => {
       LEADERBOARD_MAX_CONNECTIONS_PER_ADDRESS: '2',
       LEADERBOARD_HEADERS_TIMEOUT_MS: '500',
       LEADERBOARD_IDLE_TIMEOUT_MS: '700',
+      LEADERBOARD_SCORES: 'verified',
+      REPLAY_WORKERS: '4',
     });
     expect(config).toEqual({
       port: 9000,
@@ -61,6 +65,8 @@ describe('server settings', () => {
         headersTimeoutMs: 500,
         idleTimeoutMs: 700,
       },
+      scores: 'verified',
+      replayWorkers: 4,
     });
     expect(readConfig({ LEADERBOARD_RATE_LIMITS: 'off' }).rateLimits).toBeNull();
     expect(readConfig({ PORT: '', LEADERBOARD_REDIS_URL: '' })).toMatchObject({
@@ -71,6 +77,8 @@ describe('server settings', () => {
 
   it.each([
     [{ PORT: '65536' }, 'PORT'],
+    [{ LEADERBOARD_SCORES: 'some' }, 'LEADERBOARD_SCORES'],
+    [{ REPLAY_WORKERS: '0' }, 'REPLAY_WORKERS'],
     [{ PORT: '-1' }, 'PORT'],
     [{ LEADERBOARD_LIST_LIMIT: '1001' }, 'LEADERBOARD_LIST_LIMIT'],
     [{ LEADERBOARD_LIST_LIMIT: '2.5' }, 'LEADERBOARD_LIST_LIMIT'],

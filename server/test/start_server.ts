@@ -9,6 +9,9 @@ import type { RateLimiter } from '../src/rate_limit.ts';
 import { StaticFiles } from '../src/static_files.ts';
 import { SqliteStore } from '../src/sqlite_store.ts';
 import type { LeaderboardStore } from '../src/store.ts';
+import type { ScorePolicy } from '../src/replay_api.ts';
+import { REPLAY_LIMITS } from '../src/replay_limits.ts';
+import { ReplayVerifier } from '../src/replay_verifier.ts';
 
 export interface TestServerOptions {
   /** Entries in a rank list; 100 as in production unless given. */
@@ -23,6 +26,8 @@ export interface TestServerOptions {
   connections?: Partial<ConnectionLimits>;
   /** Limit requests with this; unlimited unless given. */
   limiter?: RateLimiter;
+  /** Serve the recording endpoints, with verification threads, and rank by this policy. */
+  replays?: { scores?: ScorePolicy };
 }
 
 export interface TestServer {
@@ -44,8 +49,18 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const dbPath = opts.store ? undefined : (opts.dbPath ?? join(tempDir as string, 'leaderboard.db'));
   const store = opts.store ?? new SqliteStore(dbPath as string);
   const requests: string[] = [];
+  const verifier = opts.replays
+    ? new ReplayVerifier({ workers: 2, maxQueue: 64, limits: REPLAY_LIMITS })
+    : undefined;
   const handler = createRequestListener(
-    { store, listLimit: opts.listLimit ?? 100, limiter: opts.limiter, onRequest: (q) => requests.push(q) },
+    {
+      store,
+      listLimit: opts.listLimit ?? 100,
+      limiter: opts.limiter,
+      onRequest: (q) => requests.push(q),
+      scores: opts.replays?.scores,
+      verifier,
+    },
     opts.staticRoot === undefined ? null : new StaticFiles(opts.staticRoot),
   );
   const server = await listen(handler, 0, '127.0.0.1', {
@@ -62,6 +77,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     dbPath,
     async close() {
       await server.close();
+      await verifier?.close();
       await store.close();
       if (tempDir) rmSync(tempDir, { recursive: true, force: true });
     },

@@ -1,0 +1,127 @@
+// The recordings' endpoints beside the leaderboard script:
+//   POST /api/v1/replays?user_id=…        a recording in the body; verified, then kept when it is a best
+//   GET  /api/v1/replays/marks?mode=…&user_id=…   which rows of the player's rank list have a recording
+//   GET  /api/v1/replays/<replay id>      one kept recording, for watching
+import type { Hono, Context } from 'hono';
+import type { AppEnv } from './app.ts';
+import type { ReplayVerifier } from './replay_verifier.ts';
+import { REPLAY_ID } from './replay_store.ts';
+import { BOARD_MODES, verifiedBoard, type BoardMode, type LeaderboardStore } from './store.ts';
+
+export const REPLAYS_PATH = '/api/v1/replays';
+
+/** Far above a long game's recording (about 5 KB for ten minutes of Blockfall). */
+export const MAX_REPLAY_BYTES = 256 * 1024;
+
+/** Which scores the rank lists show: every score sent, or only those a replay reached. */
+export type ScorePolicy = 'any' | 'verified';
+
+export interface ReplayApiOptions {
+  store: LeaderboardStore;
+  verifier: ReplayVerifier;
+  scores: ScorePolicy;
+  listLimit: number;
+}
+
+const HEADERS = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' };
+const USER_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+function refuse(c: Context<AppEnv>, status: 400 | 404 | 413 | 422 | 503, error: string) {
+  return c.json({ error }, status, HEADERS);
+}
+
+/** The body as text, or undefined once it grows past the limit (the rest is not read). */
+async function readLimited(request: Request, limit: number): Promise<string | undefined> {
+  const declared = Number(request.headers.get('content-length') ?? '0');
+  if (declared > limit) return undefined;
+  if (!request.body) return '';
+  const reader = request.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel();
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+function boardMode(value: string | undefined): BoardMode | undefined {
+  return (BOARD_MODES as readonly string[]).includes(value ?? '') ? (value as BoardMode) : undefined;
+}
+
+export function mountReplayApi(app: Hono<AppEnv>, { store, verifier, scores, listLimit }: ReplayApiOptions): void {
+  app.post(REPLAYS_PATH, async (c) => {
+    const userId = c.req.query('user_id');
+    if (!userId || !USER_ID.test(userId)) return refuse(c, 400, 'user_id must be a user id as issued at login');
+    const text = await readLimited(c.req.raw, MAX_REPLAY_BYTES);
+    if (text === undefined) return refuse(c, 413, `a recording is at most ${MAX_REPLAY_BYTES} bytes`);
+    try {
+      if (!(await store.replays.knows(userId))) return refuse(c, 404, 'unknown user_id');
+      const outcome = await verifier.verify(text);
+      if (!outcome.ok) return refuse(c, outcome.status, outcome.reason);
+      const { mode, score } = outcome;
+      const verified = await store.submitScore(verifiedBoard(mode), userId, score);
+      // A verified score is a score like any other on the board of every score sent.
+      await store.submitScore(mode, userId, score);
+      const kept = await store.replays.keep(mode, userId, score, outcome.text);
+      const best = verified === 'unknown' ? score : verified.best;
+      return c.json(
+        { mode, score: String(score), verified_best: String(best), replay_id: kept.replayId, kept: kept.kept },
+        200,
+        HEADERS,
+      );
+    } catch (err) {
+      console.error(`replay not kept: ${err instanceof Error ? err.message : String(err)}`);
+      return refuse(c, 503, 'the leaderboard is unavailable, try again later');
+    }
+  });
+
+  app.get(`${REPLAYS_PATH}/marks`, async (c) => {
+    const mode = boardMode(c.req.query('mode'));
+    const userId = c.req.query('user_id');
+    if (!mode) return refuse(c, 400, `mode must be one of ${BOARD_MODES.join(', ')}`);
+    if (!userId || !USER_ID.test(userId)) return refuse(c, 400, 'user_id must be a user id as issued at login');
+    try {
+      const ranks = await store.rankList(scores === 'verified' ? verifiedBoard(mode) : mode, userId, listLimit);
+      if (ranks === 'unknown') return refuse(c, 404, 'unknown user_id');
+      const ids = await store.replays.replayIds(mode, ranks.list);
+      const marks = ranks.list.flatMap((e, i) => {
+        const replayId = ids[i];
+        return replayId ? [{ rownum: String(e.rank), score: String(e.score), replay_id: replayId }] : [];
+      });
+      return c.json({ scores, marks }, 200, HEADERS);
+    } catch (err) {
+      console.error(`replay marks failed: ${err instanceof Error ? err.message : String(err)}`);
+      return refuse(c, 503, 'the leaderboard is unavailable, try again later');
+    }
+  });
+
+  app.get(`${REPLAYS_PATH}/:id`, async (c) => {
+    const replayId = c.req.param('id');
+    if (!REPLAY_ID.test(replayId)) return refuse(c, 404, 'no such recording');
+    try {
+      const found = await store.replays.find(replayId);
+      if (!found) return refuse(c, 404, 'no such recording');
+      const body = `{"mode":${JSON.stringify(found.mode)},"score":"${found.score}","recording":${found.recording}}`;
+      return c.body(body, 200, { ...HEADERS, 'Content-Type': 'application/json' });
+    } catch (err) {
+      console.error(`replay not read: ${err instanceof Error ? err.message : String(err)}`);
+      return refuse(c, 503, 'the leaderboard is unavailable, try again later');
+    }
+  });
+
+  app.options(REPLAYS_PATH, (c) =>
+    c.body(null, 204, {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Methods': 'GET, POST',
+      'Access-Control-Allow-Headers': 'Content-Type',
+      'Access-Control-Max-Age': '86400',
+    }),
+  );
+}

@@ -1,0 +1,90 @@
+// The recordings of the Redis store, on each verified board's own slot:
+//   {lb:<mode>_verified}:replay_of  hash  user id -> "<score>:<replay id>"
+//   {lb:<mode>_verified}:replay     hash  replay id -> the recording
+// Keeping one is a single script, so two servers verifying the same player at once keep the better one.
+import { modeOfReplayId, newReplayId, type KeptReplay, type ReplayStore, type StoredReplay } from './replay_store.ts';
+import type { BoardMode } from './store.ts';
+import type { RedisClient } from './redis_store.ts';
+
+export const REPLAY_KEYS = {
+  replayOf: (mode: BoardMode) => `{lb:${mode}_verified}:replay_of`,
+  recordings: (mode: BoardMode) => `{lb:${mode}_verified}:replay`,
+};
+
+const KEEP_LUA = `
+local old = redis.call('HGET', KEYS[1], ARGV[1])
+if old then
+  local at = string.find(old, ':', 1, true)
+  if tonumber(string.sub(old, 1, at - 1)) >= tonumber(ARGV[2]) then return {0, string.sub(old, at + 1)} end
+  redis.call('HDEL', KEYS[2], string.sub(old, at + 1))
+end
+redis.call('HSET', KEYS[1], ARGV[1], ARGV[2] .. ':' .. ARGV[3])
+redis.call('HSET', KEYS[2], ARGV[3], ARGV[2] .. ':' .. ARGV[4])
+return {1, ARGV[3]}
+`;
+
+interface ReplayCommands {
+  lbKeepReplay(
+    replayOf: string,
+    recordings: string,
+    userId: string,
+    score: number,
+    replayId: string,
+    recording: string,
+  ): Promise<[0 | 1, string]>;
+}
+
+function split(value: string): [score: number, rest: string] {
+  const at = value.indexOf(':');
+  return [Number(value.slice(0, at)), value.slice(at + 1)];
+}
+
+export class RedisReplays implements ReplayStore {
+  private readonly redis: RedisClient & ReplayCommands;
+
+  constructor(
+    client: RedisClient,
+    private readonly namesKey: string,
+  ) {
+    client.defineCommand('lbKeepReplay', { lua: KEEP_LUA, numberOfKeys: 2 });
+    this.redis = client as RedisClient & ReplayCommands;
+  }
+
+  async knows(userId: string): Promise<boolean> {
+    return (await this.redis.hexists(this.namesKey, userId)) === 1;
+  }
+
+  async keep(mode: BoardMode, userId: string, score: number, recording: string): Promise<KeptReplay> {
+    const [kept, replayId] = await this.redis.lbKeepReplay(
+      REPLAY_KEYS.replayOf(mode),
+      REPLAY_KEYS.recordings(mode),
+      userId,
+      score,
+      newReplayId(mode),
+      recording,
+    );
+    return { replayId, kept: kept === 1 };
+  }
+
+  async replayIds(
+    mode: BoardMode,
+    entries: readonly { userId: string; score: number }[],
+  ): Promise<(string | undefined)[]> {
+    if (entries.length === 0) return [];
+    const kept = await this.redis.hmget(REPLAY_KEYS.replayOf(mode), ...entries.map((e) => e.userId));
+    return kept.map((value, i) => {
+      if (value === null) return undefined;
+      const [score, replayId] = split(value);
+      return score === entries[i].score ? replayId : undefined;
+    });
+  }
+
+  async find(replayId: string): Promise<StoredReplay | undefined> {
+    const mode = modeOfReplayId(replayId);
+    if (!mode) return undefined;
+    const value = await this.redis.hget(REPLAY_KEYS.recordings(mode), replayId);
+    if (value === null) return undefined;
+    const [score, recording] = split(value);
+    return { mode, score, recording };
+  }
+}

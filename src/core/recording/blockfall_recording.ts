@@ -1,0 +1,241 @@
+// Blockfall under recording and replay: the operations a page can call, numbered once for both sides.
+import { GameMode } from '../../Common/util/game_mode.ts';
+import {
+  GameControl,
+  GameStates,
+  noScoreSender,
+  type GameServices,
+  type PageAware,
+  type PauseDialogPort,
+} from '../../Games/Blockfall/gamer/gamer.ts';
+import { seededRandom } from '../random.ts';
+import type { Scheduler } from '../ports.ts';
+import {
+  GameTracker,
+  recordingFacade,
+  SessionRecorder,
+  type GameEnd,
+  type RecordingListener,
+} from './recorder.ts';
+import type { GameOutcome, ReplayableGame } from './replay_run.ts';
+import { ReplayClock } from './replay_clock.ts';
+import { silentSound } from './silent_sound.ts';
+import type { Recording } from './recording.ts';
+
+/** The page's calls into the controller, by recorded number; the order is part of the recording format. */
+const CALLS = [
+  'left',
+  'right',
+  'rotate',
+  'down',
+  'drop',
+  'reset',
+  'pauseOrResume',
+  'PauseResume',
+  'pause',
+  '_pause',
+  'startGame',
+  'cleanGame',
+  'startCountdown',
+  'stopCountdown',
+] as const;
+type Call = (typeof CALLS)[number];
+
+/** Events that reach the controller through its ports rather than by a call. */
+const PUSHED = CALLS.length;
+const CONTINUED = PUSHED + 1;
+const CLOSED = PUSHED + 2;
+
+const CALL_KIND = new Map<string | symbol, number>(CALLS.map((name, kind) => [name, kind]));
+
+const ENDING = new Set([GameStates.reset, GameStates.timeover]);
+
+/** Follows the games of one controller from its snapshots. */
+function trackGames(
+  control: GameControl,
+  tracker: GameTracker,
+  position: () => { ops: number; timers: number },
+  onEnd: (end: GameEnd) => void = () => {},
+): void {
+  let last = control.getSnapshot().states;
+  control.subscribe(() => {
+    const { states, points, level } = control.getSnapshot();
+    if (states === last) return;
+    if (last === GameStates.none && states === GameStates.running) tracker.started(level);
+    else if (ENDING.has(states) && !ENDING.has(last) && tracker.underWay) {
+      const { ops, timers } = position();
+      const end = { opsApplied: ops, timers, score: points };
+      tracker.end(end);
+      onEnd(end);
+    }
+    last = states;
+  });
+}
+
+export interface BlockfallRecordingOptions {
+  mode: GameMode;
+  seed: number;
+  /** The real clock the recording's clock follows. */
+  real: Scheduler;
+  /** Each game that ends with points, and each game left under way with points, as a recording. */
+  onRecording: RecordingListener;
+}
+
+/** Records a Blockfall page: build the controller with `clock`, `random` and `dialog(...)`, then `attach` it. */
+export class BlockfallRecording {
+  readonly recorder: SessionRecorder;
+  readonly random;
+  private readonly tracker = new GameTracker();
+
+  constructor(options: BlockfallRecordingOptions) {
+    this.recorder = new SessionRecorder(options.real, options.mode, options.seed, options.onRecording);
+    this.random = seededRandom(options.seed);
+  }
+
+  get clock(): Scheduler {
+    return this.recorder.live;
+  }
+
+  /** The pause dialog with its button's press noted. */
+  dialog(real: PauseDialogPort): PauseDialogPort {
+    return {
+      show: (onContinue) =>
+        real.show(() => {
+          this.recorder.record(CONTINUED);
+          onContinue();
+        }),
+    };
+  }
+
+  /** The controller as the page uses it: its calls noted, and a recording handed on as each game ends. */
+  attach(control: GameControl): GameControl {
+    const recorder = this.recorder;
+    trackGames(
+      control,
+      this.tracker,
+      () => ({ ops: recorder.opCount, timers: recorder.timers }),
+      (end) => {
+        if (end.score > 0) recorder.finish(this.tracker.startLevel ?? control.level, end.score, false);
+      },
+    );
+    return recordingFacade(control, (name, method) => {
+      const kind = CALL_KIND.get(name);
+      if (kind !== undefined) {
+        return (...args) => {
+          recorder.record(kind);
+          return method(...args);
+        };
+      }
+      if (name === 'attach') {
+        return (watch) =>
+          method((aware: PageAware) =>
+            (watch as (aware: PageAware) => () => void)({
+              didPushNext: () => {
+                recorder.record(PUSHED);
+                aware.didPushNext();
+              },
+            }),
+          );
+      }
+      if (name === 'dispose') {
+        let closed = false;
+        return () => {
+          if (closed) return;
+          closed = true;
+          recorder.record(CLOSED);
+          method();
+          const { underWay, startLevel } = this.tracker;
+          if (underWay && control.points > 0) recorder.finish(startLevel ?? control.level, control.points, true);
+          recorder.close();
+        };
+      }
+      return undefined;
+    });
+  }
+}
+
+/** The controller on a replay clock, with ports that keep nothing and show nothing. */
+export class BlockfallReplay implements ReplayableGame {
+  readonly clock = new ReplayClock();
+  readonly control: GameControl;
+  private aware: PageAware | undefined;
+  private readonly dialogs: (() => void)[] = [];
+  private readonly tracker = new GameTracker();
+  private applied = 0;
+
+  constructor(recording: Pick<Recording, 'mode' | 'seed'>) {
+    const dialog: PauseDialogPort = {
+      show: (onContinue) => {
+        this.dialogs.push(onContinue);
+        return {
+          close: () => {
+            const at = this.dialogs.indexOf(onContinue);
+            if (at >= 0) this.dialogs.splice(at, 1);
+          },
+        };
+      },
+    };
+    const services: GameServices = {
+      mode: recording.mode,
+      sound: silentSound,
+      vibrate: () => {},
+      preferences: async () => ({ getInt: () => undefined, setInt: async () => {} }),
+      savedGame: { save: async () => true, load: async () => undefined, clean: async () => {} },
+      dialog,
+      leaderboard: noScoreSender,
+      scheduler: this.clock,
+      random: seededRandom(recording.seed),
+    };
+    this.control = new GameControl(services);
+    this.control.attach((aware) => {
+      this.aware = aware;
+      return () => {};
+    });
+    trackGames(this.control, this.tracker, () => ({ ops: this.applied, timers: this.clock.handled }));
+  }
+
+  apply(kind: number): boolean {
+    // Counted first: a game that ends within this operation ends after it, as the recorder saw it.
+    this.applied++;
+    if (this.perform(kind)) return true;
+    this.applied--;
+    return false;
+  }
+
+  private perform(kind: number): boolean {
+    const control = this.control;
+    if (kind < CALLS.length) {
+      const call: Call = CALLS[kind];
+      (control[call] as () => void)();
+      return true;
+    }
+    switch (kind) {
+      case PUSHED:
+        this.aware?.didPushNext();
+        return true;
+      case CONTINUED:
+        this.dialogs.pop()?.();
+        return true;
+      case CLOSED:
+        control.dispose();
+        return true;
+    }
+    return false;
+  }
+
+  idle(): boolean {
+    const s = this.control.states;
+    return s === GameStates.none || s === GameStates.paused || s === GameStates.timeover;
+  }
+
+  outcome(): GameOutcome {
+    const t = this.tracker;
+    return { startLevel: t.startLevel, ended: t.ended, score: this.control.points, underWay: t.underWay };
+  }
+
+  dispose(): void {
+    this.control.dispose();
+  }
+}
+
+export const blockfallModes = new Set([GameMode.blockfall_classic, GameMode.blockfall_time]);

@@ -1,0 +1,117 @@
+// Records one engine's session as it is played: each operation with its stamp, and a recording of the
+// session so far each time a game of it ends.
+import type { GameMode } from '../../Common/util/game_mode.ts';
+import type { Scheduler } from '../ports.ts';
+import { LiveClock } from './live_clock.ts';
+import { ENGINE_VERSION, type RecordedOp, type Recording } from './recording.ts';
+
+/** Where the last game of a session stands, as both the recorder and a replay follow it. */
+export interface GameEnd {
+  /** Operations performed before the game ended. */
+  readonly opsApplied: number;
+  /** Timer events handled when it ended. */
+  readonly timers: number;
+  readonly score: number;
+}
+
+/**
+ * Follows the games of a session from the engine's snapshots: a game starts when play leaves the
+ * waiting state and ends when the engine's rules end it.
+ */
+export class GameTracker {
+  startLevel: number | undefined;
+  ended: GameEnd | undefined;
+  underWay = false;
+
+  started(level: number): void {
+    this.startLevel = level;
+    this.ended = undefined;
+    this.underWay = true;
+  }
+
+  end(at: GameEnd): void {
+    if (!this.underWay) return;
+    this.underWay = false;
+    this.ended = at;
+  }
+}
+
+export type RecordingListener = (recording: Recording) => void;
+
+export class SessionRecorder {
+  readonly live: LiveClock;
+  private readonly ops: RecordedOp[] = [];
+  private closed = false;
+
+  constructor(
+    real: Scheduler,
+    private readonly mode: GameMode,
+    readonly seed: number,
+    private readonly onRecording: RecordingListener,
+  ) {
+    this.live = new LiveClock(real);
+  }
+
+  get opCount(): number {
+    return this.ops.length;
+  }
+
+  get timers(): number {
+    return this.live.clock.handled;
+  }
+
+  /** Notes operation `kind` as made now; called just before the engine performs it. */
+  record(kind: number): void {
+    if (this.closed) return;
+    const { t, timers } = this.live.stamp();
+    this.ops.push({ kind, t, timers });
+  }
+
+  /** The session up to now as the recording of the game that just ended (or was left) with `score`. */
+  finish(level: number, score: number, closed: boolean): void {
+    const recording: Recording = {
+      engine: ENGINE_VERSION,
+      mode: this.mode,
+      seed: this.seed,
+      level,
+      score,
+      // A game ends inside a timer or an operation, already stamped: the clock stays where it is.
+      end: { t: this.live.clock.now(), timers: this.live.clock.handled, closed },
+      ops: [...this.ops],
+    };
+    this.onRecording(recording);
+  }
+
+  /** The page is gone: nothing more is recorded and the clock stops. */
+  close(): void {
+    this.closed = true;
+    this.live.stop();
+  }
+}
+
+/**
+ * The engine as its page sees it, with every operation the page calls noted first. The engine's own calls
+ * between its methods go to the engine itself and are not noted: a replay makes them again.
+ */
+export function recordingFacade<T extends object>(
+  engine: T,
+  wrap: (name: string | symbol, method: (...args: unknown[]) => unknown) => ((...args: unknown[]) => unknown) | undefined,
+): T {
+  const cache = new Map<string | symbol, unknown>();
+  return new Proxy(engine, {
+    get(target, prop) {
+      const value: unknown = Reflect.get(target, prop, target);
+      if (typeof value !== 'function') return value;
+      let bound = cache.get(prop);
+      if (bound === undefined) {
+        const method = (value as (...args: unknown[]) => unknown).bind(target);
+        bound = wrap(prop, method) ?? method;
+        cache.set(prop, bound);
+      }
+      return bound;
+    },
+    set(target, prop, value) {
+      return Reflect.set(target, prop, value, target);
+    },
+  });
+}

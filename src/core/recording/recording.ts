@@ -1,0 +1,252 @@
+// A recorded game: what the engine needs to play it again exactly. The header says which engine, which
+// board, which seed and where the game ended; the operations are packed into a short text, each one as its
+// kind, the time since the previous one and the timer events the engine handled since the previous one.
+// Counting timer events is what makes a replay exact: it places every operation between the same two
+// timer firings as in the game, however late the browser ran those timers.
+import { GameMode } from '../../Common/util/game_mode.ts';
+
+/** Bumped whenever a rule of either engine changes what a recorded game replays to. */
+export const ENGINE_VERSION = 1;
+
+/** Version of this text form. */
+export const RECORDING_FORMAT = 1;
+
+export interface RecordedOp {
+  /** Which operation, as numbered by the game's operation table. */
+  readonly kind: number;
+  /** Logical milliseconds since the engine was created. */
+  readonly t: number;
+  /** Timer events the engine had handled before this operation. */
+  readonly timers: number;
+}
+
+export interface RecordingEnd {
+  /** Logical time at which the game ended. */
+  readonly t: number;
+  /** Timer events handled up to the end. */
+  readonly timers: number;
+  /** The page closed on a game under way, rather than the game ending by its rules. */
+  readonly closed: boolean;
+}
+
+export interface Recording {
+  readonly engine: number;
+  readonly mode: GameMode;
+  /** 32-bit seed of the game's random source. */
+  readonly seed: number;
+  /** The level the recorded game started at. */
+  readonly level: number;
+  /** The score the game ended with, as the client saw it. */
+  readonly score: number;
+  readonly end: RecordingEnd;
+  readonly ops: readonly RecordedOp[];
+}
+
+// ---- the operation stream: base64url of (kind byte, zigzag varint dt, zigzag varint d-timers) ----
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+const DECODE = new Int16Array(128).fill(-1);
+for (let i = 0; i < ALPHABET.length; i++) DECODE[ALPHABET.charCodeAt(i)] = i;
+
+function toBase64Url(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    out += ALPHABET[(n >> 18) & 63] + ALPHABET[(n >> 12) & 63];
+    if (i + 1 < bytes.length) out += ALPHABET[(n >> 6) & 63];
+    if (i + 2 < bytes.length) out += ALPHABET[n & 63];
+  }
+  return out;
+}
+
+function fromBase64Url(text: string): Uint8Array | undefined {
+  if (text.length % 4 === 1) return undefined;
+  const bytes = new Uint8Array(Math.floor((text.length * 3) / 4));
+  let at = 0;
+  for (let i = 0; i < text.length; i += 4) {
+    let n = 0;
+    const chunk = Math.min(4, text.length - i);
+    for (let j = 0; j < 4; j++) {
+      const code = j < chunk ? text.charCodeAt(i + j) : 65;
+      const v = code < 128 ? DECODE[code] : -1;
+      if (v < 0) return undefined;
+      n = (n << 6) | v;
+    }
+    bytes[at++] = (n >> 16) & 255;
+    if (chunk > 2) bytes[at++] = (n >> 8) & 255;
+    if (chunk > 3) bytes[at++] = n & 255;
+  }
+  return bytes;
+}
+
+class ByteWriter {
+  private bytes = new Uint8Array(256);
+  length = 0;
+
+  byte(v: number): void {
+    if (this.length === this.bytes.length) {
+      const grown = new Uint8Array(this.bytes.length * 2);
+      grown.set(this.bytes);
+      this.bytes = grown;
+    }
+    this.bytes[this.length++] = v;
+  }
+
+  /** A signed whole number, zigzag so that small magnitudes of either sign take one byte. */
+  signed(v: number): void {
+    let z = v >= 0 ? v * 2 : -v * 2 - 1;
+    while (z >= 128) {
+      this.byte((z % 128) | 128);
+      z = Math.floor(z / 128);
+    }
+    this.byte(z);
+  }
+
+  done(): Uint8Array {
+    return this.bytes.subarray(0, this.length);
+  }
+}
+
+/** Largest magnitude a varint may carry: beyond it the stream is not a recording. */
+const MAX_VARINT = 2 ** 40;
+
+export function encodeOps(ops: readonly RecordedOp[]): string {
+  const w = new ByteWriter();
+  let t = 0;
+  let timers = 0;
+  for (const op of ops) {
+    w.byte(op.kind);
+    w.signed(op.t - t);
+    w.signed(op.timers - timers);
+    t = op.t;
+    timers = op.timers;
+  }
+  return toBase64Url(w.done());
+}
+
+export type DecodedOps = { ok: true; ops: RecordedOp[] } | { ok: false; reason: string };
+
+/** Reads an operation stream back; times and counts come back as written, in any order, for the checks. */
+export function decodeOps(text: string, maxOps: number): DecodedOps {
+  const bytes = fromBase64Url(text);
+  if (!bytes) return { ok: false, reason: 'the operations are not base64url text' };
+  const ops: RecordedOp[] = [];
+  let at = 0;
+  const signed = (): number | undefined => {
+    let z = 0;
+    let scale = 1;
+    for (;;) {
+      if (at >= bytes.length || scale > MAX_VARINT) return undefined;
+      const b = bytes[at++];
+      z += (b & 127) * scale;
+      if (b < 128) break;
+      scale *= 128;
+    }
+    return z % 2 === 0 ? z / 2 : -(z + 1) / 2;
+  };
+  let t = 0;
+  let timers = 0;
+  while (at < bytes.length) {
+    if (ops.length >= maxOps) return { ok: false, reason: `more than ${maxOps} operations` };
+    const kind = bytes[at++];
+    const dt = signed();
+    const dTimers = signed();
+    if (dt === undefined || dTimers === undefined) {
+      return { ok: false, reason: 'the operations are truncated' };
+    }
+    t += dt;
+    timers += dTimers;
+    ops.push({ kind, t, timers });
+  }
+  return { ok: true, ops };
+}
+
+// ---- the whole recording as JSON text ----
+
+/** The recording as it travels and is stored. */
+export interface RecordingText {
+  v: number;
+  engine: number;
+  mode: string;
+  seed: number;
+  level: number;
+  score: number;
+  end: { t: number; timers: number; closed: boolean };
+  ops: string;
+}
+
+export function toRecordingText(recording: Recording): RecordingText {
+  return {
+    v: RECORDING_FORMAT,
+    engine: recording.engine,
+    mode: recording.mode,
+    seed: recording.seed,
+    level: recording.level,
+    score: recording.score,
+    end: { t: recording.end.t, timers: recording.end.timers, closed: recording.end.closed },
+    ops: encodeOps(recording.ops),
+  };
+}
+
+export function encodeRecording(recording: Recording): string {
+  return JSON.stringify(toRecordingText(recording));
+}
+
+export type ParsedRecording = { ok: true; recording: Recording } | { ok: false; reason: string };
+
+const MODES = new Set<string>(Object.values(GameMode));
+
+function wholeNumber(value: unknown, min: number, max: number): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+}
+
+/** Largest logical time a recording may carry (a day): what lies beyond is refused as too long. */
+export const MAX_RECORDED_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Reads a recording and checks its form: fields of the right kind and range, operations in time order
+ * with counts that never go back and nothing after the end. Whether it replays is for the replayer.
+ */
+export function parseRecording(value: unknown, limits: { maxOps: number }): ParsedRecording {
+  const fail = (reason: string): ParsedRecording => ({ ok: false, reason });
+  if (typeof value !== 'object' || value === null) return fail('the recording is not an object');
+  const r = value as Partial<Record<keyof RecordingText, unknown>>;
+  if (r.v !== RECORDING_FORMAT) return fail(`the recording format must be ${RECORDING_FORMAT}`);
+  if (!wholeNumber(r.engine, 0, 2 ** 31)) return fail('the engine version must be a whole number');
+  if (r.engine !== ENGINE_VERSION) return fail(`unknown engine version ${r.engine}`);
+  if (typeof r.mode !== 'string' || !MODES.has(r.mode)) return fail('unknown mode');
+  if (!wholeNumber(r.seed, 0, 2 ** 32 - 1)) return fail('the seed must be a whole number from 0 to 2^32-1');
+  if (!wholeNumber(r.level, 1, 19)) return fail('the level must be a whole number from 1 to 19');
+  if (!wholeNumber(r.score, 0, 2_147_483_647)) return fail('the score must be a whole number');
+  const end = r.end as Partial<Record<keyof RecordingEnd, unknown>> | undefined;
+  if (typeof end !== 'object' || end === null) return fail('the end is missing');
+  if (!wholeNumber(end.t, 0, Number.MAX_SAFE_INTEGER) || !wholeNumber(end.timers, 0, Number.MAX_SAFE_INTEGER)) {
+    return fail('the end time and timer count must be whole numbers');
+  }
+  if (typeof end.closed !== 'boolean') return fail('the end must say whether the page closed');
+  if (end.t > MAX_RECORDED_MS) return fail('the game is too long');
+  if (typeof r.ops !== 'string') return fail('the operations must be a text');
+  const decoded = decodeOps(r.ops, limits.maxOps);
+  if (!decoded.ok) return decoded;
+  let t = 0;
+  let timers = 0;
+  for (const [i, op] of decoded.ops.entries()) {
+    if (op.t < t) return fail(`operation ${i} has a time before the previous one`);
+    if (op.timers < timers) return fail(`operation ${i} is out of order`);
+    if (op.t > end.t || op.timers > end.timers) return fail(`operation ${i} comes after the game ended`);
+    t = op.t;
+    timers = op.timers;
+  }
+  return {
+    ok: true,
+    recording: {
+      engine: r.engine,
+      mode: r.mode as GameMode,
+      seed: r.seed,
+      level: r.level,
+      score: r.score,
+      end: { t: end.t, timers: end.timers, closed: end.closed },
+      ops: decoded.ops,
+    },
+  };
+}

@@ -1,0 +1,120 @@
+// The clock a recorded game runs on, in the browser and in a replay alike. Timers fire in a fixed order
+// (due time, then the order they were set) and the clock counts them; an operation notes that count. A
+// replay fires exactly as many timers before each operation as the game did, so late or bunched browser
+// timers cannot make the two runs differ.
+import type { Scheduler, TimerId } from '../ports.ts';
+
+interface Timer {
+  readonly id: number;
+  due: number;
+  readonly period: number | undefined;
+  readonly callback: () => void;
+}
+
+/**
+ * A lock's next step runs in promise continuations after its timer fires; these rounds let them finish
+ * before anything else happens, as the browser's microtask queue does between two tasks.
+ */
+const SETTLE_ROUNDS = 8;
+
+export async function settle(): Promise<void> {
+  for (let i = 0; i < SETTLE_ROUNDS; i++) await Promise.resolve();
+}
+
+function earlier(a: Timer, b: Timer): boolean {
+  return a.due < b.due || (a.due === b.due && a.id < b.id);
+}
+
+export class ReplayClock implements Scheduler {
+  private time = 0;
+  private nextId = 1;
+  /** Binary heap of live timers by (due, id); cleared timers are dropped when they reach the top. */
+  private readonly heap: Timer[] = [];
+  private readonly live = new Set<number>();
+  /** Timer events fired so far. */
+  handled = 0;
+
+  now = (): number => this.time;
+
+  setTimeout = (callback: () => void, ms: number): TimerId => this.add(callback, ms, undefined);
+
+  setInterval = (callback: () => void, ms: number): TimerId =>
+    this.add(callback, ms, Math.max(1, Math.round(ms)));
+
+  clearTimeout = (id: TimerId): void => {
+    if (typeof id === 'number') this.live.delete(id);
+  };
+
+  clearInterval = (id: TimerId): void => this.clearTimeout(id);
+
+  /** Moves the clock to `t`; it never goes back. */
+  moveTo(t: number): void {
+    if (t > this.time) this.time = t;
+  }
+
+  /** When the next live timer falls due, or undefined when none is set. */
+  nextDue(): number | undefined {
+    return this.top()?.due;
+  }
+
+  /** Fires the earliest timer; false when none is set. Resolves once its promise work has run. */
+  async fireNext(): Promise<boolean> {
+    const timer = this.top();
+    if (!timer) return false;
+    this.pop();
+    this.moveTo(timer.due);
+    if (timer.period === undefined) this.live.delete(timer.id);
+    else {
+      // A late tick fires once, not once for every period it missed, as browser intervals do.
+      timer.due = Math.max(timer.due + timer.period, this.time + timer.period);
+      this.push(timer);
+    }
+    this.handled++;
+    timer.callback();
+    // An interval's tick is plain code; only a one-shot wait resumes promise work in the engines.
+    if (timer.period === undefined) await settle();
+    return true;
+  }
+
+  private add(callback: () => void, ms: number, period: number | undefined): number {
+    const id = this.nextId++;
+    this.live.add(id);
+    this.push({ id, due: this.time + Math.max(0, Math.round(ms)), period, callback });
+    return id;
+  }
+
+  private top(): Timer | undefined {
+    while (this.heap.length > 0 && !this.live.has(this.heap[0].id)) this.pop();
+    return this.heap[0];
+  }
+
+  private push(timer: Timer): void {
+    const h = this.heap;
+    h.push(timer);
+    let i = h.length - 1;
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (!earlier(h[i], h[parent])) break;
+      [h[i], h[parent]] = [h[parent], h[i]];
+      i = parent;
+    }
+  }
+
+  private pop(): void {
+    const h = this.heap;
+    const last = h.pop();
+    if (h.length === 0 || !last) return;
+    h[0] = last;
+    let i = 0;
+    for (;;) {
+      const l = 2 * i + 1;
+      const r = l + 1;
+      let m = i;
+      if (l < h.length && earlier(h[l], h[m])) m = l;
+      if (r < h.length && earlier(h[r], h[m])) m = r;
+      if (m === i) break;
+      [h[i], h[m]] = [h[m], h[i]];
+      i = m;
+    }
+  }
+}

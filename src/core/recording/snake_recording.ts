@@ -1,0 +1,159 @@
+// Snake under recording and replay: the operations a page can call, numbered once for both sides.
+import { GameMode } from '../../Common/util/game_mode.ts';
+import { Snake, _SnakeGameState, type SnakePageAware } from '../../Games/Snake/snake_rules.ts';
+import { seededRandom } from '../random.ts';
+import type { Scheduler } from '../ports.ts';
+import { GameTracker, recordingFacade, SessionRecorder, type GameEnd, type RecordingListener } from './recorder.ts';
+import type { GameOutcome, ReplayableGame } from './replay_run.ts';
+import { ReplayClock } from './replay_clock.ts';
+import { silentSound } from './silent_sound.ts';
+
+const TAP = 0;
+/** Turns are 1 + the direction's place here. */
+const TURNS = [Snake.Direction.UP, Snake.Direction.DOWN, Snake.Direction.LEFT, Snake.Direction.RIGHT];
+const BACKGROUND = 5;
+const CLOSED = 6;
+
+/** Snake has no levels; its recordings carry level 1. */
+const SNAKE_LEVEL = 1;
+
+function trackGames(
+  game: _SnakeGameState,
+  tracker: GameTracker,
+  position: () => { ops: number; timers: number },
+  onEnd: (end: GameEnd) => void = () => {},
+): void {
+  let last = game.getSnapshot().gameState;
+  game.subscribe(() => {
+    const { gameState, score } = game.getSnapshot();
+    if (gameState === last) return;
+    if (last === Snake.GameState.none) tracker.started(SNAKE_LEVEL);
+    else if (gameState === Snake.GameState.none && tracker.underWay) {
+      const { ops, timers } = position();
+      const end = { opsApplied: ops, timers, score };
+      tracker.end(end);
+      onEnd(end);
+    }
+    last = gameState;
+  });
+}
+
+export interface SnakeRecordingOptions {
+  seed: number;
+  real: Scheduler;
+  onRecording: RecordingListener;
+}
+
+/** Records a Snake page: build the rules with `clock` and `random`, then `attach` them. */
+export class SnakeRecording {
+  readonly recorder: SessionRecorder;
+  readonly random;
+  private readonly tracker = new GameTracker();
+
+  constructor(options: SnakeRecordingOptions) {
+    this.recorder = new SessionRecorder(options.real, GameMode.snake_classic, options.seed, options.onRecording);
+    this.random = seededRandom(options.seed);
+  }
+
+  get clock(): Scheduler {
+    return this.recorder.live;
+  }
+
+  attach(game: _SnakeGameState): _SnakeGameState {
+    const recorder = this.recorder;
+    const tracker = this.tracker;
+    trackGames(
+      game,
+      tracker,
+      () => ({ ops: recorder.opCount, timers: recorder.timers }),
+      (end) => {
+        if (end.score > 0) recorder.finish(SNAKE_LEVEL, end.score, false);
+      },
+    );
+    let closed = false;
+    const close = (dispose: () => void) => {
+      if (closed) return;
+      closed = true;
+      recorder.record(CLOSED);
+      dispose();
+      if (tracker.underWay && game.score > 0) recorder.finish(SNAKE_LEVEL, game.score, true);
+      recorder.close();
+    };
+    return recordingFacade(game, (name, method) => {
+      switch (name) {
+        case '_handleTap':
+          return () => {
+            recorder.record(TAP);
+            return method();
+          };
+        case 'requestTurn':
+          return (direction) => {
+            recorder.record(1 + TURNS.indexOf(direction as Snake.Direction));
+            return method(direction);
+          };
+        case 'pauseForBackground':
+          return () => {
+            recorder.record(BACKGROUND);
+            return method();
+          };
+        case 'dispose':
+          return () => close(method);
+        case 'attach':
+          return (watch) =>
+            method((aware: SnakePageAware) =>
+              (watch as (aware: SnakePageAware) => () => void)({
+                didPop: () => close(() => aware.didPop()),
+              }),
+            );
+      }
+      return undefined;
+    });
+  }
+}
+
+export class SnakeReplay implements ReplayableGame {
+  readonly clock = new ReplayClock();
+  readonly game: _SnakeGameState;
+  private readonly tracker = new GameTracker();
+  private applied = 0;
+
+  constructor(recording: { seed: number }) {
+    this.game = new _SnakeGameState({
+      sound: silentSound,
+      saveMaxScore: async () => {},
+      scheduler: this.clock,
+      random: seededRandom(recording.seed),
+    });
+    trackGames(this.game, this.tracker, () => ({ ops: this.applied, timers: this.clock.handled }));
+  }
+
+  apply(kind: number): boolean {
+    this.applied++;
+    if (this.perform(kind)) return true;
+    this.applied--;
+    return false;
+  }
+
+  private perform(kind: number): boolean {
+    if (kind === TAP) this.game._handleTap();
+    else if (kind >= 1 && kind <= TURNS.length) this.game.requestTurn(TURNS[kind - 1]);
+    else if (kind === BACKGROUND) this.game.pauseForBackground();
+    else if (kind === CLOSED) this.game.dispose();
+    else return false;
+    return true;
+  }
+
+  idle(): boolean {
+    const s = this.game.gameState;
+    return s === Snake.GameState.none || s === Snake.GameState.paused;
+  }
+
+  outcome(): GameOutcome {
+    const t = this.tracker;
+    return { startLevel: t.startLevel, ended: t.ended, score: this.game.score, underWay: t.underWay };
+  }
+
+  dispose(): void {
+    this.game.dispose();
+  }
+}
