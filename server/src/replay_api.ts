@@ -55,10 +55,14 @@ function boardMode(value: string | undefined): BoardMode | undefined {
   return (BOARD_MODES as readonly string[]).includes(value ?? '') ? (value as BoardMode) : undefined;
 }
 
-export function mountReplayApi(app: Hono<AppEnv>, { store, verifier, scores, listLimit }: ReplayApiOptions): void {
+export function mountReplayApi(
+  app: Hono<AppEnv>,
+  { store, verifier, scores, listLimit }: ReplayApiOptions,
+): void {
   app.post(REPLAYS_PATH, async (c) => {
     const userId = c.req.query('user_id');
-    if (!userId || !USER_ID.test(userId)) return refuse(c, 400, 'user_id must be a user id as issued at login');
+    if (!userId || !USER_ID.test(userId))
+      return refuse(c, 400, 'user_id must be a user id as issued at login');
     const text = await readLimited(c.req.raw, MAX_REPLAY_BYTES);
     if (text === undefined) return refuse(c, 413, `a recording is at most ${MAX_REPLAY_BYTES} bytes`);
     try {
@@ -72,7 +76,13 @@ export function mountReplayApi(app: Hono<AppEnv>, { store, verifier, scores, lis
       const kept = await store.replays.keep(mode, userId, score, outcome.text);
       const best = verified === 'unknown' ? score : verified.best;
       return c.json(
-        { mode, score: String(score), verified_best: String(best), replay_id: kept.replayId, kept: kept.kept },
+        {
+          mode,
+          score: String(score),
+          verified_best: String(best),
+          replay_id: kept.replayId,
+          kept: kept.kept,
+        },
         200,
         HEADERS,
       );
@@ -86,9 +96,14 @@ export function mountReplayApi(app: Hono<AppEnv>, { store, verifier, scores, lis
     const mode = boardMode(c.req.query('mode'));
     const userId = c.req.query('user_id');
     if (!mode) return refuse(c, 400, `mode must be one of ${BOARD_MODES.join(', ')}`);
-    if (!userId || !USER_ID.test(userId)) return refuse(c, 400, 'user_id must be a user id as issued at login');
+    if (!userId || !USER_ID.test(userId))
+      return refuse(c, 400, 'user_id must be a user id as issued at login');
     try {
-      const ranks = await store.rankList(scores === 'verified' ? verifiedBoard(mode) : mode, userId, listLimit);
+      const ranks = await store.rankList(
+        scores === 'verified' ? verifiedBoard(mode) : mode,
+        userId,
+        listLimit,
+      );
       if (ranks === 'unknown') return refuse(c, 404, 'unknown user_id');
       const ids = await store.replays.replayIds(mode, ranks.list);
       const marks = ranks.list.flatMap((e, i) => {

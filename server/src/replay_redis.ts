@@ -2,7 +2,13 @@
 //   {lb:<mode>_verified}:replay_of  hash  user id -> "<score>:<replay id>"
 //   {lb:<mode>_verified}:replay     hash  replay id -> the recording
 // Keeping one is a single script, so two servers verifying the same player at once keep the better one.
-import { modeOfReplayId, newReplayId, type KeptReplay, type ReplayStore, type StoredReplay } from './replay_store.ts';
+import {
+  modeOfReplayId,
+  newReplayId,
+  type KeptReplay,
+  type ReplayStore,
+  type StoredReplay,
+} from './replay_store.ts';
 import type { BoardMode } from './store.ts';
 import type { RedisClient } from './redis_store.ts';
 

@@ -1,6 +1,12 @@
 // The recordings of the embedded store: one row per player and board, in the leaderboard's own file.
 import type Database from 'better-sqlite3';
-import { modeOfReplayId, newReplayId, type KeptReplay, type ReplayStore, type StoredReplay } from './replay_store.ts';
+import {
+  modeOfReplayId,
+  newReplayId,
+  type KeptReplay,
+  type ReplayStore,
+  type StoredReplay,
+} from './replay_store.ts';
 import type { BoardMode } from './store.ts';
 
 /** The schema step that adds the recordings. */

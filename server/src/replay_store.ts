@@ -23,11 +23,18 @@ export interface ReplayStore {
   /** Keeps the recording when its score beats the player's kept one on this board. */
   keep(mode: BoardMode, userId: string, score: number, recording: string): Promise<KeptReplay>;
   /** For each entry, the id of the player's recording when it reached exactly the listed score. */
-  replayIds(mode: BoardMode, entries: readonly { userId: string; score: number }[]): Promise<(string | undefined)[]>;
+  replayIds(
+    mode: BoardMode,
+    entries: readonly { userId: string; score: number }[],
+  ): Promise<(string | undefined)[]>;
   find(replayId: string): Promise<StoredReplay | undefined>;
 }
 
-const MODE_LETTER: Record<BoardMode, string> = { blockfall_classic: 'c', blockfall_time: 't', snake_classic: 's' };
+const MODE_LETTER: Record<BoardMode, string> = {
+  blockfall_classic: 'c',
+  blockfall_time: 't',
+  snake_classic: 's',
+};
 
 /** A random id that names its board by its first letter, so a store finds the board without a look-up. */
 export function newReplayId(mode: BoardMode): string {

@@ -48,7 +48,11 @@ export class ReplayVerifier {
   verify(text: string): Promise<VerifyOutcome> {
     if (this.closed) return Promise.resolve({ ok: false, status: 503, reason: 'the server is stopping' });
     if (this.queue.length >= this.options.maxQueue) {
-      return Promise.resolve({ ok: false, status: 503, reason: 'too many recordings are waiting, try again later' });
+      return Promise.resolve({
+        ok: false,
+        status: 503,
+        reason: 'too many recordings are waiting, try again later',
+      });
     }
     return new Promise((done) => {
       this.queue.push({ id: this.nextId++, text, done });
@@ -58,7 +62,8 @@ export class ReplayVerifier {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.queue.splice(0)) job.done({ ok: false, status: 503, reason: 'the server is stopping' });
+    for (const job of this.queue.splice(0))
+      job.done({ ok: false, status: 503, reason: 'the server is stopping' });
     await Promise.all(
       this.slots.map((slot) => {
         if (slot.deadline) clearTimeout(slot.deadline);
@@ -77,7 +82,11 @@ export class ReplayVerifier {
     });
     worker.on('error', (err) => {
       console.error(`replay worker failed: ${err.message}`);
-      this.replace(slot, { ok: false, status: 503, reason: 'the recording could not be checked, try again later' });
+      this.replace(slot, {
+        ok: false,
+        status: 503,
+        reason: 'the recording could not be checked, try again later',
+      });
     });
     worker.unref();
     return slot;

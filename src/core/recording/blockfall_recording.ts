@@ -145,7 +145,8 @@ export class BlockfallRecording {
           recorder.record(CLOSED);
           method();
           const { underWay, startLevel } = this.tracker;
-          if (underWay && control.points > 0) recorder.finish(startLevel ?? control.level, control.points, true);
+          if (underWay && control.points > 0)
+            recorder.finish(startLevel ?? control.level, control.points, true);
           recorder.close();
         };
       }

@@ -95,7 +95,10 @@ export class SessionRecorder {
  */
 export function recordingFacade<T extends object>(
   engine: T,
-  wrap: (name: string | symbol, method: (...args: unknown[]) => unknown) => ((...args: unknown[]) => unknown) | undefined,
+  wrap: (
+    name: string | symbol,
+    method: (...args: unknown[]) => unknown,
+  ) => ((...args: unknown[]) => unknown) | undefined,
 ): T {
   const cache = new Map<string | symbol, unknown>();
   return new Proxy(engine, {

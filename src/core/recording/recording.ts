@@ -220,7 +220,10 @@ export function parseRecording(value: unknown, limits: { maxOps: number }): Pars
   if (!wholeNumber(r.score, 0, 2_147_483_647)) return fail('the score must be a whole number');
   const end = r.end as Partial<Record<keyof RecordingEnd, unknown>> | undefined;
   if (typeof end !== 'object' || end === null) return fail('the end is missing');
-  if (!wholeNumber(end.t, 0, Number.MAX_SAFE_INTEGER) || !wholeNumber(end.timers, 0, Number.MAX_SAFE_INTEGER)) {
+  if (
+    !wholeNumber(end.t, 0, Number.MAX_SAFE_INTEGER) ||
+    !wholeNumber(end.timers, 0, Number.MAX_SAFE_INTEGER)
+  ) {
     return fail('the end time and timer count must be whole numbers');
   }
   if (typeof end.closed !== 'boolean') return fail('the end must say whether the page closed');

@@ -23,7 +23,8 @@ export interface GameOutcome {
   /** Level the last game started at; undefined when no game started. */
   readonly startLevel: number | undefined;
   /** Where the last game ended by its rules, or undefined while it runs (or never ran). */
-  readonly ended: { readonly opsApplied: number; readonly timers: number; readonly score: number } | undefined;
+  readonly ended:
+    { readonly opsApplied: number; readonly timers: number; readonly score: number } | undefined;
   /** The score shown now. */
   readonly score: number;
   /** A game is under way (neither before the first game nor after the last one ended). */
@@ -68,7 +69,8 @@ export class ReplayRun {
   nextTime(): number | undefined {
     if (this.finished) return undefined;
     const target = this.target();
-    if (this.clock.handled < target.timers) return Math.max(this.clock.now(), this.clock.nextDue() ?? target.t);
+    if (this.clock.handled < target.timers)
+      return Math.max(this.clock.now(), this.clock.nextDue() ?? target.t);
     return Math.max(this.clock.now(), target.t);
   }
 
@@ -127,7 +129,8 @@ export class ReplayRun {
     } else {
       const ended = outcome.ended;
       if (!ended) throw new ReplayRefusal('the recording ends before its game does');
-      if (ended.opsApplied < recording.ops.length) throw new ReplayRefusal('operations come after the game ended');
+      if (ended.opsApplied < recording.ops.length)
+        throw new ReplayRefusal('operations come after the game ended');
       if (ended.timers !== recording.end.timers) throw new ReplayRefusal('the end does not match its game');
       score = ended.score;
     }

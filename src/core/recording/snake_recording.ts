@@ -3,7 +3,13 @@ import { GameMode } from '../../Common/util/game_mode.ts';
 import { Snake, _SnakeGameState, type SnakePageAware } from '../../Games/Snake/snake_rules.ts';
 import { seededRandom } from '../random.ts';
 import type { Scheduler } from '../ports.ts';
-import { GameTracker, recordingFacade, SessionRecorder, type GameEnd, type RecordingListener } from './recorder.ts';
+import {
+  GameTracker,
+  recordingFacade,
+  SessionRecorder,
+  type GameEnd,
+  type RecordingListener,
+} from './recorder.ts';
 import type { GameOutcome, ReplayableGame } from './replay_run.ts';
 import { ReplayClock } from './replay_clock.ts';
 import { silentSound } from './silent_sound.ts';
@@ -51,7 +57,12 @@ export class SnakeRecording {
   private readonly tracker = new GameTracker();
 
   constructor(options: SnakeRecordingOptions) {
-    this.recorder = new SessionRecorder(options.real, GameMode.snake_classic, options.seed, options.onRecording);
+    this.recorder = new SessionRecorder(
+      options.real,
+      GameMode.snake_classic,
+      options.seed,
+      options.onRecording,
+    );
     this.random = seededRandom(options.seed);
   }
 

@@ -28,7 +28,9 @@ export type VerifyOutcome =
 
 /** The engine a recording's mode is played on. */
 export function replayableGame(recording: Pick<Recording, 'mode' | 'seed'>): ReplayableGame {
-  return recording.mode === GameMode.snake_classic ? new SnakeReplay(recording) : new BlockfallReplay(recording);
+  return recording.mode === GameMode.snake_classic
+    ? new SnakeReplay(recording)
+    : new BlockfallReplay(recording);
 }
 
 export async function verifyRecording(recording: Recording, limits: VerifyLimits): Promise<VerifyOutcome> {

@@ -76,6 +76,7 @@ export const TIME_MODE_SECONDS = 600;
 export const MUSIC_VOLUME = 0.1;
 
 const DROP_REST_MS = 100;
+const COUNTDOWN_TICK_MS = 1000;
 const MIX_HIGHLIGHT_MS = 200;
 const CLEAR_FLASH_PASSES = 5;
 const CLEAR_FLASH_MS = 100;
@@ -165,6 +166,7 @@ export class GameControl {
   secondsLeft = TIME_MODE_SECONDS;
 
   private fallTimer: TimerId | undefined;
+  private countdownTimer: TimerId | undefined;
   /** Bumped by a reset and by the page's end: a waiting sequence that sees a new value stops. */
   private sequence = 0;
   private readonly waits = new Set<TimerId>();
@@ -258,6 +260,7 @@ export class GameControl {
     this.keepOnLeaving();
     this.stopListeningToPage();
     this._autoFall(false);
+    this.stopCountdown();
     this.sequence++;
     for (const wait of this.waits) this.scheduler.clearTimeout(wait);
     this.waits.clear();
@@ -667,6 +670,22 @@ export class GameControl {
     if (this.secondsLeft < 1) this.gameover();
     this.debugPrint(`倒计时:${this.secondsLeft}`);
     return this.secondsLeft;
+  }
+
+  /**
+   * Runs the time mode's clock on the controller's own scheduler, so that a replay keeps the same time:
+   * one `TimeModeCountDown` every second the game is running. A second start replaces the first.
+   */
+  startCountdown(): void {
+    this.stopCountdown();
+    this.countdownTimer = this.scheduler.setInterval(() => {
+      if (this.states === GameStates.running) this.TimeModeCountDown();
+    }, COUNTDOWN_TICK_MS);
+  }
+
+  stopCountdown(): void {
+    if (this.countdownTimer !== undefined) this.scheduler.clearInterval(this.countdownTimer);
+    this.countdownTimer = undefined;
   }
 
   gameover(): void {

@@ -9,13 +9,11 @@ import type { PlayPhase } from '../../../Common/util/game_moments.ts';
 import { useGameMoments, type BestView } from '../../../Common/util/use_game_moments.tsx';
 import { previewGrid } from '../gamer/block.ts';
 import { Game, GameState } from '../gamer/game.tsx';
-import { GameStates } from '../gamer/gamer.ts';
 import { previewBrik } from '../material/briks.tsx';
 import { Number } from '../material/material.tsx';
 import './status_panel.css';
 
 const COUNTDOWN_BACKGROUND = argbToCss(0xff009688);
-const TICK_MS = 1000;
 
 function Caption({ text }: { text: string }) {
   return <div className="status-caption">{text}</div>;
@@ -71,10 +69,8 @@ export const _TimeMode = function TimeMode() {
   // The snapshot carries the seconds left, so a reset that gives them back shows them at once.
   const left = GameState.of().secondsLeft;
   useEffect(() => {
-    const timer = setInterval(() => {
-      if (game.getSnapshot().states === GameStates.running) game.TimeModeCountDown();
-    }, TICK_MS);
-    return () => clearInterval(timer);
+    game.startCountdown();
+    return () => game.stopCountdown();
   }, [game]);
   const { minutes, seconds } = minutesSeconds(left);
   const label = `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;

@@ -1,0 +1,218 @@
+// A game played on the browser's kind of clock, with timers running late and bunched, is recorded; its
+// recording replays on the server's kind of clock to the same snapshots and the same score.
+import { describe, expect, it } from 'vitest';
+import { GameMode } from '../../Common/util/game_mode.ts';
+import {
+  GameControl,
+  GameStates,
+  type GameState,
+  type PageAware,
+} from '../../Games/Blockfall/gamer/gamer.ts';
+import { Snake, _SnakeGameState, type SnakeSnapshot } from '../../Games/Snake/snake_rules.ts';
+import type { Scheduler, TimerId } from '../ports.ts';
+import { seededRandom } from '../random.ts';
+import { VirtualScheduler } from '../virtual_scheduler.ts';
+import { BlockfallRecording, BlockfallReplay } from './blockfall_recording.ts';
+import { bestKeys, type PlayerKey } from './blockfall_player.ts';
+import { encodeRecording, parseRecording, type Recording } from './recording.ts';
+import { ReplayRun } from './replay_run.ts';
+import { silentSound } from './silent_sound.ts';
+import { SnakeRecording, SnakeReplay } from './snake_recording.ts';
+
+/** The browser's timers: they fire up to `lateBy` ms after they are due, drawn from a seed. */
+function lateTimers(clock: VirtualScheduler, seed: number, lateBy: number): Scheduler {
+  const r = seededRandom(seed);
+  return {
+    now: clock.now,
+    setTimeout: (callback, ms) => clock.setTimeout(callback, ms + Math.floor(r.next() * lateBy)),
+    clearTimeout: (id: TimerId) => clock.clearTimeout(id),
+    setInterval: clock.setInterval,
+    clearInterval: clock.clearInterval,
+  };
+}
+
+const LIMITS = { maxEvents: 1_000_000, maxMillis: 10_000 };
+
+function boardText(s: GameState): string {
+  return `${s.states} ${s.points} ${s.level} ${s.data.map((row) => row.map((c) => c.value).join('')).join('/')}`;
+}
+
+function snakeText(s: SnakeSnapshot): string {
+  return `${s.gameState} ${s.score} ${s.direction} ${JSON.stringify(s.snakePoints)} ${JSON.stringify(s.foodPoint)}`;
+}
+
+interface Played {
+  recordings: Recording[];
+  /** What the player saw up to the end of each recorded game. */
+  seen: string[][];
+}
+
+/** Keys a player also presses now and then, between the planned ones. */
+const STRAY_KEYS = ['left', 'right', 'rotate', 'down', 'pauseOrResume', 'reset'] as const;
+
+async function playBlockfall(mode: GameMode, seed: number, steps: number): Promise<Played> {
+  const real = new VirtualScheduler();
+  const played: Played = { recordings: [], seen: [] };
+  const seen: string[] = [];
+  const recording = new BlockfallRecording({
+    mode,
+    seed,
+    real: lateTimers(real, seed, 30),
+    onRecording: (rec) => {
+      played.recordings.push(rec);
+      played.seen.push([...seen]);
+    },
+  });
+  const pressContinue: (() => void)[] = [];
+  const control = new GameControl({
+    mode,
+    sound: silentSound,
+    vibrate: () => {},
+    preferences: async () => ({ getInt: () => undefined, setInt: async () => {} }),
+    savedGame: { save: async () => true, load: async () => undefined, clean: async () => {} },
+    dialog: recording.dialog({
+      show: (onContinue) => {
+        pressContinue.push(onContinue);
+        return { close: () => {} };
+      },
+    }),
+    scheduler: recording.clock,
+    random: recording.random,
+  });
+  control.subscribe(() => seen.push(boardText(control.getSnapshot())));
+  const page = recording.attach(control);
+  let aware: PageAware | undefined;
+  page.attach((a) => {
+    aware = a;
+    return () => {};
+  });
+  if (mode === GameMode.blockfall_time) page.startCountdown();
+  const r = seededRandom(seed ^ 0x5eed);
+  let planned: PlayerKey[] = [];
+  for (let i = 0; i < steps; i++) {
+    await real.advance(Math.floor(r.next() * 300));
+    const pick = r.next();
+    if (pick < 0.01) page.PauseResume();
+    else if (pick < 0.03) pressContinue.pop()?.();
+    else if (pick < 0.035) aware?.didPushNext();
+    else if (pick < 0.05) page[STRAY_KEYS[Math.floor(r.next() * STRAY_KEYS.length)]]();
+    else if (control.states === GameStates.none) {
+      if (r.next() < 0.3) page.right();
+      else page.drop();
+    } else if (control.states === GameStates.paused) page.pauseOrResume();
+    else if (control.current) {
+      if (planned.length === 0) planned = bestKeys(control.current, control.data);
+      page[planned.shift() as PlayerKey]();
+    }
+  }
+  page.dispose();
+  return played;
+}
+
+async function replayedTexts<S>(
+  recording: Recording,
+  make: () => { game: BlockfallReplay | SnakeReplay; snap: () => S; subscribe: (f: () => void) => void },
+  text: (s: S) => string,
+): Promise<{ seen: string[]; score: number }> {
+  const { game, snap, subscribe } = make();
+  const seen: string[] = [];
+  subscribe(() => seen.push(text(snap())));
+  const { score } = await new ReplayRun(recording, game).verify(LIMITS);
+  return { seen, score };
+}
+
+function throughText(recording: Recording): Recording {
+  const parsed = parseRecording(JSON.parse(encodeRecording(recording)), { maxOps: 1_000_000 });
+  if (!parsed.ok) throw new Error(parsed.reason);
+  return parsed.recording;
+}
+
+describe('a recorded Blockfall game replays exactly', () => {
+  it.each([
+    [GameMode.blockfall_classic, 11],
+    [GameMode.blockfall_classic, 12],
+    [GameMode.blockfall_time, 13],
+  ])('%s, seed %i: same snapshots, same score, for every game of the page', async (mode, seed) => {
+    const played = await playBlockfall(mode, seed, 900);
+    expect(played.recordings.length).toBeGreaterThan(0);
+    for (const [i, original] of played.recordings.entries()) {
+      const recording = throughText(original);
+      const replay = await replayedTexts(
+        recording,
+        () => {
+          const game = new BlockfallReplay(recording);
+          return { game, snap: game.control.getSnapshot, subscribe: (f) => void game.control.subscribe(f) };
+        },
+        boardText,
+      );
+      expect(replay.score).toBe(original.score);
+      expect(replay.seen.slice(0, played.seen[i].length)).toEqual(played.seen[i]);
+    }
+  });
+});
+
+async function playSnake(seed: number, steps: number): Promise<Played> {
+  const real = new VirtualScheduler();
+  const played: Played = { recordings: [], seen: [] };
+  const seen: string[] = [];
+  const recording = new SnakeRecording({
+    seed,
+    real: lateTimers(real, seed, 30),
+    onRecording: (rec) => {
+      played.recordings.push(rec);
+      played.seen.push([...seen]);
+    },
+  });
+  const rules = new _SnakeGameState({
+    sound: silentSound,
+    saveMaxScore: async () => {},
+    scheduler: recording.clock,
+    random: recording.random,
+  });
+  rules.subscribe(() => seen.push(snakeText(rules.getSnapshot())));
+  const page = recording.attach(rules);
+  page.attach(() => () => {});
+  const r = seededRandom(seed);
+  const turns = Object.values(Snake.Direction);
+  for (let i = 0; i < steps; i++) {
+    await real.advance(Math.floor(r.next() * 500));
+    // Steer towards the food, mostly, so that games score.
+    const snap = rules.getSnapshot();
+    const head = snap.snakePoints[0];
+    const food = snap.foodPoint;
+    if (snap.gameState === Snake.GameState.none || r.next() < 0.03) page._handleTap();
+    else if (head && food && r.next() < 0.8) {
+      const want =
+        food.x < head.x
+          ? Snake.Direction.LEFT
+          : food.x > head.x
+            ? Snake.Direction.RIGHT
+            : food.y < head.y
+              ? Snake.Direction.UP
+              : Snake.Direction.DOWN;
+      page.requestTurn(want);
+    } else page.requestTurn(turns[Math.floor(r.next() * turns.length)]);
+  }
+  page.dispose();
+  return played;
+}
+
+describe('a recorded Snake game replays exactly', () => {
+  it.each([21, 22])('seed %i: same snapshots, same score', async (seed) => {
+    const played = await playSnake(seed, 600);
+    expect(played.recordings.length).toBeGreaterThan(0);
+    for (const [i, original] of played.recordings.entries()) {
+      const recording = throughText(original);
+      const replay = await replayedTexts(
+        recording,
+        () => {
+          const game = new SnakeReplay(recording);
+          return { game, snap: game.game.getSnapshot, subscribe: (f) => void game.game.subscribe(f) };
+        },
+        snakeText,
+      );
+      expect(replay.score).toBe(original.score);
+      expect(replay.seen.slice(0, played.seen[i].length)).toEqual(played.seen[i]);
+    }
+  });
+});
