@@ -1,7 +1,7 @@
 // Verification off the event loop: a few worker threads, each playing one recording at a time, with a
 // queue in front of them. A worker that overruns its time by far is ended and replaced.
 import { Worker } from 'node:worker_threads';
-import type { VerifyLimits, VerifyOutcome } from '../../src/core/recording/verify.ts';
+import type { VerifyLimits, VerifyOutcome } from '../../src/Games/replay/verify.ts';
 
 export type { VerifyOutcome };
 

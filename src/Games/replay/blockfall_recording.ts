@@ -7,9 +7,9 @@ import {
   type GameServices,
   type PageAware,
   type PauseDialogPort,
-} from '../../Games/Blockfall/gamer/gamer.ts';
-import { seededRandom } from '../random.ts';
-import type { Scheduler } from '../ports.ts';
+} from '../Blockfall/gamer/gamer.ts';
+import { seededRandom } from '../../core/random.ts';
+import type { Scheduler } from '../../core/ports.ts';
 import {
   GameTracker,
   recordingFacade,
@@ -18,7 +18,7 @@ import {
   type RecordingListener,
 } from './recorder.ts';
 import type { GameOutcome, ReplayableGame } from './replay_run.ts';
-import { ReplayClock } from './replay_clock.ts';
+import { ReplayClock } from '../../core/recording/replay_clock.ts';
 import { silentSound } from './silent_sound.ts';
 import type { Recording } from './recording.ts';
 

@@ -1,23 +1,15 @@
-// A game played on the browser's kind of clock, with timers running late and bunched, is recorded; its
-// recording replays on the server's kind of clock to the same snapshots and the same score.
-import { describe, expect, it } from 'vitest';
+// Games played the way a browser plays them, recorded: for the tests and benchmarks of replays.
 import { GameMode } from '../../Common/util/game_mode.ts';
-import {
-  GameControl,
-  GameStates,
-  type GameState,
-  type PageAware,
-} from '../../Games/Blockfall/gamer/gamer.ts';
-import { Snake, _SnakeGameState, type SnakeSnapshot } from '../../Games/Snake/snake_rules.ts';
-import type { Scheduler, TimerId } from '../ports.ts';
-import { seededRandom } from '../random.ts';
-import { VirtualScheduler } from '../virtual_scheduler.ts';
-import { BlockfallRecording, BlockfallReplay } from './blockfall_recording.ts';
+import { GameControl, GameStates, type GameState, type PageAware } from '../Blockfall/gamer/gamer.ts';
+import { Snake, _SnakeGameState, type SnakeSnapshot } from '../Snake/snake_rules.ts';
+import type { Scheduler, TimerId } from '../../core/ports.ts';
+import { seededRandom } from '../../core/random.ts';
+import { VirtualScheduler } from '../../core/virtual_scheduler.ts';
+import { BlockfallRecording } from './blockfall_recording.ts';
 import { bestKeys, type PlayerKey } from './blockfall_player.ts';
-import { encodeRecording, parseRecording, type Recording } from './recording.ts';
-import { ReplayRun } from './replay_run.ts';
+import type { Recording } from './recording.ts';
 import { silentSound } from './silent_sound.ts';
-import { SnakeRecording, SnakeReplay } from './snake_recording.ts';
+import { SnakeRecording } from './snake_recording.ts';
 
 /** The browser's timers: they fire up to `lateBy` ms after they are due, drawn from a seed. */
 function lateTimers(clock: VirtualScheduler, seed: number, lateBy: number): Scheduler {
@@ -31,17 +23,15 @@ function lateTimers(clock: VirtualScheduler, seed: number, lateBy: number): Sche
   };
 }
 
-const LIMITS = { maxEvents: 1_000_000, maxMillis: 10_000 };
-
-function boardText(s: GameState): string {
+export function boardText(s: GameState): string {
   return `${s.states} ${s.points} ${s.level} ${s.data.map((row) => row.map((c) => c.value).join('')).join('/')}`;
 }
 
-function snakeText(s: SnakeSnapshot): string {
+export function snakeText(s: SnakeSnapshot): string {
   return `${s.gameState} ${s.score} ${s.direction} ${JSON.stringify(s.snakePoints)} ${JSON.stringify(s.foodPoint)}`;
 }
 
-interface Played {
+export interface Played {
   recordings: Recording[];
   /** What the player saw up to the end of each recorded game. */
   seen: string[][];
@@ -50,7 +40,7 @@ interface Played {
 /** Keys a player also presses now and then, between the planned ones. */
 const STRAY_KEYS = ['left', 'right', 'rotate', 'down', 'pauseOrResume', 'reset'] as const;
 
-async function playBlockfall(mode: GameMode, seed: number, steps: number): Promise<Played> {
+export async function playBlockfall(mode: GameMode, seed: number, steps: number): Promise<Played> {
   const real = new VirtualScheduler();
   const played: Played = { recordings: [], seen: [] };
   const seen: string[] = [];
@@ -109,49 +99,7 @@ async function playBlockfall(mode: GameMode, seed: number, steps: number): Promi
   return played;
 }
 
-async function replayedTexts<S>(
-  recording: Recording,
-  make: () => { game: BlockfallReplay | SnakeReplay; snap: () => S; subscribe: (f: () => void) => void },
-  text: (s: S) => string,
-): Promise<{ seen: string[]; score: number }> {
-  const { game, snap, subscribe } = make();
-  const seen: string[] = [];
-  subscribe(() => seen.push(text(snap())));
-  const { score } = await new ReplayRun(recording, game).verify(LIMITS);
-  return { seen, score };
-}
-
-function throughText(recording: Recording): Recording {
-  const parsed = parseRecording(JSON.parse(encodeRecording(recording)), { maxOps: 1_000_000 });
-  if (!parsed.ok) throw new Error(parsed.reason);
-  return parsed.recording;
-}
-
-describe('a recorded Blockfall game replays exactly', () => {
-  it.each([
-    [GameMode.blockfall_classic, 11],
-    [GameMode.blockfall_classic, 12],
-    [GameMode.blockfall_time, 13],
-  ])('%s, seed %i: same snapshots, same score, for every game of the page', async (mode, seed) => {
-    const played = await playBlockfall(mode, seed, 900);
-    expect(played.recordings.length).toBeGreaterThan(0);
-    for (const [i, original] of played.recordings.entries()) {
-      const recording = throughText(original);
-      const replay = await replayedTexts(
-        recording,
-        () => {
-          const game = new BlockfallReplay(recording);
-          return { game, snap: game.control.getSnapshot, subscribe: (f) => void game.control.subscribe(f) };
-        },
-        boardText,
-      );
-      expect(replay.score).toBe(original.score);
-      expect(replay.seen.slice(0, played.seen[i].length)).toEqual(played.seen[i]);
-    }
-  });
-});
-
-async function playSnake(seed: number, steps: number): Promise<Played> {
+export async function playSnake(seed: number, steps: number): Promise<Played> {
   const real = new VirtualScheduler();
   const played: Played = { recordings: [], seen: [] };
   const seen: string[] = [];
@@ -196,23 +144,3 @@ async function playSnake(seed: number, steps: number): Promise<Played> {
   page.dispose();
   return played;
 }
-
-describe('a recorded Snake game replays exactly', () => {
-  it.each([21, 22])('seed %i: same snapshots, same score', async (seed) => {
-    const played = await playSnake(seed, 600);
-    expect(played.recordings.length).toBeGreaterThan(0);
-    for (const [i, original] of played.recordings.entries()) {
-      const recording = throughText(original);
-      const replay = await replayedTexts(
-        recording,
-        () => {
-          const game = new SnakeReplay(recording);
-          return { game, snap: game.game.getSnapshot, subscribe: (f) => void game.game.subscribe(f) };
-        },
-        snakeText,
-      );
-      expect(replay.score).toBe(original.score);
-      expect(replay.seen.slice(0, played.seen[i].length)).toEqual(played.seen[i]);
-    }
-  });
-});

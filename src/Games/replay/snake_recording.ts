@@ -1,8 +1,8 @@
 // Snake under recording and replay: the operations a page can call, numbered once for both sides.
 import { GameMode } from '../../Common/util/game_mode.ts';
-import { Snake, _SnakeGameState, type SnakePageAware } from '../../Games/Snake/snake_rules.ts';
-import { seededRandom } from '../random.ts';
-import type { Scheduler } from '../ports.ts';
+import { Snake, _SnakeGameState, type SnakePageAware } from '../Snake/snake_rules.ts';
+import { seededRandom } from '../../core/random.ts';
+import type { Scheduler } from '../../core/ports.ts';
 import {
   GameTracker,
   recordingFacade,
@@ -11,7 +11,7 @@ import {
   type RecordingListener,
 } from './recorder.ts';
 import type { GameOutcome, ReplayableGame } from './replay_run.ts';
-import { ReplayClock } from './replay_clock.ts';
+import { ReplayClock } from '../../core/recording/replay_clock.ts';
 import { silentSound } from './silent_sound.ts';
 
 const TAP = 0;

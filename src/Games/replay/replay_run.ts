@@ -2,7 +2,7 @@
 // then the operation at its logical time. The same run serves the server's check (as fast as it goes,
 // within limits) and the viewer (in steps, at the pace it chooses).
 import type { Recording, RecordedOp } from './recording.ts';
-import { ReplayClock, settle } from './replay_clock.ts';
+import { ReplayClock, settle } from '../../core/recording/replay_clock.ts';
 
 /** A timer may run this late in the browser (a busy page) while a game is under way, and no later. */
 export const MAX_TIMER_LATENESS_MS = 2000;

@@ -1,7 +1,7 @@
 // A steady Blockfall player for tests and benchmarks: for the falling piece it tries every turn and
 // column, keeps the landing with the most full rows and the fewest holes, and says which keys get there.
-import type { Block } from '../../Games/Blockfall/gamer/block.ts';
-import { BOARD_HEIGHT, BOARD_WIDTH } from '../board.ts';
+import type { Block } from '../Blockfall/gamer/block.ts';
+import { BOARD_HEIGHT, BOARD_WIDTH } from '../../core/board.ts';
 
 export type PlayerKey = 'rotate' | 'left' | 'right' | 'drop';
 

@@ -1,8 +1,8 @@
 // Records one engine's session as it is played: each operation with its stamp, and a recording of the
 // session so far each time a game of it ends.
 import type { GameMode } from '../../Common/util/game_mode.ts';
-import type { Scheduler } from '../ports.ts';
-import { LiveClock } from './live_clock.ts';
+import type { Scheduler } from '../../core/ports.ts';
+import { LiveClock } from '../../core/recording/live_clock.ts';
 import { ENGINE_VERSION, type RecordedOp, type Recording } from './recording.ts';
 
 /** Where the last game of a session stands, as both the recorder and a replay follow it. */

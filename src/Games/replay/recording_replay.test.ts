@@ -1,0 +1,73 @@
+// A game played on the browser's kind of clock, with timers running late and bunched, is recorded; its
+// recording replays on the server's kind of clock to the same snapshots and the same score.
+import { describe, expect, it } from 'vitest';
+import { GameMode } from '../../Common/util/game_mode.ts';
+import { BlockfallReplay } from './blockfall_recording.ts';
+import { encodeRecording, parseRecording, type Recording } from './recording.ts';
+import { boardText, playBlockfall, playSnake, snakeText } from './recording_test_kit.ts';
+import { ReplayRun } from './replay_run.ts';
+import { SnakeReplay } from './snake_recording.ts';
+
+const LIMITS = { maxEvents: 1_000_000, maxMillis: 10_000 };
+
+async function replayedTexts<S>(
+  recording: Recording,
+  make: () => { game: BlockfallReplay | SnakeReplay; snap: () => S; subscribe: (f: () => void) => void },
+  text: (s: S) => string,
+): Promise<{ seen: string[]; score: number }> {
+  const { game, snap, subscribe } = make();
+  const seen: string[] = [];
+  subscribe(() => seen.push(text(snap())));
+  const { score } = await new ReplayRun(recording, game).verify(LIMITS);
+  return { seen, score };
+}
+
+function throughText(recording: Recording): Recording {
+  const parsed = parseRecording(JSON.parse(encodeRecording(recording)), { maxOps: 1_000_000 });
+  if (!parsed.ok) throw new Error(parsed.reason);
+  return parsed.recording;
+}
+
+describe('a recorded Blockfall game replays exactly', () => {
+  it.each([
+    [GameMode.blockfall_classic, 11],
+    [GameMode.blockfall_classic, 12],
+    [GameMode.blockfall_time, 13],
+  ])('%s, seed %i: same snapshots, same score, for every game of the page', async (mode, seed) => {
+    const played = await playBlockfall(mode, seed, 900);
+    expect(played.recordings.length).toBeGreaterThan(0);
+    for (const [i, original] of played.recordings.entries()) {
+      const recording = throughText(original);
+      const replay = await replayedTexts(
+        recording,
+        () => {
+          const game = new BlockfallReplay(recording);
+          return { game, snap: game.control.getSnapshot, subscribe: (f) => void game.control.subscribe(f) };
+        },
+        boardText,
+      );
+      expect(replay.score).toBe(original.score);
+      expect(replay.seen.slice(0, played.seen[i].length)).toEqual(played.seen[i]);
+    }
+  });
+});
+
+describe('a recorded Snake game replays exactly', () => {
+  it.each([21, 22])('seed %i: same snapshots, same score', async (seed) => {
+    const played = await playSnake(seed, 600);
+    expect(played.recordings.length).toBeGreaterThan(0);
+    for (const [i, original] of played.recordings.entries()) {
+      const recording = throughText(original);
+      const replay = await replayedTexts(
+        recording,
+        () => {
+          const game = new SnakeReplay(recording);
+          return { game, snap: game.game.getSnapshot, subscribe: (f) => void game.game.subscribe(f) };
+        },
+        snakeText,
+      );
+      expect(replay.score).toBe(original.score);
+      expect(replay.seen.slice(0, played.seen[i].length)).toEqual(played.seen[i]);
+    }
+  });
+});
