@@ -14,15 +14,11 @@ import { routeObserver, useRoute, type Route } from '../../platform/navigator.ts
 import { useGamepad } from '../../Common/util/gamepad_controls.ts';
 import { usePlayRecorder, type PlayView } from '../../Common/util/play_recorder.ts';
 import { GameMode } from '../../Common/util/game_mode.ts';
-import { systemScheduler } from '../../platform/scheduler.ts';
-import { randomSeed } from '../../platform/random_seed.ts';
 import { debugPrint } from '../../platform/debug.ts';
-import { seededRandom } from '../../core/random.ts';
 import {
   BOARD_CELLS,
   Snake,
   SnakeConfig,
-  _SnakeGameState,
   snakeScreenSide,
   type Point,
   type SnakePageWatch,
@@ -34,6 +30,8 @@ import type { MomentView } from '../../Common/util/game_moments.ts';
 import { StartHints } from '../../Common/util/start_hints.tsx';
 import { useGameMoments } from '../../Common/util/use_game_moments.tsx';
 import { operationForKey } from '../../Common/util/key_bindings.ts';
+import { recordedSnakeGame } from '../replay/snake_recording.ts';
+import { browserRecording } from '../replay/send_recording.ts';
 import './snake_game.css';
 
 /** The board's fixed English texts: they are not taken from the localized table. */
@@ -208,15 +206,11 @@ export function SnakeGame() {
   const route = useRoute();
   const device = useDeviceSize();
   const side = snakeScreenSide(device);
-  const [game] = useState(
-    () =>
-      new _SnakeGameState({
-        sound,
-        saveMaxScore: HttpManager.saveMaxScore,
-        scheduler: systemScheduler,
-        random: seededRandom(randomSeed()),
-        debug: debugPrint,
-      }),
+  const [game] = useState(() =>
+    recordedSnakeGame(
+      { sound, saveMaxScore: HttpManager.saveMaxScore, debug: debugPrint },
+      browserRecording(),
+    ),
   );
   const snap = useSyncExternalStore(game.subscribe, game.getSnapshot);
   const gamePanelWidth = useMemo(() => SnakeConfig.getgamePanelWidth(side), [side]);

@@ -240,3 +240,18 @@ export class BlockfallReplay implements ReplayableGame {
 }
 
 export const blockfallModes = new Set([GameMode.blockfall_classic, GameMode.blockfall_time]);
+
+/** A controller whose games are recorded; each scored game's recording goes to `onRecording`. */
+export function recordedGameControl(
+  services: Omit<GameServices, 'scheduler' | 'random'>,
+  options: Omit<BlockfallRecordingOptions, 'mode'>,
+): GameControl {
+  const recording = new BlockfallRecording({ ...options, mode: services.mode });
+  const control = new GameControl({
+    ...services,
+    scheduler: recording.clock,
+    random: recording.random,
+    dialog: recording.dialog(services.dialog),
+  });
+  return recording.attach(control);
+}

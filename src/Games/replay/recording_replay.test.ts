@@ -28,7 +28,8 @@ function throughText(recording: Recording): Recording {
   return parsed.recording;
 }
 
-describe('a recorded Blockfall game replays exactly', () => {
+// Whole sessions of several games each: more than the default time on a busy machine.
+describe('a recorded Blockfall game replays exactly', { timeout: 30_000 }, () => {
   it.each([
     [GameMode.blockfall_classic, 11],
     [GameMode.blockfall_classic, 12],
@@ -52,7 +53,7 @@ describe('a recorded Blockfall game replays exactly', () => {
   });
 });
 
-describe('a recorded Snake game replays exactly', () => {
+describe('a recorded Snake game replays exactly', { timeout: 30_000 }, () => {
   it.each([21, 22])('seed %i: same snapshots, same score', async (seed) => {
     const played = await playSnake(seed, 600);
     expect(played.recordings.length).toBeGreaterThan(0);

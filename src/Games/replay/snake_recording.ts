@@ -1,6 +1,6 @@
 // Snake under recording and replay: the operations a page can call, numbered once for both sides.
 import { GameMode } from '../../Common/util/game_mode.ts';
-import { Snake, _SnakeGameState, type SnakePageAware } from '../Snake/snake_rules.ts';
+import { Snake, _SnakeGameState, type SnakePageAware, type SnakeServices } from '../Snake/snake_rules.ts';
 import { seededRandom } from '../../core/random.ts';
 import type { Scheduler } from '../../core/ports.ts';
 import {
@@ -167,4 +167,15 @@ export class SnakeReplay implements ReplayableGame {
   dispose(): void {
     this.game.dispose();
   }
+}
+
+/** Snake rules whose games are recorded; each scored game's recording goes to `onRecording`. */
+export function recordedSnakeGame(
+  services: Omit<SnakeServices, 'scheduler' | 'random'>,
+  options: SnakeRecordingOptions,
+): _SnakeGameState {
+  const recording = new SnakeRecording(options);
+  return recording.attach(
+    new _SnakeGameState({ ...services, scheduler: recording.clock, random: recording.random }),
+  );
 }

@@ -1,7 +1,7 @@
 // The recording clock driven by the real one: timers fire in the clock's own order as the real time
 // reaches them, and an operation is stamped with the real time and the count of timers fired before it.
 import type { Scheduler, TimerId } from '../ports.ts';
-import { ReplayClock } from './replay_clock.ts';
+import { ReplayClock, settle } from './replay_clock.ts';
 
 export interface Stamp {
   readonly t: number;
@@ -79,7 +79,8 @@ export class LiveClock implements Scheduler {
       for (;;) {
         const due = this.clock.nextDue();
         if (this.stopped || due === undefined || due > this.elapsed()) break;
-        await this.clock.fireNext();
+        // Ticks run at once, as real timers would; only a wait's promise work is awaited.
+        if (this.clock.fireNextNow() === 'timeout') await settle();
       }
     } finally {
       this.catchingUp = false;

@@ -59,8 +59,18 @@ export class ReplayClock implements Scheduler {
 
   /** Fires the earliest timer; false when none is set. Resolves once its promise work has run. */
   async fireNext(): Promise<boolean> {
+    const fired = this.fireNextNow();
+    if (fired === 'timeout') await settle();
+    return fired !== undefined;
+  }
+
+  /**
+   * Fires the earliest timer and says which kind it was, or undefined when none is set. An interval's
+   * tick is plain code; after a one-shot wait the caller lets the engine's promise work run (`settle`).
+   */
+  fireNextNow(): 'interval' | 'timeout' | undefined {
     const timer = this.top();
-    if (!timer) return false;
+    if (!timer) return undefined;
     this.pop();
     this.moveTo(timer.due);
     if (timer.period === undefined) this.live.delete(timer.id);
@@ -71,9 +81,7 @@ export class ReplayClock implements Scheduler {
     }
     this.handled++;
     timer.callback();
-    // An interval's tick is plain code; only a one-shot wait resumes promise work in the engines.
-    if (timer.period === undefined) await settle();
-    return true;
+    return timer.period === undefined ? 'timeout' : 'interval';
   }
 
   private add(callback: () => void, ms: number, period: number | undefined): number {

@@ -22,6 +22,8 @@ import { debugPrint } from '../../../platform/debug.ts';
 import { seededRandom } from '../../../core/random.ts';
 import { GameControl, type GameState as GameSnapshot, type ScoreSender } from './gamer.ts';
 import { pauseDialogPort } from './pause_dialog.tsx';
+import { recordedGameControl } from '../../replay/blockfall_recording.ts';
+import { browserRecording } from '../../replay/send_recording.ts';
 
 export interface GameProps {
   mode: GameMode;
@@ -44,22 +46,24 @@ export function Game({ mode, continueGame = false, leaderboard, child, children 
   useEffect(() => {
     textsInForce.current = texts;
   }, [texts]);
-  const [control] = useState(
-    () =>
-      new GameControl({
-        mode,
-        continueGame,
-        sound,
-        vibrate: () => OvoManager.instance.clickVibrate(),
-        preferences: getPreferences,
-        savedGame: savedGameStore,
-        dialog: pauseDialogPort(() => textsInForce.current),
-        leaderboard,
-        scheduler: systemScheduler,
-        random: seededRandom(randomSeed()),
-        debug: debugPrint,
-      }),
-  );
+  const [control] = useState(() => {
+    const services = {
+      mode,
+      continueGame,
+      sound,
+      vibrate: () => OvoManager.instance.clickVibrate(),
+      preferences: getPreferences,
+      savedGame: savedGameStore,
+      dialog: pauseDialogPort(() => textsInForce.current),
+      leaderboard,
+      debug: debugPrint,
+    };
+    // A continued game starts from a saved board that no recording holds: it is played unrecorded.
+    if (continueGame) {
+      return new GameControl({ ...services, scheduler: systemScheduler, random: seededRandom(randomSeed()) });
+    }
+    return recordedGameControl(services, browserRecording());
+  });
   const snapshot = useSyncExternalStore(control.subscribe, control.getSnapshot);
   useEffect(() => {
     control.attach((aware) => {
