@@ -70,6 +70,13 @@ export interface Texts {
   // The notice of a new version.
   readonly update_ready: string;
   readonly update_restart: string;
+  // Watching recorded games.
+  readonly replay: string;
+  readonly replay_play: string;
+  readonly replay_pause: string;
+  readonly replay_mybest: string;
+  readonly replay_verified: string;
+  readonly replay_unplayable: string;
   readonly textDirection: 'ltr';
   /** The language of the table as a BCP 47 tag, for `<html lang>`. */
   readonly languageTag: string;
@@ -152,6 +159,12 @@ const english: Texts = Object.freeze({
   share_saved: 'Picture saved',
   update_ready: 'A new version is ready',
   update_restart: 'Restart',
+  replay: 'Replay',
+  replay_play: 'Play',
+  replay_pause: 'Pause',
+  replay_mybest: 'My best',
+  replay_verified: 'Verified by replay',
+  replay_unplayable: 'This recording cannot be played.',
   textDirection: 'ltr',
   languageTag: 'en',
   hint_start: 'START',
@@ -257,6 +270,12 @@ export const $zh_CN: Texts = Object.freeze({
   retry: '重试',
   rankempty: '还没有人得分，玩一局就能上榜!',
   changenickname: '修改昵称',
+  replay: '回放',
+  replay_play: '播放',
+  replay_pause: '暂停',
+  replay_mybest: '我的最佳',
+  replay_verified: '已由回放验证',
+  replay_unplayable: '这段录像无法播放。',
 });
 
 export function TextsProvider({ texts, children }: { texts: Texts; children: ReactNode }) {

@@ -7,6 +7,14 @@ import { argbToCss, PLACE_COLORS } from './colors.ts';
 import { Icon } from './icons.tsx';
 import { OvoDialog } from './OvoDialog.tsx';
 import { RankService, type RankBoard, type RankEntry } from './rank_service.ts';
+import { getPreferences } from '../../platform/preferences.ts';
+import {
+  fetchMarks,
+  fetchRecording,
+  ownBest,
+  sendWaitingRecordings,
+  type ReplayMark,
+} from './replay_service.ts';
 import './rank_page.css';
 
 // Deep enough to read on the white list and on the grey bar (at least 4.5:1).
@@ -23,6 +31,14 @@ export interface RankPageProps {
   ownRowColor: number;
   /** Colour of the name in the player's bar; the default text colour when absent. */
   barNameColor?: number;
+  /** Opens a recorded game for watching; without it rows are not tappable. */
+  onWatch?: (replay: WatchedReplay) => void;
+}
+
+export interface WatchedReplay {
+  /** The recording as kept. */
+  text: string;
+  playerName: string;
 }
 
 /** Whether the list is on its way, has arrived or could not be had. */
@@ -99,7 +115,26 @@ function OkAction({ onOk }: { onOk: () => void }) {
   );
 }
 
-export function RankPage({ board, titleKey, gameKey, ownRowColor, barNameColor }: RankPageProps) {
+/** Which listed rows have a recording behind them, read once the list has arrived. */
+function useReplayMarks(board: RankBoard, phase: ListPhase, rankItems: RankEntry[], wanted: boolean) {
+  const [marks, setMarks] = useState<ReadonlyMap<string, ReplayMark>>(new Map());
+  useEffect(() => {
+    if (!wanted || phase !== 'shown') return;
+    let live = true;
+    void (async () => {
+      // Recordings that waited on the device go first, so the list can show them.
+      await sendWaitingRecordings();
+      const found = await fetchMarks(board.mode);
+      if (live) setMarks(found);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [board, phase, rankItems, wanted]);
+  return marks;
+}
+
+export function RankPage({ board, titleKey, gameKey, ownRowColor, barNameColor, onWatch }: RankPageProps) {
   const route = useRoute();
   const s = S.of();
   const [state, setState] = useState<RankPageState>(INITIAL_STATE);
@@ -133,6 +168,24 @@ export function RankPage({ board, titleKey, gameKey, ownRowColor, barNameColor }
   const retry = () => {
     setState((old) => ({ ...old, phase: 'loading' }));
     void service.current?.rankList();
+  };
+
+  const marks = useReplayMarks(board, state.phase, state.rankItems, onWatch !== undefined);
+  const [myBest, setMyBest] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    void getPreferences()
+      .then((prefs) => live && setMyBest(ownBest(prefs, board.mode)?.text))
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [board]);
+
+  // The player's own best plays from the device's copy, so it needs no server.
+  const watchRow = async (mark: ReplayMark, playerName: string, own: boolean) => {
+    const text = (await fetchRecording(mark.replayId)) ?? (own ? myBest : undefined);
+    if (text !== undefined && route.phase === 'shown') onWatch?.({ text, playerName });
   };
 
   const setMyName = (name: string) => {
@@ -184,6 +237,15 @@ export function RankPage({ board, titleKey, gameKey, ownRowColor, barNameColor }
         <h1 className="rank-title">
           {(gameKey === undefined ? '' : `${s[gameKey]} · `) + s[titleKey] + s.rank}
         </h1>
+        {onWatch && myBest !== undefined && (
+          <button
+            type="button"
+            className="rank-mybest"
+            onClick={() => onWatch({ text: myBest, playerName: state.myName })}
+          >
+            {s.replay_mybest}
+          </button>
+        )}
       </header>
       <main className="rank-body">
         {phase === 'loading' && <div className="rank-message">{s.loading}</div>}
@@ -204,15 +266,38 @@ export function RankPage({ board, titleKey, gameKey, ownRowColor, barNameColor }
           <ol className="rank-list" data-testid="rank-list">
             {rows.map(({ item, place }) => {
               const own = String(place) === myRank;
-              return (
-                <li key={place} className="rank-row" aria-current={own ? 'true' : undefined}>
+              const mark = marks.get(String(place));
+              const verified = mark !== undefined && mark.score === item.score;
+              const content = (
+                <>
                   <span className="rank-lead">
                     <RankMark rank={String(place)} />
                   </span>
                   <span className="rank-name" style={own ? { color: argbToCss(ownRowColor) } : undefined}>
                     {item.userName}
                   </span>
+                  {verified && (
+                    <span className="rank-verified" role="img" aria-label={s.replay_verified}>
+                      ✓
+                    </span>
+                  )}
                   <span className="rank-score">{item.score}</span>
+                </>
+              );
+              return (
+                <li key={place} className="rank-row" aria-current={own ? 'true' : undefined}>
+                  {verified ? (
+                    <button
+                      type="button"
+                      className="rank-row-watch"
+                      aria-label={`${s.replay}: ${item.userName} ${item.score}`}
+                      onClick={() => void watchRow(mark, item.userName, own)}
+                    >
+                      {content}
+                    </button>
+                  ) : (
+                    content
+                  )}
                 </li>
               );
             })}

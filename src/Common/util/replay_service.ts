@@ -114,9 +114,15 @@ export async function submitRecording(recording: KeptRecording): Promise<void> {
   await sendWaitingRecordings();
 }
 
+/** A listed score with a verified recording behind it. */
+export interface ReplayMark {
+  readonly score: string;
+  readonly replayId: string;
+}
+
 /** The rows of a rank list that have a recording behind them, by position; empty when unknown. */
-export async function fetchMarks(mode: GameMode): Promise<Map<string, { score: string; replayId: string }>> {
-  const marks = new Map<string, { score: string; replayId: string }>();
+export async function fetchMarks(mode: GameMode): Promise<Map<string, ReplayMark>> {
+  const marks = new Map<string, ReplayMark>();
   try {
     const prefs = await getPreferences();
     const userId = prefs.getString(USER_ID_KEY);

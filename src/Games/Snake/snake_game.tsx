@@ -161,7 +161,7 @@ export function snakeMomentView(snap: SnakeSnapshot): MomentView {
   return { phase, level: 0, score: snap.score };
 }
 
-function ScoreBox({ caption, score, testId }: { caption: string; score: number; testId: string }) {
+export function ScoreBox({ caption, score, testId }: { caption: string; score: number; testId: string }) {
   return (
     <div className="snake-score-panel relief-raised">
       <div className="snake-score" data-testid={testId}>
@@ -198,6 +198,31 @@ function snakeView(s: SnakeSnapshot): PlayView {
     snakeLength: s.snakePoints.length,
     locking: false,
   };
+}
+
+/** The framed board, drawn from one snapshot. */
+export function SnakeBoard({
+  snap,
+  gamePanelWidth,
+  blockWidth,
+}: {
+  snap: SnakeSnapshot;
+  gamePanelWidth: number;
+  blockWidth: number;
+}) {
+  return (
+    <div
+      className="snake-board relief-raised"
+      data-testid="snake-board"
+      data-game-state={snap.gameState}
+      style={{ width: gamePanelWidth, height: gamePanelWidth }}
+    >
+      <div className="snake-board-inner">
+        <_getChildBackBlocks blockWidth={blockWidth} />
+        <div className="snake-layer">{_getChildBasedOnGameState(snap, blockWidth)}</div>
+      </div>
+    </div>
+  );
 }
 
 /** The game: its rules live as long as the page, and the page's closing ends them. */
@@ -271,17 +296,7 @@ export function SnakeGame() {
           <ScoreBox caption={S.of().best} score={best} testId="snake-best" />
         </span>
       </div>
-      <div
-        className="snake-board relief-raised"
-        data-testid="snake-board"
-        data-game-state={snap.gameState}
-        style={{ width: gamePanelWidth, height: gamePanelWidth }}
-      >
-        <div className="snake-board-inner">
-          <_getChildBackBlocks blockWidth={blockWidth} />
-          <div className="snake-layer">{_getChildBasedOnGameState(snap, blockWidth)}</div>
-        </div>
-      </div>
+      <SnakeBoard snap={snap} gamePanelWidth={gamePanelWidth} blockWidth={blockWidth} />
     </>
   );
 

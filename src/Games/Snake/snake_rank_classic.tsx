@@ -1,7 +1,16 @@
 // The Snake leaderboard.
 import { OWN_ROW_RED, RankPage } from '../../Common/util/rank_page.tsx';
 import { SNAKE_BOARD } from '../../Common/util/rank_service.ts';
+import { openReplay } from '../replay/open_replay.ts';
 
 export function SnakeRankClassicPage() {
-  return <RankPage board={SNAKE_BOARD} gameKey="snake" titleKey="start" ownRowColor={OWN_ROW_RED} />;
+  return (
+    <RankPage
+      onWatch={(replay) => void openReplay(replay)}
+      board={SNAKE_BOARD}
+      gameKey="snake"
+      titleKey="start"
+      ownRowColor={OWN_ROW_RED}
+    />
+  );
 }

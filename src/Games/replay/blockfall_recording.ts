@@ -231,7 +231,13 @@ export class BlockfallReplay implements ReplayableGame {
 
   outcome(): GameOutcome {
     const t = this.tracker;
-    return { startLevel: t.startLevel, ended: t.ended, score: this.control.points, underWay: t.underWay };
+    return {
+      startLevel: t.startLevel,
+      ended: t.ended,
+      score: this.control.points,
+      underWay: t.underWay,
+      games: t.games,
+    };
   }
 
   dispose(): void {

@@ -22,8 +22,11 @@ export class GameTracker {
   startLevel: number | undefined;
   ended: GameEnd | undefined;
   underWay = false;
+  /** Games started so far. */
+  games = 0;
 
   started(level: number): void {
+    this.games++;
     this.startLevel = level;
     this.ended = undefined;
     this.underWay = true;

@@ -29,6 +29,8 @@ export interface GameOutcome {
   readonly score: number;
   /** A game is under way (neither before the first game nor after the last one ended). */
   readonly underWay: boolean;
+  /** Games started so far. */
+  readonly games: number;
 }
 
 export class ReplayRefusal extends Error {}
@@ -63,6 +65,11 @@ export class ReplayRun {
 
   get done(): boolean {
     return this.finished;
+  }
+
+  /** Events run so far. */
+  get steps(): number {
+    return this.events;
   }
 
   /** Logical time of the next event, or undefined at the end. */

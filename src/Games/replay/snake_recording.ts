@@ -161,7 +161,13 @@ export class SnakeReplay implements ReplayableGame {
 
   outcome(): GameOutcome {
     const t = this.tracker;
-    return { startLevel: t.startLevel, ended: t.ended, score: this.game.score, underWay: t.underWay };
+    return {
+      startLevel: t.startLevel,
+      ended: t.ended,
+      score: this.game.score,
+      underWay: t.underWay,
+      games: t.games,
+    };
   }
 
   dispose(): void {

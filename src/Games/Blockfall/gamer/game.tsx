@@ -31,14 +31,22 @@ export interface GameProps {
   continueGame?: boolean;
   /** Sends best scores to the leaderboard; nothing is sent without one. */
   leaderboard?: ScoreSender;
+  /** A recorded game played back: the page shows it and the host neither builds nor ends a game. */
+  playback?: Playback;
   child?: ReactNode;
   children?: ReactNode;
+}
+
+export interface Playback {
+  readonly control: GameControl;
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): GameSnapshot;
 }
 
 const ControlContext = createContext<GameControl | null>(null);
 const StateContext = createContext<GameSnapshot | null>(null);
 
-export function Game({ mode, continueGame = false, leaderboard, child, children }: GameProps) {
+export function Game({ mode, continueGame = false, leaderboard, playback, child, children }: GameProps) {
   const sound = Sound.of();
   const route = useRoute();
   const texts = S.of();
@@ -47,6 +55,7 @@ export function Game({ mode, continueGame = false, leaderboard, child, children 
     textsInForce.current = texts;
   }, [texts]);
   const [control] = useState(() => {
+    if (playback) return playback.control;
     const services = {
       mode,
       continueGame,
@@ -64,14 +73,18 @@ export function Game({ mode, continueGame = false, leaderboard, child, children 
     }
     return recordedGameControl(services, browserRecording());
   });
-  const snapshot = useSyncExternalStore(control.subscribe, control.getSnapshot);
+  const snapshot = useSyncExternalStore(
+    playback?.subscribe ?? control.subscribe,
+    playback?.getSnapshot ?? control.getSnapshot,
+  );
   useEffect(() => {
+    if (playback) return;
     control.attach((aware) => {
       routeObserver.subscribe(route, aware);
       return () => routeObserver.unsubscribe(aware);
     });
     return () => control.dispose();
-  }, [control, route]);
+  }, [control, route, playback]);
   return (
     <ControlContext.Provider value={control}>
       <StateContext.Provider value={snapshot}>{child ?? children}</StateContext.Provider>

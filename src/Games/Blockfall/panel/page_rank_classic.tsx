@@ -1,7 +1,15 @@
 // The classic Blockfall leaderboard.
 import { OWN_ROW_RED, RankPage } from '../../../Common/util/rank_page.tsx';
 import { CLASSIC_BOARD } from '../../../Common/util/rank_service.ts';
+import { openReplay } from '../../replay/open_replay.ts';
 
 export function RankClassicPage() {
-  return <RankPage board={CLASSIC_BOARD} titleKey="start" ownRowColor={OWN_ROW_RED} />;
+  return (
+    <RankPage
+      onWatch={(replay) => void openReplay(replay)}
+      board={CLASSIC_BOARD}
+      titleKey="start"
+      ownRowColor={OWN_ROW_RED}
+    />
+  );
 }
