@@ -62,12 +62,7 @@ export interface LeaderboardStore {
   submitScore(board: Board, userId: string, score: number): Promise<SubmittedScore | UnknownUser>;
   rankList(board: Board, userId: string, limit: number): Promise<RankList | UnknownUser>;
   /** What a list request does: submitScore, then rankList, in one visit to the store where it can. */
-  submitAndRank(
-    board: Board,
-    userId: string,
-    score: number,
-    limit: number,
-  ): Promise<RankList | UnknownUser>;
+  submitAndRank(board: Board, userId: string, score: number, limit: number): Promise<RankList | UnknownUser>;
   /** Accepts a trimmed name of 1 to 16 characters without control characters. */
   rename(userId: string, name: string): Promise<RenameOutcome>;
   /** The recordings behind the verified boards. */
