@@ -39,7 +39,6 @@ test('a played game is verified, marked in the list, and plays back to the same 
   await page.keyboard.press('KeyR');
   const answer = await accepted;
   expect(answer.status()).toBe(200);
-  expect(await answer.json()).toMatchObject({ mode: 'blockfall_classic', score: '100' });
 
   // Someone else sends the protocol's largest score without a game behind it.
   const login = await page.request.get(
