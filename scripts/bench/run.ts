@@ -1,25 +1,21 @@
 // `npm run bench`: every benchmark of the project in one run, printed as one table.
 // `npm run bench -- engine server` runs only the named sections.
 import type { BenchRow } from './bench_row.ts';
-import { runBundleBench } from './bundle_bench.ts';
-import { runEngineBench } from './engine_bench.ts';
-import { runPageLoadBench } from './page_load_bench.ts';
-import { runScreensBench } from './screens_bench.ts';
-import { runServerBench } from './server_bench.ts';
-import { runRedisBench } from './redis_bench.ts';
 
 interface Section {
   name: string;
   run: () => Promise<BenchRow[]>;
 }
 
+// Each section loads only when it runs, so that one section's imports cannot stop the others.
 const sections: Section[] = [
-  { name: 'bundle', run: runBundleBench },
-  { name: 'pageload', run: runPageLoadBench },
-  { name: 'engine', run: runEngineBench },
-  { name: 'screens', run: runScreensBench },
-  { name: 'server', run: runServerBench },
-  { name: 'redis', run: runRedisBench },
+  { name: 'bundle', run: async () => (await import('./bundle_bench.ts')).runBundleBench() },
+  { name: 'pageload', run: async () => (await import('./page_load_bench.ts')).runPageLoadBench() },
+  { name: 'engine', run: async () => (await import('./engine_bench.ts')).runEngineBench() },
+  { name: 'screens', run: async () => (await import('./screens_bench.ts')).runScreensBench() },
+  { name: 'server', run: async () => (await import('./server_bench.ts')).runServerBench() },
+  { name: 'redis', run: async () => (await import('./redis_bench.ts')).runRedisBench() },
+  { name: 'replay', run: async () => (await import('./replay_bench.ts')).runReplayBench() },
 ];
 
 function format(n: number): string {

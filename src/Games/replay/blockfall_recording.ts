@@ -57,9 +57,10 @@ function trackGames(
   position: () => { ops: number; timers: number },
   onEnd: (end: GameEnd) => void = () => {},
 ): void {
-  let last = control.getSnapshot().states;
+  // The controller's own fields: a snapshot would be composed for every publication just to read three.
+  let last = control.states;
   control.subscribe(() => {
-    const { states, points, level } = control.getSnapshot();
+    const { states, points, level } = control;
     if (states === last) return;
     if (last === GameStates.none && states === GameStates.running) tracker.started(level);
     else if (ENDING.has(states) && !ENDING.has(last) && tracker.underWay) {

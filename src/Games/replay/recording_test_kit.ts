@@ -144,3 +144,51 @@ export async function playSnake(seed: number, steps: number): Promise<Played> {
   page.dispose();
   return played;
 }
+
+/**
+ * One whole Blockfall game played by the steady player at a person's pace (a key every `keyGapMs` or so),
+ * until it ends or `maxMs` of play have passed (then the page closes on it). The recording it gives, and
+ * how long the recorder took in all.
+ */
+export async function playWholeBlockfallGame(
+  mode: GameMode,
+  seed: number,
+  { keyGapMs = 180, maxMs = 10 * 60 * 1000 } = {},
+): Promise<Recording> {
+  const real = new VirtualScheduler();
+  let result: Recording | undefined;
+  const recording = new BlockfallRecording({
+    mode,
+    seed,
+    real: lateTimers(real, seed, 8),
+    onRecording: (rec) => (result ??= rec),
+  });
+  const control = new GameControl({
+    mode,
+    sound: silentSound,
+    vibrate: () => {},
+    preferences: async () => ({ getInt: () => undefined, setInt: async () => {} }),
+    savedGame: { save: async () => true, load: async () => undefined, clean: async () => {} },
+    dialog: recording.dialog({ show: () => ({ close: () => {} }) }),
+    scheduler: recording.clock,
+    random: recording.random,
+  });
+  const page = recording.attach(control);
+  page.attach(() => () => {});
+  if (mode === GameMode.blockfall_time) page.startCountdown();
+  const r = seededRandom(seed);
+  page.drop();
+  let planned: PlayerKey[] = [];
+  while (!result && real.now() < maxMs) {
+    await real.advance(Math.floor(keyGapMs * (0.5 + r.next())));
+    // A plan is for one piece: once it locks, the next piece gets its own.
+    if (control.states !== GameStates.running) planned = [];
+    else if (control.current) {
+      if (planned.length === 0) planned = bestKeys(control.current, control.data);
+      page[planned.shift() as PlayerKey]();
+    }
+  }
+  page.dispose();
+  if (!result) throw new Error('the game scored nothing');
+  return result;
+}

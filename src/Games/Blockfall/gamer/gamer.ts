@@ -178,7 +178,8 @@ export class GameControl {
   private pauseAsked: 'quiet' | 'dialog' | undefined;
   private unwatchPage: (() => void) | undefined;
   private readonly listeners = new Set<() => void>();
-  private snapshot: GameState;
+  /** The last published state as a snapshot, composed when first read: a replay nobody watches skips it. */
+  private snapshot: GameState | undefined;
 
   constructor(private readonly services: GameServices) {
     this.mode = services.mode;
@@ -199,11 +200,11 @@ export class GameControl {
     return () => this.listeners.delete(listener);
   };
 
-  getSnapshot = (): GameState => this.snapshot;
+  getSnapshot = (): GameState => (this.snapshot ??= this.compose());
 
   private publish(): void {
     if (this.disposed) return;
-    this.snapshot = this.compose();
+    this.snapshot = undefined;
     this.debugPrint(`game states : ${this.states}`);
     for (const listener of [...this.listeners]) listener();
   }
@@ -266,6 +267,8 @@ export class GameControl {
     this.waits.clear();
     this.dialog?.close();
     this.dialog = undefined;
+    // What the page showed last stays the snapshot; nothing after its end is published.
+    this.snapshot ??= this.compose();
     this.disposed = true;
   }
 
