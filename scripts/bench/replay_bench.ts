@@ -65,9 +65,13 @@ function newControl(options: {
 function operationCost(): BenchRow {
   const PAIRS = 200_000;
   const time = (left: () => void, right: () => void) => {
-    for (let i = 0; i < 10_000; i++) (left(), right());
+    const pair = () => {
+      left();
+      right();
+    };
+    for (let i = 0; i < 10_000; i++) pair();
     const t = process.hrtime.bigint();
-    for (let i = 0; i < PAIRS; i++) (left(), right());
+    for (let i = 0; i < PAIRS; i++) pair();
     return Number(process.hrtime.bigint() - t) / PAIRS / 2;
   };
   const bare = newControl({ scheduler: new VirtualScheduler(), random: seededRandom(1) });
