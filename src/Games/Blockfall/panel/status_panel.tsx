@@ -9,6 +9,7 @@ import type { PlayPhase } from '../../../Common/util/game_moments.ts';
 import { useGameMoments, type BestView } from '../../../Common/util/use_game_moments.tsx';
 import { previewGrid } from '../gamer/block.ts';
 import { Game, GameState } from '../gamer/game.tsx';
+import { GameStates } from '../gamer/gamer.ts';
 import { previewBrik } from '../material/briks.tsx';
 import { Number } from '../material/material.tsx';
 import './status_panel.css';
