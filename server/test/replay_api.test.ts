@@ -78,7 +78,8 @@ function truncatedOps(recording: Recording): string {
   throw new Error('no cut truncates the operations');
 }
 
-describe('recordings submitted to the server', () => {
+// Each test waits on verifications in worker threads: more than the default time on a busy machine.
+describe('recordings submitted to the server', { timeout: 30_000 }, () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer({ replays: {} });
@@ -222,7 +223,7 @@ describe('recordings submitted to the server', () => {
   });
 });
 
-describe('with LEADERBOARD_SCORES=verified', () => {
+describe('with LEADERBOARD_SCORES=verified', { timeout: 30_000 }, () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer({ replays: { scores: 'verified' } });

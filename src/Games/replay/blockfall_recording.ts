@@ -38,6 +38,7 @@ const CALLS = [
   'cleanGame',
   'startCountdown',
   'stopCountdown',
+  'continueFromDialog',
 ] as const;
 type Call = (typeof CALLS)[number];
 
@@ -45,6 +46,8 @@ type Call = (typeof CALLS)[number];
 const PUSHED = CALLS.length;
 const CONTINUED = PUSHED + 1;
 const CLOSED = PUSHED + 2;
+const POPPED = PUSHED + 3;
+const DIALOG_CLOSED = PUSHED + 4;
 
 const CALL_KIND = new Map<string | symbol, number>(CALLS.map((name, kind) => [name, kind]));
 
@@ -97,14 +100,20 @@ export class BlockfallRecording {
     return this.recorder.live;
   }
 
-  /** The pause dialog with its button's press noted. */
+  /** The pause dialog with its button's press and its closing noted. */
   dialog(real: PauseDialogPort): PauseDialogPort {
     return {
-      show: (onContinue) =>
-        real.show(() => {
-          this.recorder.record(CONTINUED);
-          onContinue();
-        }),
+      show: (onContinue, onClosed) =>
+        real.show(
+          () => {
+            this.recorder.record(CONTINUED);
+            onContinue();
+          },
+          () => {
+            this.recorder.record(DIALOG_CLOSED);
+            onClosed();
+          },
+        ),
     };
   }
 
@@ -135,6 +144,10 @@ export class BlockfallRecording {
                 recorder.record(PUSHED);
                 aware.didPushNext();
               },
+              didPopNext: () => {
+                recorder.record(POPPED);
+                aware.didPopNext();
+              },
             }),
           );
       }
@@ -161,20 +174,17 @@ export class BlockfallReplay implements ReplayableGame {
   readonly clock = new ReplayClock();
   readonly control: GameControl;
   private aware: PageAware | undefined;
-  private readonly dialogs: (() => void)[] = [];
+  /** Dialogs shown and not yet closed, the latest last. */
+  private readonly dialogs: { onContinue: () => void; onClosed: () => void }[] = [];
   private readonly tracker = new GameTracker();
   private applied = 0;
 
   constructor(recording: Pick<Recording, 'mode' | 'seed'>) {
     const dialog: PauseDialogPort = {
-      show: (onContinue) => {
-        this.dialogs.push(onContinue);
-        return {
-          close: () => {
-            const at = this.dialogs.indexOf(onContinue);
-            if (at >= 0) this.dialogs.splice(at, 1);
-          },
-        };
+      // The recording says when the player pressed the button and when the dialog was gone.
+      show: (onContinue, onClosed) => {
+        this.dialogs.push({ onContinue, onClosed });
+        return { close: () => {} };
       },
     };
     const services: GameServices = {
@@ -216,7 +226,13 @@ export class BlockfallReplay implements ReplayableGame {
         this.aware?.didPushNext();
         return true;
       case CONTINUED:
-        this.dialogs.pop()?.();
+        this.dialogs.at(-1)?.onContinue();
+        return true;
+      case DIALOG_CLOSED:
+        this.dialogs.pop()?.onClosed();
+        return true;
+      case POPPED:
+        this.aware?.didPopNext();
         return true;
       case CLOSED:
         control.dispose();

@@ -61,8 +61,12 @@ export async function playBlockfall(mode: GameMode, seed: number, steps: number)
     preferences: async () => ({ getInt: () => undefined, setInt: async () => {} }),
     savedGame: { save: async () => true, load: async () => undefined, clean: async () => {} },
     dialog: recording.dialog({
-      show: (onContinue) => {
-        pressContinue.push(onContinue);
+      // Its button closes it and goes on; the page learns a moment later that it is gone.
+      show: (onContinue, onClosed) => {
+        pressContinue.push(() => {
+          onContinue();
+          onClosed();
+        });
         return { close: () => {} };
       },
     }),

@@ -47,18 +47,10 @@ function BlockfallPlayback({ game }: { game: BlockfallReplay }) {
   const { width } = useDeviceSize();
   const [playback] = useState((): Playback => {
     const shown = heldSnapshots<GameState>(game.control, (s) => s.states !== GameStates.reset);
-    // The countdown shows the recorded game's own seconds; the screen starts no clock of its own.
-    const control = recordingFacade(game.control, (name) => {
-      if (name === 'startCountdown') {
-        return (onLeft) => {
-          const show = () => (onLeft as (left: number) => void)(game.control.secondsLeft);
-          show();
-          shown.subscribe(show);
-        };
-      }
-      if (name === 'stopCountdown') return () => {};
-      return undefined;
-    });
+    // The recorded game runs its own clock; the screen starts none.
+    const control = recordingFacade(game.control, (name) =>
+      name === 'startCountdown' || name === 'stopCountdown' ? () => {} : undefined,
+    );
     return { control, ...shown };
   });
   return (
