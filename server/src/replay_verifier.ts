@@ -20,6 +20,8 @@ interface Job {
 
 interface Slot {
   worker: Worker;
+  /** The worker has loaded the engines and takes jobs. */
+  ready: boolean;
   job: Job | undefined;
   deadline: ReturnType<typeof setTimeout> | undefined;
 }
@@ -75,8 +77,13 @@ export class ReplayVerifier {
 
   private spawn(): Slot {
     const worker = new Worker(BOOT, { workerData: { entry: ENTRY, limits: this.options.limits } });
-    const slot: Slot = { worker, job: undefined, deadline: undefined };
-    worker.on('message', (message: { id: number; outcome: VerifyOutcome }) => {
+    const slot: Slot = { worker, ready: false, job: undefined, deadline: undefined };
+    worker.on('message', (message: { ready: true } | { id: number; outcome: VerifyOutcome }) => {
+      if ('ready' in message) {
+        slot.ready = true;
+        this.pump();
+        return;
+      }
       if (slot.job?.id !== message.id) return;
       this.finish(slot, message.outcome);
     });
@@ -94,7 +101,7 @@ export class ReplayVerifier {
 
   private pump(): void {
     for (const slot of this.slots) {
-      if (slot.job || this.queue.length === 0) continue;
+      if (!slot.ready || slot.job || this.queue.length === 0) continue;
       const job = this.queue.shift() as Job;
       slot.job = job;
       slot.deadline = setTimeout(

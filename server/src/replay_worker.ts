@@ -9,3 +9,5 @@ const limits = (workerData as { limits: VerifyLimits }).limits;
 port.on('message', (job: { id: number; text: string }) => {
   void verifyRecordingText(job.text, limits).then((outcome) => port.postMessage({ id: job.id, outcome }));
 });
+// Loading the engines takes a while on a busy machine; no job's time runs before it is done.
+port.postMessage({ ready: true });
