@@ -48,3 +48,28 @@ test('the share picture is a PNG of the final board, score and level', async ({ 
   await expectState(page, 'running');
   await expect(share).toHaveCount(0);
 });
+
+test('a lost Snake game shares its last board: the snake and its food', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Snake' }).first().click();
+  await page.getByTestId('snake-page-index').getByRole('button', { name: 'Classic', exact: true }).click();
+  const board = page.getByTestId('snake-board');
+  await page.keyboard.press('Space');
+  await expect(board).toHaveAttribute('data-game-state', /running|rotate/);
+  await expect(board).toHaveAttribute('data-game-state', 'none', { timeout: 15_000 });
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Share' }).click();
+  const png = PNG.sync.read(readFileSync(await (await download).path()));
+  expect([png.width, png.height]).toEqual([480, 720]);
+  // The 20 × 20 board is drawn 15 px a cell from (24, 72): count the cells lit as snake and as food.
+  const kinds = { snake: 0, food: 0 };
+  for (let y = 0; y < 20; y++)
+    for (let x = 0; x < 20; x++) {
+      const i = ((72 + 15 * y + 7) * png.width + 24 + 15 * x + 7) * 4;
+      const rgb = [png.data[i], png.data[i + 1], png.data[i + 2]].join(',');
+      if (rgb === '0,128,255') kinds.snake++;
+      if (rgb === '255,110,64') kinds.food++;
+    }
+  expect(kinds.snake).toBeGreaterThanOrEqual(3);
+  expect(kinds.food).toBe(1);
+});

@@ -15,6 +15,8 @@ import { useGamepad } from '../../Common/util/gamepad_controls.ts';
 import { usePlayRecorder, type PlayView } from '../../Common/util/play_recorder.ts';
 import { GameMode } from '../../Common/util/game_mode.ts';
 import { debugPrint } from '../../platform/debug.ts';
+import { ShareButton, useFinalSnapshot, type ShareScreen } from '../../Common/util/share_button.tsx';
+import type { ShareCell } from '../../Common/util/share_score.ts';
 import {
   BOARD_CELLS,
   Snake,
@@ -189,6 +191,21 @@ function _getChildBasedOnGameState(snap: SnakeSnapshot, w: number) {
   }
 }
 
+const snakeActive = (s: SnakeSnapshot) => s.gameState !== Snake.GameState.none;
+
+/** The board as the picture draws it: the snake and its food on the unlit cells. */
+function snakeShareScreen(s: SnakeSnapshot, mode: string): ShareScreen {
+  const board: ShareCell[][] = Array.from({ length: BOARD_CELLS }, () =>
+    Array.from({ length: BOARD_CELLS }, (): ShareCell => ({ kind: 'unlit' })),
+  );
+  const put = (p: { x: number; y: number }, cell: ShareCell) => {
+    if (board[p.y]?.[p.x]) board[p.y][p.x] = cell;
+  };
+  for (const p of s.snakePoints) put(p, { kind: 'snake' });
+  if (s.foodPoint) put(s.foodPoint, { kind: 'food' });
+  return { board, score: s.score, mode };
+}
+
 function snakeView(s: SnakeSnapshot): PlayView {
   return {
     active: s.gameState !== Snake.GameState.none,
@@ -287,6 +304,9 @@ export function SnakeGame() {
   useGamepad(gamepad);
   // The page's closing ends a Snake game, so a game under way then is recorded too.
   usePlayRecorder(GameMode.snake_classic, game, snakeView, true);
+  const texts = S.of();
+  const final = useFinalSnapshot(game, snakeActive);
+  const share = <ShareButton screen={final && snakeShareScreen(final, texts.snake)} />;
 
   const scoreAndBoard = (
     <>
@@ -312,6 +332,7 @@ export function SnakeGame() {
         <div className="snake-land-half">
           <DropButton rotate={pad.rotate} />
         </div>
+        {share}
       </div>
     );
   }
@@ -323,6 +344,7 @@ export function SnakeGame() {
       <div className="snake-flex" />
       <GameController {...pad} reset={noAction} close={noAction} />
       <div className="snake-flex" />
+      {share}
     </div>
   );
 }

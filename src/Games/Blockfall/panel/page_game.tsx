@@ -6,17 +6,16 @@ import { usePlayRecorder, type PlayView } from '../../../Common/util/play_record
 import { sendClassicScore, sendTimeModeScore } from '../../../Common/util/HttpManaer.ts';
 import { useDeviceSize } from '../../../platform/device_metrics.tsx';
 import { Game } from '../gamer/game.tsx';
-import { GameStates, type GameControl, type GameState, type ScoreSender } from '../gamer/gamer.ts';
+import { GameStates, type GameCell, type GameState, type ScoreSender } from '../gamer/gamer.ts';
 import { KeyboardController } from '../gamer/keyboard.tsx';
 import { PageLand } from './page_land.tsx';
 import { PagePortrait, padActions, type PadActions } from './page_portrait.tsx';
 import { useGamepad, type PadActions as GamepadActions } from '../../../Common/util/gamepad_controls.ts';
 import { useRoute } from '../../../platform/navigator.tsx';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { S } from '../../../Common/generated/i18n.ts';
-import { shareFinalScreen } from '../../../Common/util/share_score.ts';
-import { currentShellCss, themeStore } from '../../../Common/util/themes.ts';
-import { debugPrint } from '../../../platform/debug.ts';
+import { useMemo } from 'react';
+import { S, type Texts } from '../../../Common/generated/i18n.ts';
+import type { ShareCell } from '../../../Common/util/share_score.ts';
+import { ShareButton, useFinalSnapshot, type ShareScreen } from '../../../Common/util/share_button.tsx';
 
 const leaderboard: ScoreSender = { sendClassicScore, sendTimeModeScore };
 
@@ -35,72 +34,31 @@ function GameLayout() {
   const { mode } = game.getSnapshot();
   // A classic game left by the page is saved and goes on later; a time-mode game ends with its page.
   usePlayRecorder(mode, game, blockfallView, mode === GameMode.blockfall_time);
+  const final = useFinalSnapshot(game, isActive);
+  const texts = S.of();
   return (
     <>
       {orientation === 'landscape' ? <PageLand /> : <PagePortrait />}
-      <ShareButton />
+      <ShareButton screen={final && blockfallShareScreen(final, texts)} />
     </>
   );
 }
 
-/** The last screen of the game that ended on this page, kept until the next game starts. */
-function useFinalScreen(game: GameControl): GameState | undefined {
-  const [final, setFinal] = useState<GameState | undefined>();
-  useEffect(() => {
-    let lastActive: GameState | undefined;
-    const see = () => {
-      const s = game.getSnapshot();
-      if (!INACTIVE.has(s.states)) {
-        lastActive = s;
-        setFinal(undefined);
-      } else if (lastActive) {
-        setFinal(lastActive);
-        lastActive = undefined;
-      }
-    };
-    return game.subscribe(see);
-  }, [game]);
-  return final;
-}
-
-/** After a game, a picture of its last screen to share. */
-function ShareButton() {
-  const game = Game.of();
-  const texts = S.of();
-  const final = useFinalScreen(game);
-  const theme = useSyncExternalStore(themeStore.subscribe, themeStore.getSnapshot);
-  const [note, setNote] = useState('');
-  if (!final) return null;
-  const modeText = final.mode === GameMode.blockfall_time ? texts.timemode : texts.start;
-  const share = () =>
-    shareFinalScreen(
-      {
-        board: final.data,
-        score: final.points,
-        level: final.level,
-        mode: modeText,
-        date: new Date().toLocaleDateString(),
-        palette: theme.palette,
-        shell: currentShellCss(),
-      },
-      `${texts.title} · ${final.points}`,
-    ).then(
-      (outcome) => setNote(outcome === 'downloaded' ? texts.share_saved : ''),
-      (e) => debugPrint(`share: ${String(e)}`),
-    );
-  return (
-    <div className="page-share">
-      <button type="button" className="page-share-button" onClick={share}>
-        {texts.share}
-      </button>
-      <span className="page-share-note" role="status">
-        {note}
-      </span>
-    </div>
-  );
-}
-
 const INACTIVE: ReadonlySet<GameStates> = new Set([GameStates.none, GameStates.reset, GameStates.timeover]);
+const isActive = (s: GameState) => !INACTIVE.has(s.states);
+
+function blockfallShareScreen(s: GameState, texts: Texts): ShareScreen {
+  const cell = (c: GameCell): ShareCell =>
+    c.value === 1
+      ? { kind: 'piece', colorIndex: c.colorIndex }
+      : { kind: c.value === 2 ? 'highlight' : 'unlit' };
+  return {
+    board: s.data.map((row) => row.map(cell)),
+    score: s.points,
+    level: s.level,
+    mode: s.mode === GameMode.blockfall_time ? texts.timemode : texts.start,
+  };
+}
 
 function blockfallView(s: GameState): PlayView {
   return {
