@@ -86,6 +86,8 @@ test('the pad opens the Blockfall menu from the home page and plays a classic ga
 
   await tap(page, 'west');
   await expectState(page, 'running');
+  // The first piece is drawn once it has entered the board.
+  await expect.poll(() => fallingColumns(page)).not.toEqual([]);
   const start = await fallingColumns(page);
   await tap(page, 'left');
   await tap(page, 'left');

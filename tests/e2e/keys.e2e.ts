@@ -42,6 +42,8 @@ test('a rebound key moves the piece and the old key does not; the choice is kept
   await page.getByRole('button', { name: 'Classic', exact: true }).click();
   await page.keyboard.press('Space');
   await expectState(page, 'running');
+  // The first piece is drawn once it has entered the board.
+  await expect.poll(() => fallingColumns(page)).not.toEqual([]);
   const start = await fallingColumns(page);
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('KeyA');
