@@ -432,7 +432,7 @@ describe('snapshot', () => {
 });
 
 describe('pausing', () => {
-  it('P pauses without the dialog and resumes; ticks do nothing meanwhile', async () => {
+  it('P pauses without the dialog and resumes; no fall tick runs or publishes meanwhile', async () => {
     const h = harness();
     h.game.pauseOrResume();
     expect(h.game.states).toBe(GameStates.running);
@@ -440,7 +440,11 @@ describe('pausing', () => {
     h.game.pauseOrResume();
     expect([h.game.states, h.dialog.shown]).toEqual([GameStates.paused, 0]);
     expect(h.take()).toEqual(['pause']);
+    const published = vi.fn();
+    const unsubscribe = h.game.subscribe(published);
     await tick(3000);
+    unsubscribe();
+    expect(published).not.toHaveBeenCalled();
     expect(h.game.current!.xy.y).toBe(y);
     h.game.pauseOrResume();
     await tick(1000);

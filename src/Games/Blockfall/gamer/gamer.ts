@@ -30,7 +30,7 @@ export enum GameStates {
   none = 'none',
   /** A piece falls under the fall timer; the only state in which moves act. */
   running = 'running',
-  /** Halted; the fall timer may tick but does nothing. */
+  /** Halted: no fall timer runs. */
   paused = 'paused',
   /** A hard-dropped piece rests 100 ms before it locks; the screen shakes. */
   drop = 'drop',
@@ -590,6 +590,8 @@ export class GameControl {
     if (this.lockUnderWay) this.pauseAsked ??= 'quiet';
     if (this.states !== GameStates.running) return;
     this.states = GameStates.paused;
+    // A paused game has nothing to do until it resumes, which starts the fall again.
+    this._autoFall(false);
     this.feedback((s) => s.pause());
     this.publish();
   }

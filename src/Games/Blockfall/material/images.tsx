@@ -9,6 +9,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { usePageVisible } from '../../../platform/page_visibility.ts';
 
 export const MATERIAL_URL = `${import.meta.env.BASE_URL}assets/material.png`;
 export const SPRITE_WIDTH = 80;
@@ -154,9 +155,12 @@ export function dragonFrameX(n: number): number {
  */
 export function IconDragon(props: Record<string, never>) {
   const [count, setCount] = useState(0);
+  // A hidden page shows nothing, so the mascot holds its frame until it is seen again.
+  const visible = usePageVisible();
   useEffect(() => {
+    if (!visible) return;
     const timer = setInterval(() => setCount(nextDragonTick), DRAGON_TICK_MS);
     return () => clearInterval(timer);
-  }, [props]);
+  }, [props, visible]);
   return <_Material offset={{ x: dragonFrameX(count), y: 100 }} />;
 }

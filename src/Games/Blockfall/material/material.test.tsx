@@ -172,6 +172,18 @@ describe('dragon', () => {
     act(() => void vi.advanceTimersByTime(9 * 200));
     expect(sprite()).toBe('200');
     expect(drawImage.mock.calls.at(-1)!.slice(1, 3)).toEqual([200, 100]);
+    // A hidden page holds the frame with no timer, and steps on once it is seen again.
+    const setVisibility = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    };
+    setVisibility('hidden');
+    expect(vi.getTimerCount()).toBe(0);
+    act(() => void vi.advanceTimersByTime(2000));
+    expect(sprite()).toBe('200');
+    setVisibility('visible');
+    act(() => void vi.advanceTimersByTime(200));
+    expect(sprite()).toBe('300');
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
