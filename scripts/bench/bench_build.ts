@@ -52,16 +52,19 @@ export async function buildApp(label: string, extraPlugins: Plugin[] = []): Prom
   return { dir, chunks };
 }
 
-/** The chunks the page's entry loads before it runs: the entry and everything it imports statically. */
-export function criticalChunks(chunks: ChunkInfo[]): ChunkInfo[] {
-  const byFile = new Map(chunks.map((c) => [c.file, c]));
+/** The chunks the page loads before it runs: its module scripts and everything they import statically. */
+export function criticalChunks(app: AppBuild): ChunkInfo[] {
+  const html = readFileSync(join(app.dir, 'index.html'), 'utf8');
+  const entries = [...html.matchAll(/<script type="module"[^>]*src="\/([^"]+)"/g)].map((m) => m[1]);
+  const byFile = new Map(app.chunks.map((c) => [c.file, c]));
   const seen = new Set<string>();
   const visit = (file: string) => {
     if (seen.has(file) || !byFile.has(file)) return;
     seen.add(file);
     byFile.get(file)!.imports.forEach(visit);
   };
-  chunks.filter((c) => c.isEntry && !/worker/i.test(c.file)).forEach((c) => visit(c.file));
+  entries.forEach(visit);
+  if (seen.size === 0) throw new Error('no module script of the page is a chunk of the build');
   return [...seen].map((f) => byFile.get(f)!);
 }
 

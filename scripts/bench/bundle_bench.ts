@@ -66,7 +66,7 @@ export async function runBundleBench(): Promise<BenchRow[]> {
   const appJs = js.filter((f) => !isSqlite(f)).reduce((sum, f) => sum + gzipKib(f), 0);
   const sqliteJs = js.filter(isSqlite).reduce((sum, f) => sum + gzipKib(f), 0);
 
-  const critical = criticalChunks(app.chunks);
+  const critical = criticalChunks(app);
   const firstJs = critical.reduce((sum, c) => sum + gzipKib(join(app.dir, c.file)), 0);
   const strangers = critical.flatMap((c) => c.modules).filter((m) => NOT_HOME.test(m));
   if (strangers.length > 0) {

@@ -85,6 +85,19 @@ describe('the audio device', () => {
     expect(ctx).toMatchObject({ state: 'suspended', resumes: 2, suspends: 2 });
   });
 
+  it('is not woken by a sound that starts on a hidden page', () => {
+    const ctx = fakeContext('running');
+    const wake = new AudioWake(() => ctx);
+    wake.hidden();
+    const end = wake.begin();
+    expect(ctx.state).toBe('suspended');
+    wake.visible();
+    expect(ctx.state).toBe('running');
+    end();
+    vi.advanceTimersByTime(IDLE_SUSPEND_MS);
+    expect(ctx).toMatchObject({ state: 'suspended', resumes: 1, suspends: 2 });
+  });
+
   it('leaves a closed context and a missing one alone', () => {
     const closed = fakeContext('closed');
     new AudioWake(() => closed).begin()();

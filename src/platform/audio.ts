@@ -62,6 +62,7 @@ export class AudioWake {
   private sounding = 0;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
   private unlocked = false;
+  private pageHidden = false;
 
   constructor(private readonly context: () => SuspendableContext | undefined) {}
 
@@ -69,7 +70,7 @@ export class AudioWake {
   begin(): () => void {
     this.sounding++;
     this.cancelIdle();
-    this.wake();
+    if (!this.pageHidden) this.wake();
     let ended = false;
     return () => {
       if (ended) return;
@@ -87,8 +88,9 @@ export class AudioWake {
     this.sleepWhenIdle();
   }
 
-  /** Nothing is heard from a hidden page. */
+  /** Nothing is heard from a hidden page: a sound started there (the pause beep) waits for its return. */
   hidden(): void {
+    this.pageHidden = true;
     this.cancelIdle();
     const ctx = this.context();
     if (ctx?.state === 'running') ctx.suspend().catch(() => {});
@@ -96,6 +98,7 @@ export class AudioWake {
 
   /** Back on screen: only a sound cut short by hiding wakes the device again. */
   visible(): void {
+    this.pageHidden = false;
     if (this.sounding > 0) this.wake();
   }
 

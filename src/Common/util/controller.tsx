@@ -16,6 +16,7 @@ import { S } from '../generated/i18n.ts';
 import { argbToCss } from './colors.ts';
 import { Icon, type IconName, type IconSpec } from './icons.tsx';
 import { OvoManager } from './OvoManager.ts';
+import { HoldRepeater } from './hold_repeater.ts';
 import './controller.css';
 
 export const BUTTON_COLOR = 0x8a000000;
@@ -24,8 +25,7 @@ export const BUTTON_PRESSED_COLOR = 0xcc000000;
 export const PAD_GLYPH_COLOR = 0xffe1dedd;
 /** Glyph colour of the small system buttons. */
 export const SYSTEM_GLYPH_COLOR = 0xe5ffffff;
-export const REPEAT_DELAY_MS = 300;
-export const REPEAT_PERIOD_MS = 60;
+export { HoldRepeater };
 
 /** Side of a direction-pad button: 0.6 W / 3, at most 65; 55 in landscape. */
 export function directionButtonSide(width: number, orientation: Orientation): number {
@@ -38,50 +38,6 @@ export function dropButtonSide(width: number, orientation: Orientation): number 
 }
 
 const vibrate = () => OvoManager.instance.clickVibrate();
-
-/**
- * Press and hold: the action runs once on press; a repeating button runs it again every 60 ms once it
- * has been held for 300 ms, until released. Plain timers, so it can be driven by fake ones.
- */
-export class HoldRepeater {
-  private released = true;
-  private wait: ReturnType<typeof setTimeout> | undefined;
-  private repeat: ReturnType<typeof setInterval> | undefined;
-
-  constructor(
-    private readonly action: () => void,
-    private readonly repeatWhileHeld: () => boolean,
-  ) {}
-
-  press(): void {
-    if (this.repeat !== undefined) return;
-    this.released = false;
-    this.action();
-    if (!this.repeatWhileHeld()) return;
-    clearTimeout(this.wait);
-    this.wait = setTimeout(() => {
-      this.wait = undefined;
-      if (this.released) return;
-      this.repeat = setInterval(() => {
-        if (this.released) this.stopRepeat();
-        else this.action();
-      }, REPEAT_PERIOD_MS);
-    }, REPEAT_DELAY_MS);
-  }
-
-  release(): void {
-    this.released = true;
-    // A pending wait is dropped too, so a quick second tap gets its own full 300 ms.
-    clearTimeout(this.wait);
-    this.wait = undefined;
-    this.stopRepeat();
-  }
-
-  private stopRepeat(): void {
-    clearInterval(this.repeat);
-    this.repeat = undefined;
-  }
-}
 
 export interface ButtonProps {
   /** Width and height, logical pixels. */

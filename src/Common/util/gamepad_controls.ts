@@ -4,7 +4,7 @@
 import { useEffect } from 'react';
 import { gamepads, type GamepadPoller, type PadButton } from '../../platform/gamepad.ts';
 import { navigator } from '../../platform/navigator.tsx';
-import { HoldRepeater } from './controller.tsx';
+import { HoldRepeater } from './hold_repeater.ts';
 
 export type PadActions = Partial<Record<PadButton, () => void>>;
 
