@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { NavigatorHost, navigator } from './platform/navigator.tsx';
 import { DeviceFrame } from './platform/device_metrics.tsx';
 import { TextsProvider, textsForLanguages } from './Common/generated/i18n.ts';
-import { installAudioUnlock } from './platform/audio.ts';
+import { installAudioUnlock } from './platform/audio_device.ts';
 import { runStartupSteps } from './startup.ts';
 import { _HomePage } from './Games/page_main.tsx';
 import { LiveRegion } from './Common/util/live_region.tsx';

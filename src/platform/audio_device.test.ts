@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AudioWake, IDLE_SUSPEND_MS, type SuspendableContext } from './audio.ts';
+import { AudioWake, IDLE_SUSPEND_MS, type SuspendableContext } from './audio_device.ts';
 
 /** A context whose state follows its calls at once, counting them. */
 function fakeContext(state: AudioContextState = 'suspended') {
