@@ -1,14 +1,12 @@
 // The start-up steps of the application root, in order; nothing waits for them.
+import { userlogin } from './Common/util/HttpManaer.ts';
 import { setSystemUIOverlayStyle } from './platform/system_chrome.ts';
 import { MobileAds, Pangolin, adSettings } from './platform/ads/index.ts';
 import { debugPrint } from './platform/debug.ts';
 import { currentShellCss } from './Common/util/themes.ts';
 
 export function runStartupSteps(): void {
-  // The leaderboard client loads after the first paint; nothing on the home page waits for the login.
-  import('./Common/util/HttpManaer.ts')
-    .then(({ userlogin }) => userlogin())
-    .catch((e) => debugPrint(`login failed: ${String(e)}`));
+  userlogin().catch((e) => debugPrint(`login failed: ${String(e)}`));
   setSystemUIOverlayStyle(currentShellCss());
   const ads = adSettings();
   MobileAds.initialize(ads.admobAppId).catch(() => {});
