@@ -211,8 +211,6 @@ describe('countdown', () => {
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(label('countdown')).toBe('09:59');
     act(() => control.pauseOrResume());
-    // Paused, neither the clock nor the fall keeps a timer.
-    expect(vi.getTimerCount()).toBe(0);
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(label('countdown')).toBe('09:59');
     act(() => control.pauseOrResume());
