@@ -138,13 +138,6 @@ function worldUses(file: string): string[] {
   return found.map((name) => `${file}: ${name}`);
 }
 
-// The SQLite platform still runs the saved game's own statements; these go once it is given them instead.
-const SQL_STILL_IN_COMMON = new Set(
-  ['browser_sqlite.ts', 'engine.ts', 'node_sqlite.ts', 'sqlite.worker.ts'].map(
-    (f) => `platform/sqlite/${f} -> Common/sqlite/gamestate_sql.ts`,
-  ),
-);
-
 describe('layers', () => {
   it('finds the graph and the globals it checks', () => {
     expect(graph.get('Games/Blockfall/gamer/gamer.ts')?.some((i) => i.file === 'core/ports.ts')).toBe(true);
@@ -166,8 +159,7 @@ describe('layers', () => {
   });
 
   it('the platform layer imports nothing above it', () => {
-    const above = edges(under('platform'), (t) => !under('platform')(t) && !under('core')(t));
-    expect(above.filter((edge) => !SQL_STILL_IN_COMMON.has(edge))).toEqual([]);
+    expect(edges(under('platform'), (t) => !under('platform')(t) && !under('core')(t))).toEqual([]);
   });
 
   it('the shared code imports nothing of the games', () => {

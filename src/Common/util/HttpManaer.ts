@@ -212,6 +212,7 @@ function sendBestScore(mode: GameMode): Promise<void> {
   });
 }
 
+/** Sends the stored best Blockfall classic score (Snake's classic score is `HttpManager.sendClassicScore`). */
 export function sendClassicScore(): Promise<void> {
   return sendBestScore(GameMode.blockfall_classic);
 }
@@ -239,7 +240,7 @@ export class HttpManager {
     });
   }
 
-  /** Sends the stored best Snake score. */
+  /** Sends the stored best Snake score; Blockfall's classic score has the module's `sendClassicScore`. */
   static sendClassicScore(): Promise<void> {
     return sendBestScore(GameMode.snake_classic);
   }
