@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { GamesCarousel, type CarouselControl } from './games_carousel.tsx';
-import { navigator, useRoute } from '../platform/navigator.tsx';
+import { navigator } from '../platform/navigator.tsx';
 import { OvoDialog } from '../Common/util/OvoDialog.tsx';
 import { argbToCss } from '../Common/util/colors.ts';
 import { GameApp } from '../Common/util/game_app.ts';
@@ -62,8 +62,7 @@ interface MenuView {
   readonly onCentred: (slide: number) => void;
 }
 
-export const _HomePage = function HomePage() {
-  OvoDialog.ctx = useRoute();
+function HomePage() {
   // The home page lives as long as the app: from here a gamepad drives every menu, sheet and dialog.
   useGamepad(menuPadActions, 'menu');
   return (
@@ -73,7 +72,9 @@ export const _HomePage = function HomePage() {
       <UpdateNotice />
     </div>
   );
-};
+}
+
+export { HomePage as _HomePage };
 
 export function PageMain() {
   // A new shell redraws the menu in its colour at once.

@@ -1,6 +1,6 @@
 // Modal alert dialogs over the whole app, and the theme's base colour, reachable without a page of one's own.
 import type { ReactNode } from 'react';
-import { navigator, type Route } from '../../platform/navigator.tsx';
+import { navigator } from '../../platform/navigator.tsx';
 import { currentShellColor } from './themes.ts';
 import './OvoDialog.css';
 
@@ -29,9 +29,6 @@ function AlertDialog({
 }
 
 export class OvoDialog {
-  /** The home page's route, handed over each time the home page is drawn. */
-  static ctx: Route | undefined;
-
   /** Shows a modal dialog and returns at once; a tap outside closes it without running an action. */
   static show(actions: ReactNode[], content: ReactNode, title: string): DialogHandle {
     const closed = navigator.push(<AlertDialog title={title} content={content} actions={actions} />, {

@@ -184,13 +184,13 @@ export class SoundState implements SoundEffects {
 const SoundContext = createContext<SoundState | null>(null);
 
 /** The page's sound host; it draws nothing of its own. */
-export function Sound({ child, children }: { child?: ReactNode; children?: ReactNode }) {
+export function Sound({ children }: { children?: ReactNode }) {
   const [state] = useState(() => new SoundState());
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  return <SoundContext.Provider value={state}>{child ?? children}</SoundContext.Provider>;
+  return <SoundContext.Provider value={state}>{children}</SoundContext.Provider>;
 }
 
 /** The nearest sound host above the caller (a hook). */

@@ -3,7 +3,7 @@
 // nothing of any game: every action is a callback handed in by the page.
 import {
   memo,
-  useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -62,7 +62,7 @@ export interface ButtonProps {
  * parent (a new props object; its own presses keep the old one), it shows its rest colour again; a held
  * press goes on repeating.
  */
-export const _Button = function Button(props: ButtonProps) {
+function Button(props: ButtonProps) {
   const {
     size,
     icon,
@@ -80,16 +80,24 @@ export const _Button = function Button(props: ButtonProps) {
     setConfig(props);
     setPressed(false);
   }
+  // The latest action, for a hold that began under an earlier render; set once the render is committed.
   const latest = useRef({ onTap, repeatWhileHeld });
-  latest.current = { onTap, repeatWhileHeld };
+  useLayoutEffect(() => {
+    latest.current = { onTap, repeatWhileHeld };
+  });
   const repeater = useRef<HoldRepeater | null>(null);
-  repeater.current ??= new HoldRepeater(
-    () => latest.current.onTap(),
-    () => latest.current.repeatWhileHeld,
-  );
+  useLayoutEffect(() => {
+    const held = new HoldRepeater(
+      () => latest.current.onTap(),
+      () => latest.current.repeatWhileHeld,
+    );
+    repeater.current = held;
+    return () => {
+      held.release();
+      repeater.current = null;
+    };
+  }, []);
   const pointer = useRef<number | null>(null);
-
-  useEffect(() => () => repeater.current?.release(), []);
 
   const down = (e: ReactPointerEvent<HTMLButtonElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
@@ -100,13 +108,13 @@ export const _Button = function Button(props: ButtonProps) {
     if (pointer.current !== null) return;
     pointer.current = e.pointerId;
     setPressed(true);
-    repeater.current!.press();
+    repeater.current?.press();
   };
   const up = (e: ReactPointerEvent<HTMLButtonElement>) => {
     if (pointer.current !== e.pointerId) return;
     pointer.current = null;
     setPressed(false);
-    repeater.current!.release();
+    repeater.current?.release();
   };
   const style = {
     '--ctl-size': `${size}px`,
@@ -137,15 +145,17 @@ export const _Button = function Button(props: ButtonProps) {
         if (e.detail === 0) latest.current.onTap();
       }}
     >
-      {caption === undefined ? face : <_Description text={caption}>{face}</_Description>}
+      {caption === undefined ? face : <Description text={caption}>{face}</Description>}
     </button>
   );
-};
+}
+
+export { Button as _Button };
 
 export type CaptionSide = 'down' | 'up' | 'right' | 'left';
 
 /** A button face with its caption beside it, inside the button; only as large as its content. */
-export const _Description = function Description({
+function Description({
   text,
   side = 'down',
   children,
@@ -162,7 +172,9 @@ export const _Description = function Description({
       </span>
     </div>
   );
-};
+}
+
+export { Description as _Description };
 
 function SmallButton({
   icon,
@@ -177,7 +189,7 @@ function SmallButton({
   pressed?: boolean;
 }) {
   return (
-    <_Button
+    <Button
       size={25}
       icon={{ name: icon, size: 12, color: SYSTEM_GLYPH_COLOR }}
       onTap={onTap}
@@ -277,7 +289,7 @@ export function DirectionController({ drop, down, left, right }: DirectionAction
   const { width, orientation } = useDeviceSize();
   const s = directionButtonSide(width, orientation);
   const padButton = (name: IconName, label: string, onTap: () => void, repeat: boolean) => (
-    <_Button
+    <Button
       size={s}
       icon={{ name, size: 30, color: PAD_GLYPH_COLOR }}
       tiltIcon
@@ -311,7 +323,7 @@ export function DropButton({ rotate }: { rotate: () => void }) {
   const { width, orientation } = useDeviceSize();
   const label = S.of().rotate;
   return (
-    <_Button
+    <Button
       size={dropButtonSide(width, orientation)}
       icon={{ name: 'rotate_right', size: 30, color: PAD_GLYPH_COLOR }}
       tiltIcon

@@ -33,7 +33,6 @@ export interface GameProps {
   leaderboard?: ScoreSender;
   /** A recorded game played back: the page shows it and the host neither builds nor ends a game. */
   playback?: Playback;
-  child?: ReactNode;
   children?: ReactNode;
 }
 
@@ -46,7 +45,7 @@ export interface Playback {
 const ControlContext = createContext<GameControl | null>(null);
 const StateContext = createContext<GameSnapshot | null>(null);
 
-export function Game({ mode, continueGame = false, leaderboard, playback, child, children }: GameProps) {
+export function Game({ mode, continueGame = false, leaderboard, playback, children }: GameProps) {
   const sound = Sound.of();
   const route = useRoute();
   const texts = S.of();
@@ -87,7 +86,7 @@ export function Game({ mode, continueGame = false, leaderboard, playback, child,
   }, [control, route, playback]);
   return (
     <ControlContext.Provider value={control}>
-      <StateContext.Provider value={snapshot}>{child ?? children}</StateContext.Provider>
+      <StateContext.Provider value={snapshot}>{children}</StateContext.Provider>
     </ControlContext.Provider>
   );
 }

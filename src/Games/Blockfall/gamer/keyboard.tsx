@@ -6,12 +6,12 @@ import { observeAppLifecycle } from '../../../platform/lifecycle.ts';
 import { debugPrint } from '../../../platform/debug.ts';
 import { operationForKey } from '../../../Common/util/key_bindings.ts';
 
-export function KeyboardController({ child, children }: { child?: ReactNode; children?: ReactNode }) {
+export function KeyboardController({ children }: { children?: ReactNode }) {
   const game = Game.of();
   useEffect(() => {
     const state = new KeyboardControllerState(game, window, observeAppLifecycle, debugPrint, operationForKey);
     state.initState();
     return () => state.dispose();
   }, [game]);
-  return <>{child ?? children}</>;
+  return <>{children}</>;
 }

@@ -64,8 +64,6 @@ BrikSize.of = function useBrikSize(): Size {
 export interface BrikProps {
   /** 0 unlit, 1 lit, 2 highlighted. */
   readonly kind: CellValue;
-  /** Fill of an unlit or highlighted cell (the palette's unlit or highlight colour). */
-  readonly color: number;
   /** The colour index the cell shows: a lit cell's colour; kept on the others for the DOM only. */
   readonly colorIndex: number;
 }
@@ -87,8 +85,7 @@ function constantCell(kind: CellValue, colorIndex: number): ReactElement<BrikPro
   const row = cellTable[kind];
   let cell = row[colorIndex];
   if (!cell) {
-    const color = kind === 2 ? HIGHLIGHT_COLOR : kind === 1 ? brikColor(colorIndex) : UNLIT_COLOR;
-    cell = createElement(Brik, { kind, color, colorIndex });
+    cell = createElement(Brik, { kind, colorIndex });
     row[colorIndex] = cell;
   }
   return cell;

@@ -24,9 +24,7 @@ let material: HTMLImageElement | undefined;
 let loading: Promise<HTMLImageElement> | undefined;
 
 /** Reads and decodes the sheet; one decode serves every screen. A failure leaves the next screen free to try. */
-export const _doLoadMaterial = function doLoadMaterial(
-  url: string = MATERIAL_URL,
-): Promise<HTMLImageElement> {
+function doLoadMaterial(url: string = MATERIAL_URL): Promise<HTMLImageElement> {
   if (material) return Promise.resolve(material);
   loading ??= (async () => {
     const image = new Image();
@@ -38,7 +36,9 @@ export const _doLoadMaterial = function doLoadMaterial(
     loading = undefined;
   });
   return loading;
-};
+}
+
+export { doLoadMaterial as _doLoadMaterial };
 
 const MaterialContext = createContext<CanvasImageSource | null>(null);
 
@@ -48,7 +48,7 @@ export function GameMaterial({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (image) return;
     let live = true;
-    _doLoadMaterial().then(
+    doLoadMaterial().then(
       (loaded) => {
         if (live) setImage(loaded);
       },
@@ -109,7 +109,7 @@ export class _MaterialPainter {
 }
 
 /** One sprite region, 80 × 86 logical pixels, drawn at the device's pixel density. */
-export const _Material = function Material({ offset }: { offset: Offset }) {
+function Material({ offset }: { offset: Offset }) {
   const image = GameMaterial.getMaterial();
   const canvas = useRef<HTMLCanvasElement>(null);
   const painted = useRef<_MaterialPainter | undefined>(undefined);
@@ -134,7 +134,9 @@ export const _Material = function Material({ offset }: { offset: Offset }) {
       style={{ width: SPRITE_WIDTH, height: SPRITE_HEIGHT, display: 'block' }}
     />
   );
-};
+}
+
+export { Material as _Material };
 
 export const DRAGON_TICK_MS = 200;
 
@@ -162,5 +164,5 @@ export function IconDragon(props: Record<string, never>) {
     const timer = setInterval(() => setCount(nextDragonTick), DRAGON_TICK_MS);
     return () => clearInterval(timer);
   }, [props, visible]);
-  return <_Material offset={{ x: dragonFrameX(count), y: 100 }} />;
+  return <Material offset={{ x: dragonFrameX(count), y: 100 }} />;
 }

@@ -14,15 +14,17 @@ import './player_panel.css';
 const BOARD_PROPS = { className: 'player-pad', 'data-testid': 'board' };
 
 /** The board: 200 shared cells in row order; an unchanged cell is the same element and is skipped. */
-export const _PlayerPad = function PlayerPad() {
+function PlayerPad() {
   const { data } = GameState.of();
   const cells = [];
   for (const row of data) for (const cell of row) cells.push(boardBrik(cell.value, cell.colorIndex));
   return createElement('div', BOARD_PROPS, ...cells);
-};
+}
+
+export { PlayerPad as _PlayerPad };
 
 /** What lies over the board in the states that have something to say. */
-export const _GameUninitialized = function GameUninitialized() {
+function GameUninitialized() {
   const { states, mode } = GameState.of();
   const s = S.of();
   switch (states) {
@@ -65,15 +67,17 @@ export const _GameUninitialized = function GameUninitialized() {
     default:
       return null;
   }
-};
+}
+
+export { GameUninitialized as _GameUninitialized };
 
 /** The board with its overlay, w wide and 2 w high. */
 export function PlayerPanel({ width }: { width: number }) {
   useEffect(() => debugPrint(`size : ${width} x ${2 * width}`), [width]);
   return (
     <div className="player-panel" style={{ width, height: 2 * width }}>
-      <_PlayerPad />
-      <_GameUninitialized />
+      <PlayerPad />
+      <GameUninitialized />
     </div>
   );
 }

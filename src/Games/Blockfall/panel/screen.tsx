@@ -102,10 +102,12 @@ export function Screen({ width }: { width: number }) {
 }
 
 /** The frame around the screen; it stays still while the content shakes. */
-export const _ScreenDecoration = function ScreenDecoration({ children }: { children: ReactNode }) {
+function ScreenDecoration({ children }: { children: ReactNode }) {
   return (
     <div className="screen-decoration relief-sunken">
       <div className="screen-bezel">{children}</div>
     </div>
   );
-};
+}
+
+export { ScreenDecoration as _ScreenDecoration };

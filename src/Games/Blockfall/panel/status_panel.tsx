@@ -23,16 +23,18 @@ function Caption({ text }: { text: string }) {
 const NEXT_PROPS = { className: 'status-next', 'data-testid': 'next' };
 
 /** The next piece's start shape in the top-left of a 2 × 4 grid. */
-export const _NextBlock = function NextBlock() {
+function NextBlock() {
   const { next } = GameState.of();
   return useMemo(() => {
     const cells = previewGrid(next.type).flatMap((row) => row.map((v) => previewBrik(v, next.colorIndex)));
     return createElement('div', NEXT_PROPS, ...cells);
   }, [next]);
-};
+}
+
+export { NextBlock as _NextBlock };
 
 /** The mode's best score; its digits blink for a while after a game has set a new one. */
-export const _HighScore = function HighScore({ best, celebrating }: BestView) {
+function HighScore({ best, celebrating }: BestView) {
   return (
     <>
       <Caption text={S.of().highscore} />
@@ -41,7 +43,9 @@ export const _HighScore = function HighScore({ best, celebrating }: BestView) {
       </span>
     </>
   );
-};
+}
+
+export { HighScore as _HighScore };
 
 /** Where a Blockfall game stands, for its moments. */
 export function playPhase(states: GameStates): PlayPhase {
@@ -65,7 +69,7 @@ export function minutesSeconds(total: number): { minutes: number; seconds: numbe
 }
 
 /** The time mode's clock: one `TimeModeCountDown` per second while the game runs. */
-export const _TimeMode = function TimeMode() {
+function TimeMode() {
   const game = Game.of();
   // The snapshot carries the seconds left, so a reset that gives them back shows them at once.
   const left = GameState.of().secondsLeft;
@@ -91,7 +95,9 @@ export const _TimeMode = function TimeMode() {
       </div>
     </>
   );
-};
+}
+
+export { TimeMode as _TimeMode };
 
 /** The status column. */
 export function StatusPanel() {
@@ -109,9 +115,9 @@ export function StatusPanel() {
       <Caption text={s.level} />
       <Number length={5} number={state.level} data-testid="level" />
       <Caption text={s.next} />
-      <_NextBlock />
-      <_HighScore {...best} />
-      {state.mode === GameMode.blockfall_time && <_TimeMode />}
+      <NextBlock />
+      <HighScore {...best} />
+      {state.mode === GameMode.blockfall_time && <TimeMode />}
     </div>
   );
 }
