@@ -1,6 +1,6 @@
 // The application root: texts for the device's languages, the device frame, the page stack, the home page.
 import { useEffect, useState } from 'react';
-import { NavigatorHost, navigator } from './platform/navigator.tsx';
+import { NavigatorHost, pageStack } from './platform/navigator.tsx';
 import { DeviceFrame } from './platform/device_metrics.tsx';
 import { TextsProvider, textsForLanguages } from './Common/generated/i18n.ts';
 import { installAudioUnlock } from './platform/audio_device.ts';
@@ -21,7 +21,7 @@ export function App() {
       startupDone = true;
       runStartupSteps();
     }
-    const unbindHistory = navigator.bindHistory();
+    const unbindHistory = pageStack.bindHistory();
     const removeUnlock = installAudioUnlock();
     return () => {
       unbindHistory();

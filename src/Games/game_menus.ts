@@ -1,6 +1,6 @@
 // Opens a game's own menu. The menus load on demand, so the home page paints without the games' code.
 import { createElement, type ReactElement } from 'react';
-import { navigator } from '../platform/navigator.tsx';
+import { pageStack } from '../platform/navigator.tsx';
 import { GameApp } from '../Common/util/game_app.ts';
 
 async function loadMenu(app: GameApp): Promise<ReactElement | undefined> {
@@ -23,7 +23,7 @@ let opening: Promise<void> | undefined;
 export function openGameMenu(app: GameApp): Promise<void> {
   opening ??= loadMenu(app)
     .then((menu) => {
-      if (menu) void navigator.push(menu);
+      if (menu) void pageStack.push(menu);
     })
     .finally(() => {
       opening = undefined;

@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { GamesCarousel, type CarouselControl } from './games_carousel.tsx';
-import { navigator } from '../platform/navigator.tsx';
+import { pageStack } from '../platform/navigator.tsx';
 import { OvoDialog } from '../Common/util/OvoDialog.tsx';
 import { argbToCss } from '../Common/util/colors.ts';
 import { GameApp } from '../Common/util/game_app.ts';
@@ -240,7 +240,7 @@ let openingSettings: Promise<void> | undefined;
 function openSettings(label: string): Promise<void> {
   openingSettings ??= import('./page_set.tsx')
     .then(({ SetPage }) => {
-      void navigator.push(<SetPage />, { kind: 'sheet', label });
+      void pageStack.push(<SetPage />, { kind: 'sheet', label });
     })
     .finally(() => {
       openingSettings = undefined;

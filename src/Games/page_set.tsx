@@ -13,7 +13,7 @@ import {
   type PaletteName,
   type ShellName,
 } from '../Common/util/themes.ts';
-import { navigator } from '../platform/navigator.tsx';
+import { pageStack } from '../platform/navigator.tsx';
 import { Icon } from '../Common/util/icons.tsx';
 import { KeysPage } from './settings/page_keys.tsx';
 import { RecordsPage } from './settings/page_records.tsx';
@@ -81,7 +81,7 @@ export function SetPage() {
 /** A row that opens a page of its own over the sheet; back returns to the sheet. */
 function PageRow({ title, open }: { title: string; open: () => ReactElement }) {
   return (
-    <button type="button" className="set-row set-page-row" onClick={() => void navigator.push(open())}>
+    <button type="button" className="set-row set-page-row" onClick={() => void pageStack.push(open())}>
       <span className="set-row-title">{title}</span>
       <Icon name="chevron_right" size={24} color={0xff333333} />
     </button>

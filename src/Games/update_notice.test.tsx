@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { NavigatorHost, navigator } from '../platform/navigator.tsx';
+import { NavigatorHost, pageStack } from '../platform/navigator.tsx';
 import { UpdateWaiting } from '../platform/update_waiting.ts';
 import { TextsProvider, textsForLanguages } from '../Common/generated/i18n.ts';
 import { UpdateNotice } from './update_notice.tsx';
@@ -10,7 +10,7 @@ import { UpdateNotice } from './update_notice.tsx';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   act(() => {
-    while (navigator.popTop());
+    while (pageStack.popTop());
     vi.runAllTimers();
   });
   vi.useRealTimers();
@@ -43,10 +43,10 @@ describe('the new-version notice', () => {
   it('stays away while any page is open over the home page, and comes back after it', () => {
     const update = new UpdateWaiting();
     show(update);
-    act(() => void navigator.push(<div>a game</div>));
+    act(() => void pageStack.push(<div>a game</div>));
     act(() => update.found(() => {}));
     expect(notice()).toBeNull();
-    act(() => void navigator.popTop());
+    act(() => void pageStack.popTop());
     expect(notice()).toBeNull();
     act(() => vi.runAllTimers());
     expect(notice()).not.toBeNull();

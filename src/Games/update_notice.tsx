@@ -1,14 +1,14 @@
 // A small notice on the home page once a new version is waiting: it offers a restart into it, and covers
 // nothing. It never shows over a menu or a game, so nobody is reloaded out of a game.
 import { useSyncExternalStore } from 'react';
-import { navigator } from '../platform/navigator.tsx';
+import { pageStack } from '../platform/navigator.tsx';
 import { updateWaiting, type UpdateWaiting } from '../platform/update_waiting.ts';
 import { S } from '../Common/generated/i18n.ts';
 import './update_notice.css';
 
 export function UpdateNotice({ update = updateWaiting }: { update?: UpdateWaiting }) {
   const waiting = useSyncExternalStore(update.subscribe, update.getSnapshot);
-  const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const routes = useSyncExternalStore(pageStack.subscribe, pageStack.getSnapshot);
   const texts = S.of();
   if (!waiting || routes.length > 0) return null;
   return (

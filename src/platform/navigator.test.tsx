@@ -5,7 +5,7 @@ import {
   NavigatorHost,
   NavigatorStore,
   RouteObserver,
-  navigator,
+  pageStack,
   useRoute,
   type RouteAware,
 } from './navigator.tsx';
@@ -66,7 +66,7 @@ describe('route observer', () => {
 
 describe('dialogs', () => {
   afterEach(() => {
-    while (navigator.popTop());
+    while (pageStack.popTop());
   });
 
   it('a tap outside closes the dialog and runs none of its actions', async () => {
@@ -88,11 +88,11 @@ describe('dialogs', () => {
       );
     });
     expect(screen.getByRole('dialog', { name: 'Title' })).toBeTruthy();
-    expect(navigator.depth).toBe(1);
+    expect(pageStack.depth).toBe(1);
     act(() => {
       fireEvent.click(screen.getByTestId('barrier'));
     });
-    expect(navigator.depth).toBe(0);
+    expect(pageStack.depth).toBe(0);
     expect(action).not.toHaveBeenCalled();
   });
 
@@ -109,11 +109,11 @@ describe('dialogs', () => {
     act(() => {
       OvoDialog.show([<CloseButton key="c" />], <p>Pausing...</p>, '');
     });
-    expect(navigator.depth).toBe(1);
+    expect(pageStack.depth).toBe(1);
     act(() => {
       fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     });
-    expect(navigator.depth).toBe(0);
+    expect(pageStack.depth).toBe(0);
   });
 
   it('the base colour is the dark teal', () => {

@@ -210,9 +210,9 @@ export class NavigatorStore {
   }
 }
 
-export const navigator = new NavigatorStore(routeObserver);
+export const pageStack = new NavigatorStore(routeObserver);
 
-const RouteContext = createContext<Route>(navigator.root);
+const RouteContext = createContext<Route>(pageStack.root);
 
 /** The route the calling component lives in. */
 export function useRoute(): Route {
@@ -281,12 +281,12 @@ function RouteLayer({ route, covered, inert }: { route: Route; covered: boolean;
 
 /** Draws the root page and every route above it. */
 export function NavigatorHost({ children }: { children: ReactNode }) {
-  const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const routes = useSyncExternalStore(pageStack.subscribe, pageStack.getSnapshot);
   const shown = routes.filter((r) => r.phase === 'shown');
   const topShown = shown[shown.length - 1];
   return (
     <div className="nav-host">
-      <RouteContext.Provider value={navigator.root}>
+      <RouteContext.Provider value={pageStack.root}>
         <div
           className={`nav-layer nav-root${coveredByPage(routes, -1) ? ' nav-covered' : ''}`}
           inert={topShown !== undefined}

@@ -1,6 +1,6 @@
 // Modal alert dialogs over the whole app, and the theme's base colour, reachable without a page of one's own.
 import type { ReactNode } from 'react';
-import { navigator } from '../../platform/navigator.tsx';
+import { pageStack } from '../../platform/navigator.tsx';
 import { currentShellColor } from './themes.ts';
 import './OvoDialog.css';
 
@@ -31,11 +31,11 @@ function AlertDialog({
 export class OvoDialog {
   /** Shows a modal dialog and returns at once; a tap outside closes it without running an action. */
   static show(actions: ReactNode[], content: ReactNode, title: string): DialogHandle {
-    const closed = navigator.push(<AlertDialog title={title} content={content} actions={actions} />, {
+    const closed = pageStack.push(<AlertDialog title={title} content={content} actions={actions} />, {
       kind: 'dialog',
     });
     // A route no longer on the stack ignores pop, so closing an already closed dialog does nothing.
-    const route = navigator.top;
+    const route = pageStack.top;
     return { close: () => route.pop(undefined), closed: closed.then(() => {}) };
   }
 

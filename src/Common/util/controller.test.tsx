@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { NavigatorHost, navigator } from '../../platform/navigator.tsx';
+import { NavigatorHost, pageStack } from '../../platform/navigator.tsx';
 import { installMemoryPreferences } from '../../platform/preferences.ts';
 import {
   BUTTON_COLOR,
@@ -176,7 +176,7 @@ describe('the pad', () => {
     render(<NavigatorHost>{null}</NavigatorHost>);
     let result: Promise<unknown> | undefined;
     act(() => {
-      result = navigator.push(<GameController {...props} />);
+      result = pageStack.push(<GameController {...props} />);
     });
     return result!;
   }
@@ -196,7 +196,7 @@ describe('the pad', () => {
     fireEvent.pointerDown(button, { pointerId: 1, pointerType: 'touch' });
     fireEvent.pointerUp(button, { pointerId: 1, pointerType: 'touch' });
     expect(log).toEqual(expected);
-    act(() => navigator.popTop());
+    act(() => pageStack.popTop());
   });
 
   it('close runs its action, vibrates, then closes the page with the result 1', async () => {

@@ -3,7 +3,7 @@
 // directions repeat as the on-screen buttons do.
 import { useEffect } from 'react';
 import { gamepads, type GamepadPoller, type PadButton } from '../../platform/gamepad.ts';
-import { navigator } from '../../platform/navigator.tsx';
+import { pageStack } from '../../platform/navigator.tsx';
 import { HoldRepeater } from './hold_repeater.ts';
 
 export type PadActions = Partial<Record<PadButton, () => void>>;
@@ -123,6 +123,6 @@ export const menuPadActions: PadActions = {
   down: () => moveFocus(1),
   right: () => moveFocus(1),
   south: activate,
-  east: () => navigator.popTop(),
-  select: () => navigator.popTop(),
+  east: () => pageStack.popTop(),
+  select: () => pageStack.popTop(),
 };

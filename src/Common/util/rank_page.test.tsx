@@ -50,7 +50,7 @@ async function seed(mode: BoardMode, players: Array<[string, number]>): Promise<
 async function openPage(which: Which, origin: string, prepare?: (c: Client) => Promise<void>) {
   client = await loadClientAt(origin);
   await prepare?.(client);
-  const { NavigatorHost, navigator } = await import('../../platform/navigator.tsx');
+  const { NavigatorHost, pageStack } = await import('../../platform/navigator.tsx');
   const { RankClassicPage } = await import('../../Games/Blockfall/panel/page_rank_classic.tsx');
   const { RankTimeModePage } = await import('../../Games/Blockfall/panel/page_rank_timemode.tsx');
   const { SnakeRankClassicPage } = await import('../../Games/Snake/snake_rank_classic.tsx');
@@ -62,9 +62,9 @@ async function openPage(which: Which, origin: string, prepare?: (c: Client) => P
   );
   let closed: Promise<unknown> = Promise.resolve();
   act(() => {
-    closed = navigator.push(<Page />);
+    closed = pageStack.push(<Page />);
   });
-  return { navigator, closed };
+  return { pageStack, closed };
 }
 
 /** Opens a page for a known player with the given best score. */

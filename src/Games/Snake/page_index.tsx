@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import { S } from '../../Common/generated/i18n.ts';
 import { GameMode } from '../../Common/util/game_mode.ts';
 import { BackButton, GOLD, MenuButton, RankButton } from '../../Common/util/menu_buttons.tsx';
-import { navigator, useRoute } from '../../platform/navigator.tsx';
+import { pageStack, useRoute } from '../../platform/navigator.tsx';
 import { SnakeGamePage } from './snake_game.tsx';
 import './page_index.css';
 
@@ -12,7 +12,7 @@ const SNAKE_PICTURE = 'assets/snake.png';
 async function openRank(mode: GameMode): Promise<void> {
   if (mode !== GameMode.snake_classic) return;
   const { SnakeRankClassicPage } = await import('./snake_rank_classic.tsx');
-  await navigator.push(createElement(SnakeRankClassicPage));
+  await pageStack.push(createElement(SnakeRankClassicPage));
 }
 
 /** The leaderboard button of a mode; only the Snake mode has a page to open. */
@@ -32,7 +32,7 @@ function GetViews() {
     <div className="snake-menu-column">
       <h1 className="snake-menu-title">{s.snake}</h1>
       <img className="snake-menu-picture" src={SNAKE_PICTURE} width={90} alt="" />
-      <MenuButton label={s.start} color={GOLD} onClick={() => navigator.push(createElement(SnakeGamePage))} />
+      <MenuButton label={s.start} color={GOLD} onClick={() => pageStack.push(createElement(SnakeGamePage))} />
     </div>
   );
 }

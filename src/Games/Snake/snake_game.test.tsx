@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { NavigatorHost, navigator } from '../../platform/navigator.tsx';
+import { NavigatorHost, pageStack } from '../../platform/navigator.tsx';
 import { installMemoryPreferences } from '../../platform/preferences.ts';
 import { SnakeGamePage, START_TEXT } from './snake_game.tsx';
 import { SnakeConfig } from './snake_rules.ts';
@@ -45,7 +45,7 @@ function openGame(): Promise<number | undefined> {
   );
   let closed!: Promise<number | undefined>;
   act(() => {
-    closed = navigator.push<number>(<SnakeGamePage />);
+    closed = pageStack.push<number>(<SnakeGamePage />);
   });
   return closed;
 }
@@ -59,7 +59,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   act(() => {
-    while (navigator.popTop());
+    while (pageStack.popTop());
     vi.runOnlyPendingTimers();
   });
   vi.useRealTimers();
@@ -164,7 +164,7 @@ describe('Snake game page', () => {
     press('PAUSE/RESUME');
     advance(TICK - 10);
     act(() => {
-      navigator.popTop();
+      pageStack.popTop();
     });
     advance(20);
     expect(cells('[data-head]')).toEqual([{ x: 8, y: 7 }]);

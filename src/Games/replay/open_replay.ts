@@ -1,9 +1,9 @@
 // Opens the replay page over the current one; its code loads only when a replay is first watched.
 import { createElement } from 'react';
 import type { WatchedReplay } from '../../Common/util/rank_page.tsx';
-import { navigator } from '../../platform/navigator.tsx';
+import { pageStack } from '../../platform/navigator.tsx';
 
 export async function openReplay(replay: WatchedReplay): Promise<void> {
   const { ReplayPage } = await import('./replay_page.tsx');
-  await navigator.push(createElement(ReplayPage, replay));
+  await pageStack.push(createElement(ReplayPage, replay));
 }

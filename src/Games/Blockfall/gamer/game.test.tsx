@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Sound } from '../../../Common/util/audios.tsx';
 import { GameMode } from '../../../Common/util/game_mode.ts';
 import { ChannelType, Global } from '../../../Global.ts';
-import { NavigatorHost, navigator } from '../../../platform/navigator.tsx';
+import { NavigatorHost, pageStack } from '../../../platform/navigator.tsx';
 import { installMemoryPreferences } from '../../../platform/preferences.ts';
 import { installGameStateDatabase } from '../../../Common/sqlite/saved_game_database.ts';
 import { installMemorySqlite } from '../../../Common/sqlite/memory_sqlite.ts';
@@ -46,7 +46,7 @@ beforeEach(async () => {
   await installMemorySqlite();
 });
 afterEach(() => {
-  while (navigator.popTop());
+  while (pageStack.popTop());
   installGameStateDatabase(undefined);
   vi.restoreAllMocks();
 });
@@ -72,15 +72,15 @@ describe('Game host', () => {
     expect(screen.getByLabelText('Ad placeholder')).toBeTruthy();
     act(() => void fireEvent.click(screen.getByRole('button', { name: 'Continue' })));
     expect(state()).toBe(GameStates.running);
-    expect(navigator.depth).toBe(0);
+    expect(pageStack.depth).toBe(0);
   });
 
   it('a page pushed over the game pauses it without a dialog', () => {
     page();
     act(() => void fireEvent.keyDown(window, { code: 'Space' }));
-    act(() => void navigator.push(<div>Other</div>));
+    act(() => void pageStack.push(<div>Other</div>));
     expect(state()).toBe(GameStates.paused);
-    expect(navigator.depth).toBe(1);
+    expect(pageStack.depth).toBe(1);
   });
 
   it('leaves no timer behind when the page closes', () => {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { GameModel, savedGameStore } from '../../../Common/sqlite/db_manager.ts';
-import { NavigatorHost, navigator } from '../../../platform/navigator.tsx';
+import { NavigatorHost, pageStack } from '../../../platform/navigator.tsx';
 import { installMemoryPreferences } from '../../../platform/preferences.ts';
 import {
   installGameStateDatabase,
@@ -29,7 +29,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   act(() => {
-    while (navigator.popTop());
+    while (pageStack.popTop());
   });
   installGameStateDatabase(undefined);
   vi.restoreAllMocks();
@@ -44,7 +44,7 @@ function openMenu() {
 function pushMenu() {
   let closed!: Promise<number | undefined>;
   act(() => {
-    closed = navigator.push<number>(<PageIndex />);
+    closed = pageStack.push<number>(<PageIndex />);
   });
   return closed;
 }
@@ -63,7 +63,7 @@ describe('mode menu', () => {
     await act(async () => {});
     expect(continueButton()).toBeNull();
     expect(screen.getByText('Blockfall')).toBeTruthy();
-    act(() => navigator.popTop());
+    act(() => pageStack.popTop());
 
     await saveOne();
     pushMenu();
@@ -97,7 +97,7 @@ describe('mode menu', () => {
     await act(async () => {});
     fireEvent.click(screen.getByRole('button', { name: 'Classic' }));
     await act(async () => {});
-    act(() => navigator.popTop());
+    act(() => pageStack.popTop());
     await saveOne();
     await act(() => vi.advanceTimersByTimeAsync(2 * RECHECK_MS));
     await vi.waitFor(() => expect(continueButton()).toBeTruthy());

@@ -6,7 +6,7 @@ import { savedGameStore } from '../../../Common/sqlite/db_manager.ts';
 import { GameMode } from '../../../Common/util/game_mode.ts';
 import { BackButton, DEEP_ORANGE, GOLD, MenuButton, RankButton } from '../../../Common/util/menu_buttons.tsx';
 import { debugPrint } from '../../../platform/debug.ts';
-import { navigator, useRoute } from '../../../platform/navigator.tsx';
+import { pageStack, useRoute } from '../../../platform/navigator.tsx';
 import { GamePage } from './page_game.tsx';
 import { TITLE_PIECES, TitleBlock } from './title_block.tsx';
 import './page_index.css';
@@ -18,10 +18,10 @@ export const RECHECK_MS = 1000;
 async function openRank(mode: GameMode.blockfall_classic | GameMode.blockfall_time): Promise<void> {
   if (mode === GameMode.blockfall_classic) {
     const { RankClassicPage } = await import('./page_rank_classic.tsx');
-    await navigator.push(createElement(RankClassicPage));
+    await pageStack.push(createElement(RankClassicPage));
   } else {
     const { RankTimeModePage } = await import('./page_rank_timemode.tsx');
-    await navigator.push(createElement(RankTimeModePage));
+    await pageStack.push(createElement(RankTimeModePage));
   }
 }
 
@@ -71,7 +71,7 @@ export function PageIndex() {
   };
 
   const play = (continueGame: boolean, mode: GameMode) =>
-    navigator.push<number>(createElement(GamePage, { continueGame, mode }));
+    pageStack.push<number>(createElement(GamePage, { continueGame, mode }));
 
   return (
     <div className="page-index" data-testid="page-index" aria-busy={looking}>
