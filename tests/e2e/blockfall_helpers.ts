@@ -4,8 +4,8 @@ import { holdClock } from './clock.ts';
 
 export const gameScreen = (page: Page) => page.getByTestId('game-screen');
 
-export const expectState = (page: Page, state: string) =>
-  expect(gameScreen(page)).toHaveAttribute('data-game-state', state);
+export const expectState = (page: Page, state: string, timeout?: number) =>
+  expect(gameScreen(page)).toHaveAttribute('data-game-state', state, { timeout });
 
 export const numberShown = (page: Page, testId: string) =>
   page.getByTestId(testId).getAttribute('aria-label');

@@ -40,6 +40,7 @@ test('five quick open-and-close cycles of a game page leave at most one copy of 
     expect(await tunes(page)).toBeLessThanOrEqual(1);
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(page.getByTestId('page-index')).toBeVisible();
+    await expect(page.getByTestId('game-screen')).toHaveCount(0);
   }
   await expect.poll(() => tunes(page)).toBe(0);
 });

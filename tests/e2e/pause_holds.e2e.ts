@@ -8,8 +8,12 @@ async function runningClassic(page: Page): Promise<void> {
   await page.clock.install();
   await openBlockfallMenu(page);
   await page.getByRole('button', { name: 'Classic', exact: true }).click();
-  await page.keyboard.press('Space');
-  await expectState(page, 'running');
+  await expectState(page, 'none');
+  // A page that is still sliding in takes no keys yet: press again until the game has started.
+  await expect(async () => {
+    await page.keyboard.press('Space');
+    await expectState(page, 'running', 500);
+  }).toPass();
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
