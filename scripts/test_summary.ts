@@ -66,10 +66,10 @@ export function tallyPlaywright(report: unknown, cwd: string): Tally {
   const root = asRecord(report);
   const rootDir = asString(asRecord(root.config).rootDir);
   const visit = (suite: Record<string, unknown>, titles: string[]) => {
-    for (const spec of asArray(suite.specs).map(asRecord)) {
-      for (const test of asArray(spec.tests).map(asRecord)) {
+    for (const testCase of asArray(suite.specs).map(asRecord)) {
+      for (const test of asArray(testCase.tests).map(asRecord)) {
         const project = asString(test.projectName);
-        const name = (project ? `[${project}] ` : '') + [...titles, asString(spec.title)].join(SEP);
+        const name = (project ? `[${project}] ` : '') + [...titles, asString(testCase.title)].join(SEP);
         if (test.status === 'expected') tally.passed += 1;
         else if (test.status === 'flaky') {
           tally.passed += 1;

@@ -22,7 +22,7 @@ const isTest = (file: string) => /\.test\.tsx?$/.test(file);
 
 interface Import {
   /** As written. */
-  readonly specifier: string;
+  readonly imported: string;
   /** The file it names, relative to src/, for a relative import; otherwise undefined (a package). */
   readonly file: string | undefined;
 }
@@ -30,9 +30,9 @@ interface Import {
 function importsOf(file: string): Import[] {
   const text = readFileSync(join(SRC, file), 'utf8');
   return ts.preProcessFile(text, true, true).importedFiles.map(({ fileName }) => {
-    if (!fileName.startsWith('.')) return { specifier: fileName, file: undefined };
+    if (!fileName.startsWith('.')) return { imported: fileName, file: undefined };
     const target = relative(SRC, resolve(SRC, dirname(file), fileName.replace(/\?.*$/, '')));
-    return { specifier: fileName, file: target.split('\\').join('/') };
+    return { imported: fileName, file: target.split('\\').join('/') };
   });
 }
 
@@ -153,7 +153,7 @@ describe('layers', () => {
       .flatMap(([file, imports]) =>
         imports
           .filter((i) => i.file === undefined || !under('core')(i.file))
-          .map((i) => `${file} -> ${i.specifier}`),
+          .map((i) => `${file} -> ${i.imported}`),
       );
     expect(outside).toEqual([]);
   });
@@ -171,7 +171,7 @@ describe('layers', () => {
     const strays = [...reached].filter((f) => !ENGINE_ROOTS.includes(f) && !under('core')(f));
     expect(strays).toEqual([]);
     const packages = [...reached].flatMap((f) =>
-      (graph.get(f) ?? []).filter((i) => i.file === undefined).map((i) => `${f} -> ${i.specifier}`),
+      (graph.get(f) ?? []).filter((i) => i.file === undefined).map((i) => `${f} -> ${i.imported}`),
     );
     expect(packages).toEqual([]);
   });

@@ -1,7 +1,7 @@
 // The saved game's SQL: file, schema, version and statements, as plain data for the SQLite layer. The same
 // statements run in the browser's SQLite worker, on the main thread where the worker cannot persist, and in
 // Node against an in-memory database.
-import type { DatabaseSpec, Row, Statement, TableSchema } from '../../platform/sqlite/sql.ts';
+import type { DatabaseDefinition, Row, Statement, TableSchema } from '../../platform/sqlite/sql.ts';
 import { addRecordsTable, recordsTable, recordsVersion } from './records_sql.ts';
 import type { GameStateRow } from '../../core/saved_game.ts';
 
@@ -48,7 +48,7 @@ const saveStampTable: TableSchema = {
  * The saved-game file. A new table joins `tables`; a change to an existing file's data is a migration with
  * the next version number (the saved game itself stays at version 4).
  */
-export const gameStateDatabaseSpec: DatabaseSpec = {
+export const gameStateDatabaseDefinition: DatabaseDefinition = {
   file: databaseName,
   schema: {
     version: recordsVersion,

@@ -1,7 +1,7 @@
 // Tests: the saved game in an in-memory SQLite database on the real engine, with an in-memory page copy.
 import { createMemoryDatabase, type MemoryDatabase } from '../../platform/sqlite/node_sqlite.ts';
 import { memoryMedium } from '../../platform/preferences.ts';
-import { gameStateDatabaseSpec } from './gamestate_sql.ts';
+import { gameStateDatabaseDefinition } from './gamestate_sql.ts';
 import { installGameStateDatabase } from './saved_game_database.ts';
 
 export interface MemoryGameStateDatabase extends MemoryDatabase {
@@ -10,7 +10,7 @@ export interface MemoryGameStateDatabase extends MemoryDatabase {
 }
 
 export function createMemoryGameStateDatabase(): Promise<MemoryDatabase> {
-  return createMemoryDatabase(gameStateDatabaseSpec);
+  return createMemoryDatabase(gameStateDatabaseDefinition);
 }
 
 /** Routes every saved-game access to a fresh in-memory database and copy. */

@@ -2,7 +2,7 @@
 // newest record in localStorage; or what a test installed.
 import type { SqlDatabase } from '../../platform/sqlite/sql.ts';
 import { browserMedium, type KeyValueMedium } from '../../platform/preferences.ts';
-import { gameStateDatabaseSpec } from './gamestate_sql.ts';
+import { gameStateDatabaseDefinition } from './gamestate_sql.ts';
 
 let installed: { database: SqlDatabase; copy: KeyValueMedium | undefined } | undefined;
 let browser: SqlDatabase | undefined;
@@ -14,7 +14,7 @@ let browser: SqlDatabase | undefined;
 function browserDatabase(): SqlDatabase {
   let ready: SqlDatabase | undefined;
   const loading = import('../../platform/sqlite/client.ts').then(
-    ({ openBrowserDatabase }) => (ready = openBrowserDatabase(gameStateDatabaseSpec)),
+    ({ openBrowserDatabase }) => (ready = openBrowserDatabase(gameStateDatabaseDefinition)),
   );
   // A module that fails to load fails each batch that waits for it, and nothing else.
   loading.catch(() => {});

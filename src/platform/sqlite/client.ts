@@ -6,7 +6,7 @@ import glueUrl from './glue.ts?chunk-url';
 import type { loadSqlite } from './glue.ts';
 import { debugPrint } from '../debug.ts';
 import { createEngineDatabase } from './engine.ts';
-import type { DatabaseSpec, SqlDatabase } from './sql.ts';
+import type { DatabaseDefinition, SqlDatabase } from './sql.ts';
 import type { SqliteWorkerApi } from './sqlite.worker.ts';
 
 const SQLITE_IOERR_READ = 266;
@@ -15,7 +15,7 @@ const KVVFS_PREFIX = 'kvvfs-local-';
 
 const glueAddress = () => new URL(glueUrl, location.href).href;
 
-async function workerDatabase(spec: DatabaseSpec): Promise<SqlDatabase | undefined> {
+async function workerDatabase(definition: DatabaseDefinition): Promise<SqlDatabase | undefined> {
   if (typeof Worker === 'undefined') return undefined;
   let worker: Worker;
   try {
@@ -31,14 +31,17 @@ async function workerDatabase(spec: DatabaseSpec): Promise<SqlDatabase | undefin
       resolve(false);
     }),
   );
-  const persistent = await Promise.race([remote.start(glueAddress(), spec).catch(() => false), crashed]);
+  const persistent = await Promise.race([
+    remote.start(glueAddress(), definition).catch(() => false),
+    crashed,
+  ]);
   if (persistent) return { run: (statements) => remote.run(statements) };
   remote[Comlink.releaseProxy]();
   worker.terminate();
   return undefined;
 }
 
-async function localStorageDatabase(spec: DatabaseSpec): Promise<SqlDatabase> {
+async function localStorageDatabase(definition: DatabaseDefinition): Promise<SqlDatabase> {
   const glue = (await import(/* @vite-ignore */ glueAddress())) as { loadSqlite: typeof loadSqlite };
   const sqlite3 = await glue.loadSqlite();
   const session = {
@@ -51,18 +54,18 @@ async function localStorageDatabase(spec: DatabaseSpec): Promise<SqlDatabase> {
     end: () => {},
   };
   // A page that kvvfs cannot decode reads as an I/O error, not as a damaged file.
-  return createEngineDatabase(async () => session, spec.schema, {
+  return createEngineDatabase(async () => session, definition.schema, {
     damageCodes: [SQLITE_IOERR_READ, SQLITE_IOERR_SHORT_READ],
   });
 }
 
 export type BrowserMedium = 'opfs' | 'localStorage';
 
-async function choose(spec: DatabaseSpec): Promise<{ db: SqlDatabase; medium: BrowserMedium }> {
-  const inWorker = await workerDatabase(spec);
+async function choose(definition: DatabaseDefinition): Promise<{ db: SqlDatabase; medium: BrowserMedium }> {
+  const inWorker = await workerDatabase(definition);
   if (inWorker) return { db: inWorker, medium: 'opfs' };
   debugPrint('saved games: no persistent worker storage, using localStorage');
-  return { db: await localStorageDatabase(spec), medium: 'localStorage' };
+  return { db: await localStorageDatabase(definition), medium: 'localStorage' };
 }
 
 export interface BrowserDatabase extends SqlDatabase {
@@ -70,11 +73,11 @@ export interface BrowserDatabase extends SqlDatabase {
   medium(): Promise<BrowserMedium>;
 }
 
-export function openBrowserDatabase(spec: DatabaseSpec): BrowserDatabase {
+export function openBrowserDatabase(definition: DatabaseDefinition): BrowserDatabase {
   let ready: SqlDatabase | undefined;
   let choosing: Promise<{ db: SqlDatabase; medium: BrowserMedium }> | undefined;
   const chosen = () =>
-    (choosing ??= choose(spec).then((c) => {
+    (choosing ??= choose(definition).then((c) => {
       ready = c.db;
       return c;
     }));

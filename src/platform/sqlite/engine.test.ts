@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryDatabase, type MemoryDatabase } from './node_sqlite.ts';
-import type { DatabaseSpec, Schema } from './sql.ts';
+import type { DatabaseDefinition, Schema } from './sql.ts';
 
 const notes: Schema['tables'][number] = {
   name: 'notes',
@@ -12,7 +12,7 @@ const tags: Schema['tables'][number] = {
   columns: ['id', 'tag'],
   create: 'CREATE TABLE tags (id INTEGER PRIMARY KEY, tag TEXT)',
 };
-const spec = (schema: Partial<Schema> = {}): DatabaseSpec => ({
+const definition = (schema: Partial<Schema> = {}): DatabaseDefinition => ({
   file: 'test.db',
   schema: { version: 3, tables: [notes], ...schema },
 });
@@ -22,7 +22,7 @@ const texts = (m: MemoryDatabase) => m.db.selectValues('SELECT text FROM notes O
 
 /** A file as a damaged disk would leave it: a real database with its header or its table's page overwritten. */
 async function damagedFile(at: 'header' | 'table page'): Promise<Uint8Array> {
-  const source = await createMemoryDatabase(spec());
+  const source = await createMemoryDatabase(definition());
   for (let i = 0; i < 40; i++) await source.database.run([add('x'.repeat(200))]);
   const { loadNodeSqlite } = await import('./node_sqlite.ts');
   const sqlite3 = await loadNodeSqlite();
@@ -35,7 +35,7 @@ async function damagedFile(at: 'header' | 'table page'): Promise<Uint8Array> {
 
 describe('a batch', () => {
   it('runs its statements in one transaction: all or none', async () => {
-    const m = await createMemoryDatabase(spec());
+    const m = await createMemoryDatabase(definition());
     const ok = await m.database.run([add('a'), add('b'), { sql: 'SELECT count(*) AS n FROM notes' }]);
     expect(ok.results.map((r) => r.rows)).toEqual([[{ id: 1 }], [{ id: 2 }], [{ n: 2 }]]);
     await expect(m.database.run([add('c'), { sql: 'INSERT INTO nowhere VALUES (1)' }])).rejects.toThrow(
@@ -45,7 +45,7 @@ describe('a batch', () => {
   });
 
   it('reports the rows each write changed, and binds values as values, never as SQL', async () => {
-    const m = await createMemoryDatabase(spec());
+    const m = await createMemoryDatabase(definition());
     await m.database.run([add('a'), add('b')]);
     const { results } = await m.database.run([
       { sql: 'DELETE FROM notes WHERE id = ?', bind: ['1 OR 1=1'] },
@@ -55,7 +55,7 @@ describe('a batch', () => {
   });
 
   it('runs batches one at a time in the order they were made', async () => {
-    const m = await createMemoryDatabase(spec());
+    const m = await createMemoryDatabase(definition());
     const counts = await Promise.all(
       ['a', 'b', 'c'].map((t) =>
         m.database.run([add(t), { sql: 'SELECT group_concat(text) AS all_ FROM notes' }]),
@@ -67,7 +67,7 @@ describe('a batch', () => {
 
 describe('the schema', () => {
   it('is made on a new file, which is reported at version 0', async () => {
-    const m = await createMemoryDatabase(spec());
+    const m = await createMemoryDatabase(definition());
     const first = await m.database.run([]);
     const second = await m.database.run([]);
     expect(first.opened).toEqual({ foundVersion: 0, madeTables: ['notes'] });
@@ -76,7 +76,7 @@ describe('the schema', () => {
   });
 
   it('makes a missing table whatever the version says, and remakes one with other columns', async () => {
-    const m = await createMemoryDatabase(spec({ tables: [notes, tags] }));
+    const m = await createMemoryDatabase(definition({ tables: [notes, tags] }));
     m.db.exec('PRAGMA user_version = 3');
     m.db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT, extra)');
     const { opened } = await m.database.run([add('fresh')]);
@@ -90,20 +90,20 @@ describe('the schema', () => {
       { version: 3, statements: [{ sql: "INSERT INTO notes (text) VALUES ('to 3')" }] },
       { version: 2, statements: [{ sql: "INSERT INTO notes (text) VALUES ('to 2')" }] },
     ];
-    const old = await createMemoryDatabase(spec({ migrations }));
+    const old = await createMemoryDatabase(definition({ migrations }));
     old.db.exec(notes.create);
     old.db.exec('PRAGMA user_version = 1');
     await old.database.run([]);
     await old.database.run([]);
     expect(texts(old)).toEqual(['to 2', 'to 3']);
 
-    const fresh = await createMemoryDatabase(spec({ migrations }));
+    const fresh = await createMemoryDatabase(definition({ migrations }));
     await fresh.database.run([]);
     expect(texts(fresh)).toEqual([]);
   });
 
   it('never lowers the version a newer build wrote', async () => {
-    const m = await createMemoryDatabase(spec());
+    const m = await createMemoryDatabase(definition());
     m.db.exec('PRAGMA user_version = 9');
     await m.database.run([]);
     expect(m.db.selectValue('PRAGMA user_version')).toBe(9);
@@ -115,7 +115,7 @@ describe('a file that cannot be read', () => {
     ['not a database at all', 'header' as const, /NOTADB|not a database/i],
     ['with a damaged page', 'table page' as const, /CORRUPT|malformed/i],
   ])('%s is replaced by an empty one and the batch still runs', async (_, at, reason) => {
-    const m = await createMemoryDatabase(spec());
+    const m = await createMemoryDatabase(definition());
     m.load(await damagedFile(at));
     const result = await m.database.run([add('after'), { sql: 'SELECT text FROM notes' }]);
     expect(result.opened.rebuilt).toMatch(reason);
@@ -125,7 +125,7 @@ describe('a file that cannot be read', () => {
   });
 
   it('an error that is not damage is not taken for it: the file stays', async () => {
-    const m = await createMemoryDatabase(spec());
+    const m = await createMemoryDatabase(definition());
     await m.database.run([add('kept')]);
     await expect(m.database.run([{ sql: 'SELEC nonsense' }])).rejects.toThrow();
     expect(texts(m)).toEqual(['kept']);

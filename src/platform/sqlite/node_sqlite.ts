@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { createEngineDatabase } from './engine.ts';
-import type { DatabaseSpec, SqlDatabase } from './sql.ts';
+import type { DatabaseDefinition, SqlDatabase } from './sql.ts';
 
 let loading: Promise<Sqlite3Static> | undefined;
 
@@ -32,7 +32,7 @@ export interface MemoryDatabase {
 }
 
 /** A database in memory whose connection outlives each batch, as a file would. */
-export async function createMemoryDatabase(spec: DatabaseSpec): Promise<MemoryDatabase> {
+export async function createMemoryDatabase(definition: DatabaseDefinition): Promise<MemoryDatabase> {
   const sqlite3 = await loadNodeSqlite();
   let db = new sqlite3.oo1.DB(':memory:');
   const session = {
@@ -44,7 +44,7 @@ export async function createMemoryDatabase(spec: DatabaseSpec): Promise<MemoryDa
     },
     end: () => {},
   };
-  const database = createEngineDatabase(async () => session, spec.schema);
+  const database = createEngineDatabase(async () => session, definition.schema);
   return {
     database,
     get db() {

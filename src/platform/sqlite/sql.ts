@@ -62,7 +62,7 @@ export interface SqlDatabase {
 }
 
 /** Where a database lives and the shape it is kept in. */
-export interface DatabaseSpec {
+export interface DatabaseDefinition {
   readonly file: string;
   readonly schema: Schema;
 }

@@ -4,7 +4,7 @@
 import * as Comlink from 'comlink';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { createEngineDatabase, type FileSession } from './engine.ts';
-import type { BatchResult, DatabaseSpec, SqlDatabase, Statement } from './sql.ts';
+import type { BatchResult, DatabaseDefinition, SqlDatabase, Statement } from './sql.ts';
 import type { loadSqlite } from './glue.ts';
 
 const LOCK_NAME = 'joycube-sqlite';
@@ -59,12 +59,12 @@ async function poolSession(path: string): Promise<FileSession> {
 
 export interface SqliteWorkerApi {
   /** Loads the engine from `glueUrl` and tries the persistent pool once: false where it cannot be used. */
-  start(glueUrl: string, spec: DatabaseSpec): Promise<boolean>;
+  start(glueUrl: string, definition: DatabaseDefinition): Promise<boolean>;
   run(statements: readonly Statement[]): Promise<BatchResult>;
 }
 
 const api: SqliteWorkerApi = {
-  async start(glueUrl, spec) {
+  async start(glueUrl, definition) {
     if (!navigator.locks || !navigator.storage?.getDirectory) return false;
     try {
       const glue = (await import(/* @vite-ignore */ glueUrl)) as { loadSqlite: typeof loadSqlite };
@@ -73,7 +73,7 @@ const api: SqliteWorkerApi = {
     } catch {
       return false;
     }
-    database = createEngineDatabase(() => poolSession('/' + spec.file), spec.schema);
+    database = createEngineDatabase(() => poolSession('/' + definition.file), definition.schema);
     return true;
   },
   run(statements) {
