@@ -1,6 +1,6 @@
 // The home page's looping carousel: a thin adapter over Embla that centres one page, shows its neighbours
 // smaller at the sides and reports the page in the middle.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 
 /** Share of the carousel's width one page takes, so the neighbouring cards show at the sides. */
@@ -51,6 +51,19 @@ export interface CarouselControl {
   centre(slide: number): void;
 }
 
+/** The control handed to the slides: it reaches whichever Embla instance is mounted, none before or after. */
+class EmblaControl implements CarouselControl {
+  private api: EmblaCarouselType | undefined;
+
+  attach(api: EmblaCarouselType | undefined): void {
+    this.api = api;
+  }
+
+  centre(slide: number): void {
+    if (this.api && this.api.selectedScrollSnap() !== slide) this.api.scrollTo(slide);
+  }
+}
+
 export interface GamesCarouselProps {
   readonly className: string;
   readonly slideClassName: string;
@@ -67,7 +80,7 @@ export function GamesCarousel({
   renderSlide,
 }: GamesCarouselProps) {
   const viewport = useRef<HTMLDivElement>(null);
-  const embla = useRef<EmblaCarouselType | undefined>(undefined);
+  const [control] = useState(() => new EmblaControl());
   const reportCentred = useRef(onCentred);
   useEffect(() => {
     reportCentred.current = onCentred;
@@ -80,21 +93,15 @@ export function GamesCarousel({
       // A card reached by the keyboard is centred by the card itself, only for keyboard focus.
       watchFocus: false,
     });
-    embla.current = api;
+    control.attach(api);
     api.on('scroll', scaleCards).on('reInit', scaleCards);
     api.on('select', () => reportCentred.current(api.selectedScrollSnap()));
     scaleCards(api);
     return () => {
-      embla.current = undefined;
+      control.attach(undefined);
       api.destroy();
     };
-  }, [slideCount]);
-  const control: CarouselControl = {
-    centre(slide) {
-      const api = embla.current;
-      if (api && api.selectedScrollSnap() !== slide) api.scrollTo(slide);
-    },
-  };
+  }, [slideCount, control]);
   return (
     <div className={className} ref={viewport}>
       <div className="carousel-track">
