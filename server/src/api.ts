@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { addressKey } from './http_server.ts';
 import { answerRequest } from './protocol.ts';
 import { parseQuery } from './query.ts';
-import type { LimitedRequest, RateLimiter } from './rate_limit.ts';
+import { retryAfter, TOO_MANY_REQUESTS, type LimitedRequest, type RateLimiter } from './rate_limit.ts';
 import type { ScorePolicy } from './replay_api.ts';
 import type { ReplayVerifier } from './replay_verifier.ts';
 import type { LeaderboardStore } from './store.ts';
@@ -79,9 +79,7 @@ export function createApi({ store, listLimit, limiter, onRequest, scores }: ApiO
         params.user_id,
       );
       if (waitMs > 0) {
-        return sendError(res, 429, 'too many requests, try again later', {
-          'Retry-After': String(Math.ceil(waitMs / 1000)),
-        });
+        return sendError(res, 429, TOO_MANY_REQUESTS, { 'Retry-After': retryAfter(waitMs) });
       }
     }
     const answered = await answerRequest(query.params, context);

@@ -27,8 +27,8 @@ function jsonError(status: number, error: string): Response {
 /** The routes beyond the game's API and the app's files. */
 export function createApp(options: AppOptions): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
-  const { store, verifier, scores = 'any', listLimit } = options;
-  if (verifier) mountReplayApi(app, { store, verifier, scores, listLimit });
+  const { store, verifier, scores = 'any', listLimit, limiter = null } = options;
+  if (verifier) mountReplayApi(app, { store, verifier, scores, listLimit, limiter });
   app.notFound(() => jsonError(404, 'not found'));
   app.onError((err) => {
     console.error(`request failed: ${err.message}`);

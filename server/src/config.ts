@@ -15,6 +15,8 @@ export interface RateLimits {
   requestsPerAddress: RateRule;
   /** Scores, rank lists and nickname changes per user id. */
   requestsPerPlayer: RateRule;
+  /** Recordings sent, per client address and per user id: each one costs a replay in a thread. */
+  replaysPerClient: RateRule;
 }
 
 export interface ConnectionLimits {
@@ -80,6 +82,7 @@ const settings = z.object({
   LEADERBOARD_LOGIN_RATE: rate.default({ count: 20, windowMs: 60_000 }),
   LEADERBOARD_ADDRESS_RATE: rate.default({ count: 50, windowMs: 1000 }),
   LEADERBOARD_PLAYER_RATE: rate.default({ count: 5, windowMs: 1000 }),
+  LEADERBOARD_REPLAY_RATE: rate.default({ count: 10, windowMs: 60_000 }),
   LEADERBOARD_MAX_CONNECTIONS: wholeNumber(1, 1_000_000).default(900),
   LEADERBOARD_MAX_CONNECTIONS_PER_ADDRESS: wholeNumber(1, 1_000_000).default(128),
   LEADERBOARD_HEADERS_TIMEOUT_MS: wholeNumber(100, 600_000).default(10_000),
@@ -112,6 +115,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
             loginsPerAddress: s.LEADERBOARD_LOGIN_RATE,
             requestsPerAddress: s.LEADERBOARD_ADDRESS_RATE,
             requestsPerPlayer: s.LEADERBOARD_PLAYER_RATE,
+            replaysPerClient: s.LEADERBOARD_REPLAY_RATE,
           },
     connections: {
       maxConnections: s.LEADERBOARD_MAX_CONNECTIONS,

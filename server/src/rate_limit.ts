@@ -32,7 +32,8 @@ export class MemoryRateCounter implements RateCounter {
   }
 }
 
-export type LimitedRequest = 'login' | 'player' | 'other';
+/** A recording sent costs a replay in a thread, so it has a tighter count of its own. */
+export type LimitedRequest = 'login' | 'player' | 'replay' | 'other';
 
 export class RateLimiter {
   constructor(
@@ -42,12 +43,24 @@ export class RateLimiter {
 
   /** Counts a request; answers 0 when it may go on, else the milliseconds to wait. */
   async check(kind: LimitedRequest, address: string, userId: string | undefined): Promise<number> {
-    const { requestsPerAddress, loginsPerAddress, requestsPerPlayer } = this.limits;
+    const { requestsPerAddress, loginsPerAddress, requestsPerPlayer, replaysPerClient } = this.limits;
     const waits = [this.counter.hit(`addr:${address}`, requestsPerAddress)];
     if (kind === 'login') waits.push(this.counter.hit(`login:${address}`, loginsPerAddress));
     if (kind === 'player' && userId !== undefined) {
       waits.push(this.counter.hit(`player:${userId}`, requestsPerPlayer));
     }
+    if (kind === 'replay') {
+      waits.push(this.counter.hit(`replay:${address}`, replaysPerClient));
+      if (userId !== undefined) waits.push(this.counter.hit(`replay-player:${userId}`, replaysPerClient));
+    }
     return Math.max(...(await Promise.all(waits)));
   }
+}
+
+/** The error of a request refused by a limit. */
+export const TOO_MANY_REQUESTS = 'too many requests, try again later';
+
+/** The Retry-After value, in whole seconds, for a wait in milliseconds. */
+export function retryAfter(waitMs: number): string {
+  return String(Math.ceil(waitMs / 1000));
 }

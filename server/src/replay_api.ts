@@ -4,6 +4,8 @@
 //   GET  /api/v1/replays/<replay id>      one kept recording, for watching
 import type { Hono, Context } from 'hono';
 import type { AppEnv } from './app.ts';
+import { addressKey } from './http_server.ts';
+import { retryAfter, TOO_MANY_REQUESTS, type LimitedRequest, type RateLimiter } from './rate_limit.ts';
 import type { ReplayVerifier } from './replay_verifier.ts';
 import { REPLAY_ID } from './replay_store.ts';
 import { BOARD_MODES, verifiedBoard, type BoardMode, type LeaderboardStore } from './store.ts';
@@ -21,6 +23,8 @@ export interface ReplayApiOptions {
   verifier: ReplayVerifier;
   scores: ScorePolicy;
   listLimit: number;
+  /** Null when requests are not limited. */
+  limiter: RateLimiter | null;
 }
 
 const HEADERS = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' };
@@ -51,18 +55,34 @@ async function readLimited(request: Request, limit: number): Promise<string | un
   return Buffer.concat(chunks).toString('utf8');
 }
 
+/** Counts the request against its limits; a response when it is refused, else undefined. */
+async function overLimit(
+  c: Context<AppEnv>,
+  limiter: RateLimiter | null,
+  kind: LimitedRequest,
+  userId?: string,
+): Promise<Response | undefined> {
+  if (!limiter) return undefined;
+  const waitMs = await limiter.check(kind, addressKey(c.env.incoming.socket.remoteAddress), userId);
+  if (waitMs <= 0) return undefined;
+  return c.json({ error: TOO_MANY_REQUESTS }, 429, { ...HEADERS, 'Retry-After': retryAfter(waitMs) });
+}
+
 function boardMode(value: string | undefined): BoardMode | undefined {
   return (BOARD_MODES as readonly string[]).includes(value ?? '') ? (value as BoardMode) : undefined;
 }
 
 export function mountReplayApi(
   app: Hono<AppEnv>,
-  { store, verifier, scores, listLimit }: ReplayApiOptions,
+  { store, verifier, scores, listLimit, limiter }: ReplayApiOptions,
 ): void {
   app.post(REPLAYS_PATH, async (c) => {
     const userId = c.req.query('user_id');
     if (!userId || !USER_ID.test(userId))
       return refuse(c, 400, 'user_id must be a user id as issued at login');
+    // Counted before the body is read: a refused recording costs neither the upload nor a replay.
+    const refused = await overLimit(c, limiter, 'replay', userId);
+    if (refused) return refused;
     const text = await readLimited(c.req.raw, MAX_REPLAY_BYTES);
     if (text === undefined) return refuse(c, 413, `a recording is at most ${MAX_REPLAY_BYTES} bytes`);
     try {
@@ -98,6 +118,8 @@ export function mountReplayApi(
     if (!mode) return refuse(c, 400, `mode must be one of ${BOARD_MODES.join(', ')}`);
     if (!userId || !USER_ID.test(userId))
       return refuse(c, 400, 'user_id must be a user id as issued at login');
+    const refused = await overLimit(c, limiter, 'player', userId);
+    if (refused) return refused;
     try {
       const ranks = await store.rankList(
         scores === 'verified' ? verifiedBoard(mode) : mode,
@@ -118,6 +140,8 @@ export function mountReplayApi(
   });
 
   app.get(`${REPLAYS_PATH}/:id`, async (c) => {
+    const refused = await overLimit(c, limiter, 'other');
+    if (refused) return refused;
     const replayId = c.req.param('id');
     if (!REPLAY_ID.test(replayId)) return refuse(c, 404, 'no such recording');
     try {

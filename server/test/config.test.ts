@@ -15,6 +15,7 @@ describe('server settings', () => {
         loginsPerAddress: { count: 20, windowMs: 60_000 },
         requestsPerAddress: { count: 50, windowMs: 1000 },
         requestsPerPlayer: { count: 5, windowMs: 1000 },
+        replaysPerClient: { count: 10, windowMs: 60_000 },
       },
       connections: {
         maxConnections: 900,
@@ -39,6 +40,7 @@ describe('server settings', () => {
       LEADERBOARD_LOGIN_RATE: '3/600',
       LEADERBOARD_ADDRESS_RATE: '100/2',
       LEADERBOARD_PLAYER_RATE: '1/1',
+      LEADERBOARD_REPLAY_RATE: '2/30',
       LEADERBOARD_MAX_CONNECTIONS: '10',
       LEADERBOARD_MAX_CONNECTIONS_PER_ADDRESS: '2',
       LEADERBOARD_HEADERS_TIMEOUT_MS: '500',
@@ -58,6 +60,7 @@ describe('server settings', () => {
         loginsPerAddress: { count: 3, windowMs: 600_000 },
         requestsPerAddress: { count: 100, windowMs: 2000 },
         requestsPerPlayer: { count: 1, windowMs: 1000 },
+        replaysPerClient: { count: 2, windowMs: 30_000 },
       },
       connections: {
         maxConnections: 10,
@@ -85,6 +88,7 @@ describe('server settings', () => {
     [{ LEADERBOARD_RATE_LIMITS: 'no' }, 'LEADERBOARD_RATE_LIMITS'],
     [{ LEADERBOARD_LOGIN_RATE: '10' }, 'LEADERBOARD_LOGIN_RATE'],
     [{ LEADERBOARD_PLAYER_RATE: '0/1' }, 'LEADERBOARD_PLAYER_RATE'],
+    [{ LEADERBOARD_REPLAY_RATE: '5' }, 'LEADERBOARD_REPLAY_RATE'],
     [{ LEADERBOARD_STORE_TIMEOUT_MS: '10' }, 'LEADERBOARD_STORE_TIMEOUT_MS'],
   ])('refuses %j, naming %s', (env, name) => {
     expect(() => readConfig(env)).toThrow(new RegExp(`bad server settings: ${name}`));

@@ -4,8 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { GameMode } from '../../src/Common/util/game_mode.ts';
+import { encodeRecording, type Recording } from '../../src/Games/replay/recording.ts';
+import { playSnake } from '../../src/Games/replay/recording_test_kit.ts';
 import type { RateLimits } from '../src/config.ts';
 import { MemoryRateCounter, RateLimiter } from '../src/rate_limit.ts';
+import { REPLAYS_PATH } from '../src/replay_api.ts';
 import { startRedis, type RestartableRedis } from './redis_helpers.ts';
 import { startServerProcess, type ServerProcess } from './server_process.ts';
 import { startTestServer, type TestServer } from './start_server.ts';
@@ -14,6 +18,7 @@ const LIMITS: RateLimits = {
   loginsPerAddress: { count: 3, windowMs: 60_000 },
   requestsPerAddress: { count: 1000, windowMs: 1000 },
   requestsPerPlayer: { count: 2, windowMs: 1000 },
+  replaysPerClient: { count: 2, windowMs: 60_000 },
 };
 
 const loginQuery = (device: string) =>
@@ -79,6 +84,87 @@ describe('rate limits in one process', () => {
       const statuses = [];
       for (let i = 0; i < 3; i++)
         statuses.push((await call(tight.url, scoreQuery('f'.repeat(32), i))).status);
+      expect(statuses).toEqual([404, 404, 429]);
+    } finally {
+      await tight.close();
+    }
+  });
+});
+
+// Each recording accepted waits on a replay in a worker thread.
+describe('rate limits on the recording endpoints', { timeout: 30_000 }, () => {
+  let now = 1_000_000;
+  let server: TestServer;
+  let recording: Recording;
+  beforeAll(async () => {
+    recording = (await playSnake(21, 600)).recordings[0];
+    server = await startTestServer({
+      replays: {},
+      limiter: new RateLimiter(LIMITS, new MemoryRateCounter(() => now)),
+    });
+  }, 60_000);
+  afterAll(() => server.close());
+
+  const send = async (userId: string, body: string) => {
+    const res = await fetch(`${server.origin}${REPLAYS_PATH}?user_id=${userId}`, { method: 'POST', body });
+    return { status: res.status, retryAfter: res.headers.get('retry-after'), body: await res.json() };
+  };
+  const kept = async (userId: string) =>
+    server.store.replays.replayIds(GameMode.snake_classic, [{ userId, score: recording.score }]);
+
+  it('gives recordings a tighter count per address than the requests around them', async () => {
+    const [p, q] = await Promise.all([server.store.login(1, 'r1', 'r'), server.store.login(1, 'r2', 's')]);
+    const first = await send(p.userId, 'not a recording');
+    expect(first.status).toBe(400);
+    // A refused body counts too: the count is taken before the body is read.
+    expect((await send(p.userId, encodeRecording(recording))).status).toBe(200);
+    // Another player on the same address shares the address's count.
+    const third = await send(q.userId, encodeRecording(recording));
+    expect(third).toEqual({
+      status: 429,
+      retryAfter: '60',
+      body: { error: 'too many requests, try again later' },
+    });
+    expect(await kept(q.userId)).toEqual([undefined]);
+    // The rest of the API still answers this address.
+    expect((await call(server.url, scoreQuery(q.userId, 5))).status).toBe(200);
+
+    now += 60_000;
+    expect((await send(q.userId, encodeRecording(recording))).status).toBe(200);
+    expect((await kept(q.userId))[0]).toMatch(/./);
+  });
+
+  it('counts the recordings of a player on their own, whatever address they come from', () => {
+    const limiter = new RateLimiter(LIMITS, new MemoryRateCounter(() => now));
+    const sent = (address: string) => limiter.check('replay', address, 'same-player');
+    return expect(Promise.all([sent('10.0.0.1'), sent('10.0.0.2'), sent('10.0.0.3')])).resolves.toEqual([
+      0, 0, 60_000,
+    ]);
+  });
+
+  it("limits the marks per player and a kept recording per address, with the API's answer", async () => {
+    const p = await server.store.login(1, 'r3', 'm');
+    const marks = [];
+    for (let i = 0; i < 3; i++) {
+      const res = await fetch(`${server.origin}${REPLAYS_PATH}/marks?mode=snake_classic&user_id=${p.userId}`);
+      marks.push({ status: res.status, retryAfter: res.headers.get('retry-after') });
+    }
+    expect(marks).toEqual([
+      { status: 200, retryAfter: null },
+      { status: 200, retryAfter: null },
+      { status: 429, retryAfter: '1' },
+    ]);
+
+    const tight = await startTestServer({
+      replays: {},
+      limiter: new RateLimiter(
+        { ...LIMITS, requestsPerAddress: { count: 2, windowMs: 1000 } },
+        new MemoryRateCounter(() => now),
+      ),
+    });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await fetch(`${tight.origin}${REPLAYS_PATH}/c123`)).status);
       expect(statuses).toEqual([404, 404, 429]);
     } finally {
       await tight.close();
