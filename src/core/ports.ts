@@ -40,6 +40,15 @@ export type KeyLookup = (code: string) => KeyOperation | undefined;
 /** Where key events come from: the page's window, or any event target in tests. */
 export type KeyboardSource = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 
+/** A game page's hardware keys and the app's lifecycle, as an engine's input handler takes them. */
+export interface PageInput {
+  readonly keys: KeyboardSource;
+  readonly lifecycle: LifecycleObserver;
+  /** The player's own keys. */
+  readonly keyLookup: KeyLookup;
+  readonly debug: DebugPrint;
+}
+
 /** The part of the preferences store that keeps best scores. */
 export interface BestScoreStore {
   getInt(key: string): number | undefined;

@@ -9,6 +9,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { SnapshotStore } from '../core/snapshot_store.ts';
 import './navigator.css';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
@@ -98,8 +99,10 @@ export class NavigatorStore {
   private stack: Route[] = [];
   /** Routes leaving with their exit animation, still drawn for a moment. */
   private leaving: Route[] = [];
-  private rendered: readonly Route[] = [];
-  private readonly listeners = new Set<() => void>();
+  /** The routes to draw: each keeps its place, so a leaving route is drawn where it was until it is gone. */
+  private readonly routes = new SnapshotStore<readonly Route[]>(() =>
+    [...this.stack, ...this.leaving].sort((a, b) => a.id - b.id),
+  );
   /** The root page: it never leaves, so it can be observed like any route. */
   readonly root: Route = new Route('page', null, () => {}, this);
   private ignoredHistoryPops = 0;
@@ -153,18 +156,12 @@ export class NavigatorStore {
     return true;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.routes.subscribe;
 
-  getSnapshot = (): readonly Route[] => this.rendered;
+  readonly getSnapshot = this.routes.getSnapshot;
 
   private changed(): void {
-    // Keep each route at its place: a leaving route is drawn where it was until it is gone.
-    const all = [...this.stack, ...this.leaving];
-    this.rendered = all.sort((a, b) => a.id - b.id);
-    for (const l of this.listeners) l();
+    this.routes.publish();
   }
 
   /** Ties the stack to the browser history so the back button pops the top route; Escape closes a dialog or sheet. */

@@ -1,8 +1,12 @@
 // Modal alert dialogs over the whole app, and the theme's base colour, reachable without a page of one's own.
 import type { ReactNode } from 'react';
 import { pageStack } from '../../platform/navigator.tsx';
+import { S, type Texts } from '../generated/i18n.ts';
 import { currentShellColor } from './themes.ts';
 import './OvoDialog.css';
+
+/** A dialog's title, or how to read it from the text table in force where the dialog is drawn. */
+export type DialogTitle = string | ((texts: Texts) => string);
 
 export interface DialogHandle {
   close(): void;
@@ -11,14 +15,16 @@ export interface DialogHandle {
 }
 
 function AlertDialog({
-  title,
+  title: given,
   content,
   actions,
 }: {
-  title: string;
+  title: DialogTitle;
   content: ReactNode;
   actions: ReactNode[];
 }) {
+  const texts = S.of();
+  const title = typeof given === 'string' ? given : given(texts);
   return (
     <div className="ovo-dialog" role="dialog" aria-modal="true" aria-label={title || undefined}>
       {title !== '' && <h2 className="ovo-dialog-title">{title}</h2>}
@@ -30,7 +36,7 @@ function AlertDialog({
 
 export class OvoDialog {
   /** Shows a modal dialog and returns at once; a tap outside closes it without running an action. */
-  static show(actions: ReactNode[], content: ReactNode, title: string): DialogHandle {
+  static show(actions: ReactNode[], content: ReactNode, title: DialogTitle): DialogHandle {
     const closed = pageStack.push(<AlertDialog title={title} content={content} actions={actions} />, {
       kind: 'dialog',
     });

@@ -1,5 +1,5 @@
 // The Snake game page: the Score box, the framed 20 × 20 board and the handheld's pad, wired to the rules.
-import { memo, useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { memo, useMemo, type CSSProperties } from 'react';
 import {
   DirectionController,
   DropButton,
@@ -8,13 +8,11 @@ import {
 } from '../../Common/util/controller.tsx';
 import { Sound } from '../../Common/util/audios.tsx';
 import { HttpManager } from '../../Common/util/HttpManaer.ts';
-import { observeAppLifecycle } from '../../platform/lifecycle.ts';
 import { useDeviceSize } from '../../platform/device_metrics.tsx';
-import { routeObserver, useRoute, type Route } from '../../platform/navigator.tsx';
+import { useRoute } from '../../platform/navigator.tsx';
 import { useGamepad } from '../../Common/util/gamepad_controls.ts';
 import { usePlayRecorder, type PlayView } from '../../Common/util/play_recorder.ts';
 import { GameMode } from '../../Common/util/game_mode.ts';
-import { debugPrint } from '../../platform/debug.ts';
 import { ShareButton, useFinalSnapshot, type ShareScreen } from '../../Common/util/share_button.tsx';
 import type { ShareCell } from '../../Common/util/share_score.ts';
 import {
@@ -23,29 +21,21 @@ import {
   SnakeConfig,
   snakeScreenSide,
   type Point,
-  type SnakePageWatch,
   type SnakeSnapshot,
 } from './snake_rules.ts';
-import { onSnakeKey } from './snake_keyboard.ts';
+import { snakeInput } from './snake_keyboard.ts';
 import { S } from '../../Common/generated/i18n.ts';
 import type { MomentView } from '../../Common/util/game_moments.ts';
 import { StartHints } from '../../Common/util/start_hints.tsx';
 import { useGameMoments } from '../../Common/util/use_game_moments.tsx';
-import { operationForKey } from '../../Common/util/key_bindings.ts';
 import { recordedSnakeGame } from '../replay/snake_recording.ts';
 import { browserRecording } from '../replay/send_recording.ts';
+import { hosted, useEngineHost } from '../engine_host.ts';
 import './snake_game.css';
 
 /** The board's fixed English texts: they are not taken from the localized table. */
 export const START_TEXT = 'SNAKE\nHelp snakes eat longer:)';
 export const PAUSED_TEXT = 'PAUSED!';
-
-function watchRoute(route: Route): SnakePageWatch {
-  return (aware) => {
-    routeObserver.subscribe(route, aware);
-    return () => routeObserver.unsubscribe(aware);
-  };
-}
 
 const noAction = () => {};
 
@@ -248,34 +238,19 @@ export function SnakeGame() {
   const route = useRoute();
   const device = useDeviceSize();
   const side = snakeScreenSide(device);
-  const [game] = useState(() =>
-    recordedSnakeGame(
-      { sound, saveMaxScore: HttpManager.saveMaxScore, debug: debugPrint },
-      browserRecording(),
+  const { engine: game, snapshot: snap } = useEngineHost((ports) =>
+    hosted(
+      recordedSnakeGame(
+        { sound, saveMaxScore: HttpManager.saveMaxScore, debug: ports.debug },
+        browserRecording(ports),
+      ),
+      snakeInput,
     ),
   );
-  const snap = useSyncExternalStore(game.subscribe, game.getSnapshot);
   const gamePanelWidth = useMemo(() => SnakeConfig.getgamePanelWidth(side), [side]);
   const view = useMemo(() => snakeMomentView(snap), [snap]);
   const { best, celebrating } = useGameMoments(view, GameMode.snake_classic, sound);
   const blockWidth = SnakeConfig.blockWidth;
-
-  useEffect(() => {
-    game.attach(watchRoute(route));
-    const onKey = (e: KeyboardEvent) => {
-      if (onSnakeKey(game, e, operationForKey)) e.preventDefault();
-    };
-    window.addEventListener('keydown', onKey);
-    // A snake left running in a hidden tab would die there at the browser's throttled pace.
-    const stopObserving = observeAppLifecycle((state) => {
-      if (state === 'paused') game.pauseForBackground();
-    });
-    return () => {
-      window.removeEventListener('keydown', onKey);
-      stopObserving();
-      game.dispose();
-    };
-  }, [game, route]);
 
   const pad = useMemo(
     () => ({

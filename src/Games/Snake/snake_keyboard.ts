@@ -1,7 +1,7 @@
 // Hardware keys on the Snake page, matched by physical key (`KeyboardEvent.code`) through the player's
 // keys: rotate, down, left and right make the pad's turn requests, drop or pause is the pause/resume key
 // (by default the arrows, and Space or P).
-import type { KeyLookup, KeyOperation } from '../../core/ports.ts';
+import type { KeyLookup, KeyOperation, PageInput } from '../../core/ports.ts';
 import { Snake, type _SnakeGameState } from './snake_rules.ts';
 
 const TURNS: Readonly<Partial<Record<KeyOperation, Snake.Direction>>> = {
@@ -38,4 +38,23 @@ export function onSnakeKey(
     return true;
   }
   return false;
+}
+
+/** Takes the page's keys, and pauses a game under way when the app goes to the background; returns the end. */
+export function snakeInput(
+  game: Pick<_SnakeGameState, 'requestTurn' | '_handleTap' | 'pauseForBackground'>,
+  { keys, lifecycle, keyLookup }: PageInput,
+): () => void {
+  const onKey = (event: Event) => {
+    if (onSnakeKey(game, event as KeyboardEvent, keyLookup)) event.preventDefault();
+  };
+  keys.addEventListener('keydown', onKey);
+  // A snake left running in a hidden tab would die there at the browser's throttled pace.
+  const unobserve = lifecycle((state) => {
+    if (state === 'paused') game.pauseForBackground();
+  });
+  return () => {
+    keys.removeEventListener('keydown', onKey);
+    unobserve();
+  };
 }

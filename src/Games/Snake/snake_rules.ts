@@ -10,6 +10,7 @@ import {
   type Scheduler,
   type TimerId,
 } from '../../core/ports.ts';
+import { SnapshotStore } from '../../core/snapshot_store.ts';
 
 // Kept in a namespace of their own: Blockfall has a `GameState` of a different kind.
 export namespace Snake {
@@ -170,8 +171,7 @@ export class _SnakeGameState {
 
   private disposed = false;
   private unwatchPage: (() => void) | undefined;
-  private readonly listeners = new Set<() => void>();
-  private snapshot: SnakeSnapshot;
+  private readonly snapshots = new SnapshotStore(() => this.compose());
   readonly scheduler: Scheduler;
   /** The food's source, kept so that a recording can note where it stands. */
   readonly random: RandomSource;
@@ -181,17 +181,14 @@ export class _SnakeGameState {
     this.scheduler = services.scheduler;
     this.random = services.random;
     this.debugPrint = services.debug ?? silentDebug;
-    this.snapshot = this.compose();
+    this.snapshots.hold();
   }
 
   // ---- snapshot ----
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.snapshots.subscribe;
 
-  getSnapshot = (): SnakeSnapshot => this.snapshot;
+  readonly getSnapshot = this.snapshots.getSnapshot;
 
   private compose(): SnakeSnapshot {
     return Object.freeze({
@@ -203,11 +200,9 @@ export class _SnakeGameState {
     });
   }
 
-  /** Publishes the fields as they are now: the board's redraw. */
+  /** Publishes the fields as they are now: the board's redraw. A turn waits unseen for the next one. */
   private publish(): void {
-    if (this.disposed) return;
-    this.snapshot = this.compose();
-    for (const listener of [...this.listeners]) listener();
+    if (!this.disposed) this.snapshots.publish();
   }
 
   setGameState(state: Snake.GameState): void {

@@ -1,25 +1,15 @@
-// The game host of a Blockfall page: one `GameControl` for the page's life, its snapshot read with
-// useSyncExternalStore. `Game.of()` and `GameState.of()` are the hooks that find them from inside the page.
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
-import { S } from '../../../Common/generated/i18n.ts';
+// The game host of a Blockfall page: one `GameControl` for the page's life, held by the engine host.
+// `Game.of()` and `GameState.of()` are the hooks that find them from inside the page.
+import { createContext, useContext, type ReactNode } from 'react';
 import { OvoManager } from '../../../Common/util/OvoManager.ts';
 import { Sound } from '../../../Common/util/audios.tsx';
 import type { GameMode } from '../../../Common/util/game_mode.ts';
+import type { SoundEffects } from '../../../Common/util/sound_effects.ts';
 import { savedGameStore } from '../../../Common/sqlite/db_manager.ts';
 import { getPreferences } from '../../../platform/preferences.ts';
-import { routeObserver, useRoute } from '../../../platform/navigator.tsx';
-import { systemScheduler } from '../../../platform/scheduler.ts';
-import { randomSeed } from '../../../platform/random_seed.ts';
-import { debugPrint } from '../../../platform/debug.ts';
 import { seededRandom } from '../../../core/random.ts';
+import type { SnapshotSource } from '../../../core/snapshot_store.ts';
+import { hosted, useEngineHost, type EnginePorts } from '../../engine_host.ts';
 import { GameControl, type GameState as GameSnapshot, type ScoreSender } from './gamer.ts';
 import { pauseDialogPort } from './pause_dialog.tsx';
 import { recordedGameControl } from '../../replay/blockfall_recording.ts';
@@ -36,54 +26,43 @@ export interface GameProps {
   children?: ReactNode;
 }
 
-export interface Playback {
+export interface Playback extends SnapshotSource<GameSnapshot> {
   readonly control: GameControl;
-  subscribe(listener: () => void): () => void;
-  getSnapshot(): GameSnapshot;
 }
 
 const ControlContext = createContext<GameControl | null>(null);
 const StateContext = createContext<GameSnapshot | null>(null);
 
-export function Game({ mode, continueGame = false, leaderboard, playback, children }: GameProps) {
+/** The page's controller with its services; its clock, chance and debug line are the page's ports. */
+function pageControl(
+  { mode, continueGame = false, leaderboard }: GameProps,
+  sound: SoundEffects,
+  ports: EnginePorts,
+): GameControl {
+  const services = {
+    mode,
+    continueGame,
+    sound,
+    vibrate: () => OvoManager.instance.clickVibrate(),
+    preferences: getPreferences,
+    savedGame: savedGameStore,
+    dialog: pauseDialogPort(),
+    leaderboard,
+    debug: ports.debug,
+  };
+  // A continued game starts from a saved board that no recording holds: it is played unrecorded.
+  if (continueGame) {
+    return new GameControl({ ...services, scheduler: ports.scheduler, random: seededRandom(ports.seed) });
+  }
+  return recordedGameControl(services, browserRecording(ports));
+}
+
+export function Game(props: GameProps) {
   const sound = Sound.of();
-  const route = useRoute();
-  const texts = S.of();
-  const textsInForce = useRef(texts);
-  useEffect(() => {
-    textsInForce.current = texts;
-  }, [texts]);
-  const [control] = useState(() => {
-    if (playback) return playback.control;
-    const services = {
-      mode,
-      continueGame,
-      sound,
-      vibrate: () => OvoManager.instance.clickVibrate(),
-      preferences: getPreferences,
-      savedGame: savedGameStore,
-      dialog: pauseDialogPort(() => textsInForce.current),
-      leaderboard,
-      debug: debugPrint,
-    };
-    // A continued game starts from a saved board that no recording holds: it is played unrecorded.
-    if (continueGame) {
-      return new GameControl({ ...services, scheduler: systemScheduler, random: seededRandom(randomSeed()) });
-    }
-    return recordedGameControl(services, browserRecording());
-  });
-  const snapshot = useSyncExternalStore(
-    playback?.subscribe ?? control.subscribe,
-    playback?.getSnapshot ?? control.getSnapshot,
+  const { playback, children } = props;
+  const { engine: control, snapshot } = useEngineHost<GameControl, GameSnapshot>((ports) =>
+    playback ? { engine: playback.control, snapshots: playback } : hosted(pageControl(props, sound, ports)),
   );
-  useEffect(() => {
-    if (playback) return;
-    control.attach((aware) => {
-      routeObserver.subscribe(route, aware);
-      return () => routeObserver.unsubscribe(aware);
-    });
-    return () => control.dispose();
-  }, [control, route, playback]);
   return (
     <ControlContext.Provider value={control}>
       <StateContext.Provider value={snapshot}>{children}</StateContext.Provider>

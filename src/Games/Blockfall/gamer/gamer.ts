@@ -21,6 +21,7 @@ import {
   type TimerId,
 } from '../../../core/ports.ts';
 import { SavedGameRecord, type DecodedGame, type SavedGameStore } from '../../../core/saved_game.ts';
+import { SnapshotStore } from '../../../core/snapshot_store.ts';
 import { Block } from './block.ts';
 
 export { MAX_LEVEL, MIN_LEVEL };
@@ -177,9 +178,8 @@ export class GameControl {
   /** A pause asked for while a lock ran; it takes effect as the lock starts the next piece. */
   private pauseAsked: 'quiet' | 'dialog' | undefined;
   private unwatchPage: (() => void) | undefined;
-  private readonly listeners = new Set<() => void>();
-  /** The last published state as a snapshot, composed when first read: a replay nobody watches skips it. */
-  private snapshot: GameState | undefined;
+  /** The published state, composed when first read: a replay nobody watches skips it. */
+  private readonly snapshots = new SnapshotStore(() => this.compose());
 
   constructor(private readonly services: GameServices) {
     this.mode = services.mode;
@@ -190,23 +190,19 @@ export class GameControl {
     this.debugPrint = services.debug ?? silentDebug;
     this.level = this.mode === GameMode.blockfall_time ? TIME_MODE_LEVEL : MIN_LEVEL;
     this.next = this.draw();
-    this.snapshot = this.compose();
+    this.snapshots.hold();
   }
 
   // ---- snapshot ----
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.snapshots.subscribe;
 
-  getSnapshot = (): GameState => (this.snapshot ??= this.compose());
+  readonly getSnapshot = this.snapshots.getSnapshot;
 
   private publish(): void {
     if (this.disposed) return;
-    this.snapshot = undefined;
     this.debugPrint(`game states : ${this.states}`);
-    for (const listener of [...this.listeners]) listener();
+    this.snapshots.publishOnRead();
   }
 
   private compose(): GameState {
@@ -268,7 +264,7 @@ export class GameControl {
     this.dialog?.close();
     this.dialog = undefined;
     // What the page showed last stays the snapshot; nothing after its end is published.
-    this.snapshot ??= this.compose();
+    this.snapshots.hold();
     this.disposed = true;
   }
 

@@ -1,17 +1,18 @@
 // Hardware keys and the application lifecycle for a Blockfall page, between the game host and the layout.
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import type { PageInput } from '../../../core/ports.ts';
+import { useEngineInput } from '../../engine_host.ts';
 import { Game } from './game.tsx';
+import type { GameControl } from './gamer.ts';
 import { KeyboardControllerState } from './keyboard_logic.ts';
-import { observeAppLifecycle } from '../../../platform/lifecycle.ts';
-import { debugPrint } from '../../../platform/debug.ts';
-import { operationForKey } from '../../../Common/util/key_bindings.ts';
+
+function keyboardInput(game: GameControl, { keys, lifecycle, debug, keyLookup }: PageInput): () => void {
+  const state = new KeyboardControllerState(game, keys, lifecycle, debug, keyLookup);
+  state.initState();
+  return () => state.dispose();
+}
 
 export function KeyboardController({ children }: { children?: ReactNode }) {
-  const game = Game.of();
-  useEffect(() => {
-    const state = new KeyboardControllerState(game, window, observeAppLifecycle, debugPrint, operationForKey);
-    state.initState();
-    return () => state.dispose();
-  }, [game]);
+  useEngineInput(Game.of(), keyboardInput);
   return <>{children}</>;
 }

@@ -2,7 +2,7 @@
 // "Continue" button that closes the dialog and then goes on with the game.
 import { ChannelType, Global } from '../../../Global.ts';
 import { OvoDialog } from '../../../Common/util/OvoDialog.tsx';
-import { S, type Texts } from '../../../Common/generated/i18n.ts';
+import { S } from '../../../Common/generated/i18n.ts';
 import { useRoute } from '../../../platform/navigator.tsx';
 import { NativeAd, pauseDialogAdUnit } from '../../../platform/ads/native_ad.tsx';
 import type { PauseDialogPort } from './gamer.ts';
@@ -36,14 +36,14 @@ function ContinueButton({ onContinue }: { onContinue: () => void }) {
   );
 }
 
-/** The dialog port of a game page; `texts` gives the table in force when the dialog opens. */
-export function pauseDialogPort(texts: () => Texts): PauseDialogPort {
+/** The dialog port of a game page; the dialog speaks the language in force where it is drawn. */
+export function pauseDialogPort(): PauseDialogPort {
   return {
     show: (onContinue, onClosed) => {
       const handle = OvoDialog.show(
         [<ContinueButton key="continue" onContinue={onContinue} />],
         <PauseDialogContent />,
-        texts().pauseing,
+        (texts) => texts.pauseing,
       );
       void handle.closed.then(onClosed);
       return handle;

@@ -1,0 +1,107 @@
+// How a game page holds its engine, the same way for every game: built once with the page's ports, read
+// with useSyncExternalStore, told about its page's route, given the page's keys and the app's lifecycle,
+// and disposed when the page goes.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { DebugPrint, PageInput, Scheduler } from '../core/ports.ts';
+import type { SnapshotSource } from '../core/snapshot_store.ts';
+import { debugPrint } from '../platform/debug.ts';
+import { observeAppLifecycle } from '../platform/lifecycle.ts';
+import { routeObserver, useRoute, type Route, type RouteAware } from '../platform/navigator.tsx';
+import { randomSeed } from '../platform/random_seed.ts';
+import { systemScheduler } from '../platform/scheduler.ts';
+import { operationForKey } from '../Common/util/key_bindings.ts';
+
+/** What a page's engine is built with. */
+export interface EnginePorts {
+  /** The real clock. */
+  readonly scheduler: Scheduler;
+  /** A fresh seed for this page's engine: its chance is drawn from it, and a recording notes it. */
+  readonly seed: number;
+  readonly debug: DebugPrint;
+}
+
+/** The browser's side of a game page: the one place the hosted engines take their ports and input from. */
+const browserPage = {
+  ports: (): EnginePorts => ({ scheduler: systemScheduler, seed: randomSeed(), debug: debugPrint }),
+  input: (): PageInput => ({
+    keys: window,
+    lifecycle: observeAppLifecycle,
+    keyLookup: operationForKey,
+    debug: debugPrint,
+  }),
+};
+
+/** Subscribes a listener of the page's route; returns the unsubscribe. */
+export type RouteWatch = (aware: RouteAware) => () => void;
+
+/** Starts an engine's keys and lifecycle handling; returns its end. */
+export type EngineInput<E> = (engine: E, input: PageInput) => () => void;
+
+/** An engine as its page holds it. */
+export interface HostedEngine<E, S> {
+  readonly engine: E;
+  /** The snapshots the page draws; their `subscribe` and `getSnapshot` are bound functions. */
+  readonly snapshots: SnapshotSource<S>;
+  /** Ties the engine to its page's route. */
+  attach?(watch: RouteWatch): void;
+  /** Starts taking the page's keys and the app's lifecycle; returns their end. */
+  input?(input: PageInput): () => void;
+  /** The page is gone. */
+  dispose?(): void;
+}
+
+/** An engine that publishes its snapshots, follows its page's route and ends with its page. */
+export interface PageEngine<S> extends SnapshotSource<S> {
+  attach(watch: RouteWatch): void;
+  dispose(): void;
+}
+
+/** A page engine held the usual way, with its keys and lifecycle handled by `input` if given. */
+export function hosted<E extends PageEngine<S>, S = ReturnType<E['getSnapshot']>>(
+  engine: E,
+  input?: EngineInput<E>,
+): HostedEngine<E, S> {
+  return {
+    engine,
+    snapshots: engine,
+    attach: (watch) => engine.attach(watch),
+    input: input && ((page) => input(engine, page)),
+    dispose: () => engine.dispose(),
+  };
+}
+
+function watchRoute(route: Route): RouteWatch {
+  return (aware) => {
+    routeObserver.subscribe(route, aware);
+    return () => routeObserver.unsubscribe(aware);
+  };
+}
+
+/**
+ * Hosts the page's engine: `setup` runs once, with the page's ports; the engine is attached to the page's
+ * route and input when the page is shown, and detached and disposed when it goes.
+ */
+export function useEngineHost<E, S>(
+  setup: (ports: EnginePorts) => HostedEngine<E, S>,
+): {
+  engine: E;
+  snapshot: S;
+} {
+  const route = useRoute();
+  const [host] = useState(() => setup(browserPage.ports()));
+  const snapshot = useSyncExternalStore(host.snapshots.subscribe, host.snapshots.getSnapshot);
+  useEffect(() => {
+    host.attach?.(watchRoute(route));
+    const stopInput = host.input?.(browserPage.input());
+    return () => {
+      stopInput?.();
+      host.dispose?.();
+    };
+  }, [host, route]);
+  return { engine: host.engine, snapshot };
+}
+
+/** Gives an engine the page's keys and the app's lifecycle while the calling element is shown. */
+export function useEngineInput<E>(engine: E, input: EngineInput<E>): void {
+  useEffect(() => input(engine, browserPage.input()), [engine, input]);
+}
