@@ -1,0 +1,97 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SnapshotStore } from '../core/snapshot_store.ts';
+import type { PageInput } from '../core/ports.ts';
+import { pageStack } from '../platform/navigator.tsx';
+import { hosted, useEngineHost, type PageEngine, type RouteWatch } from './engine_host.ts';
+
+/** An engine that notes what its page tells it. */
+class NotingEngine implements PageEngine<{ value: number }> {
+  value = 0;
+  readonly log: string[] = [];
+  private readonly store = new SnapshotStore(() => ({ value: this.value }));
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
+  private unwatch: (() => void) | undefined;
+
+  set(value: number): void {
+    this.value = value;
+    this.store.publish();
+  }
+
+  attach(watch: RouteWatch): void {
+    this.unwatch = watch({
+      didPushNext: () => this.log.push('covered'),
+      didPopNext: () => this.log.push('on top'),
+    });
+  }
+
+  dispose(): void {
+    this.unwatch?.();
+    this.log.push('disposed');
+  }
+}
+
+function notingInput(engine: NotingEngine, { keys, lifecycle }: PageInput): () => void {
+  const onKey = (e: Event) => engine.log.push(`key ${(e as KeyboardEvent).code}`);
+  keys.addEventListener('keydown', onKey);
+  const unobserve = lifecycle((state) => engine.log.push(state));
+  return () => {
+    keys.removeEventListener('keydown', onKey);
+    unobserve();
+  };
+}
+
+let built: NotingEngine[] = [];
+
+function Page({ caption }: { caption: string }) {
+  const { engine, snapshot } = useEngineHost(() => {
+    const engine = new NotingEngine();
+    built.push(engine);
+    return hosted(engine, notingInput);
+  });
+  return (
+    <button type="button" onClick={() => engine.set(snapshot.value + 1)}>
+      {`${caption} ${snapshot.value}`}
+    </button>
+  );
+}
+
+/** Everything a page's engine can be told: a key, the app leaving, a page pushed over it and popped. */
+function tellEverything(): void {
+  act(() => {
+    fireEvent.keyDown(window, { code: 'KeyP' });
+    window.dispatchEvent(new Event('pagehide'));
+    void pageStack.push(<div />);
+    pageStack.popTop();
+  });
+}
+
+afterEach(() => {
+  while (pageStack.popTop());
+  built = [];
+});
+
+describe('the engine host', () => {
+  it('builds the engine once however often the page draws, and draws each publication', () => {
+    const view = render(<Page caption="a" />);
+    view.rerender(<Page caption="b" />);
+    act(() => void fireEvent.click(screen.getByRole('button')));
+    act(() => void fireEvent.click(screen.getByRole('button')));
+    expect(built).toHaveLength(1);
+    expect(screen.getByRole('button').textContent).toBe('b 2');
+  });
+
+  it('gives the engine its route, keys and lifecycle while the page is shown, and nothing once it is gone', () => {
+    const view = render(<Page caption="a" />);
+    const [engine] = built;
+    tellEverything();
+    expect(engine.log).toEqual(['key KeyP', 'inactive', 'paused', 'covered', 'on top']);
+    view.unmount();
+    expect(engine.log.at(-1)).toBe('disposed');
+    const seen = engine.log.length;
+    tellEverything();
+    expect(engine.log).toHaveLength(seen);
+  });
+});
