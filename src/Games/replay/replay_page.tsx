@@ -8,6 +8,7 @@ import { GameMode } from '../../Common/util/game_mode.ts';
 import { useDeviceSize } from '../../platform/device_metrics.tsx';
 import { useRoute } from '../../platform/navigator.tsx';
 import { systemScheduler } from '../../platform/scheduler.ts';
+import { SnapshotStore, type SnapshotSource } from '../../core/snapshot_store.ts';
 import { Game, type Playback } from '../Blockfall/gamer/game.tsx';
 import { GameStates, type GameState } from '../Blockfall/gamer/gamer.ts';
 import { Screen, _ScreenDecoration } from '../Blockfall/panel/screen.tsx';
@@ -22,25 +23,16 @@ import '../Snake/snake_game.css';
 import './replay_page.css';
 
 /** The latest snapshot that `keep` accepts: the end of a game is shown as it was, not its aftermath. */
-function heldSnapshots<T>(
-  source: { subscribe(f: () => void): () => void; getSnapshot(): T },
-  keep: (s: T) => boolean,
-) {
+function heldSnapshots<T>(source: SnapshotSource<T>, keep: (s: T) => boolean): SnapshotSource<T> {
   let held = source.getSnapshot();
-  const listeners = new Set<() => void>();
+  const shown = new SnapshotStore(() => held);
   source.subscribe(() => {
     const now = source.getSnapshot();
     if (!keep(now) || now === held) return;
     held = now;
-    for (const listener of [...listeners]) listener();
+    shown.publish();
   });
-  return {
-    subscribe: (listener: () => void) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    getSnapshot: () => held,
-  };
+  return shown;
 }
 
 function BlockfallPlayback({ game }: { game: BlockfallReplay }) {
@@ -51,7 +43,7 @@ function BlockfallPlayback({ game }: { game: BlockfallReplay }) {
     const control = recordingFacade(game.control, (name) =>
       name === 'startCountdown' || name === 'stopCountdown' ? () => {} : undefined,
     );
-    return { control, ...shown };
+    return { control, subscribe: shown.subscribe, getSnapshot: shown.getSnapshot };
   });
   return (
     <Game mode={game.control.mode} playback={playback}>

@@ -2,6 +2,7 @@
 // replay clock, and the player moves that clock on as real time passes. It starts at the last game of the
 // recording (the one its score belongs to) and holds the board where that game ended.
 import type { Scheduler, TimerId } from '../../core/ports.ts';
+import { SnapshotStore } from '../../core/snapshot_store.ts';
 import { parseRecording, type Recording } from './recording.ts';
 import { ReplayRun, type ReplayableGame } from './replay_run.ts';
 import { replayableGame } from './verify.ts';
@@ -48,7 +49,8 @@ export class ReplayPlayer {
   readonly game: ReplayableGame;
   private readonly run: ReplayRun;
   private view: PlayerView = { state: 'paused', speed: 1 };
-  private readonly listeners = new Set<() => void>();
+  private readonly views = new SnapshotStore(() => this.view);
+  private disposed = false;
   private frame: TimerId | undefined;
   /** Logical time the clock should have reached. */
   private target = 0;
@@ -80,12 +82,9 @@ export class ReplayPlayer {
     return player;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.views.subscribe;
 
-  getView = (): PlayerView => this.view;
+  readonly getView = this.views.getSnapshot;
 
   play(): void {
     if (this.view.state !== 'paused') return;
@@ -105,7 +104,7 @@ export class ReplayPlayer {
 
   dispose(): void {
     this.stopFrames();
-    this.listeners.clear();
+    this.disposed = true;
     this.game.dispose();
   }
 
@@ -147,7 +146,9 @@ export class ReplayPlayer {
   }
 
   private set(change: Partial<PlayerView>): void {
+    // A step still under way when the page went tells nobody.
+    if (this.disposed) return;
     this.view = { ...this.view, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.views.publish();
   }
 }
