@@ -23,9 +23,10 @@ export const uiLibraryAliases: Alias[] = [
 
 /**
  * The libraries the home page starts with, in a chunk of their own: an update of the app's code leaves its
- * name, and so its cached copy, as they were.
+ * name, and so its cached copy, as they were. The debug print rides with them: every chunk imports it, and
+ * left alone the bundler may give that one line a file (and the home page a request) of its own.
  */
-const VENDOR = /[\\/]node_modules[\\/](?:preact|embla-carousel)[\\/]/;
+const VENDOR = /[\\/](?:node_modules[\\/](?:preact|embla-carousel)[\\/]|src[\\/]platform[\\/]debug\.ts$)/;
 
 export default defineConfig({
   resolve: { alias: uiLibraryAliases },
@@ -78,6 +79,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // A browser without module preloading only loses the hint: the modules still load as they are imported.
+    modulePreload: { polyfill: false },
     // Chunks import each other by stable names that the page's import map resolves to hashed files, so a
     // change re-hashes the chunk it is in and not every chunk that imports it.
     chunkImportMap: true,

@@ -1,12 +1,14 @@
 // The start-up steps of the application root, in order; nothing waits for them.
-import { userlogin } from './Common/util/HttpManaer.ts';
 import { setSystemUIOverlayStyle } from './platform/system_chrome.ts';
 import { MobileAds, Pangolin, adSettings } from './platform/ads/index.ts';
 import { debugPrint } from './platform/debug.ts';
 import { currentShellCss } from './Common/util/themes.ts';
 
 export function runStartupSteps(): void {
-  userlogin().catch((e) => debugPrint(`login failed: ${String(e)}`));
+  // The leaderboard's code is not the home page's: it loads beside the first paint, not before it.
+  import('./Common/util/HttpManaer.ts')
+    .then(({ userlogin }) => userlogin())
+    .catch((e) => debugPrint(`login failed: ${String(e)}`));
   setSystemUIOverlayStyle(currentShellCss());
   const ads = adSettings();
   MobileAds.initialize(ads.admobAppId).catch(() => {});

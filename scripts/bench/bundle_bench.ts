@@ -19,9 +19,9 @@ const FIRST_JS_GOAL_KIB = 30;
 /** The tune as raw 16-bit PCM, as it shipped before it was encoded. */
 const RAW_MUSIC_KIB = 288_900 / KIB;
 const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm)$/;
-/** Modules that only a game's menu, a game page, a rank page or the saved game need. */
+/** Modules that only a game's menu, a game page, a rank page, the leaderboard, a gamepad or the saved game need. */
 const NOT_HOME =
-  /\/src\/(?:platform\/sqlite|Common\/sqlite|Games\/(?:Blockfall\/(?:gamer\/(?!block\.ts)|panel\/page_|material)|Snake)|Common\/util\/rank_)/;
+  /\/src\/(?:platform\/(?:sqlite|gamepad)|Common\/sqlite|Games\/(?:Blockfall\/(?:gamer\/(?!block\.ts)|panel\/page_|material)|Snake)|Common\/util\/(?:rank_|HttpManaer|gamepad_controls))/;
 
 const gzipKib = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length / KIB;
 
@@ -109,7 +109,8 @@ export async function runBundleBench(): Promise<BenchRow[]> {
       referenceValue: FIRST_JS_GOAL_KIB,
     },
     {
-      figure: "modules of menus, game pages, rank pages or SQLite on the home page's critical path",
+      figure:
+        "modules of menus, game pages, rank pages, leaderboard, gamepad or SQLite on the home page's critical path",
       value: strangers.length,
       unit: 'modules',
     },

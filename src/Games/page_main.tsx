@@ -20,7 +20,7 @@ import { TITLE_PIECES, TitleBlock } from './Blockfall/panel/title_block.tsx';
 import { openGameMenu } from './game_menus.ts';
 import { UpdateNotice } from './update_notice.tsx';
 import { themeStore } from '../Common/util/themes.ts';
-import { menuPadActions, useGamepad } from '../Common/util/gamepad_controls.ts';
+import { useMenuGamepad } from '../Common/util/menu_gamepad.ts';
 import './page_main.css';
 
 /** One entry of the games list: the game and the colour of its card and start disc. */
@@ -64,7 +64,7 @@ interface MenuView {
 
 function HomePage() {
   // The home page lives as long as the app: from here a gamepad drives every menu, sheet and dialog.
-  useGamepad(menuPadActions, 'menu');
+  useMenuGamepad();
   return (
     <div className="home-page">
       <PageMain />

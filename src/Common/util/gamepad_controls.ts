@@ -83,12 +83,14 @@ export function padRouter(): PadRouter {
   return shared;
 }
 
-/** Gives the pad to `actions` while the calling component is shown; keep `actions` stable. */
-export function useGamepad(actions: PadActions, priority: Priority = 'game'): void {
-  useEffect(
-    () => padRouter().take(actions, priority, priority === 'menu' ? NO_REPEAT : REPEATING),
-    [actions, priority],
-  );
+/** Gives the pad to a game's `actions` while the calling component is shown; keep `actions` stable. */
+export function useGamepad(actions: PadActions): void {
+  useEffect(() => padRouter().take(actions, 'game', REPEATING), [actions]);
+}
+
+/** Gives the pad to the menus (below any open game); returns the hand-back. */
+export function takeMenuPad(): () => void {
+  return padRouter().take(menuPadActions, 'menu', NO_REPEAT);
 }
 
 const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
