@@ -13,8 +13,12 @@ export interface EffectPool {
 }
 
 export interface MusicPlayer {
-  /** Opens a track and starts it from its beginning, replacing any track playing. */
+  /** Opens a track and starts it from its beginning, replacing any track playing or paused. */
   playAsset(path: string): Promise<void>;
+  /** Holds the track where it is (a track still opening opens held), so the device can sleep meanwhile. */
+  pause(): void;
+  /** Goes on with a held track from where it stopped. */
+  resume(): void;
   setVolume(volume: number): void;
   /** Fades the track playing out and stops it (a track still opening never starts), then frees the output. */
   release(): void;
@@ -101,15 +105,40 @@ const decoded = new Map<string, Promise<AudioBuffer>>();
 export function createMusicPlayer(output: AudioOutput | undefined = audioContext()): MusicPlayer {
   const gain = output?.createGain();
   if (output && gain) gain.connect(output.destination);
-  let current: AudioBufferSourceNode | undefined;
+  let current: { source: AudioBufferSourceNode; startedAt: number; offset: number } | undefined;
+  /** The track held by a pause and where in it to go on. */
+  let held: { buffer: AudioBuffer; offset: number } | undefined;
+  let pausing = false;
   let opening = 0;
   let released = false;
   const freeIfIdle = () => {
     if (released && !current && opening === 0) gain?.disconnect();
   };
+  const start = (buffer: AudioBuffer, offset: number) => {
+    if (!output || !gain) return;
+    const previous = current?.source;
+    const source = output.createBufferSource();
+    source.buffer = buffer;
+    source.connect(gain);
+    const ended = deviceWake.begin();
+    source.onended = () => {
+      source.disconnect();
+      ended();
+      if (current?.source !== source) return;
+      current = undefined;
+      freeIfIdle();
+    };
+    current = { source, startedAt: output.currentTime, offset };
+    try {
+      previous?.stop();
+    } catch {}
+    source.start(0, offset);
+  };
   return {
     async playAsset(path) {
       if (!output || !gain) throw new Error('no audio output');
+      held = undefined;
+      pausing = false;
       let buffer = decoded.get(path);
       if (!buffer) {
         buffer = readAsset(path).then((bytes) => output.decodeAudioData(bytes));
@@ -121,27 +150,37 @@ export function createMusicPlayer(output: AudioOutput | undefined = audioContext
         const ready = await buffer;
         // The page closed while the track opened: it would play on with nobody to stop it.
         if (released) return;
-        const previous = current;
-        const source = output.createBufferSource();
-        source.buffer = ready;
-        source.connect(gain);
-        const ended = deviceWake.begin();
-        source.onended = () => {
-          source.disconnect();
-          ended();
-          if (current !== source) return;
-          current = undefined;
-          freeIfIdle();
-        };
-        current = source;
-        try {
-          previous?.stop();
-        } catch {}
-        source.start();
+        if (pausing) {
+          pausing = false;
+          held = { buffer: ready, offset: 0 };
+          return;
+        }
+        start(ready, 0);
       } finally {
         opening--;
         freeIfIdle();
       }
+    },
+    pause() {
+      if (released) return;
+      if (!current) {
+        if (opening > 0) pausing = true;
+        return;
+      }
+      const { source, startedAt, offset } = current;
+      const buffer = source.buffer;
+      const at = offset + (output?.currentTime ?? startedAt) - startedAt;
+      current = undefined;
+      if (buffer && at < buffer.duration) held = { buffer, offset: at };
+      try {
+        source.stop();
+      } catch {}
+    },
+    resume() {
+      pausing = false;
+      const track = held;
+      held = undefined;
+      if (track && !released) start(track.buffer, track.offset);
     },
     setVolume(volume) {
       if (gain && output) gain.gain.setValueAtTime(volume, output.currentTime);
@@ -149,11 +188,12 @@ export function createMusicPlayer(output: AudioOutput | undefined = audioContext
     release() {
       if (released) return;
       released = true;
+      held = undefined;
       if (current && gain && output) {
         const end = output.currentTime + MUSIC_FADE_S;
         gain.gain.setValueAtTime(gain.gain.value, output.currentTime);
         gain.gain.linearRampToValueAtTime(0, end);
-        current.stop(end);
+        current.source.stop(end);
       }
       freeIfIdle();
     },

@@ -54,6 +54,12 @@ function host(
     async playAsset(path) {
       music.played.push(path);
     },
+    pause() {
+      music.played.push('pause');
+    },
+    resume() {
+      music.played.push('resume');
+    },
     setVolume(v) {
       music.volume.push(v);
     },
@@ -237,7 +243,7 @@ function fakeOutput() {
   const output = {
     currentTime: 0,
     destination: {} as AudioNode,
-    decodeAudioData: async () => ({ duration: 1 }) as AudioBuffer,
+    decodeAudioData: async () => ({ duration: 26 }) as AudioBuffer,
     createGain: () => gain as unknown as GainNode,
     createBufferSource: () => {
       const source = {
@@ -246,7 +252,9 @@ function fakeOutput() {
         onended: null as (() => void) | null,
         connect() {},
         disconnect() {},
-        start() {
+        startedFrom: undefined as number | undefined,
+        start(_when?: number, offset = 0) {
+          source.startedFrom = offset;
           sounding.add(source);
         },
         stoppedAt: undefined as number | undefined,
@@ -309,6 +317,73 @@ describe('music player', () => {
     expect(MUSIC_FADE_S).toBeLessThanOrEqual(0.3);
     expect(playing.stoppedAt).toBe(MUSIC_FADE_S);
     expect([sounding.size, gain.connected]).toEqual([0, false]);
+  });
+
+  type FakeSource = { startedFrom?: number; buffer: AudioBuffer | null };
+  const playingSources = (sounding: Set<object>) => [...sounding] as FakeSource[];
+
+  it('holds the track at a pause and goes on from where it stopped at resume', async () => {
+    serveTracks();
+    const { output, sounding } = fakeOutput();
+    const player = createMusicPlayer(output);
+    output.currentTime = 5;
+    await player.playAsset('tune.mp3');
+    output.currentTime = 12.5;
+    player.pause();
+    expect(sounding.size).toBe(0);
+    output.currentTime = 100;
+    player.resume();
+    expect(playingSources(sounding).map((s) => s.startedFrom)).toEqual([7.5]);
+    player.resume();
+    expect(sounding.size).toBe(1);
+  });
+
+  it.each<[string, (player: MusicPlayer, output: { currentTime: number }) => Promise<void> | void]>([
+    [
+      'a pause after the track ended',
+      (player, output) => {
+        output.currentTime = 30;
+        player.pause();
+      },
+    ],
+    [
+      'a new track opened after the pause',
+      async (player) => {
+        player.pause();
+        await player.playAsset('other.mp3');
+      },
+    ],
+    [
+      'a release after the pause',
+      (player) => {
+        player.pause();
+        player.release();
+      },
+    ],
+  ])('resumes nothing held after %s', async (_case, act) => {
+    serveTracks();
+    const { output, sounding } = fakeOutput();
+    const player = createMusicPlayer(output);
+    await player.playAsset('tune.mp3');
+    await act(player, output);
+    const before = playingSources(sounding);
+    player.resume();
+    expect(playingSources(sounding)).toEqual(before);
+    expect(sounding.size).toBeLessThanOrEqual(1);
+  });
+
+  it('opens a track paused while it opened held, and starts it from its beginning at resume', async () => {
+    const response = deferred<Response>();
+    serveTracks(() => response.promise);
+    const { output, sounding } = fakeOutput();
+    const player = createMusicPlayer(output);
+    const opened = player.playAsset('opening.mp3');
+    player.pause();
+    response.resolve(new Response(new ArrayBuffer(8)));
+    await opened;
+    expect(sounding.size).toBe(0);
+    player.resume();
+    expect(playingSources(sounding).map((s) => s.startedFrom)).toEqual([0]);
   });
 
   it('frees its output at once when released with no track', () => {

@@ -158,6 +158,14 @@ export class SoundState implements SoundEffects {
       .catch((e) => debugPrint(`sound: background track failed: ${String(e)}`));
   }
 
+  pauseMusic(): void {
+    this.backgroundPlayer?.pause();
+  }
+
+  resumeMusic(): void {
+    this.backgroundPlayer?.resume();
+  }
+
   backgroundVolume(volume: number): void {
     this.musicLevel = volume;
     this._applyVolumes();

@@ -11,5 +11,9 @@ export interface SoundEffects {
   add(): void;
   explosion(): void;
   backgroundsound(): void;
+  /** Holds the music with a paused game: a held tune lets the audio device sleep. */
+  pauseMusic(): void;
+  /** Goes on with the held music when the game goes on. */
+  resumeMusic(): void;
   backgroundVolume(volume: number): void;
 }

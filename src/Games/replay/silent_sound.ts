@@ -13,5 +13,7 @@ export const silentSound: SoundEffects = {
   add() {},
   explosion() {},
   backgroundsound() {},
+  pauseMusic() {},
+  resumeMusic() {},
   backgroundVolume() {},
 };

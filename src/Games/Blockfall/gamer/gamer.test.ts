@@ -439,7 +439,7 @@ describe('pausing', () => {
     const y = h.game.current!.xy.y;
     h.game.pauseOrResume();
     expect([h.game.states, h.dialog.shown]).toEqual([GameStates.paused, 0]);
-    expect(h.take()).toEqual(['pause']);
+    expect(h.take()).toEqual(['pause', 'pauseMusic']);
     const published = vi.fn();
     const unsubscribe = h.game.subscribe(published);
     await tick(3000);
@@ -457,7 +457,7 @@ describe('pausing', () => {
     h.game.points = 120;
     h.game.PauseResume();
     expect([h.game.states, h.dialog.open, h.dialog.shown]).toEqual([GameStates.paused, true, 1]);
-    expect(h.take()).toEqual(['pause']);
+    expect(h.take()).toEqual(['pause', 'pauseMusic']);
     await storeSettled();
     expect(savedRows()).toEqual([{ _id: 1, level: 1, points: 120 }]);
     h.dialog.pressContinue();
@@ -617,7 +617,23 @@ describe('pausing', () => {
     h.game._pause();
     h.take();
     h.game.drop();
-    expect([h.game.states, h.take()]).toEqual([GameStates.running, ['backgroundsound']]);
+    // The tune opened anew replaces the held one, so going on with it after starts nothing more.
+    expect([h.game.states, h.take()]).toEqual([GameStates.running, ['backgroundsound', 'resumeMusic']]);
+  });
+
+  it.each<[string, (h: Harness) => void]>([
+    ['the P key', (h) => h.game.pauseOrResume()],
+    ['the pause button', (h) => h.game.PauseResume()],
+    ['the dialog', (h) => h.dialog.pressContinue()],
+  ])('a paused game holds its music, and %s gives it back', (_way, resume) => {
+    const h = harness();
+    h.game._startGame();
+    h.game.pause();
+    expect(h.take()).toEqual(['pause', 'pauseMusic']);
+    h.game.startGame();
+    expect([h.game.states, h.take()]).toEqual([GameStates.paused, []]);
+    resume(h);
+    expect([h.game.states, h.take()]).toEqual([GameStates.running, ['resumeMusic']]);
   });
 });
 

@@ -449,6 +449,7 @@ export class GameControl {
       this.points = 0;
       this.cleared = 0;
     }
+    if (this.states === GameStates.paused) this.feedback((s) => s.resumeMusic());
     this.states = GameStates.running;
     this._autoFall(true);
     this.publish();
@@ -588,7 +589,10 @@ export class GameControl {
     this.states = GameStates.paused;
     // A paused game has nothing to do until it resumes, which starts the fall again.
     this._autoFall(false);
-    this.feedback((s) => s.pause());
+    this.feedback((s) => {
+      s.pause();
+      s.pauseMusic();
+    });
     this.publish();
   }
 

@@ -171,7 +171,7 @@ describe('application lifecycle', () => {
     expect([s.h.game.states, s.h.dialog.open, s.h.take()]).toEqual([
       GameStates.paused,
       true,
-      ['pause', 'backgroundVolume'],
+      ['pause', 'pauseMusic', 'backgroundVolume'],
     ]);
     await savedGameStore.load();
     expect(savedPoints()).toEqual([70]);
