@@ -1,22 +1,20 @@
 // Whether a new version of the app is installed and waiting, and the way to restart into it.
+import { SnapshotStore } from '../core/snapshot_store.ts';
 
 export class UpdateWaiting {
   private apply: (() => void) | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly waiting = new SnapshotStore(() => this.apply !== undefined);
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.waiting.subscribe;
 
   /** True once a new version waits, for `useSyncExternalStore`. */
-  getSnapshot = (): boolean => this.apply !== undefined;
+  readonly getSnapshot = this.waiting.getSnapshot;
 
   /** A new version waits; `apply` hands the page over to it. */
   found(apply: () => void): void {
     const first = this.apply === undefined;
     this.apply = apply;
-    if (first) for (const l of this.listeners) l();
+    if (first) this.waiting.publish();
   }
 
   restart(): void {

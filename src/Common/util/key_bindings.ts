@@ -3,6 +3,7 @@
 import { getPreferences } from '../../platform/preferences.ts';
 
 import type { KeyOperation } from '../../core/ports.ts';
+import { SnapshotStore, type SnapshotSource } from '../../core/snapshot_store.ts';
 
 export type { KeyOperation };
 
@@ -47,21 +48,15 @@ const RESERVED: ReadonlySet<string> = new Set([
 ]);
 
 let current: KeyMap = defaultKeys;
-const listeners = new Set<() => void>();
+const keys = new SnapshotStore(() => current);
 
 function set(map: KeyMap): void {
   current = map;
-  for (const l of listeners) l();
+  keys.publish();
 }
 
 /** The keys in force, as a store React reads with `useSyncExternalStore`. */
-export const keyStore = {
-  getSnapshot: (): KeyMap => current,
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
-};
+export const keyStore: SnapshotSource<KeyMap> = keys;
 
 /** The operation the key runs, if any. */
 export function operationForKey(code: string): KeyOperation | undefined {
