@@ -8,6 +8,7 @@ import type { GameRecord } from '../sqlite/records_sql.ts';
 import { addGameRecord } from '../sqlite/records.ts';
 import { maxScoreKey, type GameMode } from './game_mode.ts';
 import { OvoManager } from './OvoManager.ts';
+import type { SnapshotSource } from '../../core/snapshot_store.ts';
 
 /** What the recorder reads of a snapshot. */
 export interface PlayView {
@@ -138,16 +139,10 @@ export class PlayRecorder {
   }
 }
 
-/** A game as a store of snapshots, read with `subscribe` and `getSnapshot`. */
-export interface SnapshotStore<S> {
-  subscribe(listener: () => void): () => void;
-  getSnapshot(): S;
-}
-
 /** Records the games played on this page while the calling component is shown. */
 export function usePlayRecorder<S>(
   mode: GameMode,
-  store: SnapshotStore<S>,
+  store: SnapshotSource<S>,
   toView: (snapshot: S) => PlayView,
   countUnfinished: boolean,
 ): void {

@@ -1,6 +1,7 @@
 // After a game, the button that shares a picture of its last screen; the page says what that screen was.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { debugPrint } from '../../platform/debug.ts';
+import type { SnapshotSource } from '../../core/snapshot_store.ts';
 import { S } from '../generated/i18n.ts';
 import { shareFinalScreen, type FinalScreen } from './share_score.ts';
 import { currentShellCss, themeStore } from './themes.ts';
@@ -11,7 +12,7 @@ export type ShareScreen = Omit<FinalScreen, 'date' | 'palette' | 'shell'>;
 
 /** The last snapshot of the game that ended on this page, kept until the next game starts. */
 export function useFinalSnapshot<S>(
-  store: { subscribe(listener: () => void): () => void; getSnapshot(): S },
+  store: SnapshotSource<S>,
   isActive: (snapshot: S) => boolean,
 ): S | undefined {
   const [final, setFinal] = useState<S | undefined>();
