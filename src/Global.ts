@@ -1,3 +1,5 @@
+import { currentServices } from './Common/services.tsx';
+
 export { routeObserver } from './platform/navigator.tsx';
 
 export enum ChannelType {
@@ -6,15 +8,13 @@ export enum ChannelType {
 
 const LEADERBOARD_PATH = '/ovoapiserver/index.php';
 
-function leaderboardBase(): string {
-  const configured = import.meta.env?.VITE_LEADERBOARD_BASE as string | undefined;
-  if (configured) return configured.replace(/\/+$/, '');
-  return globalThis.location?.origin ?? 'http://localhost:8080';
-}
-
 export class Global {
   static channelType: ChannelType = ChannelType.googleplay;
-  static readonly httpprefix: string = leaderboardBase() + LEADERBOARD_PATH;
+
+  /** The leaderboard's request address, from the services' leaderboard base. */
+  static get httpprefix(): string {
+    return currentServices().leaderboardBase + LEADERBOARD_PATH;
+  }
 
   static async init(channel: ChannelType): Promise<void> {
     Global.channelType = channel;

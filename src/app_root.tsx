@@ -1,4 +1,5 @@
-// The application root: texts for the device's languages, the device frame, the page stack, the home page.
+// The application root: the app's services, texts for the device's languages, the device frame, the page
+// stack, the home page.
 import { useEffect, useState } from 'react';
 import { NavigatorHost, pageStack } from './platform/navigator.tsx';
 import { DeviceFrame } from './platform/device_metrics.tsx';
@@ -7,10 +8,11 @@ import { installAudioUnlock } from './platform/audio_device.ts';
 import { runStartupSteps } from './startup.ts';
 import { _HomePage } from './Games/page_main.tsx';
 import { LiveRegion } from './Common/util/live_region.tsx';
+import { ServicesProvider, type Services } from './Common/services.tsx';
 
 let startupDone = false;
 
-export function App() {
+export function App({ services }: { services: Services }) {
   const [texts] = useState(() => textsForLanguages(globalThis.navigator?.languages ?? []));
   useEffect(() => {
     document.documentElement.lang = texts.languageTag;
@@ -29,14 +31,16 @@ export function App() {
     };
   }, []);
   return (
-    <TextsProvider texts={texts}>
-      <DeviceFrame>
-        <LiveRegion>
-          <NavigatorHost>
-            <_HomePage />
-          </NavigatorHost>
-        </LiveRegion>
-      </DeviceFrame>
-    </TextsProvider>
+    <ServicesProvider services={services}>
+      <TextsProvider texts={texts}>
+        <DeviceFrame>
+          <LiveRegion>
+            <NavigatorHost>
+              <_HomePage />
+            </NavigatorHost>
+          </LiveRegion>
+        </DeviceFrame>
+      </TextsProvider>
+    </ServicesProvider>
   );
 }

@@ -8,13 +8,18 @@ import { App } from './app_root.tsx';
 import { installOfflineApp } from './platform/service_worker.ts';
 import { applyStoredTheme } from './Common/util/themes.ts';
 import { loadKeyBindings } from './Common/util/key_bindings.ts';
+import { browserServices } from './Common/browser_services.ts';
+import { provideServices } from './Common/services.tsx';
 
 export function main(): void {
+  // Made once, before anything reads a preference or a switch.
+  const services = browserServices();
+  provideServices(services);
   setPreferredOrientationsPortrait();
   installOfflineApp();
   // The kept shell, palette and keys are in place before the first paint.
   Promise.all([Global.init(ChannelType.googleplay), applyStoredTheme(), loadKeyBindings()]).then(() => {
-    createRoot(document.getElementById('root')!).render(<App />);
+    createRoot(document.getElementById('root')!).render(<App services={services} />);
   });
 }
 

@@ -1,4 +1,5 @@
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
+import { provideMemoryServices } from '../src/Common/memory_services.ts';
 
 // Testing Library only cleans up by itself with Vitest globals. Loaded here, before any test resets the
 // module registry, so this is the same instance that the tests render with; only where there is a DOM.
@@ -9,3 +10,8 @@ const testingLibrary = typeof document !== 'undefined' ? await import('@testing-
 testingLibrary?.configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => testingLibrary?.cleanup());
+
+// Every test starts on new services in memory; a test that needs others provides its own.
+beforeEach(() => {
+  provideMemoryServices();
+});

@@ -4,10 +4,9 @@ import { pathToFileURL } from 'node:url';
 import { GameMode } from '../../src/Common/util/game_mode.ts';
 import type { SoundEffects } from '../../src/Common/util/sound_effects.ts';
 import { GameModel, savedGameStore, type SavedGameStore } from '../../src/Common/sqlite/db_manager.ts';
-import { installMemoryPreferences, getPreferences } from '../../src/platform/preferences.ts';
+import { getPreferences } from '../../src/platform/preferences.ts';
 import { systemScheduler } from '../../src/platform/scheduler.ts';
-import { installGameStateDatabase } from '../../src/Common/sqlite/saved_game_database.ts';
-import { installMemorySqlite } from '../../src/Common/sqlite/memory_sqlite.ts';
+import { provideMemorySqlite } from '../../src/Common/sqlite/memory_sqlite.ts';
 import { Block, BlockType } from '../../src/Games/Blockfall/gamer/block.ts';
 import { GameControl, GameStates } from '../../src/Games/Blockfall/gamer/gamer.ts';
 import type { BenchRow } from './bench_row.ts';
@@ -145,8 +144,7 @@ async function saveCost(): Promise<number> {
 export async function runEngineBench(): Promise<BenchRow[]> {
   const debug = console.debug;
   console.debug = () => {};
-  installMemoryPreferences();
-  const memory = await installMemorySqlite();
+  const memory = await provideMemorySqlite();
   try {
     const snapshot = snapshotCost(savedGameStore);
     const cycle = await lockAndClearCost(savedGameStore);
@@ -177,7 +175,6 @@ export async function runEngineBench(): Promise<BenchRow[]> {
       },
     ];
   } finally {
-    installGameStateDatabase(undefined);
     console.debug = debug;
   }
 }

@@ -1,14 +1,10 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-
-// A fresh OvoManager and preferences module for each test, so no switch value leaks between them.
-async function load() {
-  vi.resetModules();
-  const prefs = await import('../platform/preferences.ts');
-  const { SetPage } = await import('./page_set.tsx');
-  return { prefs, SetPage };
-}
+import { getPreferences } from '../platform/preferences.ts';
+import { OvoManager } from '../Common/util/OvoManager.ts';
+import { provideMemoryServices } from '../Common/memory_services.ts';
+import { SetPage } from './page_set.tsx';
 
 const switchNamed = (name: string) => screen.getByRole('switch', { name });
 const checked = (name: string) => switchNamed(name).getAttribute('aria-checked');
@@ -16,14 +12,9 @@ const names = ['Vibrate', 'Button Sounds', 'Game Sounds'];
 /** The failing store fails at once, without I/O: by the next task every promise it left has run. */
 const promisesSettled = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-beforeEach(() => {
-  vi.stubGlobal('navigator', { ...globalThis.navigator, vibrate: () => true });
-});
-
 describe('SetPage', () => {
   it('shows every switch on for a first run, once the reads have answered', async () => {
-    const { prefs, SetPage } = await load();
-    const medium = prefs.installMemoryPreferences();
+    const medium = provideMemoryServices().preferences;
     render(<SetPage />);
     await waitFor(() => expect(names.map(checked)).toEqual(['true', 'true', 'true']));
     expect(screen.getByRole('heading', { name: 'Set' })).toBeTruthy();
@@ -32,9 +23,8 @@ describe('SetPage', () => {
   });
 
   it('reads the stored values and writes each toggle to its own key', async () => {
-    const { prefs, SetPage } = await load();
-    const medium = prefs.installMemoryPreferences();
-    await (await prefs.getPreferences()).setBool('game_sounds_switch', false);
+    const medium = provideMemoryServices().preferences;
+    await (await getPreferences()).setBool('game_sounds_switch', false);
     const first = render(<SetPage />);
     await waitFor(() => expect(names.map(checked)).toEqual(['true', 'true', 'false']));
 
@@ -53,9 +43,6 @@ describe('SetPage', () => {
   });
 
   it('turning vibration off stops the click vibration at once', async () => {
-    const { prefs, SetPage } = await load();
-    prefs.installMemoryPreferences();
-    const { OvoManager } = await import('../Common/util/OvoManager.ts');
     render(<SetPage />);
     await waitFor(() => expect(checked('Vibrate')).toBe('true'));
     expect(OvoManager.instance.vibrateOn).toBe(true);
@@ -64,8 +51,7 @@ describe('SetPage', () => {
   });
 
   it('shows off when the store cannot be read, and still shows a toggle whose write failed', async () => {
-    const { prefs, SetPage } = await load();
-    prefs.installFailingPreferences();
+    provideMemoryServices({ preferences: 'unavailable' });
     render(<SetPage />);
     await act(promisesSettled);
     expect(names.map(checked)).toEqual(['false', 'false', 'false']);

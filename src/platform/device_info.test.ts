@@ -1,41 +1,37 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { memoryMedium } from './preferences.ts';
+import { memoryMedium, preferencesOver } from './preferences.ts';
+import * as deviceInfo from './device_info.ts';
+import { provideMemoryServices } from '../Common/memory_services.ts';
 
 afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function freshModules() {
-  vi.resetModules();
-  const preferences = await import('./preferences.ts');
-  const deviceInfo = await import('./device_info.ts');
-  return { preferences, deviceInfo };
-}
-
 describe('androidId', () => {
   it('is made once per installation and kept across runs', async () => {
     const medium = memoryMedium();
-    let run = await freshModules();
-    run.preferences.installMemoryPreferences(medium);
-    const [a, b] = await Promise.all([run.deviceInfo.androidId(), run.deviceInfo.androidId()]);
+    provideMemoryServices({ preferences: medium });
+    const [a, b] = await Promise.all([deviceInfo.androidId(), deviceInfo.androidId()]);
     expect(a).toMatch(/^[0-9a-f]{16}$/);
     expect(b).toBe(a);
 
-    run = await freshModules();
-    run.preferences.installMemoryPreferences(medium);
-    expect(await run.deviceInfo.androidId()).toBe(a);
+    // The next run of the app: new services over the same storage.
+    provideMemoryServices({ preferences: medium });
+    expect(await deviceInfo.androidId()).toBe(a);
 
-    run = await freshModules();
-    run.preferences.installMemoryPreferences();
-    expect(await run.deviceInfo.androidId()).not.toBe(a);
+    provideMemoryServices();
+    expect(await deviceInfo.androidId()).not.toBe(a);
   });
 
   it('rejects while the preferences cannot be opened, and succeeds once they can', async () => {
-    const run = await freshModules();
-    run.preferences.installFailingPreferences();
-    await expect(run.deviceInfo.androidId()).rejects.toThrow();
-    run.preferences.installMemoryPreferences();
-    expect(await run.deviceInfo.androidId()).toMatch(/^[0-9a-f]{16}$/);
+    let available = false;
+    const open = preferencesOver(memoryMedium());
+    provideMemoryServices({
+      preferences: () => (available ? open() : Promise.reject(new Error('preferences unavailable'))),
+    });
+    await expect(deviceInfo.androidId()).rejects.toThrow();
+    available = true;
+    expect(await deviceInfo.androidId()).toMatch(/^[0-9a-f]{16}$/);
   });
 });
 
@@ -45,7 +41,6 @@ describe('device names', () => {
       userAgent: 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36',
       userAgentData: { getHighEntropyValues: async () => ({ platform: 'Android', model: 'Pixel 7' }) },
     });
-    const { deviceInfo } = await freshModules();
     expect(await deviceInfo.deviceNames()).toEqual({ device: 'Android', model: 'Pixel 7' });
   });
 
@@ -55,7 +50,6 @@ describe('device names', () => {
         'Mozilla/5.0 (Linux; U; Android 9; en-us; SM-G960F Build/PPR1.180610.011) AppleWebKit/537.36',
       userAgentData: { getHighEntropyValues: async () => ({ platform: '', model: '' }) },
     });
-    const { deviceInfo } = await freshModules();
     expect(await deviceInfo.deviceNames()).toEqual({ device: 'Android', model: 'SM-G960F' });
   });
 
@@ -64,7 +58,6 @@ describe('device names', () => {
       userAgent: 'curl/8',
       userAgentData: { getHighEntropyValues: () => Promise.reject(new Error('not allowed')) },
     });
-    const { deviceInfo } = await freshModules();
     expect(await deviceInfo.deviceNames()).toEqual({
       device: deviceInfo.FALLBACK_DEVICE,
       model: deviceInfo.FALLBACK_MODEL,
@@ -85,7 +78,6 @@ describe('device names', () => {
     ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 HeadlessChrome/120', 'Linux', undefined],
     ['', undefined, undefined],
   ])('parses %j', async (userAgent, device, model) => {
-    const { deviceInfo } = await freshModules();
     expect(deviceInfo.parseUserAgent(userAgent)).toEqual({ device, model });
   });
 });

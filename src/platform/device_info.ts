@@ -1,6 +1,6 @@
 // The device's identity as a phone would report it: an installation id, a code name and a model name.
 // The browser has no Android ID, so one is made up once per installation and kept in the preferences.
-import { getPreferences } from './preferences.ts';
+import { perServices } from './platform_services.ts';
 
 export interface DeviceInfo {
   /** 16 lower-case hex digits (64 random bits), fixed for this installation. */
@@ -37,23 +37,29 @@ function randomHexId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-let androidIdRequest: Promise<string> | undefined;
+/** Each services object's requests under way or answered: made once per run of the app. */
+const requests = perServices((services) => ({
+  preferences: () => services.preferences(),
+  androidId: undefined as Promise<string> | undefined,
+  names: undefined as Promise<{ device: string; model: string }> | undefined,
+}));
 
 /** The installation id; made and stored on the first call. Rejects when the preferences cannot be opened. */
 export function androidId(): Promise<string> {
+  const made = requests();
   // One request at a time, so two callers at start-up cannot each make an id of their own.
-  androidIdRequest ??= (async () => {
-    const prefs = await getPreferences();
+  const request = (made.androidId ??= (async () => {
+    const prefs = await made.preferences();
     const stored = prefs.getString(ANDROID_ID_KEY);
     if (stored !== undefined && ANDROID_ID_FORM.test(stored)) return stored;
-    const made = randomHexId();
-    await prefs.setString(ANDROID_ID_KEY, made);
-    return made;
-  })();
-  androidIdRequest.catch(() => {
-    androidIdRequest = undefined;
+    const id = randomHexId();
+    await prefs.setString(ANDROID_ID_KEY, id);
+    return id;
+  })());
+  request.catch(() => {
+    made.androidId = undefined;
   });
-  return androidIdRequest;
+  return request;
 }
 
 const LOCALE_PART = /^[a-z]{2}[-_][a-z]{2}$/i;
@@ -92,11 +98,10 @@ function given(value: string | undefined): string | undefined {
   return trimmed ? trimmed : undefined;
 }
 
-let namesRequest: Promise<{ device: string; model: string }> | undefined;
-
 /** Code name and model: the browser's client hints where it gives them, else its user-agent string, else fixed names. */
 export function deviceNames(): Promise<{ device: string; model: string }> {
-  namesRequest ??= (async () => {
+  const made = requests();
+  made.names ??= (async () => {
     const nav = globalThis.navigator as NavigatorWithHints | undefined;
     const hints = await clientHints(nav);
     const parsed = parseUserAgent(nav?.userAgent ?? '');
@@ -105,7 +110,7 @@ export function deviceNames(): Promise<{ device: string; model: string }> {
       model: given(hints.model) ?? parsed.model ?? FALLBACK_MODEL,
     };
   })();
-  return namesRequest;
+  return made.names;
 }
 
 export async function getDeviceInfo(): Promise<DeviceInfo> {

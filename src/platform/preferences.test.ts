@@ -1,10 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { getPreferences, installMemoryPreferences } from './preferences.ts';
+import { describe, expect, it } from 'vitest';
+import { getPreferences } from './preferences.ts';
+import { provideMemoryServices } from '../Common/memory_services.ts';
 import { maxScoreKey, GameMode } from '../Common/util/game_mode.ts';
-
-beforeEach(() => {
-  installMemoryPreferences();
-});
 
 describe('preferences store', () => {
   it('keeps booleans, integers and texts apart', async () => {
@@ -26,7 +23,7 @@ describe('preferences store', () => {
   });
 
   it('reads a corrupted value as absent', async () => {
-    const medium = installMemoryPreferences();
+    const medium = provideMemoryServices().preferences;
     medium.setItem('joycube.user_id', '{not json');
     expect((await getPreferences()).getString('user_id')).toBeUndefined();
   });

@@ -1,5 +1,6 @@
 // A typed async key-value store over the browser's storage, standing in for the phone's preferences.
 // Booleans, integers and texts are kept apart: a key written as one type never reads back as another.
+import { platformServices } from './platform_services.ts';
 
 export interface PreferencesStore {
   getBool(key: string): boolean | undefined;
@@ -90,17 +91,31 @@ function openBrowserMedium(): KeyValueMedium {
   return storage;
 }
 
-let opening: (() => Promise<PreferencesStore>) | undefined;
-let handle: Promise<PreferencesStore> | undefined;
+/** The browser's store: opened on first use; a failed opening is tried again on the next call. */
+export function browserPreferences(): () => Promise<PreferencesStore> {
+  let handle: Promise<PreferencesStore> | undefined;
+  return () => {
+    handle ??= new Promise<PreferencesStore>((resolve) => resolve(new MediumStore(openBrowserMedium())));
+    handle.catch(() => {
+      handle = undefined;
+    });
+    return handle;
+  };
+}
+
+/** A store over the given medium, open at once. */
+export function preferencesOver(medium: KeyValueMedium): () => Promise<PreferencesStore> {
+  const store = Promise.resolve<PreferencesStore>(new MediumStore(medium));
+  return () => store;
+}
 
 /** Obtains the store handle. Rejects when the storage cannot be opened; callers treat that as "no value". */
 export function getPreferences(): Promise<PreferencesStore> {
-  if (opening) return opening();
-  handle ??= new Promise<PreferencesStore>((resolve) => resolve(new MediumStore(openBrowserMedium())));
-  handle.catch(() => {
-    handle = undefined;
-  });
-  return handle;
+  try {
+    return platformServices().preferences();
+  } catch (e) {
+    return Promise.reject(e);
+  }
 }
 
 export function memoryMedium(): KeyValueMedium & { entries: Map<string, string> } {
@@ -111,16 +126,4 @@ export function memoryMedium(): KeyValueMedium & { entries: Map<string, string> 
     setItem: (k, v) => void entries.set(k, v),
     removeItem: (k) => void entries.delete(k),
   };
-}
-
-/** Tests: back the store by a fresh in-memory medium, returned so a test can inspect it. */
-export function installMemoryPreferences(medium: KeyValueMedium = memoryMedium()): KeyValueMedium {
-  const store = new MediumStore(medium);
-  opening = () => Promise.resolve(store);
-  return medium;
-}
-
-/** Tests: a store that cannot be opened. */
-export function installFailingPreferences(): void {
-  opening = () => Promise.reject(new Error('preferences unavailable'));
 }

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installGameStateDatabase } from './saved_game_database.ts';
 import {
   createMemoryGameStateDatabase,
-  installMemorySqlite,
+  provideMemorySqlite,
   type MemoryGameStateDatabase,
 } from './memory_sqlite.ts';
 import { memoryMedium } from '../../platform/preferences.ts';
+import { provideMemoryServices } from '../memory_services.ts';
 import type { SqlDatabase } from '../../platform/sqlite/sql.ts';
 import { createSavedGameStore, DBManager, GameModel, savedGameStore } from './db_manager.ts';
 import { createTableGameState } from './gamestate_sql.ts';
@@ -29,10 +29,9 @@ function rows(memory: MemoryGameStateDatabase) {
 let memory: MemoryGameStateDatabase;
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  memory = await installMemorySqlite();
+  memory = await provideMemorySqlite();
 });
 afterEach(() => {
-  installGameStateDatabase(undefined);
   vi.restoreAllMocks();
 });
 
@@ -175,15 +174,15 @@ describe('the saved game', () => {
 
   it('a save is one batch: the page unloaded just after posting it still leaves the whole save', async () => {
     const batches: number[] = [];
-    installGameStateDatabase(
-      {
+    provideMemoryServices({
+      database: {
         run: (statements) => {
           batches.push(statements.length);
           return memory.database.run(statements);
         },
       },
-      memory.copy,
-    );
+      copy: memory.copy,
+    });
     await savedGameStore.save(model(3, 100));
     await savedGameStore.clean();
     expect(batches).toEqual([3, 2]);

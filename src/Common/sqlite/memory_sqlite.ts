@@ -1,22 +1,30 @@
 // Tests: the saved game in an in-memory SQLite database on the real engine, with an in-memory page copy.
 import { createMemoryDatabase, type MemoryDatabase } from '../../platform/sqlite/node_sqlite.ts';
 import { memoryMedium } from '../../platform/preferences.ts';
+import {
+  provideMemoryServices,
+  type MemoryServices,
+  type MemoryServicesOptions,
+} from '../memory_services.ts';
 import { gameStateDatabaseDefinition } from './gamestate_sql.ts';
-import { installGameStateDatabase } from './saved_game_database.ts';
 
 export interface MemoryGameStateDatabase extends MemoryDatabase {
   /** The page's copy of the newest record. */
   readonly copy: ReturnType<typeof memoryMedium>;
+  /** The services it was provided with. */
+  readonly kit: MemoryServices;
 }
 
 export function createMemoryGameStateDatabase(): Promise<MemoryDatabase> {
   return createMemoryDatabase(gameStateDatabaseDefinition);
 }
 
-/** Routes every saved-game access to a fresh in-memory database and copy. */
-export async function installMemorySqlite(): Promise<MemoryGameStateDatabase> {
+/** New memory services whose saved game is a fresh in-memory database and copy, provided to every accessor. */
+export async function provideMemorySqlite(
+  options: Omit<MemoryServicesOptions, 'database' | 'copy'> = {},
+): Promise<MemoryGameStateDatabase> {
   const memory = await createMemoryGameStateDatabase();
   const copy = memoryMedium();
-  installGameStateDatabase(memory.database, copy);
-  return Object.assign(Object.create(memory) as MemoryDatabase, { copy });
+  const kit = provideMemoryServices({ ...options, database: memory.database, copy });
+  return Object.assign(Object.create(memory) as MemoryDatabase, { copy, kit });
 }

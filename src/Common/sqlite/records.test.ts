@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installGameStateDatabase } from './saved_game_database.ts';
-import { installMemorySqlite, type MemoryGameStateDatabase } from './memory_sqlite.ts';
+import { provideMemorySqlite, type MemoryGameStateDatabase } from './memory_sqlite.ts';
 import { savedGameStore } from './db_manager.ts';
 import { addGameRecord, readGameRecords, type GameRecord } from './records.ts';
 
@@ -22,10 +21,9 @@ const game = (over: Partial<GameRecord>): GameRecord => ({
 let memory: MemoryGameStateDatabase;
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  memory = await installMemorySqlite();
+  memory = await provideMemorySqlite();
 });
 afterEach(() => {
-  installGameStateDatabase(undefined);
   vi.restoreAllMocks();
 });
 

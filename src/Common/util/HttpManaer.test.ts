@@ -30,7 +30,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.close();
   forgetFakeDevice();
-  vi.unstubAllEnvs();
   vi.restoreAllMocks();
 });
 

@@ -1,6 +1,6 @@
 // The process-wide switches (button sounds, game sounds, vibration), the two volumes and the vibrations.
-import { getPreferences } from '../../platform/preferences.ts';
-import { vibrate, type HapticType } from '../../platform/haptics.ts';
+import type { HapticType } from '../../platform/haptics.ts';
+import { perServices, type PlatformServices } from '../../platform/platform_services.ts';
 
 const SOUNDS_SWITCH = 'sounds_switch';
 const GAME_SOUNDS_SWITCH = 'game_sounds_switch';
@@ -25,19 +25,19 @@ function isVolumeLevel(value: unknown): value is VolumeLevel {
   return volumeLevels.includes(value as VolumeLevel);
 }
 
-async function readVolume(key: string): Promise<VolumeLevel> {
-  const prefs = await getPreferences();
+async function readVolume(services: PlatformServices, key: string): Promise<VolumeLevel> {
+  const prefs = await services.preferences();
   const value = prefs.getString(key);
   return isVolumeLevel(value) ? value : DEFAULT_VOLUME;
 }
 
-async function writeVolume(key: string, value: VolumeLevel): Promise<void> {
-  const prefs = await getPreferences();
+async function writeVolume(services: PlatformServices, key: string, value: VolumeLevel): Promise<void> {
+  const prefs = await services.preferences();
   await prefs.setString(key, value);
 }
 
-async function readSwitch(key: string): Promise<boolean> {
-  const prefs = await getPreferences();
+async function readSwitch(services: PlatformServices, key: string): Promise<boolean> {
+  const prefs = await services.preferences();
   const value = prefs.getBool(key);
   if (value === undefined) {
     // The default is stored at once but not waited for.
@@ -47,13 +47,14 @@ async function readSwitch(key: string): Promise<boolean> {
   return value;
 }
 
-async function writeSwitch(key: string, value: boolean): Promise<void> {
-  const prefs = await getPreferences();
+async function writeSwitch(services: PlatformServices, key: string, value: boolean): Promise<void> {
+  const prefs = await services.preferences();
   await prefs.setBool(key, value);
 }
 
 export class OvoManager {
-  private static _instance: OvoManager | undefined;
+  // One per services object: new services read their switches afresh.
+  private static readonly _instances = perServices((services) => OvoManager._internal(services));
 
   /** Copy of the vibration switch; false until the first read completes. */
   vibrateOn = false;
@@ -63,12 +64,11 @@ export class OvoManager {
   }
 
   private static _getInstance(): OvoManager {
-    OvoManager._instance ??= OvoManager._internal();
-    return OvoManager._instance;
+    return OvoManager._instances();
   }
 
-  private static _internal(): OvoManager {
-    const manager = new OvoManager();
+  private static _internal(services: PlatformServices): OvoManager {
+    const manager = new OvoManager(services);
     manager.get_vibrate_switch().then(
       (on) => {
         manager.vibrateOn = on;
@@ -78,51 +78,51 @@ export class OvoManager {
     return manager;
   }
 
-  private constructor() {}
+  private constructor(private readonly services: PlatformServices) {}
 
   get_sound_switch(): Promise<boolean> {
-    return readSwitch(SOUNDS_SWITCH);
+    return readSwitch(this.services, SOUNDS_SWITCH);
   }
 
   get_game_sound_switch(): Promise<boolean> {
-    return readSwitch(GAME_SOUNDS_SWITCH);
+    return readSwitch(this.services, GAME_SOUNDS_SWITCH);
   }
 
   get_vibrate_switch(): Promise<boolean> {
-    return readSwitch(VIBRATE_SWITCH);
+    return readSwitch(this.services, VIBRATE_SWITCH);
   }
 
   set_sounds_switch(value: boolean): Promise<void> {
-    return writeSwitch(SOUNDS_SWITCH, value);
+    return writeSwitch(this.services, SOUNDS_SWITCH, value);
   }
 
   set_game_sounds_switch(value: boolean): Promise<void> {
-    return writeSwitch(GAME_SOUNDS_SWITCH, value);
+    return writeSwitch(this.services, GAME_SOUNDS_SWITCH, value);
   }
 
   async set_vibrate_switch(value: boolean): Promise<void> {
-    await writeSwitch(VIBRATE_SWITCH, value);
+    await writeSwitch(this.services, VIBRATE_SWITCH, value);
     this.vibrateOn = value;
   }
 
   get_music_volume(): Promise<VolumeLevel> {
-    return readVolume(MUSIC_VOLUME);
+    return readVolume(this.services, MUSIC_VOLUME);
   }
 
   get_effects_volume(): Promise<VolumeLevel> {
-    return readVolume(EFFECTS_VOLUME);
+    return readVolume(this.services, EFFECTS_VOLUME);
   }
 
   set_music_volume(value: VolumeLevel): Promise<void> {
-    return writeVolume(MUSIC_VOLUME, value);
+    return writeVolume(this.services, MUSIC_VOLUME, value);
   }
 
   set_effects_volume(value: VolumeLevel): Promise<void> {
-    return writeVolume(EFFECTS_VOLUME, value);
+    return writeVolume(this.services, EFFECTS_VOLUME, value);
   }
 
   /** A button press, or with a `type` one of the game's own patterns; nothing when vibration is off. */
   clickVibrate({ type = 'light' }: { type?: HapticType } = {}): void {
-    if (this.vibrateOn) vibrate(type);
+    if (this.vibrateOn) this.services.vibrate(type);
   }
 }

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { NavigatorHost, pageStack } from '../../platform/navigator.tsx';
-import { installMemoryPreferences } from '../../platform/preferences.ts';
 import {
   BUTTON_COLOR,
   BUTTON_PRESSED_COLOR,
@@ -17,7 +16,6 @@ import {
 import { OvoManager } from './OvoManager.ts';
 import { argbToCss } from './colors.ts';
 
-beforeEach(() => installMemoryPreferences());
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();

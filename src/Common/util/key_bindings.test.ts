@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getPreferences, installMemoryPreferences } from '../../platform/preferences.ts';
+import { getPreferences } from '../../platform/preferences.ts';
 import {
   defaultKeys,
   keyLabel,
@@ -14,7 +14,6 @@ import { Snake } from '../../Games/Snake/snake_rules.ts';
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(async () => {
-  installMemoryPreferences();
   await loadKeyBindings();
 });
 

@@ -1,20 +1,20 @@
-// Test support for the leaderboard client: the client loaded afresh against a given server address, a device
-// identity for Node (which has no client hints), and a tiny HTTP server that answers whatever a test says.
+// Test support for the leaderboard client: the client on new services pointed at a given server address, a
+// device identity for Node (which has no client hints), and a tiny HTTP server that answers whatever a test
+// says.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { vi } from 'vitest';
+import { getPreferences } from '../../platform/preferences.ts';
+import * as deviceInfo from '../../platform/device_info.ts';
+import { provideMemoryServices } from '../memory_services.ts';
+import * as http from './HttpManaer.ts';
+import * as rank from './rank_service.ts';
 
-/** Loads the client modules anew, pointed at `origin`, over empty in-memory preferences. */
+/** The client pointed at `origin`, on new services with empty in-memory preferences. */
 export async function loadClientAt(origin: string) {
-  vi.stubEnv('VITE_LEADERBOARD_BASE', origin);
-  vi.resetModules();
-  const preferences = await import('../../platform/preferences.ts');
-  const medium = preferences.installMemoryPreferences();
-  const http = await import('./HttpManaer.ts');
-  const rank = await import('./rank_service.ts');
-  const deviceInfo = await import('../../platform/device_info.ts');
-  const prefs = await preferences.getPreferences();
-  return { prefs, medium, http, rank, deviceInfo };
+  const kit = provideMemoryServices({ leaderboardBase: origin });
+  const prefs = await getPreferences();
+  return { prefs, medium: kit.preferences, http, rank, deviceInfo };
 }
 
 /** The browser's client hints as a phone would give them: `platform` is the code name here. */

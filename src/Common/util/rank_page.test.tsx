@@ -11,6 +11,10 @@ import {
   startScriptedServer,
   type ScriptedServer,
 } from './leaderboard_test_kit.ts';
+import { NavigatorHost, pageStack } from '../../platform/navigator.tsx';
+import { RankClassicPage } from '../../Games/Blockfall/panel/page_rank_classic.tsx';
+import { RankTimeModePage } from '../../Games/Blockfall/panel/page_rank_timemode.tsx';
+import { SnakeRankClassicPage } from '../../Games/Snake/snake_rank_classic.tsx';
 
 type Client = Awaited<ReturnType<typeof loadClientAt>>;
 type Which = 'classic' | 'time' | 'snake';
@@ -28,11 +32,15 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  // The page stack is the page's own: the next test starts on an empty one, with no page still leaving.
+  act(() => {
+    while (pageStack.popTop());
+  });
+  await waitFor(() => expect(document.querySelector('.nav-leaving')).toBeNull());
   await server?.close();
   await scripted?.close();
   server = scripted = undefined;
   forgetFakeDevice();
-  vi.unstubAllEnvs();
   vi.restoreAllMocks();
 });
 
@@ -46,14 +54,10 @@ async function seed(mode: BoardMode, players: Array<[string, number]>): Promise<
   return ids;
 }
 
-/** Loads the app's modules against `origin` and opens one rank page on the page stack. */
+/** Points the app at `origin` and opens one rank page on the page stack. */
 async function openPage(which: Which, origin: string, prepare?: (c: Client) => Promise<void>) {
   client = await loadClientAt(origin);
   await prepare?.(client);
-  const { NavigatorHost, pageStack } = await import('../../platform/navigator.tsx');
-  const { RankClassicPage } = await import('../../Games/Blockfall/panel/page_rank_classic.tsx');
-  const { RankTimeModePage } = await import('../../Games/Blockfall/panel/page_rank_timemode.tsx');
-  const { SnakeRankClassicPage } = await import('../../Games/Snake/snake_rank_classic.tsx');
   const Page = { classic: RankClassicPage, time: RankTimeModePage, snake: SnakeRankClassicPage }[which];
   render(
     <NavigatorHost>

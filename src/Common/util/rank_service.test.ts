@@ -27,7 +27,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.close();
   forgetFakeDevice();
-  vi.unstubAllEnvs();
   vi.restoreAllMocks();
 });
 

@@ -1,10 +1,7 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  getPreferences,
-  installMemoryPreferences,
-  installFailingPreferences,
-} from '../../platform/preferences.ts';
+import { describe, expect, it } from 'vitest';
+import { getPreferences } from '../../platform/preferences.ts';
+import { provideMemoryServices } from '../memory_services.ts';
 import {
   applyStoredTheme,
   chooseTheme,
@@ -20,10 +17,6 @@ import { OvoDialog } from './OvoDialog.tsx';
 
 const rootVar = (name: string) => document.documentElement.style.getPropertyValue(name);
 const themeColor = () => document.querySelector('meta[name="theme-color"]')?.getAttribute('content');
-
-beforeEach(() => {
-  installMemoryPreferences();
-});
 
 describe('themes', () => {
   it.each([
@@ -59,7 +52,7 @@ describe('themes', () => {
   });
 
   it('starts with the default when the preferences cannot be read', async () => {
-    installFailingPreferences();
+    provideMemoryServices({ preferences: 'unavailable' });
     expect(await applyStoredTheme()).toEqual({ shell: 'teal', palette: 'color' });
   });
 });

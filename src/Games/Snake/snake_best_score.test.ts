@@ -27,7 +27,6 @@ afterEach(async () => {
   vi.useRealTimers();
   await server.close();
   forgetFakeDevice();
-  vi.unstubAllEnvs();
   vi.restoreAllMocks();
 });
 

@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { NavigatorHost, pageStack } from '../../platform/navigator.tsx';
-import { installMemoryPreferences } from '../../platform/preferences.ts';
 import { SnakeGamePage, START_TEXT } from './snake_game.tsx';
 import { SnakeConfig } from './snake_rules.ts';
 
@@ -51,7 +50,6 @@ function openGame(): Promise<number | undefined> {
 }
 
 beforeEach(() => {
-  installMemoryPreferences();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   // The food goes to (1, 0), never into the snake's way up column 8 or along row 7.
   vi.spyOn(Math, 'random').mockReturnValue(0);

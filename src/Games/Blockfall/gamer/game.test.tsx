@@ -5,9 +5,7 @@ import { Sound } from '../../../Common/util/audios.tsx';
 import { GameMode } from '../../../Common/util/game_mode.ts';
 import { ChannelType, Global } from '../../../Global.ts';
 import { NavigatorHost, pageStack } from '../../../platform/navigator.tsx';
-import { installMemoryPreferences } from '../../../platform/preferences.ts';
-import { installGameStateDatabase } from '../../../Common/sqlite/saved_game_database.ts';
-import { installMemorySqlite } from '../../../Common/sqlite/memory_sqlite.ts';
+import { provideMemorySqlite } from '../../../Common/sqlite/memory_sqlite.ts';
 import { Game, GameState } from './game.tsx';
 import { GameStates } from './gamer.ts';
 import { KeyboardController } from './keyboard.tsx';
@@ -42,12 +40,10 @@ const state = () => screen.getByTestId('probe').getAttribute('data-game-state');
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  installMemoryPreferences();
-  await installMemorySqlite();
+  await provideMemorySqlite();
 });
 afterEach(() => {
   while (pageStack.popTop());
-  installGameStateDatabase(undefined);
   vi.restoreAllMocks();
 });
 

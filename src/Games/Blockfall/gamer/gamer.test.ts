@@ -1,16 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameMode, maxScoreKey } from '../../../Common/util/game_mode.ts';
 import { GameModel, savedGameStore } from '../../../Common/sqlite/db_manager.ts';
-import {
-  getPreferences,
-  installFailingPreferences,
-  installMemoryPreferences,
-} from '../../../platform/preferences.ts';
-import {
-  installGameStateDatabase,
-  unavailableGameStateDatabase,
-} from '../../../Common/sqlite/saved_game_database.ts';
-import { installMemorySqlite, type MemoryGameStateDatabase } from '../../../Common/sqlite/memory_sqlite.ts';
+import { getPreferences } from '../../../platform/preferences.ts';
+import { provideMemoryServices } from '../../../Common/memory_services.ts';
+import { provideMemorySqlite, type MemoryGameStateDatabase } from '../../../Common/sqlite/memory_sqlite.ts';
 import { BlockType } from './block.ts';
 import { drawnRow, fillRow, harness, pieces, place, type Harness } from './game_harness.ts';
 import { GameStates, RESET_COLOR_INDEX, SPEED } from './gamer.ts';
@@ -18,13 +11,11 @@ import { GameStates, RESET_COLOR_INDEX, SPEED } from './gamer.ts';
 let memory: MemoryGameStateDatabase;
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  installMemoryPreferences();
-  memory = await installMemorySqlite();
+  memory = await provideMemorySqlite();
   vi.useFakeTimers();
 });
 afterEach(() => {
   vi.useRealTimers();
-  installGameStateDatabase(undefined);
   vi.restoreAllMocks();
 });
 
@@ -738,7 +729,7 @@ describe('best score', () => {
   });
 
   it('a store that cannot be opened leaves the game going', async () => {
-    installFailingPreferences();
+    await provideMemorySqlite({ preferences: 'unavailable' });
     const h = harness();
     await clearOne(h);
     expect([h.game.points, h.game.states]).toEqual([10, GameStates.running]);
@@ -854,7 +845,7 @@ describe('saved game', () => {
   });
 
   it('storage that cannot be opened: play goes on, nothing is restored, one debug line each', async () => {
-    installGameStateDatabase(unavailableGameStateDatabase);
+    provideMemoryServices({ copy: null });
     const h = harness({ continueGame: true });
     await h.game.loadGameStateFromSqlite();
     expect(h.game.states).toBe(GameStates.none);

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameMode } from '../../../Common/util/game_mode.ts';
 import { savedGameStore } from '../../../Common/sqlite/db_manager.ts';
-import { installMemoryPreferences } from '../../../platform/preferences.ts';
-import { installGameStateDatabase } from '../../../Common/sqlite/saved_game_database.ts';
-import { installMemorySqlite, type MemoryGameStateDatabase } from '../../../Common/sqlite/memory_sqlite.ts';
+import { provideMemorySqlite, type MemoryGameStateDatabase } from '../../../Common/sqlite/memory_sqlite.ts';
 import type { AppLifecycleListener } from '../../../platform/lifecycle.ts';
 import { debugPrint } from '../../../platform/debug.ts';
 import { BlockType } from './block.ts';
@@ -14,11 +12,9 @@ import { KeyboardControllerState } from './keyboard_logic.ts';
 let memory: MemoryGameStateDatabase;
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  installMemoryPreferences();
-  memory = await installMemorySqlite();
+  memory = await provideMemorySqlite();
 });
 afterEach(() => {
-  installGameStateDatabase(undefined);
   vi.restoreAllMocks();
 });
 

@@ -3,12 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { GameModel, savedGameStore } from '../../../Common/sqlite/db_manager.ts';
 import { NavigatorHost, pageStack } from '../../../platform/navigator.tsx';
-import { installMemoryPreferences } from '../../../platform/preferences.ts';
-import {
-  installGameStateDatabase,
-  unavailableGameStateDatabase,
-} from '../../../Common/sqlite/saved_game_database.ts';
-import { installMemorySqlite } from '../../../Common/sqlite/memory_sqlite.ts';
+import { provideMemoryServices } from '../../../Common/memory_services.ts';
+import { provideMemorySqlite } from '../../../Common/sqlite/memory_sqlite.ts';
 import { PageIndex, RECHECK_MS } from './page_index.tsx';
 
 const empty = () => Array.from({ length: 20 }, () => Array<number>(10).fill(0));
@@ -19,8 +15,7 @@ const saveOne = () =>
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  installMemoryPreferences();
-  await installMemorySqlite();
+  await provideMemorySqlite();
   Object.defineProperty(HTMLImageElement.prototype, 'decode', {
     value: () => Promise.resolve(),
     configurable: true,
@@ -31,7 +26,6 @@ afterEach(() => {
   act(() => {
     while (pageStack.popTop());
   });
-  installGameStateDatabase(undefined);
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -104,7 +98,7 @@ describe('mode menu', () => {
   });
 
   it('keeps continue hidden when the store cannot be opened', async () => {
-    installGameStateDatabase(unavailableGameStateDatabase);
+    provideMemoryServices({ copy: null });
     openMenu();
     await waitFor(() => expect(menuBusy()).toBe('false'));
     expect(continueButton()).toBeNull();

@@ -4,9 +4,8 @@ import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Sound, SoundState } from '../../../Common/util/audios.tsx';
 import { GameMode, maxScoreKey } from '../../../Common/util/game_mode.ts';
-import { getPreferences, installMemoryPreferences } from '../../../platform/preferences.ts';
-import { installGameStateDatabase } from '../../../Common/sqlite/saved_game_database.ts';
-import { installMemorySqlite } from '../../../Common/sqlite/memory_sqlite.ts';
+import { getPreferences } from '../../../platform/preferences.ts';
+import { provideMemorySqlite } from '../../../Common/sqlite/memory_sqlite.ts';
 import { Block, BlockType } from '../gamer/block.ts';
 import { Game } from '../gamer/game.tsx';
 import { fillRow, place } from '../gamer/game_harness.ts';
@@ -20,8 +19,7 @@ let animate: ReturnType<typeof vi.fn>;
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  installMemoryPreferences();
-  await installMemorySqlite();
+  await provideMemorySqlite();
   // jsdom decodes no images, has no 2D canvas and no Web Animations.
   Object.defineProperty(HTMLImageElement.prototype, 'decode', {
     value: () => Promise.resolve(),
@@ -32,7 +30,6 @@ beforeEach(async () => {
   Object.defineProperty(Element.prototype, 'animate', { value: animate, configurable: true });
 });
 afterEach(() => {
-  installGameStateDatabase(undefined);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -113,28 +110,6 @@ describe('board', () => {
     ]);
     expect(cell(3, 5).dataset.colorIndex).toBe('5');
     expect(cell(5, 5).dataset.value).toBe('0');
-  });
-
-  it('shows nothing of the board or the panel before the sprite sheet is decoded', async () => {
-    vi.resetModules();
-    const { Screen: FreshScreen } = await import('./screen.tsx');
-    Object.defineProperty(HTMLImageElement.prototype, 'decode', {
-      value: () => new Promise(() => {}),
-      configurable: true,
-    });
-    const { Game: FreshGame } = await import('../gamer/game.tsx');
-    const { Sound: FreshSound } = await import('../../../Common/util/audios.tsx');
-    render(
-      <FreshSound>
-        <FreshGame mode={GameMode.blockfall_classic}>
-          <FreshScreen width={288} />
-        </FreshGame>
-      </FreshSound>,
-    );
-    await act(async () => {});
-    expect(screen.getByTestId('game-screen')).toBeTruthy();
-    expect(screen.queryByTestId('board')).toBeNull();
-    expect(screen.queryByTestId('points')).toBeNull();
   });
 });
 

@@ -1,0 +1,42 @@
+// The platform's part of the app's services: one object per app (the browser's, or a test's), made once by
+// the application root. The given accessors (`getPreferences`, the device's identity, ...) read the object
+// provided here, so two service objects never share a store or a cached value.
+import type { DebugPrint, Scheduler } from '../core/ports.ts';
+import type { HapticType } from './haptics.ts';
+import type { PreferencesStore } from './preferences.ts';
+
+export interface PlatformServices {
+  /** Obtains the preferences store; rejects when it cannot be opened, which callers read as "no value". */
+  preferences(): Promise<PreferencesStore>;
+  /** One of the vibration patterns; nothing where the device cannot vibrate. */
+  vibrate(type: HapticType): void;
+  /** The engines' clock. */
+  scheduler: Scheduler;
+  /** A fresh 32-bit seed for a game's random source. */
+  randomSeed(): number;
+  debug: DebugPrint;
+}
+
+let provided: PlatformServices | undefined;
+
+export function providePlatformServices(services: PlatformServices): void {
+  provided = services;
+}
+
+export function platformServices(): PlatformServices {
+  if (!provided) throw new Error('no services: the application root provides them before anything runs');
+  return provided;
+}
+
+/**
+ * A value made once per services object, on first use: what a process made once before (an open store, a
+ * switch read at start-up) is made again by new services, never carried over from old ones.
+ */
+export function perServices<T>(make: (services: PlatformServices) => T): () => T {
+  const made = new WeakMap<PlatformServices, T>();
+  return () => {
+    const services = platformServices();
+    if (!made.has(services)) made.set(services, make(services));
+    return made.get(services)!;
+  };
+}
