@@ -4,7 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SnapshotStore } from '../core/snapshot_store.ts';
 import type { PageInput } from '../core/ports.ts';
 import { pageStack } from '../platform/navigator.tsx';
-import { hosted, useEngineHost, type PageEngine, type RouteWatch } from './engine_host.ts';
+import { VirtualScheduler } from '../core/virtual_scheduler.ts';
+import { memoryServices } from '../Common/memory_services.ts';
+import { ServicesProvider } from '../Common/services.tsx';
+import { hosted, useEngineHost, type EnginePorts, type PageEngine, type RouteWatch } from './engine_host.ts';
 
 /** An engine that notes what its page tells it. */
 class NotingEngine implements PageEngine<{ value: number }> {
@@ -93,5 +96,31 @@ describe('the engine host', () => {
     const seen = engine.log.length;
     tellEverything();
     expect(engine.log).toHaveLength(seen);
+  });
+
+  it("builds the engine on the app's clock, a seed of theirs and their debug line", () => {
+    const scheduler = new VirtualScheduler();
+    const lines: string[] = [];
+    const { services } = memoryServices({
+      scheduler,
+      randomSeed: () => 1234,
+      debug: (line) => void lines.push(line),
+    });
+    let given: EnginePorts | undefined;
+    function PortsPage() {
+      useEngineHost((ports) => {
+        given = ports;
+        return hosted(new NotingEngine());
+      });
+      return null;
+    }
+    render(
+      <ServicesProvider services={services}>
+        <PortsPage />
+      </ServicesProvider>,
+    );
+    expect([given?.scheduler, given?.seed]).toEqual([scheduler, 1234]);
+    given?.debug('hello');
+    expect(lines).toEqual(['hello']);
   });
 });

@@ -4,12 +4,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { DebugPrint, PageInput, Scheduler } from '../core/ports.ts';
 import type { SnapshotSource } from '../core/snapshot_store.ts';
-import { debugPrint } from '../platform/debug.ts';
 import { observeAppLifecycle } from '../platform/lifecycle.ts';
 import { routeObserver, useRoute, type Route, type RouteAware } from '../platform/navigator.tsx';
-import { randomSeed } from '../platform/random_seed.ts';
-import { systemScheduler } from '../platform/scheduler.ts';
 import { operationForKey } from '../Common/util/key_bindings.ts';
+import { useServices, type Services } from '../Common/services.tsx';
 
 /** What a page's engine is built with. */
 export interface EnginePorts {
@@ -20,14 +18,18 @@ export interface EnginePorts {
   readonly debug: DebugPrint;
 }
 
-/** The browser's side of a game page: the one place the hosted engines take their ports and input from. */
+/** The app's side of a game page: the one place the hosted engines take their ports and input from. */
 const browserPage = {
-  ports: (): EnginePorts => ({ scheduler: systemScheduler, seed: randomSeed(), debug: debugPrint }),
-  input: (): PageInput => ({
+  ports: (services: Services): EnginePorts => ({
+    scheduler: services.scheduler,
+    seed: services.randomSeed(),
+    debug: services.debug,
+  }),
+  input: (services: Services): PageInput => ({
     keys: window,
     lifecycle: observeAppLifecycle,
     keyLookup: operationForKey,
-    debug: debugPrint,
+    debug: services.debug,
   }),
 };
 
@@ -88,20 +90,22 @@ export function useEngineHost<E, S>(
   snapshot: S;
 } {
   const route = useRoute();
-  const [host] = useState(() => setup(browserPage.ports()));
+  const services = useServices();
+  const [host] = useState(() => setup(browserPage.ports(services)));
   const snapshot = useSyncExternalStore(host.snapshots.subscribe, host.snapshots.getSnapshot);
   useEffect(() => {
     host.attach?.(watchRoute(route));
-    const stopInput = host.input?.(browserPage.input());
+    const stopInput = host.input?.(browserPage.input(services));
     return () => {
       stopInput?.();
       host.dispose?.();
     };
-  }, [host, route]);
+  }, [host, route, services]);
   return { engine: host.engine, snapshot };
 }
 
 /** Gives an engine the page's keys and the app's lifecycle while the calling element is shown. */
 export function useEngineInput<E>(engine: E, input: EngineInput<E>): void {
-  useEffect(() => input(engine, browserPage.input()), [engine, input]);
+  const services = useServices();
+  useEffect(() => input(engine, browserPage.input(services)), [engine, input, services]);
 }

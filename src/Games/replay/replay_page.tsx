@@ -7,7 +7,7 @@ import { Sound } from '../../Common/util/audios.tsx';
 import { GameMode } from '../../Common/util/game_mode.ts';
 import { useDeviceSize } from '../../platform/device_metrics.tsx';
 import { useRoute } from '../../platform/navigator.tsx';
-import { systemScheduler } from '../../platform/scheduler.ts';
+import { useServices } from '../../Common/services.tsx';
 import { SnapshotStore, type SnapshotSource } from '../../core/snapshot_store.ts';
 import { Game, type Playback } from '../Blockfall/gamer/game.tsx';
 import { GameStates, type GameState } from '../Blockfall/gamer/gamer.ts';
@@ -132,10 +132,11 @@ export function ReplayPage({ text, playerName }: ReplayPageProps) {
   const route = useRoute();
   const s = S.of();
   const [player, setPlayer] = useState<ReplayPlayer | null | undefined>(undefined);
+  const { scheduler } = useServices();
   useEffect(() => {
     let open = true;
     let opened: ReplayPlayer | undefined;
-    void ReplayPlayer.open(text, systemScheduler).then((p) => {
+    void ReplayPlayer.open(text, scheduler).then((p) => {
       if (!open) return p?.dispose();
       opened = p;
       setPlayer(p ?? null);
@@ -145,7 +146,7 @@ export function ReplayPage({ text, playerName }: ReplayPageProps) {
       open = false;
       opened?.dispose();
     };
-  }, [text]);
+  }, [text, scheduler]);
   const mode = player?.recording.mode;
   return (
     <Sound>
