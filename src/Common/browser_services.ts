@@ -5,7 +5,7 @@ import { vibrate } from '../platform/haptics.ts';
 import { systemScheduler } from '../platform/scheduler.ts';
 import { randomSeed } from '../platform/random_seed.ts';
 import { debugPrint } from '../platform/debug.ts';
-import { browserGameStateDatabase } from './sqlite/saved_game_database.ts';
+import type { SqlDatabase } from '../platform/sqlite/sql.ts';
 import type { Services } from './services.tsx';
 
 /** The build's leaderboard address, else the origin the app is served from (the server serves both). */
@@ -13,6 +13,23 @@ function leaderboardBase(): string {
   const configured = import.meta.env?.VITE_LEADERBOARD_BASE as string | undefined;
   if (configured) return configured.replace(/\/+$/, '');
   return globalThis.location?.origin ?? 'http://localhost:8080';
+}
+
+/**
+ * The saved game's database. Its module (the SQLite client and the schema) is loaded by the first batch, so
+ * the home page never waits for it. Once it is there, a batch is handed over within the call: a save made as
+ * the page goes away leaves before it.
+ */
+function browserGameStateDatabase(): SqlDatabase {
+  let ready: SqlDatabase | undefined;
+  let loading: Promise<SqlDatabase> | undefined;
+  // A module that fails to load fails each batch that waits for it, and nothing else.
+  const load = () =>
+    (loading ??= import('./sqlite/browser_game_database.ts').then(({ openGameStateDatabase }) => {
+      ready = openGameStateDatabase();
+      return ready;
+    }));
+  return { run: (statements) => (ready ? ready.run(statements) : load().then((db) => db.run(statements))) };
 }
 
 export function browserServices(): Services {
