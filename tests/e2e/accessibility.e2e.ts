@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Page } from '@playwright/test';
 import { openBlockfallMenu, openSnakeMenu } from './helpers.ts';
+import { settled, smallTargets } from './tap_targets.ts';
 
 // The service worker would make the API requests itself, out of reach of page.route.
 test.use({ serviceWorkers: 'block' });
@@ -35,11 +36,6 @@ const CHINESE: Names = {
 };
 
 type Check = (screen: string) => Promise<void>;
-
-/** Motion settles first, so a sliding page is not judged half-transparent or half-way. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
 
 /** Home, settings, both menus, a rank page and the nickname dialog. */
 async function menusTour(page: Page, names: Names, check: Check): Promise<void> {
@@ -97,27 +93,6 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .map(
       (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary ?? ''})`).join(', ')}`,
     );
-}
-
-/** The controls on the top layer whose box is smaller than 44 × 44. */
-async function smallTargets(page: Page): Promise<string[]> {
-  await settled(page);
-  return page.evaluate(() => {
-    const controls = document.querySelectorAll<HTMLElement>(
-      'button, [role="switch"], input, a[href], [role="button"]',
-    );
-    const small: string[] = [];
-    for (const control of controls) {
-      if (control.closest('[inert], [aria-hidden="true"]')) continue;
-      const box = control.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      if (box.width < 43.5 || box.height < 43.5) {
-        const name = control.getAttribute('aria-label') ?? control.textContent ?? control.tagName;
-        small.push(`${name}: ${box.width.toFixed(1)} × ${box.height.toFixed(1)}`);
-      }
-    }
-    return small;
-  });
 }
 
 for (const names of [ENGLISH, CHINESE]) {

@@ -42,11 +42,17 @@ export async function centredCard(page: Page): Promise<CardView> {
   return card!;
 }
 
-/** A real one-finger drag across the carousel, from `fromX` to `toX`, at the height of the cards. */
+/**
+ * A real one-finger drag across the carousel, from `fromX` to `toX` (from the device frame's left edge,
+ * which a wide window centres), at the height of the cards.
+ */
 export async function swipeCarousel(page: Page, fromX: number, toX: number): Promise<void> {
   const { centreY } = (await cardsByDistance(page))[0];
+  const left = await page.evaluate(
+    () => document.querySelector('.device-frame')!.getBoundingClientRect().left,
+  );
   const cdp = await page.context().newCDPSession(page);
-  const point = (x: number) => [{ x, y: centreY, radiusX: 4, radiusY: 4, force: 1, id: 1 }];
+  const point = (x: number) => [{ x: left + x, y: centreY, radiusX: 4, radiusY: 4, force: 1, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) });
   const steps = 10;
   for (let i = 1; i <= steps; i++) {

@@ -1,9 +1,14 @@
 // A real game recorded and verified: played in Chromium against a server that ranks only verified scores,
 // its recording accepted, its row marked in the list, and played back from the list to the same board.
-import { test, expect } from '@playwright/test';
+// Then the marked lists and the replay page as a player sees them, at every window size in both languages.
+import { test, expect, type Page } from '@playwright/test';
 import { startServerProcess, type ServerProcess } from '../../server/test/server_process.ts';
+import { GameMode } from '../../src/Common/util/game_mode.ts';
+import { encodeRecording, type Recording } from '../../src/Games/replay/recording.ts';
+import { playBlockfall, playSnake } from '../../src/Games/replay/recording_test_kit.ts';
 import { boardRows, dropUprightI, expectState, numberShown, onlyIPieces } from './blockfall_helpers.ts';
 import { tapCard } from './home_helpers.ts';
+import { outOfReach, smallTargets } from './tap_targets.ts';
 
 // The service worker would make the API requests itself, out of reach of the page's listeners.
 test.use({ serviceWorkers: 'block' });
@@ -66,4 +71,103 @@ test('a played game is verified, marked in the list, and plays back to the same 
   await expect(viewer).toHaveAttribute('data-replay-state', 'ended', { timeout: 30_000 });
   expect(await boardRows(page)).toEqual(finalBoard);
   expect(await numberShown(page, 'points')).toBe('100');
+});
+
+test.describe('the marked lists and the replay page at every window size', () => {
+  let sized: ServerProcess;
+  let classic: Recording;
+  let snake: Recording;
+  test.beforeAll(async () => {
+    sized = await startServerProcess({ LEADERBOARD_DB: ':memory:', STATIC_ROOT: 'dist' });
+    classic = (await playBlockfall(GameMode.blockfall_classic, 11, 900)).recordings.find(
+      (r) => !r.end.closed,
+    ) as Recording;
+    snake = (await playSnake(21, 600)).recordings[0];
+    // Other players with long names, their games verified, above the player's own.
+    for (const [i, name] of ['Alexandria Bartholomew', '长名字的玩家一号二号三号'].entries()) {
+      const login = await fetch(
+        `${sized.url}?c=GameUser&a=login&m=game&app_id=1&user_deviceid=other-${i}&user_name=${encodeURIComponent(name)}`,
+      );
+      const userId = ((await login.json()) as { result: { user_id: string }[] }).result[0].user_id;
+      for (const recording of [classic, snake]) await send(sized, userId, recording);
+    }
+  });
+  test.afterAll(() => sized.stop());
+
+  async function send(server: ServerProcess, userId: string, recording: Recording): Promise<void> {
+    const res = await fetch(`${server.origin}/api/v1/replays?user_id=${userId}`, {
+      method: 'POST',
+      body: encodeRecording(recording),
+    });
+    expect(res.status).toBe(200);
+  }
+
+  /** Each of `selectors` whole and on top, and every control at least 44 × 44. */
+  async function expectReachable(page: Page, screen: string, selectors: string[]): Promise<void> {
+    expect.soft(await smallTargets(page), screen).toEqual([]);
+    for (const selector of selectors) expect.soft(await outOfReach(page, selector), screen).toEqual([]);
+  }
+
+  const LANGUAGES = [
+    { locale: 'en-US', names: { Blockfall: 'Blockfall', Snake: 'Snake' }, pause: 'Pause' },
+    { locale: 'zh-CN', names: { Blockfall: '叠叠块', Snake: '贪吃蛇' }, pause: '暂停' },
+  ];
+  const SIZES = [
+    { width: 360, height: 760 },
+    { width: 760, height: 360 },
+    { width: 568, height: 320 },
+    { width: 1280, height: 800 },
+  ];
+  for (const { locale, names, pause } of LANGUAGES) {
+    for (const size of SIZES) {
+      test.describe(`${locale} at ${size.width} × ${size.height}`, () => {
+        test.use({ locale, viewport: size });
+
+        test('every control of the lists and of both replays is whole, on top and large enough', async ({
+          page,
+        }) => {
+          await page.goto(sized.origin);
+          await expect
+            .poll(() => page.evaluate(() => localStorage.getItem('joycube.user_id')))
+            .not.toBeNull();
+          const stored = await page.evaluate(() => localStorage.getItem('joycube.user_id'));
+          const own = (JSON.parse(stored!) as { v: string }).v;
+          await send(sized, own, classic);
+          // The device keeps its own best too, which the title bar's "My best" plays.
+          const best = JSON.stringify({
+            mode: GameMode.blockfall_classic,
+            score: classic.score,
+            text: encodeRecording(classic),
+          });
+          await page.evaluate(
+            (v) => localStorage.setItem('joycube.replay_best.blockfall_classic', v),
+            JSON.stringify({ t: 's', v: best }),
+          );
+
+          for (const game of ['Blockfall', 'Snake'] as const) {
+            await page.goto(sized.origin);
+            await tapCard(page, names[game]);
+            await page.getByRole('button', { name: 'Classic rank' }).click();
+            const list = page.getByTestId('rank-list');
+            await expect(list.getByRole('img').first()).toBeVisible();
+            await expectReachable(page, `${game} rank list`, [
+              '.rank-top button',
+              '.rank-bar',
+              '.rank-list li:first-child .rank-row-watch',
+              '.rank-list li:first-child .rank-verified',
+            ]);
+
+            await list.getByRole('button').first().click();
+            const viewer = page.getByTestId('replay-viewer');
+            await expect(viewer).toHaveAttribute('data-replay-state', 'playing');
+            const screen =
+              game === 'Blockfall' ? '[data-testid="game-screen"]' : '[data-testid="snake-board"]';
+            await expectReachable(page, `${game} replay`, ['.replay-page button', '.replay-title', screen]);
+            await viewer.getByRole('button', { name: pause }).click();
+            await expect(viewer).toHaveAttribute('data-replay-state', 'paused');
+          }
+        });
+      });
+    }
+  }
 });

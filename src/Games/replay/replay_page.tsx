@@ -1,18 +1,18 @@
 // Watching a recorded game on the real screen of its game: the recording plays on its own engine at 1×, 2×
 // or 4×, with pause, and the board stays where the game ended.
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { S } from '../../Common/generated/i18n.ts';
 import { Icon } from '../../Common/util/icons.tsx';
 import { Sound } from '../../Common/util/audios.tsx';
 import { GameMode } from '../../Common/util/game_mode.ts';
-import { useDeviceSize } from '../../platform/device_metrics.tsx';
+import { useDeviceSize, type DeviceSize } from '../../platform/device_metrics.tsx';
 import { useRoute } from '../../platform/navigator.tsx';
 import { useServices } from '../../Common/services.tsx';
 import { SnapshotStore, type SnapshotSource } from '../../core/snapshot_store.ts';
 import { Game, type Playback } from '../Blockfall/gamer/game.tsx';
 import { GameStates, type GameState } from '../Blockfall/gamer/gamer.ts';
 import { Screen, _ScreenDecoration } from '../Blockfall/panel/screen.tsx';
-import { SnakeConfig, Snake, snakeScreenSide, type SnakeSnapshot } from '../Snake/snake_rules.ts';
+import { SCORE_BOX_SPACE, Snake, snakeBoardSize, type SnakeSnapshot } from '../Snake/snake_rules.ts';
 import { ScoreBox, SnakeBoard } from '../Snake/snake_game.tsx';
 import { BlockfallReplay } from './blockfall_recording.ts';
 import { recordingFacade } from './recorder.ts';
@@ -21,6 +21,36 @@ import { SnakeReplay } from './snake_recording.ts';
 import '../Blockfall/panel/page_game.css';
 import '../Snake/snake_game.css';
 import './replay_page.css';
+
+// What the page holds beside the game's screen: the title bar, the controls (one row upright, a 2 × 2
+// block sideways) and the gaps around them. The screen takes what is left, so the controls never need a
+// scroll to reach.
+const TITLE_BAR = 56;
+const GAP = 16;
+const CONTROLS_ROW = 44;
+/** The Blockfall screen's frame and bezel, both sides together. */
+const SCREEN_FRAME = 28;
+/** The Blockfall screen is 1.2 times as high as it is wide. */
+const SCREEN_RATIO = 1.2;
+
+const sideways = (device: DeviceSize) => device.orientation === 'landscape';
+
+/** Height left for the game's screen once the title bar, the gaps and (upright) the controls are placed. */
+function freeHeight(device: DeviceSize): number {
+  const below = sideways(device) ? 0 : CONTROLS_ROW + GAP;
+  return device.height - TITLE_BAR - 2 * GAP - below;
+}
+
+function blockfallScreenWidth(device: DeviceSize): number {
+  return Math.max(0, Math.min(0.8 * device.width, (freeHeight(device) - SCREEN_FRAME) / SCREEN_RATIO));
+}
+
+/** The screen width the Snake board is sized from (its frame takes 0.8 of it); upright the Score box
+ *  sits above the board, sideways beside it. */
+function snakeScreenWidth(device: DeviceSize): number {
+  const above = sideways(device) ? 0 : SCORE_BOX_SPACE;
+  return Math.max(0, Math.min(device.width, (freeHeight(device) - above) / 0.8));
+}
 
 /** The latest snapshot that `keep` accepts: the end of a game is shown as it was, not its aftermath. */
 function heldSnapshots<T>(source: SnapshotSource<T>, keep: (s: T) => boolean): SnapshotSource<T> {
@@ -35,8 +65,14 @@ function heldSnapshots<T>(source: SnapshotSource<T>, keep: (s: T) => boolean): S
   return shown;
 }
 
-function BlockfallPlayback({ game }: { game: BlockfallReplay }) {
-  const { width } = useDeviceSize();
+interface PlaybackProps<G> {
+  game: G;
+  /** The speed and pause controls, placed by the playback beside or below its screen. */
+  controls: ReactNode;
+}
+
+function BlockfallPlayback({ game, controls }: PlaybackProps<BlockfallReplay>) {
+  const device = useDeviceSize();
   const [playback] = useState((): Playback => {
     const shown = heldSnapshots<GameState>(game.control, (s) => s.states !== GameStates.reset);
     // The recorded game runs its own clock; the screen starts none.
@@ -46,28 +82,44 @@ function BlockfallPlayback({ game }: { game: BlockfallReplay }) {
     return { control, subscribe: shown.subscribe, getSnapshot: shown.getSnapshot };
   });
   return (
-    <Game mode={game.control.mode} playback={playback}>
-      <_ScreenDecoration>
-        <Screen width={0.8 * width} />
-      </_ScreenDecoration>
-    </Game>
+    <>
+      <Game mode={game.control.mode} playback={playback}>
+        <_ScreenDecoration>
+          <Screen width={blockfallScreenWidth(device)} />
+        </_ScreenDecoration>
+      </Game>
+      {controls}
+    </>
   );
 }
 
-function SnakePlayback({ game }: { game: SnakeReplay }) {
+function SnakePlayback({ game, controls }: PlaybackProps<SnakeReplay>) {
   const device = useDeviceSize();
   const [shown] = useState(() =>
     heldSnapshots<SnakeSnapshot>(game.game, (s) => s.gameState !== Snake.GameState.none),
   );
   const snap = useSyncExternalStore(shown.subscribe, shown.getSnapshot);
-  const side = Math.min(snakeScreenSide(device), device.height - 200);
-  const gamePanelWidth = useMemo(() => SnakeConfig.getgamePanelWidth(side), [side]);
-  return (
+  const screenWidth = snakeScreenWidth(device);
+  const { gamePanelWidth, blockWidth } = useMemo(() => snakeBoardSize(screenWidth), [screenWidth]);
+  const score = (
+    <div className="snake-scores">
+      <ScoreBox caption="Score" score={snap.score} testId="snake-score" />
+    </div>
+  );
+  const board = <SnakeBoard snap={snap} gamePanelWidth={gamePanelWidth} blockWidth={blockWidth} />;
+  return sideways(device) ? (
     <>
-      <div className="snake-scores">
-        <ScoreBox caption="Score" score={snap.score} testId="snake-score" />
+      {board}
+      <div className="replay-side">
+        {score}
+        {controls}
       </div>
-      <SnakeBoard snap={snap} gamePanelWidth={gamePanelWidth} blockWidth={SnakeConfig.blockWidth} />
+    </>
+  ) : (
+    <>
+      {score}
+      {board}
+      {controls}
     </>
   );
 }
@@ -108,15 +160,20 @@ function Controls({ player }: { player: ReplayPlayer }) {
 
 function Stage({ player }: { player: ReplayPlayer }) {
   const view = useSyncExternalStore(player.subscribe, player.getView);
+  const device = useDeviceSize();
   const { game } = player;
+  const controls = <Controls player={player} />;
   return (
-    <div className="replay-stage" data-testid="replay-viewer" data-replay-state={view.state}>
+    <div
+      className={`replay-stage${sideways(device) ? ' replay-sideways' : ''}`}
+      data-testid="replay-viewer"
+      data-replay-state={view.state}
+    >
       {game instanceof SnakeReplay ? (
-        <SnakePlayback game={game} />
+        <SnakePlayback game={game} controls={controls} />
       ) : (
-        <BlockfallPlayback game={game as BlockfallReplay} />
+        <BlockfallPlayback game={game as BlockfallReplay} controls={controls} />
       )}
-      <Controls player={player} />
     </div>
   );
 }
