@@ -1,8 +1,7 @@
 import { afterEach, beforeEach } from 'vitest';
 import { provideMemoryServices } from '../src/Common/memory_services.ts';
 
-// Testing Library only cleans up by itself with Vitest globals. Loaded here, before any test resets the
-// module registry, so this is the same instance that the tests render with; only where there is a DOM.
+// Testing Library only cleans up by itself with Vitest globals; only where there is a DOM.
 const testingLibrary = typeof document !== 'undefined' ? await import('@testing-library/react') : undefined;
 
 // A waitFor gives up after this long: far beyond what a change takes on an idle machine, so that only a
