@@ -10,7 +10,8 @@ import { _HomePage } from './Games/page_main.tsx';
 import { LiveRegion } from './Common/util/live_region.tsx';
 import { ServicesProvider, type Services } from './Common/services.tsx';
 
-let startupDone = false;
+/** The services whose start-up steps have run: once per app, however often its root is mounted. */
+const started = new WeakSet<Services>();
 
 export function App({ services }: { services: Services }) {
   const [texts] = useState(() => textsForLanguages(globalThis.navigator?.languages ?? []));
@@ -18,9 +19,8 @@ export function App({ services }: { services: Services }) {
     document.documentElement.lang = texts.languageTag;
   }, [texts]);
   useEffect(() => {
-    // Once per process, even if the root is mounted again.
-    if (!startupDone) {
-      startupDone = true;
+    if (!started.has(services)) {
+      started.add(services);
       runStartupSteps();
     }
     const unbindHistory = pageStack.bindHistory();
@@ -29,7 +29,7 @@ export function App({ services }: { services: Services }) {
       unbindHistory();
       removeUnlock();
     };
-  }, []);
+  }, [services]);
   return (
     <ServicesProvider services={services}>
       <TextsProvider texts={texts}>
