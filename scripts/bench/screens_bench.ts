@@ -73,22 +73,46 @@ const PAGE_SCRIPT = String.raw`
     return { gaps, sameTask };
   };
 
-  // Many moves back to back in one task, each awaited to its commit: the mean of a whole move (the engine's
-  // step, its snapshot and the redraw), since a single one is below the clock's resolution.
+  // Many moves, each in a task of its own: from the moment the key's handler returns (the engine has
+  // stepped and published its snapshot) to the board's first change, which the observer sees once the
+  // commit it belongs to is over. The mean over many, since one is near the clock's resolution.
+  // The task after the move is asked for before the key is pressed, so nothing but the move's own work
+  // lies between the key's handler and the commit.
+  const channel = new MessageChannel();
+  let taskDone = () => {};
+  channel.port1.onmessage = () => taskDone();
+  const nextTaskNow = () => new Promise((r) => { taskDone = r; channel.port2.postMessage(0); });
   window.__benchRedraw = async (snapshots) => {
-    let changed = 0;
-    const observer = new MutationObserver(() => { changed++; });
+    let committedAt = 0;
+    const observer = new MutationObserver(() => { committedAt ||= performance.now(); });
     observer.observe(board(), { subtree: true, attributes: true, childList: true });
-    const start = performance.now();
+    let total = 0;
+    let seen = 0;
     for (let i = 0; i < snapshots; i++) {
+      committedAt = 0;
+      const task = nextTaskNow();
       key(i % 2 === 0 ? 'ArrowLeft' : 'ArrowRight');
-      await Promise.resolve();
-      await Promise.resolve();
+      const published = performance.now();
+      await task;
+      if (committedAt > 0) {
+        total += committedAt - published;
+        seen++;
+      }
     }
-    const elapsed = performance.now() - start;
-    await nextTask();
     observer.disconnect();
-    return { meanMs: elapsed / snapshots, changed };
+    return { meanMs: total / seen, changed: seen, resolutionMs: clockResolution() };
+  };
+
+  // The smallest step the page's clock takes: 5 µs where the page is cross-origin isolated, else 100 µs.
+  const clockResolution = () => {
+    let step = Infinity;
+    for (let i = 0; i < 50; i++) {
+      const a = performance.now();
+      let b = a;
+      while (b === a) b = performance.now();
+      step = Math.min(step, b - a);
+    }
+    return step;
   };
 
   // Play with a move every 100 ms and a hard drop now and then: the interval between frames.
@@ -193,6 +217,24 @@ function idleRows(place: string, idle: IdleCounts): BenchRow[] {
   ];
 }
 
+/**
+ * Serves the app cross-origin isolated (every answer of the origin with the two headers), for the page's
+ * clock at its finest step; the app itself needs nothing of it and runs the same.
+ */
+async function isolateCrossOrigin(context: BrowserContext): Promise<void> {
+  await context.route('**/*', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      headers: {
+        ...response.headers(),
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-embedder-policy': 'require-corp',
+      },
+    });
+  });
+}
+
 async function newPhonePage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
   await page.addInitScript({ content: PAGE_SCRIPT });
@@ -210,6 +252,7 @@ export async function runScreensBench(): Promise<BenchRow[]> {
       deviceScaleFactor: 2,
       serviceWorkers: 'block',
     });
+    await isolateCrossOrigin(context);
 
     // Redraw: key presses while a game runs at level 1.
     {
@@ -223,10 +266,11 @@ export async function runScreensBench(): Promise<BenchRow[]> {
       const redraw = (await page.evaluate(`window.__benchRedraw(${REDRAW_SNAPSHOTS})`)) as {
         meanMs: number;
         changed: number;
+        resolutionMs: number;
       };
       rows.push(
         {
-          figure: `move → committed DOM, mean of ${REDRAW_SNAPSHOTS} back to back (engine step included; ${redraw.changed} redraws seen)`,
+          figure: `snapshot published → board DOM committed, mean of ${redraw.changed} moves (clock step ${redraw.resolutionMs * 1000} µs)`,
           value: redraw.meanMs,
           unit: 'ms',
           reference: 'goal',

@@ -1,5 +1,5 @@
 // The cells of the liquid-crystal screen: unlit, lit (by piece colour) and highlighted, each a shared
-// constant, and the cell size every cell of a screen reads.
+// constant (the board's are kept by `BoardCells`), and the cell size every cell of a screen reads.
 import {
   createContext,
   createElement,
@@ -8,7 +8,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import type { CellValue } from '../gamer/gamer.ts';
+import type { CellValue, GameCell } from '../gamer/gamer.ts';
 import {
   BRIK_COLORS,
   BRIK_OTHER_COLOR,
@@ -92,10 +92,51 @@ function constantCell(kind: CellValue, colorIndex: number): ReactElement<BrikPro
 }
 
 /** Board rule: value 1 is the lit cell of its colour, 2 the highlighted cell, anything else unlit. */
-export function boardBrik(value: number, colorIndex: number): ReactElement<BrikProps> {
-  if (value === 1) return constantCell(1, colorIndex);
-  if (value === 2) return constantCell(2, colorIndex);
-  return constantCell(0, colorIndex);
+export function boardKind(value: number): CellValue {
+  return value === 1 || value === 2 ? value : 0;
+}
+
+/**
+ * A board's cells, the same two elements as a `Brik`, made once under `parent` in row order. Each `show`
+ * rewrites the attributes of just the cells whose kind or colour changed: a move changes a handful of
+ * 200, and diffing 200 virtual children per snapshot was most of the board's redraw.
+ */
+export class BoardCells {
+  private readonly cells: HTMLElement[] = [];
+  private readonly kinds: number[] = [];
+  private readonly colors: number[] = [];
+
+  constructor(private readonly parent: HTMLElement) {}
+
+  show(rows: readonly (readonly GameCell[])[]): void {
+    let i = 0;
+    for (const row of rows) {
+      for (const { value, colorIndex } of row) {
+        const cell = this.cells[i] ?? this.add();
+        const kind = boardKind(value);
+        if (this.kinds[i] !== kind) {
+          this.kinds[i] = kind;
+          cell.setAttribute('data-value', String(kind));
+        }
+        if (this.colors[i] !== colorIndex) {
+          this.colors[i] = colorIndex;
+          cell.setAttribute('data-color-index', String(colorIndex));
+        }
+        i++;
+      }
+    }
+  }
+
+  private add(): HTMLElement {
+    const cell = document.createElement('div');
+    cell.className = 'brik';
+    const face = document.createElement('div');
+    face.className = 'brik-face';
+    cell.append(face);
+    this.parent.append(cell);
+    this.cells.push(cell);
+    return cell;
+  }
 }
 
 /** Preview rule: 1 is the lit cell of the next piece's colour, anything else unlit. */

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, waitFor } from '@testing-library/react';
-import { BrikSize, boardBrik, getBrikSizeForScreenWidth, litFaceCss, previewBrik } from './briks.tsx';
+import { BoardCells, BrikSize, getBrikSizeForScreenWidth, litFaceCss, previewBrik } from './briks.tsx';
+import type { GameCell } from '../gamer/gamer.ts';
 import { Number, numberPositions } from './material.tsx';
 import { paletteVariables } from '../../../Common/util/themes.ts';
 import { GameMaterial, IconDragon, _MaterialPainter, dragonFrameX, nextDragonTick } from './images.tsx';
@@ -20,14 +21,21 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** One board cell of the given value, under a screen's cell size. */
 function cell(value: number, colorIndex: number) {
   const { container } = render(
-    <BrikSize size={getBrikSizeForScreenWidth(172.8)}>{boardBrik(value, colorIndex)}</BrikSize>,
+    <BrikSize size={getBrikSizeForScreenWidth(172.8)}>
+      <div className="pad" />
+    </BrikSize>,
   );
+  new BoardCells(container.querySelector<HTMLElement>('.pad')!).show([[{ value, colorIndex } as GameCell]]);
   const outer = container.querySelector<HTMLElement>('.brik')!;
   const size = container.firstElementChild as HTMLElement;
   return { outer, face: outer.firstElementChild as HTMLElement, size };
 }
+
+const row = (...cells: [number, number][]) =>
+  cells.map(([value, colorIndex]) => ({ value, colorIndex }) as GameCell);
 
 describe('cells', () => {
   it('a lit cell shows its piece colour under the dark layer', () => {
@@ -60,17 +68,36 @@ describe('cells', () => {
     expect(face.className).toBe('brik-face');
   });
 
-  it('every cell is a shared constant', () => {
-    expect(boardBrik(1, 4)).toBe(boardBrik(1, 4));
-    expect(boardBrik(0, 2)).toBe(previewBrik(0, 2));
-    expect(previewBrik(2, 2)).toBe(boardBrik(0, 2));
+  it('every preview cell is a shared constant', () => {
+    expect(previewBrik(1, 4)).toBe(previewBrik(1, 4));
+    expect(previewBrik(2, 2)).toBe(previewBrik(0, 2));
   });
 
   it('takes its size from the nearest BrikSize and cannot be drawn without one', () => {
     expect(getBrikSizeForScreenWidth(173)).toEqual({ width: 17.3, height: 17.3 });
     expect(cell(0, 0).size.style.getPropertyValue('--brik-width')).toBe('17.28px');
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => render(boardBrik(1, 1))).toThrow(/BrikSize/);
+    expect(() => render(previewBrik(1, 1))).toThrow(/BrikSize/);
+  });
+
+  it('a board rewrites only the cells whose kind or colour changed, and keeps its elements', async () => {
+    const pad = document.createElement('div');
+    const cells = new BoardCells(pad);
+    cells.show([row([0, 0], [1, 3], [2, 1]), row([0, 4], [1, 3], [0, 0])]);
+    const elements = [...pad.children];
+    const changed: string[] = [];
+    const watcher = new MutationObserver((records) =>
+      records.forEach((r) => changed.push(`${elements.indexOf(r.target as Element)} ${r.attributeName}`)),
+    );
+    watcher.observe(pad, { subtree: true, attributes: true, childList: true });
+    cells.show([row([0, 0], [1, 5], [2, 1]), row([1, 4], [1, 3], [3, 0])]);
+    await Promise.resolve();
+    watcher.disconnect();
+    expect(changed.sort()).toEqual(['1 data-color-index', '3 data-value']);
+    expect([...pad.children]).toEqual(elements);
+    expect(
+      elements.map((e) => `${(e as HTMLElement).dataset.value}/${(e as HTMLElement).dataset.colorIndex}`),
+    ).toEqual(['0/0', '1/5', '2/1', '1/4', '1/3', '0/0']);
   });
 });
 

@@ -1,24 +1,26 @@
 // The left panel of the screen: the 10 × 20 board, and over it the title, the pause notice or the end of a
 // timed game.
-import { createElement, useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { S } from '../../../Common/generated/i18n.ts';
 import { GameMode } from '../../../Common/util/game_mode.ts';
 import { debugPrint } from '../../../platform/debug.ts';
 import { GameState } from '../gamer/game.tsx';
 import { GameStates } from '../gamer/gamer.ts';
-import { boardBrik } from '../material/briks.tsx';
+import { BoardCells } from '../material/briks.tsx';
 import { IconDragon } from '../material/images.tsx';
 import { StartHints } from '../../../Common/util/start_hints.tsx';
 import './player_panel.css';
 
-const BOARD_PROPS = { className: 'player-pad', 'data-testid': 'board' };
-
-/** The board: 200 shared cells in row order; an unchanged cell is the same element and is skipped. */
+/** The board: 200 cells in row order, made once; each snapshot rewrites just the cells it changed. */
 function PlayerPad() {
   const { data } = GameState.of();
-  const cells = [];
-  for (const row of data) for (const cell of row) cells.push(boardBrik(cell.value, cell.colorIndex));
-  return createElement('div', BOARD_PROPS, ...cells);
+  const board = useRef<HTMLDivElement>(null);
+  const cells = useRef<BoardCells | null>(null);
+  useLayoutEffect(() => {
+    cells.current ??= new BoardCells(board.current!);
+    cells.current.show(data);
+  }, [data]);
+  return <div ref={board} className="player-pad" data-testid="board" />;
 }
 
 export { PlayerPad as _PlayerPad };
