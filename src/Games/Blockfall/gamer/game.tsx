@@ -1,6 +1,6 @@
 // The game host of a Blockfall page: one `GameControl` for the page's life, held by the engine host.
 // `Game.of()` and `GameState.of()` are the hooks that find them from inside the page.
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { OvoManager } from '../../../Common/util/OvoManager.ts';
 import { Sound } from '../../../Common/util/audios.tsx';
 import type { GameMode } from '../../../Common/util/game_mode.ts';
@@ -31,7 +31,7 @@ export interface Playback extends SnapshotSource<GameSnapshot> {
 }
 
 const ControlContext = createContext<GameControl | null>(null);
-const StateContext = createContext<GameSnapshot | null>(null);
+const SnapshotsContext = createContext<SnapshotSource<GameSnapshot> | null>(null);
 
 /** The page's controller with its services; its clock, chance and debug line are the page's ports. */
 function pageControl(
@@ -60,12 +60,14 @@ function pageControl(
 export function Game(props: GameProps) {
   const sound = Sound.of();
   const { playback, children } = props;
-  const { engine: control, snapshot } = useEngineHost<GameControl, GameSnapshot>((ports) =>
+  const { engine: control } = useEngineHost<GameControl, GameSnapshot>((ports) =>
     playback ? { engine: playback.control, snapshots: playback } : hosted(pageControl(props, sound, ports)),
   );
+  // The snapshots' source, not a snapshot, goes down the tree: each part reads the slice it draws and is
+  // drawn again only when that slice changes (a move changes the board alone).
   return (
     <ControlContext.Provider value={control}>
-      <StateContext.Provider value={snapshot}>{children}</StateContext.Provider>
+      <SnapshotsContext.Provider value={playback ?? control}>{children}</SnapshotsContext.Provider>
     </ControlContext.Provider>
   );
 }
@@ -77,12 +79,22 @@ Game.of = function useGameControl(): GameControl {
   return control;
 };
 
-/** The latest published snapshot (a hook); every publication re-renders its readers. */
+function useSnapshots(): SnapshotSource<GameSnapshot> {
+  const snapshots = useContext(SnapshotsContext);
+  if (!snapshots) throw new Error('GameState.of: no game host above this element');
+  return snapshots;
+}
+
 export const GameState = {
+  /** The latest published snapshot (a hook); every publication draws its reader again. */
   of: function useGameState(): GameSnapshot {
-    const state = useContext(StateContext);
-    if (!state) throw new Error('GameState.of: no game host above this element');
-    return state;
+    const snapshots = useSnapshots();
+    return useSyncExternalStore(snapshots.subscribe, snapshots.getSnapshot);
+  },
+  /** One slice of the latest snapshot (a hook); its reader is drawn again only when the slice changes. */
+  select: function useGameSlice<T>(slice: (snapshot: GameSnapshot) => T): T {
+    const snapshots = useSnapshots();
+    return useSyncExternalStore(snapshots.subscribe, () => slice(snapshots.getSnapshot()));
   },
 };
 export type GameState = GameSnapshot;

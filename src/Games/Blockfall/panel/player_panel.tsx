@@ -13,7 +13,7 @@ import './player_panel.css';
 
 /** The board: 200 cells in row order, made once; each snapshot rewrites just the cells it changed. */
 function PlayerPad() {
-  const { data } = GameState.of();
+  const data = GameState.select((s) => s.data);
   const board = useRef<HTMLDivElement>(null);
   const cells = useRef<BoardCells | null>(null);
   useLayoutEffect(() => {
@@ -27,7 +27,8 @@ export { PlayerPad as _PlayerPad };
 
 /** What lies over the board in the states that have something to say. */
 function GameUninitialized() {
-  const { states, mode } = GameState.of();
+  const states = GameState.select((snapshot) => snapshot.states);
+  const mode = GameState.select((snapshot) => snapshot.mode);
   const s = S.of();
   switch (states) {
     case GameStates.none:

@@ -64,7 +64,9 @@ export function Shake({ trigger, children }: { trigger: boolean; children: React
 /** The screen's content for the given width. */
 export function Screen({ width }: { width: number }) {
   const { height, orientation } = useDeviceSize();
-  const state = GameState.of();
+  const states = GameState.select((s) => s.states);
+  // Each snapshot in drop draws the screen again, restarting the shake; a move while running does not.
+  const dropping = GameState.select((s) => (s.states === GameStates.drop ? s : null)) !== null;
   const { a, b, c, uncappedHeight } = screenSizes(width, height, orientation === 'landscape');
   useEffect(() => {
     debugPrint(`屏幕高度: ${height}`);
@@ -88,11 +90,11 @@ export function Screen({ width }: { width: number }) {
     [a, b, c],
   );
   return (
-    <Shake trigger={state.states === GameStates.drop}>
+    <Shake trigger={dropping}>
       <div
         className="screen-lcd"
         data-testid="game-screen"
-        data-game-state={state.states}
+        data-game-state={states}
         style={{ width: a, height: c }}
       >
         {content}

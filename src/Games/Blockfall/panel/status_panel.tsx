@@ -24,7 +24,7 @@ const NEXT_PROPS = { className: 'status-next', 'data-testid': 'next' };
 
 /** The next piece's start shape in the top-left of a 2 × 4 grid. */
 function NextBlock() {
-  const { next } = GameState.of();
+  const next = GameState.select((s) => s.next);
   return useMemo(() => {
     const cells = previewGrid(next.type).flatMap((row) => row.map((v) => previewBrik(v, next.colorIndex)));
     return createElement('div', NEXT_PROPS, ...cells);
@@ -72,7 +72,7 @@ export function minutesSeconds(total: number): { minutes: number; seconds: numbe
 function TimeMode() {
   const game = Game.of();
   // The snapshot carries the seconds left, so a reset that gives them back shows them at once.
-  const left = GameState.of().secondsLeft;
+  const left = GameState.select((s) => s.secondsLeft);
   useEffect(() => {
     game.startCountdown();
     return () => game.stopCountdown();
@@ -101,23 +101,26 @@ export { TimeMode as _TimeMode };
 
 /** The status column. */
 export function StatusPanel() {
-  const state = GameState.of();
+  const states = GameState.select((snapshot) => snapshot.states);
+  const level = GameState.select((snapshot) => snapshot.level);
+  const points = GameState.select((snapshot) => snapshot.points);
+  const cleared = GameState.select((snapshot) => snapshot.cleared);
+  const mode = GameState.select((snapshot) => snapshot.mode);
   const s = S.of();
-  const { states, level, points } = state;
   const view = useMemo(() => ({ phase: playPhase(states), level, score: points }), [states, level, points]);
-  const best = useGameMoments(view, state.mode, Sound.of());
+  const best = useGameMoments(view, mode, Sound.of());
   return (
     <div className="status-panel">
       <Caption text={s.points} />
-      <Number length={5} number={state.points} data-testid="points" />
+      <Number length={5} number={points} data-testid="points" />
       <Caption text={s.cleans} />
-      <Number length={5} number={state.cleared} data-testid="cleans" />
+      <Number length={5} number={cleared} data-testid="cleans" />
       <Caption text={s.level} />
-      <Number length={5} number={state.level} data-testid="level" />
+      <Number length={5} number={level} data-testid="level" />
       <Caption text={s.next} />
       <NextBlock />
       <HighScore {...best} />
-      {state.mode === GameMode.blockfall_time && <TimeMode />}
+      {mode === GameMode.blockfall_time && <TimeMode />}
     </div>
   );
 }
