@@ -10,11 +10,20 @@ import { GameStates } from './gamer.ts';
 import { KeyboardControllerState } from './keyboard_logic.ts';
 
 let memory: MemoryGameStateDatabase;
+/** Each test's game, ended with its test as its page would end it: no timer of it runs into the next. */
+let games: Setup[] = [];
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   memory = await provideMemorySqlite();
 });
-afterEach(() => {
+afterEach(async () => {
+  for (const { keyboard, h } of games) {
+    keyboard.dispose();
+    h.game.dispose();
+  }
+  games = [];
+  // The saves a game's end starts settle before the debug print is the console's again.
+  await savedGameStore.load();
   vi.restoreAllMocks();
 });
 
@@ -42,7 +51,7 @@ function setup(mode = GameMode.blockfall_classic): Setup {
     return () => (listener = undefined);
   });
   keyboard.initState();
-  return {
+  const made: Setup = {
     h,
     keyboard,
     sent,
@@ -60,6 +69,8 @@ function setup(mode = GameMode.blockfall_classic): Setup {
     },
     lifecycle: (state) => listener?.(state),
   };
+  games.push(made);
+  return made;
 }
 
 function savedPoints() {
