@@ -60,8 +60,15 @@ function lighthouseScore(url: string): number | undefined {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** One cold load (empty cache, no service worker) on the slow phone: its first contentful paint. */
-async function firstPaint(browser: Browser, origin: string): Promise<number> {
+interface Paints {
+  /** The first contentful paint: the launch screen, drawn with the page. */
+  first: number;
+  /** The largest contentful paint once the home page is drawn. */
+  largest: number;
+}
+
+/** One cold load (empty cache, no service worker) on the slow phone: when its first and its largest paint came. */
+async function paints(browser: Browser, origin: string): Promise<Paints> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
@@ -70,13 +77,15 @@ async function firstPaint(browser: Browser, origin: string): Promise<number> {
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(origin + '/', { waitUntil: 'load' });
+    await page.getByRole('button', { name: 'Settings' }).waitFor();
     return await page.evaluate(
       () =>
-        new Promise<number>((resolve) => {
+        new Promise<Paints>((resolve) => {
+          const first = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
           new PerformanceObserver((list) => {
-            const paint = list.getEntriesByName('first-contentful-paint')[0];
-            if (paint) resolve(paint.startTime);
-          }).observe({ type: 'paint', buffered: true });
+            const largest = list.getEntries().at(-1)?.startTime ?? NaN;
+            resolve({ first, largest });
+          }).observe({ type: 'largest-contentful-paint', buffered: true });
         }),
     );
   } finally {
@@ -118,17 +127,24 @@ export async function runPageLoadBench(): Promise<BenchRow[]> {
   const server = await startServerProcess({ LEADERBOARD_DB: ':memory:', STATIC_ROOT: dir });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
-    const paints: number[] = [];
-    for (let i = 0; i < LOADS; i++) paints.push(await firstPaint(browser, server.origin));
+    const loads: Paints[] = [];
+    for (let i = 0; i < LOADS; i++) loads.push(await paints(browser, server.origin));
     const visit = await firstVisit(browser, server.origin);
     const lighthouse = lighthouseScore(server.origin + '/');
     const rows: BenchRow[] = [
       {
         figure: `first contentful paint, slow phone (4× CPU, slow 4G), median of ${LOADS} cold loads`,
-        value: median(paints),
+        value: median(loads.map((l) => l.first)),
         unit: 'ms',
         reference: 'goal',
         referenceValue: FCP_GOAL_MS,
+      },
+      {
+        figure: 'largest contentful paint (the home page drawn), same loads, median',
+        value: median(loads.map((l) => l.largest)),
+        unit: 'ms',
+        reference: 'first contentful paint',
+        referenceValue: median(loads.map((l) => l.first)),
       },
       {
         figure: `first visit downloaded, precache included (${visit.requests} requests)`,

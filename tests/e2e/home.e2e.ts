@@ -26,6 +26,24 @@ async function expectSwitches(page: Page, expected: boolean[]): Promise<void> {
   }
 }
 
+test('the page draws the handheld before any of the app has run, and the home page takes its place', async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const launch = page.locator('.launch svg');
+  await expect(launch).toBeVisible();
+  expect((await launch.boundingBox())!.height).toBeGreaterThan(100);
+  release();
+  await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+  await expect(page.locator('.launch')).toHaveCount(0);
+});
+
 test.describe('home menu', () => {
   test('shows the title card and the Blockfall card first, its neighbours smaller at the sides', async ({
     page,
