@@ -21,7 +21,7 @@ const RAW_MUSIC_KIB = 288_900 / KIB;
 const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm)$/;
 /** Modules that only a game's menu, a game page, a rank page, the leaderboard, a gamepad or the saved game need. */
 const NOT_HOME =
-  /\/src\/(?:platform\/(?:sqlite|gamepad)|Common\/sqlite|Games\/(?:Blockfall\/(?:gamer\/(?!block\.ts)|panel\/page_|material)|Snake)|Common\/util\/(?:rank_|HttpManaer|gamepad_controls))/;
+  /\/src\/(?:platform\/(?:sqlite|gamepad)|Common\/sqlite|Games\/(?:Blockfall\/(?:gamer\/(?!block\.ts)|panel\/page_|material)|Snake)|Common\/util\/(?:rank_|HttpManaer|gamepad_controls|icons\.tsx))/;
 
 const gzipKib = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length / KIB;
 

@@ -15,7 +15,8 @@ import { argbToCss } from '../Common/util/colors.ts';
 import { GameApp } from '../Common/util/game_app.ts';
 import { S, type Texts } from '../Common/generated/i18n.ts';
 import { AutoText, type AutoTextStyle } from '../Common/util/AutoText.tsx';
-import { Icon } from '../Common/util/icons.tsx';
+import settingsGlyph from '@material-symbols/svg-400/outlined/settings-fill.svg?raw';
+import { GlyphIcon, parseGlyph } from '../Common/util/glyph_icon.tsx';
 import { TITLE_PIECES, TitleBlock } from './Blockfall/panel/title_block.tsx';
 import { openGameMenu } from './game_menus.ts';
 import { UpdateNotice } from './update_notice.tsx';
@@ -248,6 +249,9 @@ function openSettings(label: string): Promise<void> {
   return openingSettings;
 }
 
+/** The home page's one glyph, taken alone: the app's set of glyphs loads with the pages that draw them. */
+const SETTINGS = parseGlyph(settingsGlyph);
+
 export function SetButton() {
   const texts = S.of();
   return (
@@ -257,7 +261,7 @@ export function SetButton() {
       aria-label="Settings"
       onClick={() => void openSettings(texts.set)}
     >
-      <Icon name="settings" size={28} color={0xff000000} />
+      <GlyphIcon glyph={SETTINGS} size={28} color={0xff000000} />
     </button>
   );
 }

@@ -15,10 +15,9 @@ import rotate_right from '@material-symbols/svg-400/outlined/rotate_right-fill.s
 import volume_up from '@material-symbols/svg-400/outlined/volume_up-fill.svg?raw';
 import volume_off from '@material-symbols/svg-400/outlined/volume_off-fill.svg?raw';
 import arrow_back from '@material-symbols/svg-400/outlined/arrow_back-fill.svg?raw';
-import settings from '@material-symbols/svg-400/outlined/settings-fill.svg?raw';
 import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import person from '@material-symbols/svg-400/outlined/person.svg?raw';
-import { argbToCss } from './colors.ts';
+import { GlyphIcon, parseGlyph, type Glyph, type GlyphStyle } from './glyph_icon.tsx';
 
 const sources = {
   close,
@@ -36,55 +35,20 @@ const sources = {
   volume_up,
   volume_off,
   arrow_back,
-  settings,
   edit,
   person,
 };
 
 export type IconName = keyof typeof sources;
 
-interface Glyph {
-  readonly viewBox: string;
-  readonly d: string;
-}
-
-/** Pulls the view box and the single path out of a Material Symbols SVG file. */
-function parseGlyph(svg: string): Glyph {
-  const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1];
-  const d = /<path d="([^"]+)"/.exec(svg)?.[1];
-  if (!viewBox || !d) throw new Error('not a single-path glyph');
-  return { viewBox, d };
-}
-
 const glyphs = Object.fromEntries(
   Object.entries(sources).map(([name, svg]) => [name, parseGlyph(svg)]),
 ) as Record<IconName, Glyph>;
 
-export interface IconSpec {
+export interface IconSpec extends GlyphStyle {
   readonly name: IconName;
-  /** Side of the glyph's square, logical pixels. */
-  readonly size: number;
-  /** 32-bit ARGB, or the text colour around it; black at 87 % when absent. */
-  readonly color?: number | 'currentColor';
-  /** The glyph's meaning in words, for a glyph that stands alone; decorative when absent. */
-  readonly label?: string;
 }
 
-export function Icon({ name, size, color = 0xdd000000, label, style }: IconSpec & { style?: CSSProperties }) {
-  const g = glyphs[name];
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox={g.viewBox}
-      fill={color === 'currentColor' ? color : argbToCss(color)}
-      role={label ? 'img' : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : true}
-      focusable="false"
-      style={{ display: 'block', flex: 'none', ...style }}
-    >
-      <path d={g.d} />
-    </svg>
-  );
+export function Icon({ name, ...rest }: IconSpec & { style?: CSSProperties }) {
+  return <GlyphIcon glyph={glyphs[name]} {...rest} />;
 }
