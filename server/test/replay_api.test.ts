@@ -179,6 +179,18 @@ describe('recordings submitted to the server', { timeout: 30_000 }, () => {
     ],
     ['a 10 MB body', () => TEN_MB, 413, /at most/],
     [
+      'an earlier part that saves no game to continue',
+      () => altered(classic, (t) => void (t.prior = [{ seed: 5, end: { t: 100, timers: 0 }, ops: '' }])),
+      422,
+      /leaves no saved game/,
+    ],
+    [
+      'earlier parts of a game that is never continued',
+      () => altered(snake, (t) => void (t.prior = [])),
+      400,
+      /only a classic game/,
+    ],
+    [
       'a score it does not reach',
       () => altered(classic, (t) => void (t.score = classic.score + 10)),
       422,

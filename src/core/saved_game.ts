@@ -110,8 +110,11 @@ export class SavedGameRecord {
 
 /** The saved-game store as the game controller and the mode menu use it. */
 export interface SavedGameStore {
-  save(record: SavedGameRecord): Promise<boolean>;
+  /** Keeps `record` as the saved game, with the recording that plays to it (as text) where there is one. */
+  save(record: SavedGameRecord, recording?: string): Promise<boolean>;
   /** The saved game, or nothing. */
   load(): Promise<SavedGameRecord | undefined>;
+  /** The recording the last save kept beside the saved game; a store that keeps none has no such call. */
+  loadRecording?(): Promise<string | undefined>;
   clean(): Promise<void>;
 }

@@ -39,8 +39,8 @@ describe('the gamestate table', () => {
   it('is created once, the saved game at version 4, with its columns in order', async () => {
     await savedGameStore.load();
     await savedGameStore.load();
-    // The file is at the records' version; the saved game's own debug line still names version 4.
-    expect(memory.db.selectValue('PRAGMA user_version')).toBe(5);
+    // The file is at its newest version; the saved game's own debug line still names version 4.
+    expect(memory.db.selectValue('PRAGMA user_version')).toBe(6);
     const columns = memory.db
       .selectObjects('PRAGMA table_info(gamestate)')
       .map((c) => [c.name, c.type, c.pk]);
@@ -61,7 +61,7 @@ describe('the gamestate table', () => {
   it('on an older version notes the upgrade and makes the table that is missing', async () => {
     memory.db.exec('PRAGMA user_version = 2');
     expect(await savedGameStore.load()).toBeUndefined();
-    expect(memory.db.selectValue('PRAGMA user_version')).toBe(5);
+    expect(memory.db.selectValue('PRAGMA user_version')).toBe(6);
     expect(memory.db.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'gamestate'")).toBe(1);
     expect(console.debug).toHaveBeenCalledWith('数据库需要升级！旧版：2,新版：4');
   });
@@ -185,7 +185,18 @@ describe('the saved game', () => {
     });
     await savedGameStore.save(model(3, 100));
     await savedGameStore.clean();
-    expect(batches).toEqual([3, 2]);
+    expect(batches).toEqual([4, 3]);
+  });
+
+  it('keeps the recording that plays to the saved game beside it, and drops it with its game', async () => {
+    await savedGameStore.save(model(3, 100), '{"parts":1}');
+    expect(await savedGameStore.loadRecording?.()).toBe('{"parts":1}');
+    // A save without one leaves none: an older recording would not play to the new game.
+    await savedGameStore.save(model(4, 200));
+    expect(await savedGameStore.loadRecording?.()).toBeUndefined();
+    await savedGameStore.save(model(4, 300), '{"parts":2}');
+    await savedGameStore.clean();
+    expect(await savedGameStore.loadRecording?.()).toBeUndefined();
   });
 });
 

@@ -17,6 +17,12 @@ import {
   type GameStateRow,
 } from './gamestate_sql.ts';
 import { gameStateDatabase, savedGameCopyMedium } from './saved_game_database.ts';
+import {
+  deleteSavedRecording,
+  savedRecordingOf,
+  selectSavedRecording,
+  writeSavedRecording,
+} from './saved_recording_sql.ts';
 import { SavedGameRecord, type SavedGameStore } from '../../core/saved_game.ts';
 
 export type { DecodedGame, SavedGameStore } from '../../core/saved_game.ts';
@@ -99,13 +105,17 @@ export class DBManager {
     return model;
   }
 
-  /** Deletes the record's id and inserts the record, both or neither, stamped with `stamp`. */
-  async replace_GameModel(model: GameModel, stamp: number): Promise<GameModel> {
+  /**
+   * Deletes the record's id and inserts the record, both or neither, stamped with `stamp`; the recording
+   * that plays to it goes beside it in the same transaction (none removes an older one).
+   */
+  async replace_GameModel(model: GameModel, stamp: number, recording?: string): Promise<GameModel> {
     const id = model.id ?? savedGameId;
     const { results } = await this.run([
       deleteGameState(id),
       insertGameState(model.toMap()),
       writeSaveStamp(id, stamp),
+      writeSavedRecording(id, recording),
     ]);
     model.id = Number(results[1].rows[0][columnIdName]);
     return model;
@@ -133,11 +143,17 @@ export class DBManager {
     };
   }
 
-  /** Deletes the record `id`, stamped with `stamp` when given; yields the number of rows deleted. */
+  /** Deletes the record `id` and its recording, stamped with `stamp` when given; yields the records deleted. */
   async delete(id: number, stamp?: number): Promise<number> {
     const stamped = stamp === undefined ? [] : [writeSaveStamp(id, stamp)];
-    const { results } = await this.run([deleteGameState(id), ...stamped]);
+    const { results } = await this.run([deleteGameState(id), deleteSavedRecording(id), ...stamped]);
     return results[0].changes;
+  }
+
+  /** The recording kept beside the record `id`, if any. */
+  async getSavedRecording(id: number): Promise<string | undefined> {
+    const { results } = await this.run([selectSavedRecording(id)]);
+    return savedRecordingOf(results[0].rows[0]);
   }
 
   async close(): Promise<void> {
@@ -197,12 +213,16 @@ export function createSavedGameStore(sources: SavedGameSources): SavedGameStore 
     return db;
   };
   return {
-    async save(record) {
+    async save(record, recording) {
       const model = record instanceof GameModel ? record : GameModel.fromMap(record.toMap());
       const stamp = stamped(model.toMap());
       const db = await manager();
-      await db.replace_GameModel(model, stamp);
+      await db.replace_GameModel(model, stamp, recording);
       return true;
+    },
+    async loadRecording() {
+      const db = await manager();
+      return db.getSavedRecording(savedGameId);
     },
     async load() {
       const copy = readCopy(sources.copy());

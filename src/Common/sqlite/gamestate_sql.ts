@@ -2,7 +2,8 @@
 // statements run in the browser's SQLite worker, on the main thread where the worker cannot persist, and in
 // Node against an in-memory database.
 import type { DatabaseDefinition, Row, Statement, TableSchema } from '../../platform/sqlite/sql.ts';
-import { addRecordsTable, recordsTable, recordsVersion } from './records_sql.ts';
+import { addRecordsTable, recordsTable } from './records_sql.ts';
+import { addSavedRecordingTable, savedRecordingTable, savedRecordingVersion } from './saved_recording_sql.ts';
 import type { GameStateRow } from '../../core/saved_game.ts';
 
 export const databaseName = 'demo.db';
@@ -51,9 +52,9 @@ const saveStampTable: TableSchema = {
 export const gameStateDatabaseDefinition: DatabaseDefinition = {
   file: databaseName,
   schema: {
-    version: recordsVersion,
-    tables: [gameStateTable, saveStampTable, recordsTable],
-    migrations: [addRecordsTable],
+    version: savedRecordingVersion,
+    tables: [gameStateTable, saveStampTable, recordsTable, savedRecordingTable],
+    migrations: [addRecordsTable, addSavedRecordingTable],
   },
 };
 

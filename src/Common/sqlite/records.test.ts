@@ -28,7 +28,7 @@ afterEach(() => {
 });
 
 describe('an old database', () => {
-  it('gains the records table at version 5 and keeps its saved game and its table exactly', async () => {
+  it('gains the records and the saved recording tables and keeps its saved game and its table exactly', async () => {
     memory.load(versionFourFile());
     const tableBefore = memory.db.selectValue("SELECT sql FROM sqlite_master WHERE name = 'gamestate'");
     const rowBefore = memory.db.selectObjects('SELECT * FROM gamestate');
@@ -37,8 +37,10 @@ describe('an old database', () => {
     const saved = await savedGameStore.load();
     expect(saved?.decode()).toMatchObject({ level: 3, points: 1230 });
     expect(saved?.decode()?.data[19]).toEqual([1, 1, 1, 1, 0, 1, 1, 1, 1, 1]);
-    expect(memory.db.selectValue('PRAGMA user_version')).toBe(5);
+    expect(memory.db.selectValue('PRAGMA user_version')).toBe(6);
     expect(memory.db.selectValue("SELECT sql FROM sqlite_master WHERE name = 'gamestate'")).toBe(tableBefore);
+    // Saved before games were recorded: it is continued unrecorded.
+    expect(await savedGameStore.loadRecording?.()).toBeUndefined();
     expect(memory.db.selectObjects('SELECT * FROM gamestate')).toEqual(rowBefore);
 
     await addGameRecord(game({ score: 40 }));

@@ -20,7 +20,8 @@ import {
 import type { GameOutcome, ReplayableGame } from './replay_run.ts';
 import { ReplayClock } from '../../core/recording/replay_clock.ts';
 import { silentSound } from './silent_sound.ts';
-import type { Recording } from './recording.ts';
+import { parseSegments, toSegmentText, type Recording, type RecordingSegment } from './recording.ts';
+import { SavedGameRecord, type GameStateRow, type SavedGameStore } from '../../core/saved_game.ts';
 
 /** The page's calls into the controller, by recorded number; the order is part of the recording format. */
 const CALLS = [
@@ -48,6 +49,10 @@ const CONTINUED = PUSHED + 1;
 const CLOSED = PUSHED + 2;
 const POPPED = PUSHED + 3;
 const DIALOG_CLOSED = PUSHED + 4;
+/** The page saved the game (hidden, or pushed over); the controller's own saves are replayed by its rules. */
+const SAVED = PUSHED + 5;
+/** The saved game came back from the store, to be continued. */
+const RESTORED = PUSHED + 6;
 
 const CALL_KIND = new Map<string | symbol, number>(CALLS.map((name, kind) => [name, kind]));
 
@@ -65,7 +70,9 @@ function trackGames(
   control.subscribe(() => {
     const { states, points, level } = control;
     if (states === last) return;
-    if (last === GameStates.none && states === GameStates.running) tracker.started(level);
+    // A game starts when play begins, or when a saved game comes back (it waits paused).
+    if (last === GameStates.none && (states === GameStates.running || states === GameStates.paused))
+      tracker.started(level);
     else if (ENDING.has(states) && !ENDING.has(last) && tracker.underWay) {
       const { ops, timers } = position();
       const end = { opsApplied: ops, timers, score: points };
@@ -117,6 +124,34 @@ export class BlockfallRecording {
     };
   }
 
+  /**
+   * The saved-game store with the recording that plays to each save kept beside it. A saved game that
+   * comes back with its recording is continued by this session; one without (saved before games were
+   * recorded, or by a session that was not) is played as before, unrecorded.
+   */
+  savedGame(real: SavedGameStore): SavedGameStore {
+    const recorder = this.recorder;
+    return {
+      save: (record) => {
+        const parts = recorder.partsSoFar();
+        const text = parts && JSON.stringify({ game: savedFields(record), parts: parts.map(toSegmentText) });
+        return real.save(record, text);
+      },
+      load: async () => {
+        const record = await real.load();
+        if (!record) return record;
+        const text = await real.loadRecording?.().catch(() => undefined);
+        const parts = text === undefined ? undefined : partsEndingOn(text, record);
+        if (parts) {
+          recorder.continues(parts);
+          recorder.record(RESTORED);
+        } else recorder.continuesUnrecorded();
+        return record;
+      },
+      clean: () => real.clean(),
+    };
+  }
+
   /** The controller as the page uses it: its calls noted, and a recording handed on as each game ends. */
   attach(control: GameControl): GameControl {
     const recorder = this.recorder;
@@ -129,7 +164,7 @@ export class BlockfallRecording {
       },
     );
     return recordingFacade(control, (name, method) => {
-      const kind = CALL_KIND.get(name);
+      const kind = name === 'saveGameStateToSqlite' ? SAVED : CALL_KIND.get(name);
       if (kind !== undefined) {
         return (...args) => {
           recorder.record(kind);
@@ -178,8 +213,11 @@ export class BlockfallReplay implements ReplayableGame {
   private readonly dialogs: { onContinue: () => void; onClosed: () => void }[] = [];
   private readonly tracker = new GameTracker();
   private applied = 0;
+  /** The game the controller saved last, as the store would give it back; undefined once it deleted it. */
+  lastSaved: SavedGameRecord | undefined;
 
-  constructor(recording: Pick<Recording, 'mode' | 'seed'>) {
+  /** `continued`: the saved game this session continues, as an earlier part of the game left it. */
+  constructor(recording: Pick<Recording, 'mode' | 'seed'>, continued?: SavedGameRecord) {
     const dialog: PauseDialogPort = {
       // The recording says when the player pressed the button and when the dialog was gone.
       show: (onContinue, onClosed) => {
@@ -192,7 +230,17 @@ export class BlockfallReplay implements ReplayableGame {
       sound: silentSound,
       vibrate: () => {},
       preferences: async () => ({ getInt: () => undefined, setInt: async () => {} }),
-      savedGame: { save: async () => true, load: async () => undefined, clean: async () => {} },
+      continueGame: continued !== undefined,
+      savedGame: {
+        save: async (record) => {
+          this.lastSaved = SavedGameRecord.fromMap(record.toMap());
+          return true;
+        },
+        load: async () => continued,
+        clean: async () => {
+          this.lastSaved = undefined;
+        },
+      },
       dialog,
       leaderboard: noScoreSender,
       scheduler: this.clock,
@@ -237,6 +285,12 @@ export class BlockfallReplay implements ReplayableGame {
       case CLOSED:
         control.dispose();
         return true;
+      case SAVED:
+        control.saveGameStateToSqlite();
+        return true;
+      case RESTORED:
+        void control.loadGameStateFromSqlite();
+        return true;
     }
     return false;
   }
@@ -275,6 +329,27 @@ export function recordedGameControl(
     scheduler: recording.clock,
     random: recording.random,
     dialog: recording.dialog(services.dialog),
+    savedGame: recording.savedGame(services.savedGame),
   });
   return recording.attach(control);
+}
+
+/** What identifies a saved game: its grids and values, whatever id it is stored under. */
+function savedFields(record: SavedGameRecord): Omit<GameStateRow, '_id'> {
+  const { data, mask, colors, level, points } = record.toMap();
+  return { data, mask, colors, level, points };
+}
+
+/**
+ * The recorded parts kept beside a saved game, when they end on exactly that game; undefined when the
+ * text is damaged or belongs to another save (one whose own write did not reach the store).
+ */
+function partsEndingOn(text: string, record: SavedGameRecord): RecordingSegment[] | undefined {
+  try {
+    const kept = JSON.parse(text) as { game?: unknown; parts?: unknown };
+    if (JSON.stringify(kept.game) !== JSON.stringify(savedFields(record))) return undefined;
+    return parseSegments(kept.parts);
+  } catch {
+    return undefined;
+  }
 }

@@ -3,7 +3,7 @@
 import type { GameMode } from '../../Common/util/game_mode.ts';
 import type { Scheduler } from '../../core/ports.ts';
 import { LiveClock } from '../../core/recording/live_clock.ts';
-import { ENGINE_VERSION, type RecordedOp, type Recording } from './recording.ts';
+import { ENGINE_VERSION, type RecordedOp, type Recording, type RecordingSegment } from './recording.ts';
 
 /** Where the last game of a session stands, as both the recorder and a replay follow it. */
 export interface GameEnd {
@@ -45,6 +45,10 @@ export class SessionRecorder {
   readonly live: LiveClock;
   private readonly ops: RecordedOp[] = [];
   private closed = false;
+  /** The earlier parts of the game this session continues, oldest first. */
+  private prior: readonly RecordingSegment[] = [];
+  /** The session continued a game no recording holds: nothing of it can be replayed. */
+  private unreplayable = false;
 
   constructor(
     real: Scheduler,
@@ -70,8 +74,29 @@ export class SessionRecorder {
     this.ops.push({ kind, t, timers });
   }
 
+  /** The session goes on from the game saved at the end of `prior`'s last part. */
+  continues(prior: readonly RecordingSegment[]): void {
+    this.prior = prior;
+  }
+
+  /** The session goes on from a game no recording holds: no recording of it is handed over. */
+  continuesUnrecorded(): void {
+    this.unreplayable = true;
+  }
+
+  /** The parts a game saved now would be continued from: the earlier ones and this session so far. */
+  partsSoFar(): RecordingSegment[] | undefined {
+    if (this.unreplayable) return undefined;
+    const { clock } = this.live;
+    return [
+      ...this.prior,
+      { seed: this.seed, end: { t: clock.now(), timers: clock.handled }, ops: [...this.ops] },
+    ];
+  }
+
   /** The session up to now as the recording of the game that just ended (or was left) with `score`. */
   finish(level: number, score: number, closed: boolean): void {
+    if (this.unreplayable) return;
     const recording: Recording = {
       engine: ENGINE_VERSION,
       mode: this.mode,
@@ -81,6 +106,7 @@ export class SessionRecorder {
       // A game ends inside a timer or an operation, already stamped: the clock stays where it is.
       end: { t: this.live.clock.now(), timers: this.live.clock.handled, closed },
       ops: [...this.ops],
+      ...(this.prior.length > 0 ? { prior: this.prior } : {}),
     };
     this.onRecording(recording);
   }

@@ -29,6 +29,17 @@ export interface RecordingEnd {
   readonly closed: boolean;
 }
 
+/**
+ * A part of a game played on an earlier page: its session up to the moment its game was saved. A game
+ * continued from the saved game carries the parts before it, oldest first; each part after the first
+ * starts from the game the part before it saved.
+ */
+export interface RecordingSegment {
+  readonly seed: number;
+  readonly end: { readonly t: number; readonly timers: number };
+  readonly ops: readonly RecordedOp[];
+}
+
 export interface Recording {
   readonly engine: number;
   readonly mode: GameMode;
@@ -40,7 +51,12 @@ export interface Recording {
   readonly score: number;
   readonly end: RecordingEnd;
   readonly ops: readonly RecordedOp[];
+  /** The earlier parts of a game continued from the saved game; the session itself starts from the last. */
+  readonly prior?: readonly RecordingSegment[];
 }
+
+/** Most earlier parts a continued game may carry. */
+export const MAX_PRIOR_SEGMENTS = 64;
 
 // ---- the operation stream: base64url of (kind byte, zigzag varint dt, zigzag varint d-timers) ----
 
@@ -173,6 +189,21 @@ export interface RecordingText {
   score: number;
   end: { t: number; timers: number; closed: boolean };
   ops: string;
+  prior?: SegmentText[];
+}
+
+export interface SegmentText {
+  seed: number;
+  end: { t: number; timers: number };
+  ops: string;
+}
+
+export function toSegmentText(segment: RecordingSegment): SegmentText {
+  return {
+    seed: segment.seed,
+    end: { t: segment.end.t, timers: segment.end.timers },
+    ops: encodeOps(segment.ops),
+  };
 }
 
 export function toRecordingText(recording: Recording): RecordingText {
@@ -185,6 +216,7 @@ export function toRecordingText(recording: Recording): RecordingText {
     score: recording.score,
     end: { t: recording.end.t, timers: recording.end.timers, closed: recording.end.closed },
     ops: encodeOps(recording.ops),
+    ...(recording.prior?.length ? { prior: recording.prior.map(toSegmentText) } : {}),
   };
 }
 
@@ -220,25 +252,21 @@ export function parseRecording(value: unknown, limits: { maxOps: number }): Pars
   if (!wholeNumber(r.score, 0, 2_147_483_647)) return fail('the score must be a whole number');
   const end = r.end as Partial<Record<keyof RecordingEnd, unknown>> | undefined;
   if (typeof end !== 'object' || end === null) return fail('the end is missing');
-  if (
-    !wholeNumber(end.t, 0, Number.MAX_SAFE_INTEGER) ||
-    !wholeNumber(end.timers, 0, Number.MAX_SAFE_INTEGER)
-  ) {
-    return fail('the end time and timer count must be whole numbers');
-  }
   if (typeof end.closed !== 'boolean') return fail('the end must say whether the page closed');
-  if (end.t > MAX_RECORDED_MS) return fail('the game is too long');
-  if (typeof r.ops !== 'string') return fail('the operations must be a text');
-  const decoded = decodeOps(r.ops, limits.maxOps);
-  if (!decoded.ok) return decoded;
-  let t = 0;
-  let timers = 0;
-  for (const [i, op] of decoded.ops.entries()) {
-    if (op.t < t) return fail(`operation ${i} has a time before the previous one`);
-    if (op.timers < timers) return fail(`operation ${i} is out of order`);
-    if (op.t > end.t || op.timers > end.timers) return fail(`operation ${i} comes after the game ended`);
-    t = op.t;
-    timers = op.timers;
+  const main = parseSegment({ seed: r.seed, end: r.end, ops: r.ops }, limits.maxOps, '');
+  if (!main.ok) return main;
+  const prior: RecordingSegment[] = [];
+  if (r.prior !== undefined) {
+    if (!Array.isArray(r.prior)) return fail('the earlier parts must be a list');
+    if (r.mode !== GameMode.blockfall_classic) return fail('only a classic game is continued');
+    if (r.prior.length > MAX_PRIOR_SEGMENTS) return fail('the game has too many earlier parts');
+    let left = limits.maxOps - main.segment.ops.length;
+    for (const [i, value] of (r.prior as unknown[]).entries()) {
+      const part = parseSegment(value, left, `earlier part ${i}: `);
+      if (!part.ok) return part;
+      left -= part.segment.ops.length;
+      prior.push(part.segment);
+    }
   }
   return {
     ok: true,
@@ -248,8 +276,53 @@ export function parseRecording(value: unknown, limits: { maxOps: number }): Pars
       seed: r.seed,
       level: r.level,
       score: r.score,
-      end: { t: end.t, timers: end.timers, closed: end.closed },
-      ops: decoded.ops,
+      end: { t: main.segment.end.t, timers: main.segment.end.timers, closed: end.closed },
+      ops: main.segment.ops,
+      ...(prior.length > 0 ? { prior } : {}),
     },
   };
+}
+
+/** Parts kept on the device, read back; undefined when they are not well formed. */
+export function parseSegments(value: unknown): RecordingSegment[] | undefined {
+  if (!Array.isArray(value) || value.length > MAX_PRIOR_SEGMENTS) return undefined;
+  const parts: RecordingSegment[] = [];
+  for (const item of value as unknown[]) {
+    const part = parseSegment(item, Number.MAX_SAFE_INTEGER, '');
+    if (!part.ok) return undefined;
+    parts.push(part.segment);
+  }
+  return parts;
+}
+
+type ParsedSegment = { ok: true; segment: RecordingSegment } | { ok: false; reason: string };
+
+/** A seed, an end and operations in time order with counts that never go back and nothing after the end. */
+function parseSegment(value: unknown, maxOps: number, where: string): ParsedSegment {
+  const fail = (reason: string): ParsedSegment => ({ ok: false, reason: where + reason });
+  if (typeof value !== 'object' || value === null) return fail('the part is not an object');
+  const r = value as Partial<Record<keyof SegmentText, unknown>>;
+  if (!wholeNumber(r.seed, 0, 2 ** 32 - 1)) return fail('the seed must be a whole number from 0 to 2^32-1');
+  const end = r.end as Partial<Record<keyof RecordingEnd, unknown>> | undefined;
+  if (typeof end !== 'object' || end === null) return fail('the end is missing');
+  if (
+    !wholeNumber(end.t, 0, Number.MAX_SAFE_INTEGER) ||
+    !wholeNumber(end.timers, 0, Number.MAX_SAFE_INTEGER)
+  ) {
+    return fail('the end time and timer count must be whole numbers');
+  }
+  if (end.t > MAX_RECORDED_MS) return fail('the game is too long');
+  if (typeof r.ops !== 'string') return fail('the operations must be a text');
+  const decoded = decodeOps(r.ops, Math.max(0, maxOps));
+  if (!decoded.ok) return fail(decoded.reason);
+  let t = 0;
+  let timers = 0;
+  for (const [i, op] of decoded.ops.entries()) {
+    if (op.t < t) return fail(`operation ${i} has a time before the previous one`);
+    if (op.timers < timers) return fail(`operation ${i} is out of order`);
+    if (op.t > end.t || op.timers > end.timers) return fail(`operation ${i} comes after the game ended`);
+    t = op.t;
+    timers = op.timers;
+  }
+  return { ok: true, segment: { seed: r.seed, end: { t: end.t, timers: end.timers }, ops: decoded.ops } };
 }

@@ -8,6 +8,7 @@ import { VirtualScheduler } from '../../core/virtual_scheduler.ts';
 import { BlockfallRecording } from './blockfall_recording.ts';
 import { bestKeys, type PlayerKey } from './blockfall_player.ts';
 import type { Recording } from './recording.ts';
+import type { SavedGameStore } from '../../core/saved_game.ts';
 import { silentSound } from './silent_sound.ts';
 import { SnakeRecording } from './snake_recording.ts';
 
@@ -195,4 +196,72 @@ export async function playWholeBlockfallGame(
   page.dispose();
   if (!result) throw new Error('the game scored nothing');
   return result;
+}
+
+export interface ClassicPage {
+  /** The recordings the page handed over, in order. */
+  recordings: Recording[];
+  /** The points the page left its game with. */
+  points: number;
+  /** The points of the saved game it continued, if it continued one. */
+  restored: number | undefined;
+  /** Its game ended by the rules (rather than the page closing on it). */
+  ended: boolean;
+}
+
+/**
+ * One classic page on `savedGame`, played by the steady player: opened to continue the saved game or
+ * not, it plays for `maxMs` (then the page closes, saving its game) or until its game ends.
+ */
+export async function playClassicPage(
+  savedGame: SavedGameStore,
+  { seed, continueGame, maxMs }: { seed: number; continueGame: boolean; maxMs: number },
+): Promise<ClassicPage> {
+  const real = new VirtualScheduler();
+  const page: ClassicPage = { recordings: [], points: 0, restored: undefined, ended: false };
+  const mode = GameMode.blockfall_classic;
+  const recording = new BlockfallRecording({
+    mode,
+    seed,
+    real: lateTimers(real, seed, 8),
+    onRecording: (rec) => page.recordings.push(rec),
+  });
+  const control = new GameControl({
+    mode,
+    continueGame,
+    sound: silentSound,
+    vibrate: () => {},
+    preferences: async () => ({ getInt: () => undefined, setInt: async () => {} }),
+    savedGame: recording.savedGame(savedGame),
+    dialog: recording.dialog({ show: () => ({ close: () => {} }) }),
+    scheduler: recording.clock,
+    random: recording.random,
+  });
+  const facade = recording.attach(control);
+  facade.attach(() => () => {});
+  if (continueGame) {
+    await facade.loadGameStateFromSqlite();
+    if (control.states === GameStates.paused) page.restored = control.points;
+  }
+  const r = seededRandom(seed);
+  facade.pauseOrResume();
+  let planned: PlayerKey[] = [];
+  while (real.now() < maxMs) {
+    await real.advance(Math.floor(180 * (0.5 + r.next())));
+    if (control.states === GameStates.reset) {
+      page.ended = true;
+      break;
+    }
+    if (control.states !== GameStates.running) planned = [];
+    else if (control.current) {
+      if (planned.length === 0) planned = bestKeys(control.current, control.data);
+      facade[planned.shift() as PlayerKey]();
+    }
+  }
+  // Closing settles a lock under way, which may clear rows.
+  facade.dispose();
+  page.points = control.points;
+  // The save made as the page closed reaches the store before the next page opens.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return page;
 }

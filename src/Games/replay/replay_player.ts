@@ -4,8 +4,8 @@
 import type { Scheduler, TimerId } from '../../core/ports.ts';
 import { SnapshotStore } from '../../core/snapshot_store.ts';
 import { parseRecording, type Recording } from './recording.ts';
-import { ReplayRun, type ReplayableGame } from './replay_run.ts';
-import { replayableGame } from './verify.ts';
+import { ReplayRun, type ReplayableGame, type RunLimits } from './replay_run.ts';
+import { openGame } from './verify.ts';
 
 export const SPEEDS = [1, 2, 4] as const;
 export type Speed = (typeof SPEEDS)[number];
@@ -22,13 +22,17 @@ const FRAME_MS = 40;
 /** Steps a recording may take before it is judged unplayable. */
 const MAX_STEPS = 2_000_000;
 
+/** A continued game's earlier parts are played at once, unseen: the player shows the session that ends it. */
+const OPENING: RunLimits = { maxEvents: MAX_STEPS, maxMillis: 10_000 };
+
 /** The step at which the recording's last game starts, or undefined when it does not replay. */
 async function lastGameStart(recording: Recording): Promise<number | undefined> {
-  const game = replayableGame(recording);
-  const run = new ReplayRun(recording, game);
+  let game: ReplayableGame | undefined;
   let games = 0;
   let start = 0;
   try {
+    game = (await openGame(recording, OPENING)).game;
+    const run = new ReplayRun(recording, game);
     while (!run.done && run.steps < MAX_STEPS) {
       await run.step();
       const { games: now } = game.outcome();
@@ -41,12 +45,11 @@ async function lastGameStart(recording: Recording): Promise<number | undefined> 
   } catch {
     return undefined;
   } finally {
-    game.dispose();
+    game?.dispose();
   }
 }
 
 export class ReplayPlayer {
-  readonly game: ReplayableGame;
   private readonly run: ReplayRun;
   private view: PlayerView = { state: 'paused', speed: 1 };
   private readonly views = new SnapshotStore(() => this.view);
@@ -59,9 +62,9 @@ export class ReplayPlayer {
   private constructor(
     readonly recording: Recording,
     private readonly real: Scheduler,
+    readonly game: ReplayableGame,
   ) {
-    this.game = replayableGame(recording);
-    this.run = new ReplayRun(recording, this.game);
+    this.run = new ReplayRun(recording, game);
   }
 
   /** A player for a recording's text, ready at the start of its last game; undefined when it cannot play. */
@@ -76,7 +79,13 @@ export class ReplayPlayer {
     if (!parsed.ok) return undefined;
     const start = await lastGameStart(parsed.recording);
     if (start === undefined) return undefined;
-    const player = new ReplayPlayer(parsed.recording, real);
+    let opened: ReplayableGame;
+    try {
+      opened = (await openGame(parsed.recording, OPENING)).game;
+    } catch {
+      return undefined;
+    }
+    const player = new ReplayPlayer(parsed.recording, real, opened);
     while (player.run.steps < start) await player.run.step();
     player.target = player.run.clock.now();
     return player;

@@ -110,8 +110,8 @@ export class ReplayRun {
     this.finished = true;
   }
 
-  /** Plays the whole recording within the limits and checks that it reaches what it claims. */
-  async verify(limits: RunLimits): Promise<Verified> {
+  /** Plays the whole recording within the limits; yields the events it took. */
+  async play(limits: RunLimits): Promise<number> {
     const elapsed = limits.elapsed ?? (() => performance.now());
     const start = elapsed();
     while (!this.finished) {
@@ -121,6 +121,12 @@ export class ReplayRun {
         throw new ReplayRefusal('the game takes too long to replay');
       }
     }
+    return this.events;
+  }
+
+  /** Plays the whole recording within the limits and checks that it reaches what it claims. */
+  async verify(limits: RunLimits): Promise<Verified> {
+    await this.play(limits);
     return { score: this.check(), events: this.events };
   }
 

@@ -3,7 +3,8 @@
 import { GameMode } from '../../Common/util/game_mode.ts';
 import { BlockfallReplay } from './blockfall_recording.ts';
 import { encodeRecording, parseRecording, type Recording } from './recording.ts';
-import { ReplayRefusal, ReplayRun, type ReplayableGame } from './replay_run.ts';
+import { ReplayRefusal, ReplayRun, type ReplayableGame, type RunLimits } from './replay_run.ts';
+import type { SavedGameRecord } from '../../core/saved_game.ts';
 import { SnakeReplay } from './snake_recording.ts';
 
 export interface VerifyLimits {
@@ -26,23 +27,55 @@ export type VerifyOutcome =
     }
   | { ok: false; status: 400 | 413 | 422 | 503; reason: string };
 
-/** The engine a recording's mode is played on. */
-export function replayableGame(recording: Pick<Recording, 'mode' | 'seed'>): ReplayableGame {
-  return recording.mode === GameMode.snake_classic
-    ? new SnakeReplay(recording)
-    : new BlockfallReplay(recording);
+/** A recording's session ready to play, and the events its earlier parts took. */
+export interface OpenedGame {
+  readonly game: ReplayableGame;
+  readonly events: number;
+}
+
+/**
+ * The engine a recording's session is played on. A continued game's earlier parts are played first, each
+ * from the game the one before it saved, within `limits`; the session then starts from the last saved game.
+ */
+export async function openGame(recording: Recording, limits: RunLimits): Promise<OpenedGame> {
+  if (recording.mode === GameMode.snake_classic) return { game: new SnakeReplay(recording), events: 0 };
+  const elapsed = limits.elapsed ?? (() => performance.now());
+  const started = elapsed();
+  let events = 0;
+  let saved: SavedGameRecord | undefined;
+  for (const [i, part] of (recording.prior ?? []).entries()) {
+    const game = new BlockfallReplay({ mode: recording.mode, seed: part.seed }, saved);
+    const asRecording: Recording = { ...recording, ...part, end: { ...part.end, closed: true }, prior: [] };
+    try {
+      events += await new ReplayRun(asRecording, game).play({
+        maxEvents: limits.maxEvents - events,
+        maxMillis: limits.maxMillis - (elapsed() - started),
+        elapsed,
+      });
+      saved = game.lastSaved;
+    } finally {
+      game.dispose();
+    }
+    if (!saved) throw new ReplayRefusal(`earlier part ${i} leaves no saved game to continue`);
+  }
+  return { game: new BlockfallReplay(recording, saved), events };
 }
 
 export async function verifyRecording(recording: Recording, limits: VerifyLimits): Promise<VerifyOutcome> {
-  const game = replayableGame(recording);
   const started = performance.now();
+  let game: ReplayableGame | undefined;
   try {
-    const { score, events } = await new ReplayRun(recording, game).verify(limits);
+    const opened = await openGame(recording, limits);
+    game = opened.game;
+    const { score, events } = await new ReplayRun(recording, game).verify({
+      maxEvents: limits.maxEvents - opened.events,
+      maxMillis: limits.maxMillis - (performance.now() - started),
+    });
     return {
       ok: true,
       mode: recording.mode,
       score,
-      events,
+      events: opened.events + events,
       millis: performance.now() - started,
       text: encodeRecording(recording),
     };
@@ -50,8 +83,14 @@ export async function verifyRecording(recording: Recording, limits: VerifyLimits
     if (err instanceof ReplayRefusal) return { ok: false, status: 422, reason: err.message };
     return { ok: false, status: 422, reason: `the recording does not replay: ${String(err)}` };
   } finally {
-    game.dispose();
+    game?.dispose();
   }
+}
+
+/** Timer events and operations a recording claims, its earlier parts included. */
+function claimedEvents(recording: Recording): number {
+  const parts = [recording, ...(recording.prior ?? [])];
+  return parts.reduce((sum, part) => sum + part.end.timers + part.ops.length, 0);
 }
 
 export async function verifyRecordingText(text: string, limits: VerifyLimits): Promise<VerifyOutcome> {
@@ -63,7 +102,7 @@ export async function verifyRecordingText(text: string, limits: VerifyLimits): P
   }
   const parsed = parseRecording(value, { maxOps: limits.maxOps });
   if (!parsed.ok) return { ok: false, status: 400, reason: parsed.reason };
-  if (parsed.recording.end.timers + parsed.recording.ops.length > limits.maxEvents) {
+  if (claimedEvents(parsed.recording) > limits.maxEvents) {
     return { ok: false, status: 422, reason: 'the game has too many events to replay' };
   }
   return verifyRecording(parsed.recording, limits);

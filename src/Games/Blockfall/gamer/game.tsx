@@ -7,7 +7,6 @@ import type { GameMode } from '../../../Common/util/game_mode.ts';
 import type { SoundEffects } from '../../../Common/util/sound_effects.ts';
 import { savedGameStore } from '../../../Common/sqlite/db_manager.ts';
 import { getPreferences } from '../../../platform/preferences.ts';
-import { seededRandom } from '../../../core/random.ts';
 import type { SnapshotSource } from '../../../core/snapshot_store.ts';
 import { hosted, useEngineHost, type EnginePorts } from '../../engine_host.ts';
 import { GameControl, type GameState as GameSnapshot, type ScoreSender } from './gamer.ts';
@@ -50,10 +49,7 @@ function pageControl(
     leaderboard,
     debug: ports.debug,
   };
-  // A continued game starts from a saved board that no recording holds: it is played unrecorded.
-  if (continueGame) {
-    return new GameControl({ ...services, scheduler: ports.scheduler, random: seededRandom(ports.seed) });
-  }
+  // A continued game is recorded on from the recording kept with the saved game, where there is one.
   return recordedGameControl(services, browserRecording(ports));
 }
 
