@@ -73,50 +73,65 @@ test('a played game is verified, marked in the list, and plays back to the same 
   expect(await numberShown(page, 'points')).toBe('100');
 });
 
-test('a classic game closed and continued from the saved game is verified as one game', async ({ page }) => {
-  await onlyIPieces(page);
-  await page.goto(server.origin);
-  await tapCard(page, 'Blockfall');
-  await page.getByRole('button', { name: 'Classic', exact: true }).click();
-  await page.keyboard.press('Space');
-  for (let x = 0; x < 10; x++) await dropUprightI(page, x, 'keys');
-  await expect.poll(() => numberShown(page, 'points')).toBe('100');
+test.describe('a game continued from the saved game', () => {
+  // A list of its own, apart from the other players of this file.
+  let own: ServerProcess;
+  test.beforeAll(async () => {
+    own = await startServerProcess({
+      LEADERBOARD_DB: ':memory:',
+      STATIC_ROOT: 'dist',
+      LEADERBOARD_SCORES: 'verified',
+    });
+  });
+  test.afterAll(() => own.stop());
 
-  // Closed while it runs: the game is saved, and its part so far is sent as a game left with 100 points.
-  const left = page.waitForResponse((r) => r.url().includes('/api/v1/replays?'));
-  await page.getByRole('button', { name: 'Close' }).click();
-  const leftAnswer = await left;
-  expect(leftAnswer.status()).toBe(200);
-  expect(leftAnswer.request().postDataJSON()).toMatchObject({ score: 100, end: { closed: true } });
+  test('a classic game closed and continued from the saved game is verified as one game', async ({
+    page,
+  }) => {
+    await onlyIPieces(page);
+    await page.goto(own.origin);
+    await tapCard(page, 'Blockfall');
+    await page.getByRole('button', { name: 'Classic', exact: true }).click();
+    await page.keyboard.press('Space');
+    for (let x = 0; x < 10; x++) await dropUprightI(page, x, 'keys');
+    await expect.poll(() => numberShown(page, 'points')).toBe('100');
 
-  await page.getByRole('button', { name: 'Continue', exact: true }).click();
-  await expectState(page, 'paused');
-  expect(await numberShown(page, 'points')).toBe('100');
-  await page.keyboard.press('KeyP');
-  for (let x = 0; x < 10; x++) await dropUprightI(page, x, 'keys');
-  await expect.poll(() => numberShown(page, 'points')).toBe('200');
+    // Closed while it runs: the game is saved, and its part so far is sent as a game left with 100 points.
+    const left = page.waitForResponse((r) => r.url().includes('/api/v1/replays?'));
+    await page.getByRole('button', { name: 'Close' }).click();
+    const leftAnswer = await left;
+    expect(leftAnswer.status()).toBe(200);
+    expect(leftAnswer.request().postDataJSON()).toMatchObject({ score: 100, end: { closed: true } });
 
-  await page.keyboard.press('KeyP');
-  await expectState(page, 'paused');
-  const accepted = page.waitForResponse((r) => r.url().includes('/api/v1/replays?'));
-  await page.keyboard.press('KeyR');
-  const answer = await accepted;
-  expect(answer.status()).toBe(200);
-  const sent = answer.request().postDataJSON() as { score: number; prior?: unknown[] };
-  expect(sent.score).toBe(200);
-  expect(sent.prior).toHaveLength(1);
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await expectState(page, 'paused');
+    expect(await numberShown(page, 'points')).toBe('100');
+    await page.keyboard.press('KeyP');
+    for (let x = 0; x < 10; x++) await dropUprightI(page, x, 'keys');
+    await expect.poll(() => numberShown(page, 'points')).toBe('200');
 
-  await page.getByRole('button', { name: 'Close' }).click();
-  await page.getByRole('button', { name: 'Classic rank' }).click();
-  const list = page.getByTestId('rank-list');
-  await expect(list.getByRole('img', { name: 'Verified by replay' })).toBeVisible();
+    await page.keyboard.press('KeyP');
+    await expectState(page, 'paused');
+    const accepted = page.waitForResponse((r) => r.url().includes('/api/v1/replays?'));
+    await page.keyboard.press('KeyR');
+    const answer = await accepted;
+    expect(answer.status()).toBe(200);
+    const sent = answer.request().postDataJSON() as { score: number; prior?: unknown[] };
+    expect(sent.score).toBe(200);
+    expect(sent.prior).toHaveLength(1);
 
-  // Watched, it plays on from the board the game was continued from to its end.
-  await list.getByRole('button', { name: /Replay: .* 200/ }).click();
-  const viewer = page.getByTestId('replay-viewer');
-  await viewer.getByRole('button', { name: '4×' }).click();
-  await expect(viewer).toHaveAttribute('data-replay-state', 'ended', { timeout: 30_000 });
-  expect(await numberShown(page, 'points')).toBe('200');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Classic rank' }).click();
+    const list = page.getByTestId('rank-list');
+    await expect(list.getByRole('img', { name: 'Verified by replay' })).toBeVisible();
+
+    // Watched, it plays on from the board the game was continued from to its end.
+    await list.getByRole('button', { name: /Replay: .* 200/ }).click();
+    const viewer = page.getByTestId('replay-viewer');
+    await viewer.getByRole('button', { name: '4×' }).click();
+    await expect(viewer).toHaveAttribute('data-replay-state', 'ended', { timeout: 30_000 });
+    expect(await numberShown(page, 'points')).toBe('200');
+  });
 });
 
 test.describe('the marked lists and the replay page at every window size', () => {
@@ -173,8 +188,9 @@ test.describe('the marked lists and the replay page at every window size', () =>
           page,
         }) => {
           await page.goto(sized.origin);
+          // The start-up login runs beside the first paint, not before it.
           await expect
-            .poll(() => page.evaluate(() => localStorage.getItem('joycube.user_id')))
+            .poll(() => page.evaluate(() => localStorage.getItem('joycube.user_id')), { timeout: 15_000 })
             .not.toBeNull();
           const stored = await page.evaluate(() => localStorage.getItem('joycube.user_id'));
           const own = (JSON.parse(stored!) as { v: string }).v;
