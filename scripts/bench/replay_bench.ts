@@ -193,7 +193,12 @@ async function throughputWithVerifications(recording: Recording): Promise<BenchR
 }
 
 export async function runReplayBench(): Promise<BenchRow[]> {
-  const timeGame = await playWholeBlockfallGame(GameMode.blockfall_time, 7, { keyGapMs: 120 });
+  // Both Blockfall games are ten minutes of play: the player keeps going, and the page closes on it then
+  // (the time mode's countdown stands still through each lock, so its own end comes later).
+  const timeGame = await playWholeBlockfallGame(GameMode.blockfall_time, 7, {
+    keyGapMs: 120,
+    maxMs: GAME_MS,
+  });
   const classicGame = await playWholeBlockfallGame(GameMode.blockfall_classic, 8, { maxMs: GAME_MS });
   const snakeGame = (await playSnake(21, 600)).recordings[0];
   return [

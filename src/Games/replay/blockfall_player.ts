@@ -1,11 +1,14 @@
 // A steady Blockfall player for tests and benchmarks: for the falling piece it tries every turn and
-// column, keeps the landing with the most full rows and the fewest holes, and says which keys get there.
+// column, keeps the landing that leaves the lowest, flattest board with the fewest holes (looking one
+// piece further when it is told the next one), and says which keys get there.
 import type { Block } from '../Blockfall/gamer/block.ts';
 import { BOARD_HEIGHT, BOARD_WIDTH } from '../../core/board.ts';
 
 export type PlayerKey = 'rotate' | 'left' | 'right' | 'drop';
 
-function landed(piece: Block, board: readonly (readonly number[])[]): Block {
+type Grid = readonly (readonly number[])[];
+
+function landed(piece: Block, board: Grid): Block {
   let at = piece;
   for (;;) {
     const lower = at.fall();
@@ -14,31 +17,8 @@ function landed(piece: Block, board: readonly (readonly number[])[]): Block {
   }
 }
 
-function judge(piece: Block, board: readonly (readonly number[])[]): number {
-  const grid = board.map((row) => [...row]);
-  for (let y = 0; y < BOARD_HEIGHT; y++) {
-    for (let x = 0; x < BOARD_WIDTH; x++) if (piece.get(x, y) === 1) grid[y][x] = 1;
-  }
-  const full = grid.filter((row) => row.every((v) => v === 1)).length;
-  const kept = grid.filter((row) => !row.every((v) => v === 1));
-  let holes = 0;
-  let height = 0;
-  for (let x = 0; x < BOARD_WIDTH; x++) {
-    let roof = false;
-    for (let y = 0; y < kept.length; y++) {
-      if (kept[y][x] === 1) {
-        if (!roof) height = Math.max(height, kept.length - y);
-        roof = true;
-      } else if (roof) holes++;
-    }
-  }
-  return full * 100 - holes * 40 - height * 3;
-}
-
-/** The keys that bring `piece` to its best landing on `board`, the drop last. */
-export function bestKeys(piece: Block, board: readonly (readonly number[])[]): PlayerKey[] {
-  let best: PlayerKey[] = ['drop'];
-  let bestScore = -Infinity;
+/** Every landing of `piece` on `board`, each with the keys that reach it, the drop last. */
+function* landings(piece: Block, board: Grid): Generator<{ keys: PlayerKey[]; at: Block }> {
   let turned = piece;
   for (let turns = 0; turns < 4; turns++) {
     for (const side of ['left', 'right'] as const) {
@@ -49,16 +29,69 @@ export function bestKeys(piece: Block, board: readonly (readonly number[])[]): P
           if (!next.isValidInMatrix(board)) break;
           moved = next;
         }
-        const score = judge(landed(moved, board), board);
-        if (score > bestScore) {
-          bestScore = score;
-          best = [...Array<PlayerKey>(turns).fill('rotate'), ...Array<PlayerKey>(steps).fill(side), 'drop'];
-        }
+        const keys = [...Array<PlayerKey>(turns).fill('rotate'), ...Array<PlayerKey>(steps).fill(side)];
+        yield { keys: [...keys, 'drop'], at: landed(moved, board) };
       }
     }
     const next = turned.rotate();
     if (!next.isValidInMatrix(board)) break;
     turned = next;
+  }
+}
+
+/** The board once `piece` is part of it and its full rows are gone, and how many rows it filled. */
+function locked(piece: Block, board: Grid): { board: number[][]; full: number } {
+  const grid = board.map((row) => [...row]);
+  for (let y = 0; y < BOARD_HEIGHT; y++) {
+    for (let x = 0; x < BOARD_WIDTH; x++) if (piece.get(x, y) === 1) grid[y][x] = 1;
+  }
+  const kept = grid.filter((row) => !row.every((v) => v === 1));
+  const full = BOARD_HEIGHT - kept.length;
+  const empty = Array.from({ length: full }, () => Array<number>(BOARD_WIDTH).fill(0));
+  return { board: [...empty, ...kept], full };
+}
+
+/**
+ * How good a board is: rows filled on the way count for it; the columns' summed height, covered holes and
+ * the steps between neighbouring columns count against it.
+ */
+function judge(board: Grid, full: number): number {
+  let holes = 0;
+  let summed = 0;
+  let steps = 0;
+  let previous: number | undefined;
+  for (let x = 0; x < BOARD_WIDTH; x++) {
+    let height = 0;
+    for (let y = 0; y < BOARD_HEIGHT; y++) {
+      if (board[y][x] === 1) {
+        if (height === 0) height = BOARD_HEIGHT - y;
+      } else if (height > 0) holes++;
+    }
+    summed += height;
+    if (previous !== undefined) steps += Math.abs(height - previous);
+    previous = height;
+  }
+  return 0.76 * full - 0.51 * summed - 0.36 * holes - 0.18 * steps;
+}
+
+/** The keys that bring `piece` to its best landing on `board`, the drop last. */
+export function bestKeys(piece: Block, board: Grid, next?: Block): PlayerKey[] {
+  let best: PlayerKey[] = ['drop'];
+  let bestScore = -Infinity;
+  for (const { keys, at } of landings(piece, board)) {
+    const after = locked(at, board);
+    let score = judge(after.board, after.full);
+    if (next) {
+      score = -Infinity;
+      for (const then of landings(next, after.board)) {
+        const last = locked(then.at, after.board);
+        score = Math.max(score, judge(last.board, after.full + last.full));
+      }
+    }
+    if (score > bestScore) {
+      bestScore = score;
+      best = keys;
+    }
   }
   return best;
 }

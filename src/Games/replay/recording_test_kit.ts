@@ -186,10 +186,11 @@ export async function playWholeBlockfallGame(
   let planned: PlayerKey[] = [];
   while (!result && real.now() < maxMs) {
     await real.advance(Math.floor(keyGapMs * (0.5 + r.next())));
-    // A plan is for one piece: once it locks, the next piece gets its own.
+    // A plan is for one piece: once it locks, the next piece gets its own. The player looks at the
+    // preview too, so that its games last as long as a good player's.
     if (control.states !== GameStates.running) planned = [];
     else if (control.current) {
-      if (planned.length === 0) planned = bestKeys(control.current, control.data);
+      if (planned.length === 0) planned = bestKeys(control.current, control.data, control.next);
       page[planned.shift() as PlayerKey]();
     }
   }
