@@ -23,6 +23,9 @@ const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm)$/;
 const NOT_HOME =
   /\/src\/(?:platform\/(?:sqlite|gamepad)|Common\/sqlite|Games\/(?:Blockfall\/(?:gamer\/(?!block\.ts)|panel\/page_|material)|Snake)|Common\/util\/(?:rank_|HttpManaer|gamepad_controls|icons\.tsx))/;
 
+/** A string only the SQLite library's JavaScript glue holds: each file with it ships a copy of the glue. */
+const GLUE_MARK = 'sqlite3ApiBootstrap';
+
 const gzipKib = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length / KIB;
 
 /** Bytes a browser that accepts brotli receives for `path`. */
@@ -65,6 +68,7 @@ export async function runBundleBench(): Promise<BenchRow[]> {
   const js = all.filter((f) => f.endsWith('.js') && !/(^|\/)(sw|workbox-[^/]+)\.js$/.test(f));
   const appJs = js.filter((f) => !isSqlite(f)).reduce((sum, f) => sum + gzipKib(f), 0);
   const sqliteJs = js.filter(isSqlite).reduce((sum, f) => sum + gzipKib(f), 0);
+  const glueCopies = js.filter((f) => readFileSync(f, 'utf8').includes(GLUE_MARK)).length;
 
   const critical = criticalChunks(app);
   const firstJs = critical.reduce((sum, c) => sum + gzipKib(join(app.dir, c.file)), 0);
@@ -136,6 +140,13 @@ export async function runBundleBench(): Promise<BenchRow[]> {
       referenceValue: RAW_MUSIC_KIB / 10,
     },
     { figure: 'SQLite JavaScript glue (gzip, loaded lazily)', value: sqliteJs, unit: 'KiB' },
+    {
+      figure: 'copies of the SQLite JavaScript glue in the build',
+      value: glueCopies,
+      unit: 'files',
+      reference: 'goal',
+      referenceValue: 1,
+    },
     {
       figure: `update after a one-line change in the home page: ${homeEdit.files.length} files`,
       value: homeEdit.kib,

@@ -20,6 +20,13 @@ function PlayerPad() {
     cells.current ??= new BoardCells(board.current!);
     cells.current.show(data);
   }, [data]);
+  // The cells go with the board: whatever still holds this closed component keeps none of its elements.
+  useLayoutEffect(
+    () => () => {
+      cells.current = null;
+    },
+    [],
+  );
   return <div ref={board} className="player-pad" data-testid="board" />;
 }
 
