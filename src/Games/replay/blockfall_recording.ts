@@ -204,6 +204,11 @@ export class BlockfallRecording {
   }
 }
 
+/** The controller with its saves left out: its rules, and so its game, are the same. */
+class UnsavedGameControl extends GameControl {
+  override saveGameStateToSqlite(): void {}
+}
+
 /** The controller on a replay clock, with ports that keep nothing and show nothing. */
 export class BlockfallReplay implements ReplayableGame {
   readonly clock = new ReplayClock();
@@ -216,8 +221,16 @@ export class BlockfallReplay implements ReplayableGame {
   /** The game the controller saved last, as the store would give it back; undefined once it deleted it. */
   lastSaved: SavedGameRecord | undefined;
 
-  /** `continued`: the saved game this session continues, as an earlier part of the game left it. */
-  constructor(recording: Pick<Recording, 'mode' | 'seed'>, continued?: SavedGameRecord) {
+  /**
+   * `continued`: the saved game this session continues, as an earlier part of the game left it.
+   * `keepsSaves`: the session's saves are wanted (it is an earlier part); otherwise none is made, since
+   * writing the board out at every lock is much of a replay's work and nothing reads it.
+   */
+  constructor(
+    recording: Pick<Recording, 'mode' | 'seed'>,
+    continued?: SavedGameRecord,
+    { keepsSaves = false }: { keepsSaves?: boolean } = {},
+  ) {
     const dialog: PauseDialogPort = {
       // The recording says when the player pressed the button and when the dialog was gone.
       show: (onContinue, onClosed) => {
@@ -246,7 +259,7 @@ export class BlockfallReplay implements ReplayableGame {
       scheduler: this.clock,
       random: seededRandom(recording.seed),
     };
-    this.control = new GameControl(services);
+    this.control = keepsSaves ? new GameControl(services) : new UnsavedGameControl(services);
     this.control.attach((aware) => {
       this.aware = aware;
       return () => {};
