@@ -1,7 +1,14 @@
 // Leaving a classic game by its close button and taking it up again, also after reloading the browser.
 import { test, expect } from '@playwright/test';
 import { openBlockfallMenu } from './helpers.ts';
-import { boardRows, dropUprightI, expectState, numberShown, onlyIPieces } from './blockfall_helpers.ts';
+import {
+  boardRows,
+  dropUprightI,
+  expectState,
+  numberShown,
+  onlyIPieces,
+  pressUntilTaken,
+} from './blockfall_helpers.ts';
 import { holdClock, pass } from './clock.ts';
 
 /** How long after a classic game is closed the menu looks for its save again. */
@@ -17,7 +24,8 @@ test('a closed classic game is offered about a second later and continues from S
   await expect(continueButton).toHaveCount(0);
   await page.getByRole('button', { name: 'Classic', exact: true }).click();
   await expectState(page, 'none');
-  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+  await pressUntilTaken(page, 'ArrowRight', async () => expect(await numberShown(page, 'level')).toBe('2'));
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
   expect(await numberShown(page, 'level')).toBe('5');
   await page.keyboard.press('Space');
   for (let x = 0; x < 10; x++) await dropUprightI(page, x, 'keys');

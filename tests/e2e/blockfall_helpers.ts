@@ -1,6 +1,7 @@
 // Driving and reading a Blockfall game page the way a player and the screen's DOM show it.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { holdClock } from './clock.ts';
+import { openBlockfallMenu } from './helpers.ts';
 
 export const gameScreen = (page: Page) => page.getByTestId('game-screen');
 
@@ -9,6 +10,22 @@ export const expectState = (page: Page, state: string, timeout?: number) =>
 
 export const numberShown = (page: Page, testId: string) =>
   page.getByTestId(testId).getAttribute('aria-label');
+
+/** Presses `key` until `taken` holds: a game page that is still sliding in takes no keys yet. */
+export async function pressUntilTaken(page: Page, key: string, taken: () => Promise<unknown>): Promise<void> {
+  await expect(async () => {
+    await page.keyboard.press(key);
+    await taken();
+  }).toPass();
+}
+
+/** Opens a classic game from the home page and starts it by the keyboard. */
+export async function startClassicByKeys(page: Page): Promise<void> {
+  await openBlockfallMenu(page);
+  await page.getByRole('button', { name: 'Classic', exact: true }).click();
+  await expectState(page, 'none');
+  await pressUntilTaken(page, 'Space', () => expectState(page, 'running', 500));
+}
 
 /** A game seed whose first eleven pieces are all I's (found by search over the 32-bit seeds). */
 const ELEVEN_I_PIECES_SEED = 1056758224;

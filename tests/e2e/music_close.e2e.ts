@@ -2,7 +2,7 @@
 // paused game holds its tune, so the audio device goes to sleep until the game goes on.
 import { test, expect, type Page } from '@playwright/test';
 import { openBlockfallMenu } from './helpers.ts';
-import { expectState } from './blockfall_helpers.ts';
+import { expectState, startClassicByKeys } from './blockfall_helpers.ts';
 import { holdClock } from './clock.ts';
 
 /** Counts the long tracks started and not yet told to stop (the effects are all shorter than 5 s). */
@@ -72,13 +72,7 @@ test('a paused game holds its tune and lets the audio device sleep; going on wak
   await countTunes(page);
   await keepAudioContexts(page);
   await page.clock.install();
-  await openBlockfallMenu(page);
-  await page.getByRole('button', { name: 'Classic', exact: true }).click();
-  await expectState(page, 'none');
-  await expect(async () => {
-    await page.keyboard.press('Space');
-    await expectState(page, 'running', 500);
-  }).toPass();
+  await startClassicByKeys(page);
   await expect.poll(() => tunes(page)).toBe(1);
   await holdClock(page);
 

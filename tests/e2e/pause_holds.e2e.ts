@@ -1,19 +1,11 @@
 // A pause holds until the player resumes: not the window's focus, not the tab coming back, not a key under
 // the dialog. The page clock is held, so only the test's own ticks move time.
 import { test, expect, type Page } from '@playwright/test';
-import { openBlockfallMenu } from './helpers.ts';
-import { boardRows, expectState } from './blockfall_helpers.ts';
+import { boardRows, expectState, startClassicByKeys } from './blockfall_helpers.ts';
 
 async function runningClassic(page: Page): Promise<void> {
   await page.clock.install();
-  await openBlockfallMenu(page);
-  await page.getByRole('button', { name: 'Classic', exact: true }).click();
-  await expectState(page, 'none');
-  // A page that is still sliding in takes no keys yet: press again until the game has started.
-  await expect(async () => {
-    await page.keyboard.press('Space');
-    await expectState(page, 'running', 500);
-  }).toPass();
+  await startClassicByKeys(page);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
