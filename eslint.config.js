@@ -15,10 +15,6 @@ export default tseslint.config(
       // React's compiler rules too: refs, purity and state updates during render, not only the hook calls.
       ...reactHooks.configs['recommended-latest'].rules,
       'react-hooks/exhaustive-deps': 'warn',
-      // Three findings are still open (a ref read by a callback made during render, a state set in an
-      // effect); they stay visible as warnings until they are rewritten.
-      'react-hooks/refs': 'warn',
-      'react-hooks/set-state-in-effect': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-namespace': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],

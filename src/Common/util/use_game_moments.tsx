@@ -1,6 +1,7 @@
 // A game page's moments on screen, in sound and in words: the best score that follows the points, the
 // celebration of a new best (the digits blink, the clear effect plays), and the live region's news.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { SnapshotStore } from '../../core/snapshot_store.ts';
 import { S, type Texts } from '../generated/i18n.ts';
 import { getPreferences } from '../../platform/preferences.ts';
 import { BestScore, momentsBetween, type Moment, type MomentView } from './game_moments.ts';
@@ -19,12 +20,30 @@ export interface BestView {
   celebrating: boolean;
 }
 
+/** What the page shows of the best: told by the page's effects, read by its render. */
+class BestShown {
+  readonly tracker = new BestScore();
+  private celebrating = false;
+  private readonly store = new SnapshotStore<BestView>(() => ({
+    best: this.tracker.value,
+    celebrating: this.celebrating,
+  }));
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
+
+  /** The tracker has been told something: the page shows its value from now on. */
+  update(celebrating = this.celebrating): void {
+    const shown = this.store.getSnapshot();
+    this.celebrating = celebrating;
+    if (shown.best !== this.tracker.value || shown.celebrating !== celebrating) this.store.publish();
+  }
+}
+
 export function useGameMoments(view: MomentView, mode: GameMode, sound: SoundEffects): BestView {
   const s = S.of();
   const announce = useAnnounce();
-  const [tracker] = useState(() => new BestScore());
-  const [best, setBest] = useState(0);
-  const [celebrating, setCelebrating] = useState(false);
+  const [shown] = useState(() => new BestShown());
+  const best = useSyncExternalStore(shown.subscribe, shown.getSnapshot);
   // Measured from a game not yet begun: the screen can appear after the player has already started.
   const previous = useRef<MomentView>({ phase: 'idle', level: view.level, score: view.score });
   const blink = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -34,20 +53,22 @@ export function useGameMoments(view: MomentView, mode: GameMode, sound: SoundEff
     getPreferences()
       .then((prefs) => {
         if (!live) return;
-        tracker.stored(prefs.getInt(maxScoreKey(mode)) ?? 0);
-        setBest(tracker.value);
+        shown.tracker.stored(prefs.getInt(maxScoreKey(mode)) ?? 0);
+        shown.update();
       })
       .catch(() => {});
     return () => {
       live = false;
       clearTimeout(blink.current);
     };
-  }, [mode, tracker]);
+  }, [mode, shown]);
 
   useEffect(() => {
+    const { tracker } = shown;
     const moments = momentsBetween(previous.current, view);
     previous.current = view;
     tracker.points(view.score);
+    let celebrating: boolean | undefined;
     const words: string[] = [];
     for (const moment of moments) {
       if (moment.kind === 'started') tracker.started();
@@ -55,20 +76,20 @@ export function useGameMoments(view: MomentView, mode: GameMode, sound: SoundEff
         // The vibration of a new best comes from the page's play recorder, the moment the best is passed.
         sound.clear();
         clearTimeout(blink.current);
-        setCelebrating(true);
-        blink.current = setTimeout(() => setCelebrating(false), NEW_BEST_BLINK_MS);
+        celebrating = true;
+        blink.current = setTimeout(() => shown.update(false), NEW_BEST_BLINK_MS);
         words.push(`${s.gameover}: ${moment.score}. ${s.newbest}`);
       } else {
         words.push(wordsFor(moment, s));
       }
-      if (moment.kind === 'started') setCelebrating(false);
+      if (moment.kind === 'started') celebrating = false;
     }
-    setBest(tracker.value);
+    shown.update(celebrating);
     // One message for what happened at once: a second polite message could cut the first short.
     if (words.length > 0) announce(words.join('. '));
-  }, [view, tracker, sound, announce, s]);
+  }, [view, shown, sound, announce, s]);
 
-  return { best, celebrating };
+  return best;
 }
 
 function wordsFor(moment: Moment, s: Texts): string {
