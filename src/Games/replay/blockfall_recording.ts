@@ -17,8 +17,7 @@ import {
   type GameEnd,
   type RecordingListener,
 } from './recorder.ts';
-import type { GameOutcome, ReplayableGame } from './replay_run.ts';
-import { ReplayClock } from '../../core/recording/replay_clock.ts';
+import { CountedReplay } from './counted_replay.ts';
 import { silentSound } from './silent_sound.ts';
 import { parseSegments, toSegmentText, type Recording, type RecordingSegment } from './recording.ts';
 import { SavedGameRecord, type GameStateRow, type SavedGameStore } from '../../core/saved_game.ts';
@@ -210,14 +209,11 @@ class UnsavedGameControl extends GameControl {
 }
 
 /** The controller on a replay clock, with ports that keep nothing and show nothing. */
-export class BlockfallReplay implements ReplayableGame {
-  readonly clock = new ReplayClock();
+export class BlockfallReplay extends CountedReplay {
   readonly control: GameControl;
   private aware: PageAware | undefined;
   /** Dialogs shown and not yet closed, the latest last. */
   private readonly dialogs: { onContinue: () => void; onClosed: () => void }[] = [];
-  private readonly tracker = new GameTracker();
-  private applied = 0;
   /** The game the controller saved last, as the store would give it back; undefined once it deleted it. */
   lastSaved: SavedGameRecord | undefined;
 
@@ -231,6 +227,7 @@ export class BlockfallReplay implements ReplayableGame {
     continued?: SavedGameRecord,
     { keepsSaves = false }: { keepsSaves?: boolean } = {},
   ) {
+    super();
     const dialog: PauseDialogPort = {
       // The recording says when the player pressed the button and when the dialog was gone.
       show: (onContinue, onClosed) => {
@@ -264,18 +261,10 @@ export class BlockfallReplay implements ReplayableGame {
       this.aware = aware;
       return () => {};
     });
-    trackGames(this.control, this.tracker, () => ({ ops: this.applied, timers: this.clock.handled }));
+    trackGames(this.control, this.tracker, this.position);
   }
 
-  apply(kind: number): boolean {
-    // Counted first: a game that ends within this operation ends after it, as the recorder saw it.
-    this.applied++;
-    if (this.perform(kind)) return true;
-    this.applied--;
-    return false;
-  }
-
-  private perform(kind: number): boolean {
+  protected perform(kind: number): boolean {
     const control = this.control;
     if (kind < CALLS.length) {
       const call: Call = CALLS[kind];
@@ -313,15 +302,8 @@ export class BlockfallReplay implements ReplayableGame {
     return s === GameStates.none || s === GameStates.paused || s === GameStates.timeover;
   }
 
-  outcome(): GameOutcome {
-    const t = this.tracker;
-    return {
-      startLevel: t.startLevel,
-      ended: t.ended,
-      score: this.control.points,
-      underWay: t.underWay,
-      games: t.games,
-    };
+  protected score(): number {
+    return this.control.points;
   }
 
   dispose(): void {

@@ -10,8 +10,7 @@ import {
   type GameEnd,
   type RecordingListener,
 } from './recorder.ts';
-import type { GameOutcome, ReplayableGame } from './replay_run.ts';
-import { ReplayClock } from '../../core/recording/replay_clock.ts';
+import { CountedReplay } from './counted_replay.ts';
 import { silentSound } from './silent_sound.ts';
 
 const TAP = 0;
@@ -122,30 +121,21 @@ export class SnakeRecording {
   }
 }
 
-export class SnakeReplay implements ReplayableGame {
-  readonly clock = new ReplayClock();
+export class SnakeReplay extends CountedReplay {
   readonly game: _SnakeGameState;
-  private readonly tracker = new GameTracker();
-  private applied = 0;
 
   constructor(recording: { seed: number }) {
+    super();
     this.game = new _SnakeGameState({
       sound: silentSound,
       saveMaxScore: async () => {},
       scheduler: this.clock,
       random: seededRandom(recording.seed),
     });
-    trackGames(this.game, this.tracker, () => ({ ops: this.applied, timers: this.clock.handled }));
+    trackGames(this.game, this.tracker, this.position);
   }
 
-  apply(kind: number): boolean {
-    this.applied++;
-    if (this.perform(kind)) return true;
-    this.applied--;
-    return false;
-  }
-
-  private perform(kind: number): boolean {
+  protected perform(kind: number): boolean {
     if (kind === TAP) this.game._handleTap();
     else if (kind >= 1 && kind <= TURNS.length) this.game.requestTurn(TURNS[kind - 1]);
     else if (kind === BACKGROUND) this.game.pauseForBackground();
@@ -159,15 +149,8 @@ export class SnakeReplay implements ReplayableGame {
     return s === Snake.GameState.none || s === Snake.GameState.paused;
   }
 
-  outcome(): GameOutcome {
-    const t = this.tracker;
-    return {
-      startLevel: t.startLevel,
-      ended: t.ended,
-      score: this.game.score,
-      underWay: t.underWay,
-      games: t.games,
-    };
+  protected score(): number {
+    return this.game.score;
   }
 
   dispose(): void {
