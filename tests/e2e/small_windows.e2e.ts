@@ -67,6 +67,14 @@ for (const [width, height] of SIZES) {
   test.describe(`${width} × ${height}`, () => {
     test.use({ viewport: { width, height } });
 
+    test('the home title stands inside its card', async ({ page }) => {
+      await page.goto('/');
+      const card = (await page.locator('.home-title').boundingBox())!;
+      const text = (await page.locator('.home-title-text').boundingBox())!;
+      expect(text.x).toBeGreaterThanOrEqual(card.x);
+      expect(text.x + text.width).toBeLessThanOrEqual(card.x + card.width);
+    });
+
     test('the settings sheet: each switch takes a tap', async ({ page }) => {
       await page.goto('/');
       await tapReachable(page, page.getByRole('button', { name: 'Settings' }));
