@@ -7,6 +7,8 @@ export interface CardView {
   name: string;
   /** Drawn width, scale included. */
   width: number;
+  /** Width before the carousel's scale: the drawn width of a card at rest in the middle. */
+  fullWidth: number;
   centreX: number;
   centreY: number;
 }
@@ -22,6 +24,7 @@ export function cardsByDistance(page: Page): Promise<CardView[]> {
         return {
           name: card.getAttribute('aria-label') ?? '',
           width: r.width,
+          fullWidth: card.offsetWidth,
           centreX: r.left + r.width / 2,
           centreY: r.top + r.height / 2,
         };
@@ -36,7 +39,7 @@ export async function centredCard(page: Page): Promise<CardView> {
   await expect
     .poll(async () => {
       card = (await cardsByDistance(page))[0];
-      return card !== undefined && Math.abs(card.width - 200) < 0.5;
+      return card !== undefined && Math.abs(card.width - card.fullWidth) < 0.5;
     })
     .toBe(true);
   return card!;

@@ -175,6 +175,7 @@ test.describe('the marked lists and the replay page at every window size', () =>
   ];
   const SIZES = [
     { width: 360, height: 760 },
+    { width: 320, height: 568 },
     { width: 760, height: 360 },
     { width: 568, height: 320 },
     { width: 1280, height: 800 },
