@@ -95,10 +95,12 @@ function openBrowserMedium(): KeyValueMedium {
 export function browserPreferences(): () => Promise<PreferencesStore> {
   let handle: Promise<PreferencesStore> | undefined;
   return () => {
-    handle ??= new Promise<PreferencesStore>((resolve) => resolve(new MediumStore(openBrowserMedium())));
-    handle.catch(() => {
-      handle = undefined;
-    });
+    if (!handle) {
+      handle = new Promise<PreferencesStore>((resolve) => resolve(new MediumStore(openBrowserMedium())));
+      handle.catch(() => {
+        handle = undefined;
+      });
+    }
     return handle;
   };
 }
