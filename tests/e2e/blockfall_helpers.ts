@@ -11,6 +11,14 @@ export const expectState = (page: Page, state: string, timeout?: number) =>
 export const numberShown = (page: Page, testId: string) =>
   page.getByTestId(testId).getAttribute('aria-label');
 
+/**
+ * The board is drawn: it comes once the sprite sheet is decoded, which a loaded machine can finish after the
+ * game page has taken its first keys. A clock paused before the board has subscribed to the game would
+ * leave it showing an old snapshot.
+ */
+export const expectBoardDrawn = (page: Page) =>
+  expect(page.locator('[data-testid="board"] > *')).toHaveCount(200);
+
 /** Presses `key` until `taken` holds: a game page that is still sliding in takes no keys yet. */
 export async function pressUntilTaken(page: Page, key: string, taken: () => Promise<unknown>): Promise<void> {
   await expect(async () => {
@@ -24,6 +32,7 @@ export async function startClassicByKeys(page: Page): Promise<void> {
   await openBlockfallMenu(page);
   await page.getByRole('button', { name: 'Classic', exact: true }).click();
   await expectState(page, 'none');
+  await expectBoardDrawn(page);
   await pressUntilTaken(page, 'Space', () => expectState(page, 'running', 500));
 }
 

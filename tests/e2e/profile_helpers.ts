@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../../scripts/chromium.ts';
+import { expectBoardDrawn } from './blockfall_helpers.ts';
 import { openBlockfallMenu } from './helpers.ts';
 
 const baseURL = `http://127.0.0.1:${process.env.E2E_PORT ?? 8791}`;
@@ -63,6 +64,7 @@ export async function startClassic(page: Page, level: number): Promise<void> {
   await openBlockfallMenu(page);
   await page.getByRole('button', { name: 'Classic', exact: true }).click();
   await expect(screenState(page)).toHaveAttribute('data-game-state', 'none');
+  await expectBoardDrawn(page);
   for (let i = 1; i < level; i++) await page.keyboard.press('ArrowRight');
   await page.keyboard.press('Space');
   await expect(screenState(page)).toHaveAttribute('data-game-state', 'running');
