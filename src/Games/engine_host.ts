@@ -81,18 +81,13 @@ function watchRoute(route: Route): RouteWatch {
 
 /**
  * Hosts the page's engine: `setup` runs once, with the page's ports; the engine is attached to the page's
- * route and input when the page is shown, and detached and disposed when it goes.
+ * route and input when the page is shown, and detached and disposed when it goes. The host reads no
+ * snapshot, so a publication draws only the parts that read one.
  */
-export function useEngineHost<E, S>(
-  setup: (ports: EnginePorts) => HostedEngine<E, S>,
-): {
-  engine: E;
-  snapshot: S;
-} {
+export function useHostedEngine<E, S>(setup: (ports: EnginePorts) => HostedEngine<E, S>): HostedEngine<E, S> {
   const route = useRoute();
   const services = useServices();
   const [host] = useState(() => setup(browserPage.ports(services)));
-  const snapshot = useSyncExternalStore(host.snapshots.subscribe, host.snapshots.getSnapshot);
   useEffect(() => {
     host.attach?.(watchRoute(route));
     const stopInput = host.input?.(browserPage.input(services));
@@ -101,6 +96,18 @@ export function useEngineHost<E, S>(
       host.dispose?.();
     };
   }, [host, route, services]);
+  return host;
+}
+
+/** Hosts the page's engine as `useHostedEngine` does, and draws the caller again at every publication. */
+export function useEngineHost<E, S>(
+  setup: (ports: EnginePorts) => HostedEngine<E, S>,
+): {
+  engine: E;
+  snapshot: S;
+} {
+  const host = useHostedEngine(setup);
+  const snapshot = useSyncExternalStore(host.snapshots.subscribe, host.snapshots.getSnapshot);
   return { engine: host.engine, snapshot };
 }
 

@@ -40,12 +40,27 @@ export async function readAsset(path: string): Promise<ArrayBuffer> {
   return response.arrayBuffer();
 }
 
+/** Voices made ahead for each effect: a quick run of the same sound finds one ready. */
+const SPARE_VOICES = 2;
+
+/** A source node of one effect, wired to the pool's output before it is needed. */
+interface Voice {
+  readonly id: number;
+  readonly source: AudioBufferSourceNode;
+  /** Marks the end of its sound for the device's wake; set while it sounds. */
+  ended: (() => void) | undefined;
+}
+
 export function createEffectPool(
   maxStreams: number,
   output: AudioOutput | undefined = audioContext(),
 ): EffectPool {
   const buffers = new Map<number, AudioBuffer>();
-  const sounding: AudioBufferSourceNode[] = [];
+  // Making and wiring a source node is most of a play's cost, and a key's sound plays inside the key's task,
+  // before its move is drawn. So each effect keeps voices made ahead: when the page opens, and again as each
+  // of its sounds ends, outside any key's task. A play only starts one.
+  const spares = new Map<number, Voice[]>();
+  const sounding: Voice[] = [];
   const gain = output?.createGain();
   if (output && gain) gain.connect(output.destination);
   const freeIfIdle = () => {
@@ -53,12 +68,37 @@ export function createEffectPool(
   };
   let nextId = 1;
   let released = false;
+  const finished = (voice: Voice) => {
+    const i = sounding.indexOf(voice);
+    if (i >= 0) sounding.splice(i, 1);
+    voice.source.disconnect();
+    voice.ended?.();
+    voice.ended = undefined;
+    prepare(voice.id);
+    freeIfIdle();
+  };
+  const make = (id: number, buffer: AudioBuffer): Voice => {
+    const source = output!.createBufferSource();
+    source.buffer = buffer;
+    source.connect(gain!);
+    const voice: Voice = { id, source, ended: undefined };
+    source.onended = () => finished(voice);
+    return voice;
+  };
+  const prepare = (id: number) => {
+    const buffer = buffers.get(id);
+    const ready = spares.get(id);
+    if (!buffer || !ready || released) return;
+    while (ready.length < SPARE_VOICES) ready.push(make(id, buffer));
+  };
   return {
     async load(bytes) {
       if (!output) throw new Error('no audio output');
       const buffer = await output.decodeAudioData(bytes);
       const id = nextId++;
       buffers.set(id, buffer);
+      spares.set(id, []);
+      prepare(id);
       return id;
     },
     play(id, rate = 1) {
@@ -67,23 +107,15 @@ export function createEffectPool(
       if (sounding.length >= maxStreams) {
         const oldest = sounding.shift();
         try {
-          oldest?.stop();
+          oldest?.source.stop();
         } catch {}
       }
-      const source = output.createBufferSource();
-      source.buffer = buffer;
-      source.playbackRate.value = rate;
-      source.connect(gain);
-      const ended = deviceWake.begin();
-      source.onended = () => {
-        const i = sounding.indexOf(source);
-        if (i >= 0) sounding.splice(i, 1);
-        source.disconnect();
-        ended();
-        freeIfIdle();
-      };
-      sounding.push(source);
-      source.start();
+      const voice = spares.get(id)?.pop() ?? make(id, buffer);
+      // A voice made ahead plays at the normal rate.
+      if (rate !== 1) voice.source.playbackRate.value = rate;
+      voice.ended = deviceWake.begin();
+      sounding.push(voice);
+      voice.source.start();
     },
     setVolume(volume) {
       if (gain && output) gain.gain.setValueAtTime(volume, output.currentTime);
@@ -91,6 +123,8 @@ export function createEffectPool(
     release() {
       released = true;
       buffers.clear();
+      for (const ready of spares.values()) for (const voice of ready) voice.source.disconnect();
+      spares.clear();
       freeIfIdle();
     },
   };

@@ -90,6 +90,7 @@ export class AudioWake {
   }
 
   private cancelIdle(): void {
+    if (this.idleTimer === undefined) return;
     clearTimeout(this.idleTimer);
     this.idleTimer = undefined;
   }

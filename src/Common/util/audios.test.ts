@@ -223,6 +223,8 @@ describe('sound host', () => {
 /** A stand-in for the Web Audio graph, which Node lacks: it tracks which sources are sounding. */
 function fakeOutput() {
   const sounding = new Set<object>();
+  /** Every source made, with whether it is still wired to the graph. */
+  const made: { connected: boolean; startedFrom?: number }[] = [];
   const gain = {
     connected: false,
     gain: {
@@ -250,8 +252,13 @@ function fakeOutput() {
         buffer: null as AudioBuffer | null,
         playbackRate: { value: 1 },
         onended: null as (() => void) | null,
-        connect() {},
-        disconnect() {},
+        connected: false,
+        connect() {
+          source.connected = true;
+        },
+        disconnect() {
+          source.connected = false;
+        },
         startedFrom: undefined as number | undefined,
         start(_when?: number, offset = 0) {
           source.startedFrom = offset;
@@ -264,6 +271,7 @@ function fakeOutput() {
           source.onended?.();
         },
       };
+      made.push(source);
       return source as unknown as AudioBufferSourceNode;
     },
   } satisfies AudioOutput;
@@ -272,7 +280,7 @@ function fakeOutput() {
     const [source] = [...sounding] as unknown as { stop(): void }[];
     source.stop();
   };
-  return { output, sounding, gain, endSounding };
+  return { output, sounding, gain, endSounding, made };
 }
 
 describe('effect pool', () => {
@@ -294,6 +302,44 @@ describe('effect pool', () => {
     pool.play(id);
     expect(sounding.size).toBe(4);
     for (const source of others) expect(sounding.has(source)).toBe(true);
+  });
+});
+
+describe('effect pool voices', () => {
+  const started = (s: { startedFrom?: number }) => s.startedFrom !== undefined;
+
+  it('plays every call, a run longer than its voices made ahead too, and makes no node in a play that finds one', async () => {
+    const { output, sounding, made, endSounding } = fakeOutput();
+    const pool = createEffectPool(4, output);
+    const id = await pool.load(new ArrayBuffer(8));
+    const ahead = made.length;
+    expect(ahead).toBeGreaterThan(0);
+    for (let i = 0; i < ahead; i++) pool.play(id);
+    expect([sounding.size, made.length]).toEqual([ahead, ahead]);
+    pool.play(id);
+    expect(sounding.size).toBe(ahead + 1);
+    // A sound that ends makes the effect's voices ready again.
+    endSounding();
+    const ready = made.length;
+    pool.play(id);
+    expect(made.length).toBe(ready);
+    for (const source of sounding)
+      expect(source).toMatchObject({ connected: true, buffer: { duration: 26 } });
+  });
+
+  it('lets go of its unstarted voices when released and makes none after; its output goes with the last sound', async () => {
+    const { output, made, gain, endSounding } = fakeOutput();
+    const pool = createEffectPool(4, output);
+    const played = await pool.load(new ArrayBuffer(8));
+    await pool.load(new ArrayBuffer(8));
+    pool.play(played);
+    pool.release();
+    expect(made.filter((s) => !started(s) && s.connected)).toEqual([]);
+    expect(gain.connected).toBe(true);
+    const before = made.length;
+    endSounding();
+    expect(made.length).toBe(before);
+    expect([made.some((s) => s.connected), gain.connected]).toEqual([false, false]);
   });
 });
 

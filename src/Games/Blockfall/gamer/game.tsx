@@ -8,7 +8,7 @@ import type { SoundEffects } from '../../../Common/util/sound_effects.ts';
 import { savedGameStore } from '../../../Common/sqlite/db_manager.ts';
 import { getPreferences } from '../../../platform/preferences.ts';
 import type { SnapshotSource } from '../../../core/snapshot_store.ts';
-import { hosted, useEngineHost, type EnginePorts } from '../../engine_host.ts';
+import { hosted, useHostedEngine, type EnginePorts } from '../../engine_host.ts';
 import { GameControl, type GameState as GameSnapshot, type ScoreSender } from './gamer.ts';
 import { pauseDialogPort } from './pause_dialog.tsx';
 import { recordedGameControl } from '../../replay/blockfall_recording.ts';
@@ -56,14 +56,14 @@ function pageControl(
 export function Game(props: GameProps) {
   const sound = Sound.of();
   const { playback, children } = props;
-  const { engine: control } = useEngineHost<GameControl, GameSnapshot>((ports) =>
+  const { engine: control, snapshots } = useHostedEngine<GameControl, GameSnapshot>((ports) =>
     playback ? { engine: playback.control, snapshots: playback } : hosted(pageControl(props, sound, ports)),
   );
   // The snapshots' source, not a snapshot, goes down the tree: each part reads the slice it draws and is
   // drawn again only when that slice changes (a move changes the board alone).
   return (
     <ControlContext.Provider value={control}>
-      <SnapshotsContext.Provider value={playback ?? control}>{children}</SnapshotsContext.Provider>
+      <SnapshotsContext.Provider value={snapshots}>{children}</SnapshotsContext.Provider>
     </ControlContext.Provider>
   );
 }
@@ -87,6 +87,8 @@ export const GameState = {
     const snapshots = useSnapshots();
     return useSyncExternalStore(snapshots.subscribe, snapshots.getSnapshot);
   },
+  /** The snapshots themselves (a hook), for a part that follows each publication without a render. */
+  source: useSnapshots,
   /** One slice of the latest snapshot (a hook); its reader is drawn again only when the slice changes. */
   select: function useGameSlice<T>(slice: (snapshot: GameSnapshot) => T): T {
     const snapshots = useSnapshots();

@@ -400,6 +400,23 @@ describe('snapshot', () => {
     );
   });
 
+  it('shares with the snapshot before it every row a move left as it was, so a drawing can skip them', () => {
+    const h = harness();
+    fillRow(h.game, 19, [0]);
+    play(h, BlockType.T, 4, 10);
+    const before = h.game.getSnapshot().data;
+    h.game.left();
+    const after = h.game.getSnapshot().data;
+    const changed = after.flatMap((row, y) => (row === before[y] ? [] : [y]));
+    expect(changed).toEqual([10, 11]);
+    expect(after[19]).toBe(before[19]);
+    expect([drawnRow(h.game, 10), drawnRow(h.game, 11), drawnRow(h.game, 19)]).toEqual([
+      '0000100000',
+      '0001110000',
+      '0111111111',
+    ]);
+  });
+
   it('draws the falling piece over the board with its colour', () => {
     const h = harness();
     h.game.data[19][0] = 1;

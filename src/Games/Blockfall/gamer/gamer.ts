@@ -178,6 +178,8 @@ export class GameControl {
   /** A pause asked for while a lock ran; it takes effect as the lock starts the next piece. */
   private pauseAsked: 'quiet' | 'dialog' | undefined;
   private unwatchPage: (() => void) | undefined;
+  /** The board of the last snapshot composed, whose unchanged rows the next one shares. */
+  private composedRows: readonly (readonly GameCell[])[] | undefined;
   /** The published state, composed when first read: a replay nobody watches skips it. */
   private readonly snapshots = new SnapshotStore(() => this.compose());
 
@@ -208,21 +210,34 @@ export class GameControl {
   private compose(): GameState {
     const resetting = this.states === GameStates.reset;
     const current = this.current;
+    const top = current ? current.xy.y : BOARD_HEIGHT;
+    const bottom = current ? top + current.height : 0;
+    const before = this.composedRows;
     const rows: (readonly GameCell[])[] = [];
     for (let y = 0; y < BOARD_HEIGHT; y++) {
-      const row: GameCell[] = [];
+      const piece = y >= top && y < bottom ? current : undefined;
+      const data = this.data[y];
+      const mask = this.mask[y];
+      const colors = this.colors[y];
+      // A row that looks as it did in the last snapshot is that snapshot's row: a move makes two or three.
+      const last = before?.[y];
+      let row: GameCell[] | null = null;
       for (let x = 0; x < BOARD_WIDTH; x++) {
-        let value = current?.get(x, y) ?? this.data[y][x];
-        const mask = this.mask[y][x];
-        if (mask === -1) value = 0;
-        else if (mask === 1) value = 2;
-        const colorIndex = resetting
-          ? RESET_COLOR_INDEX
-          : (current?.getColorIndex(x, y) ?? this.colors[y][x]);
-        row.push(CELLS[value][colorIndex]);
+        const covered = piece?.get(x, y) === 1;
+        let value: number = covered ? 1 : data[x];
+        if (mask[x] === -1) value = 0;
+        else if (mask[x] === 1) value = 2;
+        const colorIndex = resetting ? RESET_COLOR_INDEX : covered ? piece!.colorIndex : colors[x];
+        const cell = CELLS[value][colorIndex];
+        if (row !== null) row.push(cell);
+        else if (last === undefined || last[x] !== cell) {
+          row = last === undefined ? [] : last.slice(0, x);
+          row.push(cell);
+        }
       }
-      rows.push(Object.freeze(row));
+      rows.push(row === null ? last! : Object.freeze(row));
     }
+    this.composedRows = rows;
     return Object.freeze({
       data: Object.freeze(rows),
       states: this.states,

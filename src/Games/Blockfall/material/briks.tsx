@@ -105,12 +105,20 @@ export class BoardCells {
   private readonly cells: HTMLElement[] = [];
   private readonly kinds: number[] = [];
   private readonly colors: number[] = [];
+  private readonly shown: (readonly GameCell[])[] = [];
 
   constructor(private readonly parent: HTMLElement) {}
 
   show(rows: readonly (readonly GameCell[])[]): void {
     let i = 0;
-    for (const row of rows) {
+    for (let y = 0; y < rows.length; y++) {
+      const row = rows[y];
+      // Snapshot rows are frozen: the row shown last time is still on screen as it was.
+      if (this.shown[y] === row) {
+        i += row.length;
+        continue;
+      }
+      this.shown[y] = row;
       for (const { value, colorIndex } of row) {
         const cell = this.cells[i] ?? this.add();
         const kind = boardKind(value);

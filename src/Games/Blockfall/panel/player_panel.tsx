@@ -11,22 +11,21 @@ import { IconDragon } from '../material/images.tsx';
 import { StartHints } from '../../../Common/util/start_hints.tsx';
 import './player_panel.css';
 
-/** The board: 200 cells in row order, made once; each snapshot rewrites just the cells it changed. */
+/**
+ * The board: 200 cells in row order, made once. It follows the snapshots itself rather than through a
+ * render: each publication rewrites just the cells it changed, at once, so a key's move is on the board
+ * before its handler returns, with no render of the framework in between.
+ */
 function PlayerPad() {
-  const data = GameState.select((s) => s.data);
+  const snapshots = GameState.source();
   const board = useRef<HTMLDivElement>(null);
-  const cells = useRef<BoardCells | null>(null);
   useLayoutEffect(() => {
-    cells.current ??= new BoardCells(board.current!);
-    cells.current.show(data);
-  }, [data]);
-  // The cells go with the board: whatever still holds this closed component keeps none of its elements.
-  useLayoutEffect(
-    () => () => {
-      cells.current = null;
-    },
-    [],
-  );
+    // The cells go with the board: whatever still holds this closed component keeps none of its elements.
+    const cells = new BoardCells(board.current!);
+    const draw = () => cells.show(snapshots.getSnapshot().data);
+    draw();
+    return snapshots.subscribe(draw);
+  }, [snapshots]);
   return <div ref={board} className="player-pad" data-testid="board" />;
 }
 

@@ -113,6 +113,22 @@ describe('board', () => {
   });
 });
 
+describe('board timing', () => {
+  it('shows a move when its operation returns, before any render runs, and each publication after it', async () => {
+    const { control } = await mount(GameMode.blockfall_classic);
+    act(() => control.drop());
+    act(() => place(control, BlockType.O, 4, 5));
+    const cell = (x: number, y: number) =>
+      (screen.getByTestId('board').children[y * 10 + x] as HTMLElement).dataset;
+    control.left();
+    expect([cell(3, 5).value, cell(5, 5).value]).toEqual(['1', '0']);
+    control.right();
+    control.right();
+    expect([3, 4, 5, 6].map((x) => cell(x, 5).value)).toEqual(['0', '0', '1', '1']);
+    await act(async () => {});
+  });
+});
+
 describe('overlay', () => {
   it.each([
     [GameMode.blockfall_classic, 'Classic'],
