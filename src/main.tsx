@@ -10,6 +10,7 @@ import { applyStoredTheme } from './Common/util/themes.ts';
 import { loadKeyBindings } from './Common/util/key_bindings.ts';
 import { browserServices } from './Common/browser_services.ts';
 import { provideServices } from './Common/services.tsx';
+import { afterPaint } from './platform/after_paint.ts';
 
 export function main(): void {
   // Made once, before anything reads a preference or a switch.
@@ -17,8 +18,14 @@ export function main(): void {
   provideServices(services);
   setPreferredOrientationsPortrait();
   installOfflineApp();
-  // The kept shell, palette and keys are in place before the first paint.
-  Promise.all([Global.init(ChannelType.googleplay), applyStoredTheme(), loadKeyBindings()]).then(() => {
+  // The kept shell, palette and keys are in place before the home page's first paint. The launch screen is
+  // painted first, and the home page is rendered in a task of its own, not in the one that ran the scripts.
+  Promise.all([
+    Global.init(ChannelType.googleplay),
+    applyStoredTheme(),
+    loadKeyBindings(),
+    afterPaint(),
+  ]).then(() => {
     createRoot(document.getElementById('root')!).render(<App services={services} />);
   });
 }

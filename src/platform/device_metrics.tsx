@@ -59,11 +59,12 @@ export function DeviceFrame({ children }: { children: ReactNode }) {
   useLayoutEffect(() => {
     const el = inner.current;
     if (!el) return;
+    // The first size is the window's; the observer reports the frame's own after each layout (its first
+    // report comes with the first frame, before it is painted), so no layout is forced here.
     const measure = () => {
       const r = el.getBoundingClientRect();
       setSize((old) => (old.width === r.width && old.height === r.height ? old : sizeOf(r.width, r.height)));
     };
-    measure();
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
