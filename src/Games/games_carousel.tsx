@@ -1,7 +1,8 @@
 // The home page's looping carousel: a thin adapter over Embla that centres one page, shows its neighbours
 // smaller at the sides and reports the page in the middle.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
+import { afterPaint } from '../platform/after_paint.ts';
 
 /** Share of the carousel's width one page takes, so the neighbouring cards show at the sides. */
 export const PAGE_FRACTION = 0.6;
@@ -46,6 +47,15 @@ function scaleCards(embla: EmblaCarouselType): void {
   });
 }
 
+/**
+ * Whether a slide shows when the carousel starts: the first one in the middle and one at each side. The
+ * others are out of sight until a turn, so they are drawn in a task after the first paint, which keeps the
+ * home page's first frame short.
+ */
+export function inFirstView(slide: number, slideCount: number): boolean {
+  return slide <= 1 || slide === slideCount - 1;
+}
+
 /** What the carousel offers its slides: a way to bring a slide to the middle. */
 export interface CarouselControl {
   centre(slide: number): void;
@@ -81,6 +91,15 @@ export function GamesCarousel({
 }: GamesCarouselProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const [control] = useState(() => new EmblaControl());
+  const embla = useRef<EmblaCarouselType>(undefined);
+  const [allDrawn, setAllDrawn] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterPaint().then(() => live && setAllDrawn(true));
+    return () => {
+      live = false;
+    };
+  }, []);
   const reportCentred = useRef(onCentred);
   useEffect(() => {
     reportCentred.current = onCentred;
@@ -94,20 +113,26 @@ export function GamesCarousel({
       watchFocus: false,
     });
     control.attach(api);
+    embla.current = api;
     api.on('scroll', scaleCards).on('reInit', scaleCards);
     api.on('select', () => reportCentred.current(api.selectedScrollSnap()));
     scaleCards(api);
     return () => {
       control.attach(undefined);
+      embla.current = undefined;
       api.destroy();
     };
   }, [slideCount, control]);
+  // The slides drawn late take their scale before they are first painted.
+  useLayoutEffect(() => {
+    if (allDrawn && embla.current) scaleCards(embla.current);
+  }, [allDrawn]);
   return (
     <div className={className} ref={viewport}>
       <div className="carousel-track">
         {Array.from({ length: slideCount }, (_, slide) => (
           <div key={slide} className={slideClassName}>
-            {renderSlide(slide, control)}
+            {(allDrawn || inFirstView(slide, slideCount)) && renderSlide(slide, control)}
           </div>
         ))}
       </div>
