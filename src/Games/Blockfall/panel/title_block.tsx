@@ -1,6 +1,7 @@
 // The bright pieces of the menus' title rows: a piece's start shape in a 2 × 4 grid of rounded cells.
 import { BlockType, previewGrid } from '../gamer/block.ts';
 import { argbToCss } from '../../../Common/util/colors.ts';
+import './title_block.css';
 
 /** Colours of filled title cells by colour index; any other index is teal. */
 export const TITLE_PALETTE: readonly number[] = [
@@ -39,22 +40,15 @@ export interface IndexBrikProps {
 export function IndexBrik({ color, colorIndex, filled, size = 'menu' }: IndexBrikProps) {
   const { side, margin, radius } = INDEX_BRIK_SIZES[size];
   return (
+    // What every cell shares is in the style sheet: the home page draws a hundred of these at start.
     <span
+      className="index-brik"
       data-filled={filled}
       data-color-index={colorIndex}
-      style={{ display: 'block', width: side, height: side, padding: margin, boxSizing: 'border-box' }}
+      style={{ width: side, height: side, padding: margin }}
     >
       {filled === 1 && (
-        <span
-          style={{
-            display: 'block',
-            width: '100%',
-            height: '100%',
-            borderRadius: radius,
-            background: argbToCss(color),
-            boxShadow: '1px 1px 2px rgba(0, 0, 0, 0.35)',
-          }}
-        />
+        <span className="index-brik-face" style={{ borderRadius: radius, background: argbToCss(color) }} />
       )}
     </span>
   );
@@ -71,11 +65,7 @@ export function TitleBlock({
 }) {
   const color = titleColor(colorIndex);
   return (
-    <span
-      className="title-block"
-      data-block-type={type}
-      style={{ display: 'inline-grid', gridTemplateColumns: 'repeat(4, max-content)' }}
-    >
+    <span className="title-block" data-block-type={type}>
       {previewGrid(type).flatMap((row, y) =>
         row.map((v, x) => (
           <IndexBrik
