@@ -24,6 +24,44 @@ describe('fitting', () => {
   it('rounds widths up before comparing', () => {
     expect(fit(110.2)).toBe(19.5);
   });
+
+  /** The rule as stated: lower the style's size one step at a time until the caption fits or the minimum is reached. */
+  function stepByStep(measure: (size: number) => number, o: Parameters<typeof fitFontSize>[1]): number {
+    let width = Math.ceil(measure(o.fontSize));
+    if (width <= o.maxWidth) return o.fontSize;
+    let size = o.styleFontSize;
+    while (width > o.maxWidth && size > o.minFontSize) {
+      size -= 0.5;
+      width = Math.ceil(measure(size));
+    }
+    return size;
+  }
+
+  it.each([
+    ['in proportion', (size: number) => size * 9],
+    ['with a fixed spacing', (size: number) => size * 5 + 18],
+    ['growing faster at large sizes', (size: number) => size * size * 0.4],
+    ['in whole pixels', (size: number) => Math.round(size * 7.3)],
+  ])('agrees with lowering one step at a time for widths %s', (_, measure) => {
+    for (const maxWidth of [20, 60, 110, 111, 200, 400]) {
+      for (const [fontSize, styleFontSize, minFontSize] of [
+        [25, 25, 6],
+        [20, 25, 6],
+        [25, 20, 6.2],
+        [25, 6, 6],
+        [25, 25, 24],
+      ]) {
+        const options = { fontSize, styleFontSize, maxWidth, minFontSize };
+        expect([maxWidth, fontSize, styleFontSize, minFontSize, fitFontSize(measure, options)]).toEqual([
+          maxWidth,
+          fontSize,
+          styleFontSize,
+          minFontSize,
+          stepByStep(measure, options),
+        ]);
+      }
+    }
+  });
 });
 
 describe('AutoText', () => {

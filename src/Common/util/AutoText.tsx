@@ -9,21 +9,26 @@ const STEP = 0.5;
 export type TextMeasure = (fontSize: number) => number | undefined;
 
 /**
- * The font size to show: the starting size if the rounded-up width fits, otherwise the style's size
- * lowered in steps of 0.5 until it fits or reaches the minimum.
+ * The font size to show: the starting size if the rounded-up width fits, otherwise the largest of the style's
+ * size lowered in steps of 0.5 that fits, or the first step at or below the minimum if none does. A width
+ * grows with the size (in proportion, for one face), so the search starts from the proportional guess and
+ * takes a few measures, not one per step.
  */
 export function fitFontSize(
   measure: (fontSize: number) => number,
   options: { fontSize: number; styleFontSize: number; maxWidth: number; minFontSize: number },
 ): number {
-  let width = Math.ceil(measure(options.fontSize));
-  if (width <= options.maxWidth) return options.fontSize;
-  let size = options.styleFontSize;
-  while (width > options.maxWidth && size > options.minFontSize) {
-    size -= STEP;
-    width = Math.ceil(measure(size));
-  }
-  return size;
+  const { fontSize, styleFontSize, maxWidth, minFontSize } = options;
+  if (Math.ceil(measure(fontSize)) <= maxWidth) return fontSize;
+  if (styleFontSize <= minFontSize) return styleFontSize;
+  const sizeAt = (step: number) => styleFontSize - STEP * step;
+  const fits = (step: number) => Math.ceil(measure(sizeAt(step))) <= maxWidth;
+  const lastStep = Math.ceil((styleFontSize - minFontSize) / STEP);
+  const guess = (styleFontSize * (1 - maxWidth / measure(styleFontSize))) / STEP;
+  let step = Math.min(lastStep, Math.max(1, Math.ceil(guess)));
+  while (step < lastStep && !fits(step)) step++;
+  while (step > 1 && fits(step - 1)) step--;
+  return sizeAt(step);
 }
 
 export interface AutoTextStyle {
@@ -36,6 +41,12 @@ export interface AutoTextStyle {
 }
 
 let measureContext: OffscreenCanvasRenderingContext2D | null | undefined;
+
+/**
+ * Sizes fitted with the canvas, by caption and settings: the copies of a caption (a looping carousel repeats
+ * its cards) are measured once.
+ */
+const fittedSizes = new Map<string, number>();
 
 function canvasMeasure(text: string, style: AutoTextStyle): TextMeasure {
   return (fontSize) => {
@@ -76,15 +87,32 @@ export function AutoText({ text, style, maxWidth, minFontSize, fontSize, measure
     let live = true;
     const measureText = measure ?? canvasMeasure(text, style);
     const ready = fontsReady(style, text);
-    const timer = setTimeout(() => {
-      ready.then(() => {
-        if (!live || measureText(fontSize) === undefined) return;
-        const fitted = fitFontSize((size) => measureText(size) ?? 0, {
+    const key = measure
+      ? undefined
+      : [
+          style.fontWeight,
+          style.fontFamily,
+          style.letterSpacing,
+          style.fontSize,
+          text,
           fontSize,
-          styleFontSize: style.fontSize,
           maxWidth,
           minFontSize,
-        });
+        ].join('|');
+    const timer = setTimeout(() => {
+      ready.then(() => {
+        if (!live) return;
+        let fitted = key === undefined ? undefined : fittedSizes.get(key);
+        if (fitted === undefined) {
+          if (measureText(fontSize) === undefined) return;
+          fitted = fitFontSize((size) => measureText(size) ?? 0, {
+            fontSize,
+            styleFontSize: style.fontSize,
+            maxWidth,
+            minFontSize,
+          });
+          if (key !== undefined) fittedSizes.set(key, fitted);
+        }
         if (fitted !== fontSize) setShown(fitted);
       });
     }, POP_IN_MS);
