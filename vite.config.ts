@@ -2,6 +2,7 @@ import { defineConfig, type Alias } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { chunkUrl } from './scripts/chunk_url_plugin.ts';
 import { precompress } from './scripts/build/precompress.ts';
+import { compileHints } from './scripts/build/compile_hints.ts';
 
 const BASE_COLOUR = '#016f85';
 
@@ -72,6 +73,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/\/ovoapiserver\//],
       },
     }),
+    compileHints(),
     precompress(),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
