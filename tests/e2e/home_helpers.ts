@@ -13,10 +13,14 @@ export interface CardView {
   centreY: number;
 }
 
-/** Every card copy on the carousel, nearest to the middle of the device frame first. */
+/**
+ * Every card copy on the carousel, nearest to the middle of the device frame first; none while the home page
+ * is still to be drawn (it comes a frame after the launch screen, which may be after the page's load event).
+ */
 export function cardsByDistance(page: Page): Promise<CardView[]> {
   return page.evaluate(() => {
-    const frame = document.querySelector('.device-frame')!.getBoundingClientRect();
+    const frame = document.querySelector('.device-frame')?.getBoundingClientRect();
+    if (!frame) return [];
     const middle = frame.left + frame.width / 2;
     return [...document.querySelectorAll<HTMLElement>('.game-card')]
       .map((card) => {
@@ -50,7 +54,7 @@ export async function centredCard(page: Page): Promise<CardView> {
  * which a wide window centres), at the height of the cards.
  */
 export async function swipeCarousel(page: Page, fromX: number, toX: number): Promise<void> {
-  const { centreY } = (await cardsByDistance(page))[0];
+  const { centreY } = await centredCard(page);
   const left = await page.evaluate(
     () => document.querySelector('.device-frame')!.getBoundingClientRect().left,
   );
