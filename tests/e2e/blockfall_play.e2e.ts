@@ -11,8 +11,34 @@ import {
   onlyIPieces,
   pad,
   previewRows,
+  startClassicByKeys,
 } from './blockfall_helpers.ts';
-import { pass, settle } from './clock.ts';
+import { holdClock, pass, settle } from './clock.ts';
+import { countSounds, effectsDecoded, fileSize, startsOf } from './sound_helpers.ts';
+
+test('every move by a key plays the move sound, a run of moves inside one task too', async ({ page }) => {
+  await countSounds(page);
+  await page.clock.install();
+  const move = await fileSize(page, 'move.mp3');
+  await startClassicByKeys(page);
+  await effectsDecoded(page);
+  await holdClock(page);
+  // The switches are read as the page opens: the first moves may come before they are.
+  await expect
+    .poll(async () => {
+      await page.keyboard.press('ArrowLeft');
+      return startsOf(page, move);
+    })
+    .toBeGreaterThan(0);
+  const before = await startsOf(page, move);
+  for (let i = 0; i < 8; i++) await page.keyboard.press(i % 2 === 0 ? 'ArrowRight' : 'ArrowLeft');
+  expect(await startsOf(page, move)).toBe(before + 8);
+  await page.evaluate(() => {
+    for (let i = 0; i < 6; i++)
+      window.dispatchEvent(new KeyboardEvent('keydown', { code: i % 2 === 0 ? 'ArrowRight' : 'ArrowLeft' }));
+  });
+  expect(await startsOf(page, move)).toBe(before + 14);
+});
 
 test.describe('playing', () => {
   test.beforeEach(async ({ page }) => {

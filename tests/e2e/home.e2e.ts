@@ -3,6 +3,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { cardsByDistance, centredCard, swipeLeft, swipeRight, tapCard } from './home_helpers.ts';
 import { holdClock, pass } from './clock.ts';
+import { countSounds, effectsDecoded, fileSize, startsOf } from './sound_helpers.ts';
 
 const sheet = (page: Page) => page.getByRole('dialog');
 const switchNamed = (page: Page, name: string) => sheet(page).getByRole('switch', { name });
@@ -217,43 +218,6 @@ test.describe('settings sheet', () => {
   });
 });
 
-// Counts the sounds started, by file: every decoded buffer is tagged with the size of the bytes it came
-// from, and every AudioBufferSourceNode.start records the tag of its buffer.
-async function countSounds(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const sizes = new WeakMap<AudioBuffer, number>();
-    const w = window as unknown as { __starts: number[]; __decoded: number };
-    w.__starts = [];
-    w.__decoded = 0;
-    const decode = BaseAudioContext.prototype.decodeAudioData;
-    BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, bytes: ArrayBuffer) {
-      const size = bytes.byteLength;
-      return decode.call(this, bytes).then((buffer: AudioBuffer) => {
-        sizes.set(buffer, size);
-        w.__decoded += 1;
-        return buffer;
-      });
-    } as typeof decode;
-    const start = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: number[]) {
-      w.__starts.push(this.buffer ? (sizes.get(this.buffer) ?? -1) : -1);
-      return start.apply(this, args as []);
-    };
-  });
-}
-
-async function fileSize(page: Page, file: string): Promise<number> {
-  const response = await page.request.get(`/assets/audios/${file}`);
-  return (await response.body()).byteLength;
-}
-
-async function startsOf(page: Page, size: number): Promise<number> {
-  return page.evaluate(
-    (s) => (window as unknown as { __starts: number[] }).__starts.filter((x) => x === s).length,
-    size,
-  );
-}
-
 const SNAKE_TICK_MS = 400;
 
 /** Opens a Snake game from the home menu, starts it, turns once and lets it run a few ticks. */
@@ -263,9 +227,7 @@ async function playSnake(page: Page): Promise<void> {
   const board = page.getByTestId('snake-board');
   await expect(board).toBeVisible();
   // Every effect is decoded before the game starts, so a silent game is not merely a slow one.
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __decoded: number }).__decoded))
-    .toBeGreaterThanOrEqual(10);
+  await effectsDecoded(page);
   // A few ticks, run on the page's clock: as many in a silent game as in a loud one.
   await holdClock(page);
   await page.keyboard.press('Space');
