@@ -7,6 +7,7 @@ import { provideMemorySqlite, type MemoryGameStateDatabase } from '../../../Comm
 import { BlockType } from './block.ts';
 import { drawnRow, fillRow, harness, pieces, place, type Harness } from './game_harness.ts';
 import { GameStates, RESET_COLOR_INDEX, SPEED } from './gamer.ts';
+import { seededRandom } from '../../../core/random.ts';
 
 let memory: MemoryGameStateDatabase;
 beforeEach(async () => {
@@ -415,6 +416,35 @@ describe('snapshot', () => {
       '0001110000',
       '0111111111',
     ]);
+  });
+
+  it('shows, after any run of moves, locks, clears and resets, what the board, the piece and the masks make', async () => {
+    const h = harness({ random: seededRandom(7) });
+    const choose = seededRandom(11);
+    const expected = () =>
+      h.game.data.map((row, y) =>
+        row.map((filled, x) => {
+          const covered = h.game.current?.get(x, y) === 1;
+          const mask = h.game.mask[y][x];
+          const value = mask === -1 ? 0 : mask === 1 ? 2 : covered ? 1 : filled;
+          const colorIndex =
+            h.game.states === GameStates.reset
+              ? RESET_COLOR_INDEX
+              : covered
+                ? h.game.current!.colorIndex
+                : h.game.colors[y][x];
+          return `${value}${colorIndex}`;
+        }),
+      );
+    const shown = () => h.game.getSnapshot().data.map((row) => row.map((c) => `${c.value}${c.colorIndex}`));
+    const operations = ['left', 'right', 'rotate', 'down', 'left', 'right', 'drop', 'reset'] as const;
+    for (let step = 0; step < 600; step++) {
+      const operation = operations[Math.floor(choose.next() * (step % 97 === 0 ? 8 : 7))];
+      h.game[operation]();
+      expect(shown()).toEqual(expected());
+      await tick(Math.floor(choose.next() * 120));
+      expect(shown()).toEqual(expected());
+    }
   });
 
   it('draws the falling piece over the board with its colour', () => {

@@ -150,6 +150,8 @@ export class GameControl {
   readonly random: RandomSource;
   private readonly debugPrint: DebugPrint;
 
+  // The three grids change only right before a `publish()`: a composition after a move alone redraws just
+  // the rows the piece left and entered.
   /** 1 where a locked piece fills the cell. */
   readonly data: Grid = grid();
   /** Colour index of the piece that filled a cell; meaningful only where `data` is 1. */
@@ -180,6 +182,10 @@ export class GameControl {
   private unwatchPage: (() => void) | undefined;
   /** The board of the last snapshot composed, whose unchanged rows the next one shares. */
   private composedRows: readonly (readonly GameCell[])[] | undefined;
+  /** The falling piece that board was composed with. */
+  private composedPiece: Block | undefined;
+  /** Since that composition only the falling piece has moved: the rest of the board is as composed. */
+  private onlyPieceMoved = false;
   /** The published state, composed when first read: a replay nobody watches skips it. */
   private readonly snapshots = new SnapshotStore(() => this.compose());
 
@@ -202,6 +208,12 @@ export class GameControl {
   readonly getSnapshot = this.snapshots.getSnapshot;
 
   private publish(): void {
+    this.onlyPieceMoved = false;
+    this.publishPieceMove();
+  }
+
+  /** Publishes a change of the falling piece alone (or of nothing on the board): a move, a turn, a fall. */
+  private publishPieceMove(): void {
     if (this.disposed) return;
     this.debugPrint(`game states : ${this.states}`);
     this.snapshots.publishOnRead();
@@ -213,8 +225,16 @@ export class GameControl {
     const top = current ? current.xy.y : BOARD_HEIGHT;
     const bottom = current ? top + current.height : 0;
     const before = this.composedRows;
+    // After a move alone, only the rows of the piece before and after it can differ.
+    const old = this.composedPiece;
+    const from = this.onlyPieceMoved ? Math.min(top, old ? old.xy.y : BOARD_HEIGHT) : 0;
+    const to = this.onlyPieceMoved ? Math.max(bottom, old ? old.xy.y + old.height : 0) : BOARD_HEIGHT;
     const rows: (readonly GameCell[])[] = [];
     for (let y = 0; y < BOARD_HEIGHT; y++) {
+      if (before && (y < from || y >= to)) {
+        rows.push(before[y]);
+        continue;
+      }
       const piece = y >= top && y < bottom ? current : undefined;
       const data = this.data[y];
       const mask = this.mask[y];
@@ -238,6 +258,8 @@ export class GameControl {
       rows.push(row === null ? last! : Object.freeze(row));
     }
     this.composedRows = rows;
+    this.composedPiece = current;
+    this.onlyPieceMoved = true;
     return Object.freeze({
       data: Object.freeze(rows),
       states: this.states,
@@ -352,7 +374,7 @@ export class GameControl {
         this.feedback((s) => s.buttonSounds());
       }
     }
-    this.publish();
+    this.publishPieceMove();
   }
 
   rotate(): void {
@@ -367,7 +389,7 @@ export class GameControl {
         this.feedback((s) => s.buttonSoundsRotate());
       }
     }
-    this.publish();
+    this.publishPieceMove();
   }
 
   down({ enableSounds = true }: { enableSounds?: boolean } = {}): void {
@@ -380,9 +402,10 @@ export class GameControl {
       if (fallen.isValidInMatrix(this.data)) {
         this.current = fallen;
         if (enableSounds) this.feedback((s) => s.buttonSounds());
-      } else {
-        void this._mixCurrentIntoData();
+        this.publishPieceMove();
+        return;
       }
+      void this._mixCurrentIntoData();
     }
     this.publish();
   }
