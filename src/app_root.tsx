@@ -6,6 +6,7 @@ import { DeviceFrame } from './platform/device_metrics.tsx';
 import { TextsProvider, textsForLanguages } from './Common/generated/i18n.ts';
 import { installAudioUnlock } from './platform/audio_device.ts';
 import { runStartupSteps } from './startup.ts';
+import { afterPaint } from './platform/after_paint.ts';
 import { _HomePage } from './Games/page_main.tsx';
 import { LiveRegion } from './Common/util/live_region.tsx';
 import { ServicesProvider, type Services } from './Common/services.tsx';
@@ -21,7 +22,8 @@ export function App({ services }: { services: Services }) {
   useEffect(() => {
     if (!started.has(services)) {
       started.add(services);
-      runStartupSteps();
+      // In a task of their own: the home page's other effects, the carousel's set-up among them, fill this one.
+      void afterPaint().then(runStartupSteps);
     }
     const unbindHistory = pageStack.bindHistory();
     const removeUnlock = installAudioUnlock();

@@ -47,13 +47,17 @@ function scaleCards(embla: EmblaCarouselType): void {
   });
 }
 
+/** The slides seen when the carousel starts: the first in the middle and one at each side. */
+const FIRST_VIEW = 3;
+
 /**
- * Whether a slide shows when the carousel starts: the first one in the middle and one at each side. The
- * others are out of sight until a turn, so they are drawn in a task after the first paint, which keeps the
- * home page's first frame short.
+ * Whether a slide is drawn once `lateDrawn` of the slides out of sight are in. The slides seen at the start
+ * come first; the others, which only a turn brings into view, follow one a task after the first paint, so
+ * that no task of the home page's start is long.
  */
-export function inFirstView(slide: number, slideCount: number): boolean {
-  return slide <= 1 || slide === slideCount - 1;
+export function isDrawn(slide: number, slideCount: number, lateDrawn: number): boolean {
+  const inFirstView = slide <= 1 || slide === slideCount - 1;
+  return inFirstView || slide - 2 < lateDrawn;
 }
 
 /** What the carousel offers its slides: a way to bring a slide to the middle. */
@@ -92,14 +96,17 @@ export function GamesCarousel({
   const viewport = useRef<HTMLDivElement>(null);
   const [control] = useState(() => new EmblaControl());
   const embla = useRef<EmblaCarouselType>(undefined);
-  const [allDrawn, setAllDrawn] = useState(false);
+  // The slides out of sight, drawn one a task after the first paint: how many of them are in.
+  const lateSlides = Math.max(0, slideCount - FIRST_VIEW);
+  const [lateDrawn, setLateDrawn] = useState(0);
   useEffect(() => {
+    if (lateDrawn >= lateSlides) return;
     let live = true;
-    void afterPaint().then(() => live && setAllDrawn(true));
+    void afterPaint().then(() => live && setLateDrawn(lateDrawn + 1));
     return () => {
       live = false;
     };
-  }, []);
+  }, [lateDrawn, lateSlides]);
   const reportCentred = useRef(onCentred);
   useEffect(() => {
     reportCentred.current = onCentred;
@@ -123,16 +130,16 @@ export function GamesCarousel({
       api.destroy();
     };
   }, [slideCount, control]);
-  // The slides drawn late take their scale before they are first painted.
+  // A slide drawn late takes its scale before it is first painted.
   useLayoutEffect(() => {
-    if (allDrawn && embla.current) scaleCards(embla.current);
-  }, [allDrawn]);
+    if (lateDrawn > 0 && embla.current) scaleCards(embla.current);
+  }, [lateDrawn]);
   return (
     <div className={className} ref={viewport}>
       <div className="carousel-track">
         {Array.from({ length: slideCount }, (_, slide) => (
           <div key={slide} className={slideClassName}>
-            {(allDrawn || inFirstView(slide, slideCount)) && renderSlide(slide, control)}
+            {isDrawn(slide, slideCount, lateDrawn) && renderSlide(slide, control)}
           </div>
         ))}
       </div>
