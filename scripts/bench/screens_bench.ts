@@ -6,6 +6,7 @@ import { startServerProcess } from '../../server/test/server_process.ts';
 import { chromiumPath } from '../chromium.ts';
 import type { BenchRow } from './bench_row.ts';
 import { benchDist } from './bench_build.ts';
+import { LiveObjects } from '../live_objects.ts';
 
 const REDRAW_MEAN_GOAL_MS = 0.2;
 const KEY_TO_DOM_P95_GOAL_MS = 1.5;
@@ -15,6 +16,10 @@ const KEY_SAMPLES = 300;
 const REDRAW_SNAPSHOTS = 1000;
 const PLAY_MS = 60_000;
 const HEAP_EARLY_MS = 10_000;
+/** A class and a shape found by their own names: the game engine, the UI library's components, a snapshot. */
+const ENGINE = ['saveGameStateToSqlite', 'PauseResume'];
+const COMPONENT = ['setState', 'forceUpdate'];
+const SNAPSHOT = ['data', 'states', 'next', 'secondsLeft'];
 const IDLE_SETTLE_MS = 4000;
 const IDLE_WINDOW_MS = 3000;
 
@@ -148,9 +153,7 @@ interface IdleCounts {
 
 async function openClassicGame(page: Page, url: string): Promise<void> {
   await page.goto(url + '/');
-  await page.locator('button.game-card[aria-label="Blockfall"]:not([aria-hidden])').first().click();
-  await page.getByRole('button', { name: 'Classic', exact: true }).click();
-  await page.getByTestId('board').waitFor();
+  await openGameFromHome(page);
 }
 
 async function startAtLevel19(page: Page): Promise<void> {
@@ -160,24 +163,25 @@ async function startAtLevel19(page: Page): Promise<void> {
   await page.keyboard.press('Space');
 }
 
+async function openGameFromHome(page: Page): Promise<void> {
+  await page.locator('button.game-card[aria-label="Blockfall"]:not([aria-hidden])').first().click();
+  await page.getByRole('button', { name: 'Classic', exact: true }).click();
+  await page.getByTestId('board').waitFor();
+}
+
+/** Back to the mode menu, and from it to the home page. */
+async function closeToHome(page: Page): Promise<void> {
+  while ((await page.locator('.nav-page').count()) > 0) {
+    await page.goBack();
+    await page.waitForTimeout(400);
+  }
+}
+
 const gameState = (page: Page) => page.getByTestId('game-screen').getAttribute('data-game-state');
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-}
-
-/** How many objects of the page's `HTMLElement` kind are alive after a full collection. */
-async function liveElements(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const proto = await cdp.send('Runtime.evaluate', { expression: 'HTMLElement.prototype' });
-  const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId! });
-  const count = await cdp.send('Runtime.callFunctionOn', {
-    objectId: objects.objectId!,
-    functionDeclaration: 'function () { return this.length; }',
-    returnByValue: true,
-  });
-  return count.result.value as number;
 }
 
 /** What the page did in a window of real time, once `IDLE_SETTLE_MS` have let any pending work end. */
@@ -317,27 +321,33 @@ export async function runScreensBench(): Promise<BenchRow[]> {
       await page.close();
     }
 
-    // Heap: a minute of play with a full collection before each reading, then the game page closed.
+    // Heap: a minute of play with a full collection before each reading, then the game page closed, and
+    // opened and closed once more.
     {
       const { page, cdp } = await newPhonePage(context);
+      const live = new LiveObjects(cdp);
       await page.goto(server.origin + '/');
       await page.getByText('Joy Cube', { exact: true }).waitFor();
-      const homeElements = await liveElements(cdp);
-      await page.locator('button.game-card[aria-label="Blockfall"]:not([aria-hidden])').first().click();
-      await page.getByRole('button', { name: 'Classic', exact: true }).click();
-      await page.getByTestId('board').waitFor();
+      const homeElements = await live.elements();
+      const homeComponents = await live.instancesOf(COMPONENT);
+      await openGameFromHome(page);
       await startAtLevel19(page);
       const playing = page.evaluate(`window.__benchPlay(${PLAY_MS})`);
       await page.waitForTimeout(HEAP_EARLY_MS);
       const early = await heapAfterGc(cdp);
       await playing;
       const late = await heapAfterGc(cdp);
-      // Back to the mode menu, and from it to the home page.
-      while ((await page.locator('.nav-page').count()) > 0) {
-        await page.goBack();
-        await page.waitForTimeout(400);
-      }
-      const afterElements = await liveElements(cdp);
+      const openEngines = await live.instancesOf(ENGINE);
+      await closeToHome(page);
+      const afterElements = await live.elements();
+      const afterEngines = await live.instancesOf(ENGINE);
+      const afterSnapshots = await live.withOwn(SNAPSHOT);
+      const afterComponents = await live.instancesOf(COMPONENT);
+      await openGameFromHome(page);
+      await startAtLevel19(page);
+      await page.keyboard.press('Space');
+      await closeToHome(page);
+      const againElements = await live.elements();
       rows.push(
         {
           figure: `heap after ${PLAY_MS / 1000} s of play (GC first)`,
@@ -359,6 +369,28 @@ export async function runScreensBench(): Promise<BenchRow[]> {
           unit: 'elements',
           reference: 'home page before it opened',
           referenceValue: homeElements,
+        },
+        {
+          figure: 'elements alive after it opened and closed once more',
+          value: againElements,
+          unit: 'elements',
+          reference: 'after it closed the first time',
+          referenceValue: afterElements,
+        },
+        {
+          figure: 'game engines alive after the page closed',
+          value: afterEngines ?? 0,
+          unit: 'engines',
+          reference: 'while it was open',
+          referenceValue: openEngines ?? 0,
+        },
+        { figure: 'game snapshots alive after the page closed', value: afterSnapshots, unit: 'snapshots' },
+        {
+          figure: 'UI components alive after the page closed',
+          value: afterComponents ?? 0,
+          unit: 'components',
+          reference: 'home page before it opened',
+          referenceValue: homeComponents ?? 0,
         },
       );
       await page.close();

@@ -1,6 +1,7 @@
 // One polite live region for the whole app: the moments of a game a screen reader should hear (a game
 // started, a level up, the game over, a new best, a pause), spoken in the page's language.
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { SnapshotStore } from '../../core/snapshot_store.ts';
 import './live_region.css';
 
 export type Announce = (text: string) => void;
@@ -12,17 +13,44 @@ export function useAnnounce(): Announce {
   return useContext(AnnounceContext);
 }
 
-export function LiveRegion({ children }: { children: ReactNode }) {
-  const [message, setMessage] = useState({ text: '', odd: false });
+interface Message {
+  readonly text: string;
+  readonly odd: boolean;
+}
+
+/** The latest announcement, published to the region that speaks it. */
+class Messages {
+  private message: Message = { text: '', odd: false };
+  readonly store = new SnapshotStore<Message>(() => this.message);
+
   // The same words twice in a row are still a new moment: a trailing no-break space on every other
   // message changes the text, so the screen reader speaks it again.
-  const announce = useCallback<Announce>((text) => setMessage((old) => ({ text, odd: !old.odd })), []);
+  readonly announce: Announce = (text) => {
+    this.message = { text, odd: !this.message.odd };
+    this.store.publish();
+  };
+}
+
+/**
+ * Wraps the whole app and never draws itself again: only the region below redraws on a message. A wrapper
+ * that redraws on its own leaves its earlier drawing, and the pages open at that moment, held by the
+ * element its parent gave it.
+ */
+export function LiveRegion({ children }: { children: ReactNode }) {
+  const [messages] = useState(() => new Messages());
   return (
-    <AnnounceContext.Provider value={announce}>
+    <AnnounceContext.Provider value={messages.announce}>
       {children}
-      <div className="live-region" role="status" aria-live="polite" data-testid="live-region">
-        {message.text === '' ? '' : message.text + (message.odd ? '\u00a0' : '')}
-      </div>
+      <Region messages={messages} />
     </AnnounceContext.Provider>
+  );
+}
+
+function Region({ messages }: { messages: Messages }) {
+  const { text, odd } = useSyncExternalStore(messages.store.subscribe, messages.store.getSnapshot);
+  return (
+    <div className="live-region" role="status" aria-live="polite" data-testid="live-region">
+      {text === '' ? '' : text + (odd ? '\u00a0' : '')}
+    </div>
   );
 }

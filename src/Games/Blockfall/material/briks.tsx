@@ -1,5 +1,5 @@
-// The cells of the liquid-crystal screen: unlit, lit (by piece colour) and highlighted, each a shared
-// constant (the board's are kept by `BoardCells`), and the cell size every cell of a screen reads.
+// The cells of the liquid-crystal screen: unlit, lit (by piece colour) and highlighted (the board's kept by
+// `BoardCells`, the preview's shared by `PreviewCells`), and the cell size every cell of a screen reads.
 import {
   createContext,
   createElement,
@@ -78,19 +78,6 @@ export function Brik({ kind, colorIndex }: BrikProps) {
   );
 }
 
-/** The shared cells, by kind and colour index; filled on first use, never rebuilt. */
-const cellTable: ReactElement<BrikProps>[][] = [[], [], []];
-
-function constantCell(kind: CellValue, colorIndex: number): ReactElement<BrikProps> {
-  const row = cellTable[kind];
-  let cell = row[colorIndex];
-  if (!cell) {
-    cell = createElement(Brik, { kind, colorIndex });
-    row[colorIndex] = cell;
-  }
-  return cell;
-}
-
 /** Board rule: value 1 is the lit cell of its colour, 2 the highlighted cell, anything else unlit. */
 export function boardKind(value: number): CellValue {
   return value === 1 || value === 2 ? value : 0;
@@ -147,7 +134,18 @@ export class BoardCells {
   }
 }
 
-/** Preview rule: 1 is the lit cell of the next piece's colour, anything else unlit. */
-export function previewBrik(value: number, colorIndex: number): ReactElement<BrikProps> {
-  return value === 1 ? constantCell(1, colorIndex) : constantCell(0, colorIndex);
+/**
+ * A preview's cells, by kind and colour index, each made on first use and then shared, so a new piece
+ * redraws only the cells that changed. One set per preview, never one for the app: a drawn element keeps
+ * the component it was drawn as, and with it the page it was drawn on.
+ */
+export class PreviewCells {
+  private readonly table: ReactElement<BrikProps>[][] = [[], []];
+
+  /** Preview rule: 1 is the lit cell of the next piece's colour, anything else unlit. */
+  brik(value: number, colorIndex: number): ReactElement<BrikProps> {
+    const kind = value === 1 ? 1 : 0;
+    const row = this.table[kind];
+    return (row[colorIndex] ??= createElement(Brik, { kind, colorIndex }));
+  }
 }

@@ -1,6 +1,6 @@
 // The right panel of the screen: points, cleared rows, level, the next piece, the high score and, in the
 // time mode, the countdown that is also the time mode's clock.
-import { createElement, useEffect, useMemo } from 'react';
+import { createElement, useEffect, useMemo, useState } from 'react';
 import { S } from '../../../Common/generated/i18n.ts';
 import { argbToCss } from '../../../Common/util/colors.ts';
 import { GameMode } from '../../../Common/util/game_mode.ts';
@@ -10,7 +10,7 @@ import { useGameMoments, type BestView } from '../../../Common/util/use_game_mom
 import { previewGrid } from '../gamer/block.ts';
 import { Game, GameState } from '../gamer/game.tsx';
 import { GameStates } from '../gamer/gamer.ts';
-import { previewBrik } from '../material/briks.tsx';
+import { PreviewCells } from '../material/briks.tsx';
 import { Number } from '../material/material.tsx';
 import './status_panel.css';
 
@@ -25,10 +25,11 @@ const NEXT_PROPS = { className: 'status-next', 'data-testid': 'next' };
 /** The next piece's start shape in the top-left of a 2 × 4 grid. */
 function NextBlock() {
   const next = GameState.select((s) => s.next);
+  const [shared] = useState(() => new PreviewCells());
   return useMemo(() => {
-    const cells = previewGrid(next.type).flatMap((row) => row.map((v) => previewBrik(v, next.colorIndex)));
+    const cells = previewGrid(next.type).flatMap((row) => row.map((v) => shared.brik(v, next.colorIndex)));
     return createElement('div', NEXT_PROPS, ...cells);
-  }, [next]);
+  }, [next, shared]);
 }
 
 export { NextBlock as _NextBlock };
