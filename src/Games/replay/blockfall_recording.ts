@@ -19,7 +19,7 @@ import {
 } from './recorder.ts';
 import { CountedReplay } from './counted_replay.ts';
 import { silentSound } from './silent_sound.ts';
-import { parseSegments, toSegmentText, type Recording, type RecordingSegment } from './recording.ts';
+import { parseSegments, type Recording, type RecordingSegment } from './recording.ts';
 import { SavedGameRecord, type GameStateRow, type SavedGameStore } from '../../core/saved_game.ts';
 
 /** The page's calls into the controller, by recorded number; the order is part of the recording format. */
@@ -133,7 +133,7 @@ export class BlockfallRecording {
     return {
       save: (record) => {
         const parts = recorder.partsSoFar();
-        const text = parts && JSON.stringify({ game: savedFields(record), parts: parts.map(toSegmentText) });
+        const text = parts && JSON.stringify({ game: savedFields(record), parts });
         return real.save(record, text);
       },
       load: async () => {

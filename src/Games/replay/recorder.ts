@@ -1,9 +1,17 @@
-// Records one engine's session as it is played: each operation with its stamp, and a recording of the
-// session so far each time a game of it ends.
+// Records one engine's session as it is played: each operation with its stamp, kept in the compact form it
+// travels in, and a recording of the session so far each time a game of it ends.
 import type { GameMode } from '../../Common/util/game_mode.ts';
 import type { Scheduler } from '../../core/ports.ts';
 import { LiveClock } from '../../core/recording/live_clock.ts';
-import { ENGINE_VERSION, type RecordedOp, type Recording, type RecordingSegment } from './recording.ts';
+import {
+  decodeOps,
+  ENGINE_VERSION,
+  OpStream,
+  toSegmentText,
+  type Recording,
+  type RecordingSegment,
+  type SegmentText,
+} from './recording.ts';
 
 /** Where the last game of a session stands, as both the recorder and a replay follow it. */
 export interface GameEnd {
@@ -43,10 +51,10 @@ export type RecordingListener = (recording: Recording) => void;
 
 export class SessionRecorder {
   readonly live: LiveClock;
-  private readonly ops: RecordedOp[] = [];
+  private readonly ops = new OpStream();
   private closed = false;
-  /** The earlier parts of the game this session continues, oldest first. */
-  private prior: readonly RecordingSegment[] = [];
+  /** The earlier parts of the game this session continues, oldest first, in their text form. */
+  private prior: readonly SegmentText[] = [];
   /** The session continued a game no recording holds: nothing of it can be replayed. */
   private unreplayable = false;
 
@@ -60,7 +68,7 @@ export class SessionRecorder {
   }
 
   get opCount(): number {
-    return this.ops.length;
+    return this.ops.count;
   }
 
   get timers(): number {
@@ -71,12 +79,12 @@ export class SessionRecorder {
   record(kind: number): void {
     if (this.closed) return;
     const { t, timers } = this.live.stamp();
-    this.ops.push({ kind, t, timers });
+    this.ops.push(kind, t, timers);
   }
 
   /** The session goes on from the game saved at the end of `prior`'s last part. */
   continues(prior: readonly RecordingSegment[]): void {
-    this.prior = prior;
+    this.prior = prior.map(toSegmentText);
   }
 
   /** The session goes on from a game no recording holds: no recording of it is handed over. */
@@ -84,13 +92,13 @@ export class SessionRecorder {
     this.unreplayable = true;
   }
 
-  /** The parts a game saved now would be continued from: the earlier ones and this session so far. */
-  partsSoFar(): RecordingSegment[] | undefined {
+  /** The parts a game saved now would be continued from, as text: the earlier ones and this session so far. */
+  partsSoFar(): SegmentText[] | undefined {
     if (this.unreplayable) return undefined;
     const { clock } = this.live;
     return [
       ...this.prior,
-      { seed: this.seed, end: { t: clock.now(), timers: clock.handled }, ops: [...this.ops] },
+      { seed: this.seed, end: { t: clock.now(), timers: clock.handled }, ops: this.ops.toText() },
     ];
   }
 
@@ -105,8 +113,8 @@ export class SessionRecorder {
       score,
       // A game ends inside a timer or an operation, already stamped: the clock stays where it is.
       end: { t: this.live.clock.now(), timers: this.live.clock.handled, closed },
-      ops: [...this.ops],
-      ...(this.prior.length > 0 ? { prior: this.prior } : {}),
+      ops: opsOf(this.ops.toText()),
+      ...(this.prior.length > 0 ? { prior: this.prior.map(segmentOf) } : {}),
     };
     this.onRecording(recording);
   }
@@ -116,6 +124,17 @@ export class SessionRecorder {
     this.closed = true;
     this.live.stop();
   }
+}
+
+/** Operations this session wrote itself: they read back as written. */
+function opsOf(text: string): Recording['ops'] {
+  const decoded = decodeOps(text, Number.MAX_SAFE_INTEGER);
+  if (!decoded.ok) throw new Error(`a recorded operation stream does not read back: ${decoded.reason}`);
+  return decoded.ops;
+}
+
+function segmentOf(part: SegmentText): RecordingSegment {
+  return { seed: part.seed, end: part.end, ops: opsOf(part.ops) };
 }
 
 /**

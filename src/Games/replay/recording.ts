@@ -121,23 +121,53 @@ class ByteWriter {
   done(): Uint8Array {
     return this.bytes.subarray(0, this.length);
   }
+
+  /** Forgets the first `n` bytes. */
+  drop(n: number): void {
+    this.bytes.copyWithin(0, n, this.length);
+    this.length -= n;
+  }
 }
 
 /** Largest magnitude a varint may carry: beyond it the stream is not a recording. */
 const MAX_VARINT = 2 ** 40;
 
-export function encodeOps(ops: readonly RecordedOp[]): string {
-  const w = new ByteWriter();
-  let t = 0;
-  let timers = 0;
-  for (const op of ops) {
-    w.byte(op.kind);
-    w.signed(op.t - t);
-    w.signed(op.timers - timers);
-    t = op.t;
-    timers = op.timers;
+/**
+ * Operations as they are recorded, in their text form and nothing else: each whole group of three bytes
+ * goes into the text as soon as it is complete, so a session keeps a few bytes per operation, and its text
+ * so far costs only what came since the last time it was asked for.
+ */
+export class OpStream {
+  private text = '';
+  /** Bytes not yet in the text: fewer than three. */
+  private readonly pending = new ByteWriter();
+  private t = 0;
+  private timers = 0;
+  count = 0;
+
+  push(kind: number, t: number, timers: number): void {
+    const w = this.pending;
+    w.byte(kind);
+    w.signed(t - this.t);
+    w.signed(timers - this.timers);
+    this.t = t;
+    this.timers = timers;
+    this.count++;
+    const whole = w.length - (w.length % 3);
+    this.text += toBase64Url(w.done().subarray(0, whole));
+    w.drop(whole);
   }
-  return toBase64Url(w.done());
+
+  /** The operations so far, as `encodeOps` writes them. */
+  toText(): string {
+    return this.text + toBase64Url(this.pending.done());
+  }
+}
+
+export function encodeOps(ops: readonly RecordedOp[]): string {
+  const stream = new OpStream();
+  for (const op of ops) stream.push(op.kind, op.t, op.timers);
+  return stream.toText();
 }
 
 export type DecodedOps = { ok: true; ops: RecordedOp[] } | { ok: false; reason: string };
