@@ -120,8 +120,9 @@ const PAGE_SCRIPT = String.raw`
     return step;
   };
 
-  // Play with a move every 100 ms and a hard drop now and then: the interval between frames.
-  window.__benchPlay = async (playMs) => {
+  // Play with a move every 100 ms and a hard drop now and then: the interval between frames, unless the
+  // caller reads the heap, which a growing list of them would add to.
+  window.__benchPlay = async (playMs, keepIntervals = true) => {
     const moves = ['ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowDown', 'ArrowLeft', 'ArrowUp', 'ArrowRight', 'Space'];
     let n = 0;
     let stop = false;
@@ -132,7 +133,7 @@ const PAGE_SCRIPT = String.raw`
     let last = await nextFrame();
     while (last - start < playMs) {
       const t = await nextFrame();
-      intervals.push(t - last);
+      if (keepIntervals) intervals.push(t - last);
       last = t;
     }
     stop = true;
@@ -332,7 +333,7 @@ export async function runScreensBench(): Promise<BenchRow[]> {
       const homeComponents = await live.instancesOf(COMPONENT);
       await openGameFromHome(page);
       await startAtLevel19(page);
-      const playing = page.evaluate(`window.__benchPlay(${PLAY_MS})`);
+      const playing = page.evaluate(`window.__benchPlay(${PLAY_MS}, false)`);
       await page.waitForTimeout(HEAP_EARLY_MS);
       const early = await heapAfterGc(cdp);
       await playing;
