@@ -115,12 +115,15 @@ test('a Snake game at 360 wide: start, turn, pause, eat, and lose by the wall', 
   expect(head.x - frame.x).toBeCloseTo(10 + 8 * 13.4 + 0.5, 1);
   expect(head.y - frame.y).toBeCloseTo(10 + 7 * 13.4 + 0.5, 1);
 
-  // A turn shows from the next tick on.
-  await page.getByRole('button', { name: 'Left' }).tap();
+  // A turn shows from the next tick on. It goes away from food lying where the turn leads, so that the
+  // pause below finds the snake moving, not eating.
+  const turn = view.food!.x === 7 && view.food!.y === 7 ? 'Right' : 'Left';
+  const turned = { x: turn === 'Left' ? 7 : 9, y: 7 };
+  await page.getByRole('button', { name: turn }).tap();
   expect((await readBoard(page)).eyes).toBe('side by side');
   await tick(page);
   view = await readBoard(page);
-  expect(view.head).toEqual({ x: 7, y: 7 });
+  expect(view.head).toEqual(turned);
   expect(view.eyes).toBe('one above the other');
 
   // Pause: "PAUSED!" over the standing snake; resume takes it away.
@@ -128,12 +131,12 @@ test('a Snake game at 360 wide: start, turn, pause, eat, and lose by the wall', 
   await expect(board).toHaveAttribute('data-game-state', 'paused');
   await expect(board.getByText('PAUSED!')).toBeVisible();
   await tick(page, 5);
-  expect((await readBoard(page)).head).toEqual({ x: 7, y: 7 });
+  expect((await readBoard(page)).head).toEqual(turned);
   await page.getByRole('button', { name: 'PAUSE/RESUME' }).tap();
   await expect(board.getByText('PAUSED!')).toHaveCount(0);
 
   // Play with the keyboard: eat the food, then run into the left wall.
-  let dir: Dir = 'LEFT';
+  let dir: Dir = turn === 'Left' ? 'LEFT' : 'RIGHT';
   for (let i = 0; i < 80 && (await score(page)) === 0; i++) {
     view = await readBoard(page);
     const next = nextDirection(view.head!, view.food!, dir);
