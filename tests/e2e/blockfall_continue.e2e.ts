@@ -24,7 +24,10 @@ test('a closed classic game is offered about a second later and continues from S
   await expect(continueButton).toHaveCount(0);
   await page.getByRole('button', { name: 'Classic', exact: true }).click();
   await expectState(page, 'none');
-  await pressUntilTaken(page, 'ArrowRight', async () => expect(await numberShown(page, 'level')).toBe('2'));
+  // A press taken while the machine is busy may show a moment later: pressing again then would step past 2.
+  await pressUntilTaken(page, 'ArrowRight', () =>
+    expect(page.getByTestId('level')).toHaveAttribute('aria-label', '2', { timeout: 1000 }),
+  );
   for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
   expect(await numberShown(page, 'level')).toBe('5');
   await page.keyboard.press('Space');
