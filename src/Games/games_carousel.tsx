@@ -1,6 +1,6 @@
 // The home page's looping carousel: a thin adapter over Embla that centres one page, shows its neighbours
 // smaller at the sides and reports the page in the middle.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import { afterPaint } from '../platform/after_paint.ts';
 
@@ -78,6 +78,19 @@ class EmblaControl implements CarouselControl {
   }
 }
 
+interface SlideProps {
+  readonly className: string;
+  readonly slide: number;
+  readonly drawn: boolean;
+  readonly control: CarouselControl;
+  readonly renderSlide: GamesCarouselProps['renderSlide'];
+}
+
+/** One page of the carousel; a slide drawn late leaves the ones already drawn as they are. */
+const Slide = memo(function Slide({ className, slide, drawn, control, renderSlide }: SlideProps) {
+  return <div className={className}>{drawn && renderSlide(slide, control)}</div>;
+});
+
 export interface GamesCarouselProps {
   readonly className: string;
   readonly slideClassName: string;
@@ -138,9 +151,14 @@ export function GamesCarousel({
     <div className={className} ref={viewport}>
       <div className="carousel-track">
         {Array.from({ length: slideCount }, (_, slide) => (
-          <div key={slide} className={slideClassName}>
-            {isDrawn(slide, slideCount, lateDrawn) && renderSlide(slide, control)}
-          </div>
+          <Slide
+            key={slide}
+            className={slideClassName}
+            slide={slide}
+            drawn={isDrawn(slide, slideCount, lateDrawn)}
+            control={control}
+            renderSlide={renderSlide}
+          />
         ))}
       </div>
     </div>
