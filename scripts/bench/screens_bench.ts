@@ -180,6 +180,12 @@ async function closeToHome(page: Page): Promise<void> {
 
 const gameState = (page: Page) => page.getByTestId('game-screen').getAttribute('data-game-state');
 
+/** The page's counters (layouts run, seconds spent in tasks, ...) by name. */
+async function pageMetrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+}
+
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
@@ -299,12 +305,17 @@ export async function runScreensBench(): Promise<BenchRow[]> {
       await page.close();
     }
 
-    // Frames: a minute of play at level 19 (one row every 50 ms), nothing else on the page.
+    // Frames: a minute of play at level 19 (one row every 50 ms), nothing else on the page. Beside the
+    // intervals, which a busy machine stretches, what the page made the browser do, which it does not:
+    // the layouts run and the main thread's time in tasks.
     {
-      const { page } = await newPhonePage(context);
+      const { page, cdp } = await newPhonePage(context);
       await openClassicGame(page, server.origin);
       await startAtLevel19(page);
+      await cdp.send('Performance.enable');
+      const before = await pageMetrics(cdp);
       const intervals = (await page.evaluate(`window.__benchPlay(${PLAY_MS})`)) as number[];
+      const after = await pageMetrics(cdp);
       rows.push(
         {
           figure: `longest frame interval in ${PLAY_MS / 1000} s at level 19`,
@@ -317,6 +328,16 @@ export async function runScreensBench(): Promise<BenchRow[]> {
           figure: `frame intervals over ${FRAME_GOAL_MS} ms, of ${intervals.length}`,
           value: intervals.filter((t) => t > FRAME_GOAL_MS).length,
           unit: 'frames',
+        },
+        {
+          figure: `layouts in those ${PLAY_MS / 1000} s`,
+          value: after.LayoutCount - before.LayoutCount,
+          unit: 'layouts',
+        },
+        {
+          figure: 'main thread busy in tasks, per second of play',
+          value: ((after.TaskDuration - before.TaskDuration) * 1000) / (PLAY_MS / 1000),
+          unit: 'ms',
         },
       );
       await page.close();
