@@ -102,13 +102,14 @@ export { TimeMode as _TimeMode };
 
 /** The status column. */
 export function StatusPanel() {
-  const states = GameState.select((snapshot) => snapshot.states);
+  // The phase, not the state: a lock passes through drop, mixing and clear, and none of them shows here.
+  const phase = GameState.select((snapshot) => playPhase(snapshot.states));
   const level = GameState.select((snapshot) => snapshot.level);
   const points = GameState.select((snapshot) => snapshot.points);
   const cleared = GameState.select((snapshot) => snapshot.cleared);
   const mode = GameState.select((snapshot) => snapshot.mode);
   const s = S.of();
-  const view = useMemo(() => ({ phase: playPhase(states), level, score: points }), [states, level, points]);
+  const view = useMemo(() => ({ phase, level, score: points }), [phase, level, points]);
   const best = useGameMoments(view, mode, Sound.of());
   return (
     <div className="status-panel">
