@@ -110,6 +110,19 @@ export const pad = (page: Page, name: 'Drop' | 'Down' | 'Left' | 'Right' | 'Rota
  */
 export async function dropUprightI(page: Page, x: number, by: 'keys' | 'taps'): Promise<void> {
   await expectState(page, 'running');
+  // The lock leaves `running` for a few hundred milliseconds, which a busy machine's polls can miss: the
+  // page itself notes the change.
+  await page.evaluate(() => {
+    const screen = document.querySelector('[data-testid="game-screen"]')!;
+    const marks = window as unknown as { lockSeen: boolean };
+    marks.lockSeen = false;
+    const observer = new MutationObserver(() => {
+      if (screen.getAttribute('data-game-state') === 'running') return;
+      observer.disconnect();
+      marks.lockSeen = true;
+    });
+    observer.observe(screen, { attributes: true, attributeFilter: ['data-game-state'] });
+  });
   const steps = x - 4;
   if (by === 'keys') {
     await page.keyboard.press('ArrowUp');
@@ -121,6 +134,8 @@ export async function dropUprightI(page: Page, x: number, by: 'keys' | 'taps'): 
     for (let i = 0; i < Math.abs(steps); i++) await pad(page, steps < 0 ? 'Left' : 'Right').tap();
     await pad(page, 'Drop').tap();
   }
-  await expect(gameScreen(page)).not.toHaveAttribute('data-game-state', 'running');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { lockSeen: boolean }).lockSeen))
+    .toBe(true);
   await expectState(page, 'running');
 }
