@@ -13,26 +13,31 @@ import { outOfReach, smallTargets } from './tap_targets.ts';
 // The service worker would make the API requests itself, out of reach of the page's listeners.
 test.use({ serviceWorkers: 'block' });
 
+/** A leaderboard that ranks only the scores its replays verify. */
+const verifiedServer = () =>
+  startServerProcess({ LEADERBOARD_DB: ':memory:', STATIC_ROOT: 'dist', LEADERBOARD_SCORES: 'verified' });
+
+/** Opens a classic game of I pieces only at `origin` and plays it to 100 points: four rows of ten uprights. */
+async function playClassicTo100(page: Page, origin: string): Promise<void> {
+  await onlyIPieces(page);
+  await page.goto(origin);
+  await tapCard(page, 'Blockfall');
+  await page.getByRole('button', { name: 'Classic', exact: true }).click();
+  await page.keyboard.press('Space');
+  for (let x = 0; x < 10; x++) await dropUprightI(page, x, 'keys');
+  await expect.poll(() => numberShown(page, 'points')).toBe('100');
+}
+
 let server: ServerProcess;
 test.beforeAll(async () => {
-  server = await startServerProcess({
-    LEADERBOARD_DB: ':memory:',
-    STATIC_ROOT: 'dist',
-    LEADERBOARD_SCORES: 'verified',
-  });
+  server = await verifiedServer();
 });
 test.afterAll(() => server.stop());
 
 test('a played game is verified, marked in the list, and plays back to the same final board', async ({
   page,
 }) => {
-  await onlyIPieces(page);
-  await page.goto(server.origin);
-  await tapCard(page, 'Blockfall');
-  await page.getByRole('button', { name: 'Classic', exact: true }).click();
-  await page.keyboard.press('Space');
-  for (let x = 0; x < 10; x++) await dropUprightI(page, x, 'keys');
-  await expect.poll(() => numberShown(page, 'points')).toBe('100');
+  await playClassicTo100(page, server.origin);
 
   // Paused, the board holds still; the reset that follows ends the game with its 100 points.
   await page.keyboard.press('KeyP');
@@ -77,24 +82,14 @@ test.describe('a game continued from the saved game', () => {
   // A list of its own, apart from the other players of this file.
   let own: ServerProcess;
   test.beforeAll(async () => {
-    own = await startServerProcess({
-      LEADERBOARD_DB: ':memory:',
-      STATIC_ROOT: 'dist',
-      LEADERBOARD_SCORES: 'verified',
-    });
+    own = await verifiedServer();
   });
   test.afterAll(() => own.stop());
 
   test('a classic game closed and continued from the saved game is verified as one game', async ({
     page,
   }) => {
-    await onlyIPieces(page);
-    await page.goto(own.origin);
-    await tapCard(page, 'Blockfall');
-    await page.getByRole('button', { name: 'Classic', exact: true }).click();
-    await page.keyboard.press('Space');
-    for (let x = 0; x < 10; x++) await dropUprightI(page, x, 'keys');
-    await expect.poll(() => numberShown(page, 'points')).toBe('100');
+    await playClassicTo100(page, own.origin);
 
     // Closed while it runs: the game is saved, and its part so far is sent as a game left with 100 points.
     const left = page.waitForResponse((r) => r.url().includes('/api/v1/replays?'));
