@@ -105,13 +105,10 @@ export const pad = (page: Page, name: 'Drop' | 'Down' | 'Left' | 'Right' | 'Rota
   page.getByRole('button', { name, exact: true });
 
 /**
- * Stands the next I piece upright in column `x` and drops it: rotate and the moves by key or by tap,
- * the drop by the Space key; returns once the following piece is in play.
+ * Has the page note the screen leaving `running`: a lock does so for a few hundred milliseconds, which a busy
+ * machine's polls can miss.
  */
-export async function dropUprightI(page: Page, x: number, by: 'keys' | 'taps'): Promise<void> {
-  await expectState(page, 'running');
-  // The lock leaves `running` for a few hundred milliseconds, which a busy machine's polls can miss: the
-  // page itself notes the change.
+export async function watchForLock(page: Page): Promise<void> {
   await page.evaluate(() => {
     const screen = document.querySelector('[data-testid="game-screen"]')!;
     const marks = window as unknown as { lockSeen: boolean };
@@ -123,6 +120,19 @@ export async function dropUprightI(page: Page, x: number, by: 'keys' | 'taps'): 
     });
     observer.observe(screen, { attributes: true, attributeFilter: ['data-game-state'] });
   });
+}
+
+/** The screen has left `running` since `watchForLock`. */
+export const expectLockSeen = (page: Page) =>
+  expect.poll(() => page.evaluate(() => (window as unknown as { lockSeen: boolean }).lockSeen)).toBe(true);
+
+/**
+ * Stands the next I piece upright in column `x` and drops it: rotate and the moves by key or by tap,
+ * the drop by the Space key; returns once the following piece is in play.
+ */
+export async function dropUprightI(page: Page, x: number, by: 'keys' | 'taps'): Promise<void> {
+  await expectState(page, 'running');
+  await watchForLock(page);
   const steps = x - 4;
   if (by === 'keys') {
     await page.keyboard.press('ArrowUp');
@@ -134,8 +144,6 @@ export async function dropUprightI(page: Page, x: number, by: 'keys' | 'taps'): 
     for (let i = 0; i < Math.abs(steps); i++) await pad(page, steps < 0 ? 'Left' : 'Right').tap();
     await pad(page, 'Drop').tap();
   }
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { lockSeen: boolean }).lockSeen))
-    .toBe(true);
+  await expectLockSeen(page);
   await expectState(page, 'running');
 }

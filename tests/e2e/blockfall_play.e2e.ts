@@ -4,14 +4,15 @@ import { openBlockfallMenu } from './helpers.ts';
 import {
   boardRows,
   dropUprightI,
+  expectLockSeen,
   expectState,
-  gameScreen,
   holdTouch,
   numberShown,
   onlyIPieces,
   pad,
   previewRows,
   startClassicByKeys,
+  watchForLock,
 } from './blockfall_helpers.ts';
 import { holdClock, pass, settle } from './clock.ts';
 import { countSounds, effectsDecoded, fileSize, startsOf } from './sound_helpers.ts';
@@ -97,8 +98,9 @@ test.describe('playing', () => {
     await expect(page.getByTestId('next').locator('> *')).toHaveCount(8);
     for (let round = 0; round < 3; round++) {
       const preview = await previewRows(page);
+      await watchForLock(page);
       await page.keyboard.press('Space');
-      await expect(gameScreen(page)).not.toHaveAttribute('data-game-state', 'running');
+      await expectLockSeen(page);
       await expectState(page, 'running');
       const [top] = await boardRows(page);
       // An I enters flat in row 0 from column 3; every other piece shows its lower line in row 0 from column 4.

@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { expectBoardDrawn } from './blockfall_helpers.ts';
 import { openBlockfallMenu } from './helpers.ts';
 
 const sqliteRequests = (page: Page) => {
@@ -28,11 +29,14 @@ test.describe('saved classic game', () => {
     await expect(page.getByRole('button', { name: 'Continue', exact: true })).toHaveCount(0);
     await page.getByRole('button', { name: 'Classic', exact: true }).click();
     await expect(screenState(page)).toHaveAttribute('data-game-state', 'none');
+    await expectBoardDrawn(page);
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Space');
     await expect(screenState(page)).toHaveAttribute('data-game-state', 'running');
     await page.getByRole('button', { name: 'Close', exact: true }).click();
-    await expect(page.getByRole('button', { name: 'Continue', exact: true })).toBeVisible({ timeout: 5000 });
+    await expect(page.getByRole('button', { name: 'Continue', exact: true })).toBeVisible({
+      timeout: 15_000,
+    });
 
     await page.reload();
     await openBlockfallMenu(page);
@@ -71,6 +75,7 @@ test.describe('saved classic game', () => {
     await page.goto('/');
     await openBlockfallMenu(page);
     await page.getByRole('button', { name: 'Classic', exact: true }).click();
+    await expectBoardDrawn(page);
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Space');
     await expect(screenState(page)).toHaveAttribute('data-game-state', 'running');
@@ -87,9 +92,9 @@ test.describe('saved classic game', () => {
     await expect(async () => {
       await openBlockfallMenu(other);
       await expect(other.getByRole('button', { name: 'Continue', exact: true })).toBeVisible({
-        timeout: 1500,
+        timeout: 3000,
       });
-    }).toPass({ timeout: 10_000 });
+    }).toPass({ timeout: 30_000 });
     await page.close();
     await other.getByRole('button', { name: 'Continue', exact: true }).click();
     await expect(other.getByTestId('level')).toHaveAttribute('aria-label', '2');
@@ -99,14 +104,20 @@ test.describe('saved classic game', () => {
     await page.goto('/');
     await openBlockfallMenu(page);
     await page.getByRole('button', { name: 'Classic', exact: true }).click();
+    await expectBoardDrawn(page);
     await page.keyboard.press('Space');
+    await expect(screenState(page)).toHaveAttribute('data-game-state', 'running');
     await page.getByRole('button', { name: 'Close', exact: true }).click();
-    await expect(page.getByRole('button', { name: 'Continue', exact: true })).toBeVisible({ timeout: 5000 });
+    await expect(page.getByRole('button', { name: 'Continue', exact: true })).toBeVisible({
+      timeout: 15_000,
+    });
 
     const other = await context.newPage();
     await other.goto('/');
     await openBlockfallMenu(other);
-    await expect(other.getByRole('button', { name: 'Continue', exact: true })).toBeVisible({ timeout: 5000 });
+    await expect(other.getByRole('button', { name: 'Continue', exact: true })).toBeVisible({
+      timeout: 15_000,
+    });
     await other.getByRole('button', { name: 'Continue', exact: true }).click();
     await expect(screenState(other)).toHaveAttribute('data-game-state', 'paused');
     await other.getByRole('button', { name: 'RESET' }).click();

@@ -70,9 +70,22 @@ test('a drop shakes the screen on the layer it always has: no layer is made or d
   await expect.poll(() => trees.length).toBeGreaterThan(0);
   const atRest = trees.at(-1);
   trees.length = 0;
+  // The shake runs on the page's own timeline, so a busy machine can end it between two polls: the page
+  // counts the animations it starts.
+  await page.evaluate(() => {
+    const marks = window as unknown as { shakes: number };
+    marks.shakes = 0;
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (...args) {
+      marks.shakes++;
+      return animate.apply(this, args);
+    };
+  });
   await page.keyboard.press('Space');
   await expectState(page, 'drop');
-  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBeGreaterThan(0);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shakes: number }).shakes))
+    .toBeGreaterThan(0);
   await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
   await pass(page, 150);
   await expectState(page, 'mixing');

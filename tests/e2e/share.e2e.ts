@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { test, expect } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { openBlockfallMenu } from './helpers.ts';
-import { expectState, onlyIPieces } from './blockfall_helpers.ts';
+import { expectLockSeen, expectState, onlyIPieces, watchForLock } from './blockfall_helpers.ts';
 
 test('the share picture is a PNG of the final board, score and level', async ({ page }) => {
   await onlyIPieces(page);
@@ -15,9 +15,10 @@ test('the share picture is a PNG of the final board, score and level', async ({ 
   const screen = page.getByTestId('game-screen');
   await expectState(page, 'running');
   for (let i = 0; i < 6; i++) {
+    await watchForLock(page);
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('Space');
-    await expect(screen).not.toHaveAttribute('data-game-state', 'running');
+    await expectLockSeen(page);
     await expect(screen).toHaveAttribute('data-game-state', /^(running|reset|none)$/);
     if ((await screen.getAttribute('data-game-state')) !== 'running') break;
   }
