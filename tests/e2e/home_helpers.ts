@@ -50,37 +50,45 @@ export async function centredCard(page: Page): Promise<CardView> {
 }
 
 /**
- * A real one-finger drag across the carousel, from `fromX` to `toX` (from the device frame's left edge,
- * which a wide window centres), at the height of the cards.
+ * A real one-finger drag across the carousel, from `from` to `to`, each a fraction of the device frame's
+ * width (which a wide window centres), at the height of the cards.
  */
-export async function swipeCarousel(page: Page, fromX: number, toX: number): Promise<void> {
+export async function swipeCarousel(page: Page, from: number, to: number): Promise<void> {
   const { centreY } = await centredCard(page);
-  const left = await page.evaluate(
-    () => document.querySelector('.device-frame')!.getBoundingClientRect().left,
-  );
+  const frame = await page.evaluate(() => {
+    const { left, width } = document.querySelector('.device-frame')!.getBoundingClientRect();
+    return { left, width };
+  });
   const cdp = await page.context().newCDPSession(page);
-  const point = (x: number) => [{ x: left + x, y: centreY, radiusX: 4, radiusY: 4, force: 1, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) });
+  const point = (f: number) => [
+    { x: frame.left + f * frame.width, y: centreY, radiusX: 4, radiusY: 4, force: 1, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
   const steps = 10;
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: point(fromX + ((toX - fromX) * i) / steps),
+      touchPoints: point(from + ((to - from) * i) / steps),
     });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
 
+// Cards stand 0.6 of the frame's width apart. A drag past half of that reaches the next card even when a
+// busy machine draws it out so slowly that the carousel sees no flick in it, only a drag.
+const SWIPE_FROM = 0.78;
+const SWIPE_TO = 0.22;
+
 /** Swipes the carousel one card towards the left (the next card comes in from the right). */
 export async function swipeLeft(page: Page): Promise<void> {
-  await swipeCarousel(page, 280, 80);
+  await swipeCarousel(page, SWIPE_FROM, SWIPE_TO);
   await centredCard(page);
 }
 
 /** Swipes the carousel one card towards the right (the previous card comes in from the left). */
 export async function swipeRight(page: Page): Promise<void> {
-  await swipeCarousel(page, 80, 280);
+  await swipeCarousel(page, SWIPE_TO, SWIPE_FROM);
   await centredCard(page);
 }
 

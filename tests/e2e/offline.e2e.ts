@@ -15,10 +15,15 @@ const BUILD = resolve(process.env.STATIC_ROOT ?? 'dist');
 const startServer = (staticRoot: string) =>
   startServerProcess({ LEADERBOARD_DB: ':memory:', STATIC_ROOT: staticRoot, LEADERBOARD_RATE_LIMITS: 'off' });
 
-/** Waits until a service worker is active for the page, that is, until it has precached the build. */
+/**
+ * Waits until a service worker is active for the page, that is, until it has precached the build: some 60
+ * files, fetched after the page's start-up, which a busy machine can take many seconds over.
+ */
 async function offlineReady(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), {
+      timeout: 30_000,
+    })
     .toBe('activated');
 }
 

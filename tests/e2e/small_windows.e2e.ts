@@ -49,7 +49,7 @@ async function openMenu(page: Page, game: 'Blockfall' | 'Snake', menuTestId: str
   for (let i = 0; i < 3; i++) {
     const box = await card.boundingBox();
     if (box && Math.abs(box.x + box.width / 2 - width / 2) < 4) break;
-    await swipeCarousel(page, width * 0.8, width * 0.2);
+    await swipeCarousel(page, 0.8, 0.2);
     // The carousel has come to rest once the card stands still across two frames.
     await expect(async () => {
       const a = await card.boundingBox();
