@@ -47,7 +47,8 @@ export async function startServerProcess(settings: Record<string, string>): Prom
 
   const origin = `http://127.0.0.1:${port}`;
   const url = origin + API_PATH;
-  const deadline = Date.now() + 30_000;
+  // A busy machine can take many seconds to load the server's modules.
+  const deadline = Date.now() + 60_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}:\n${log}`);
     try {
@@ -56,7 +57,7 @@ export async function startServerProcess(settings: Record<string, string>): Prom
     } catch {
       if (Date.now() > deadline) {
         child.kill('SIGKILL');
-        throw new Error(`the server did not answer within 30 s:\n${log}`);
+        throw new Error(`the server did not answer within 60 s:\n${log}`);
       }
       await new Promise((r) => setTimeout(r, 100));
     }

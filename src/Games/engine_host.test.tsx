@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SnapshotStore } from '../core/snapshot_store.ts';
 import type { PageInput } from '../core/ports.ts';
@@ -7,7 +8,15 @@ import { pageStack } from '../platform/navigator.tsx';
 import { VirtualScheduler } from '../core/virtual_scheduler.ts';
 import { memoryServices } from '../Common/memory_services.ts';
 import { ServicesProvider } from '../Common/services.tsx';
-import { hosted, useEngineHost, type EnginePorts, type PageEngine, type RouteWatch } from './engine_host.ts';
+import {
+  hosted,
+  useEngineHost,
+  useEngineInput,
+  useHostedEngine,
+  type EnginePorts,
+  type PageEngine,
+  type RouteWatch,
+} from './engine_host.ts';
 
 /** An engine that notes what its page tells it. */
 class NotingEngine implements PageEngine<{ value: number }> {
@@ -61,6 +70,17 @@ function Page({ caption }: { caption: string }) {
   );
 }
 
+/** A page whose keys come through an element of their own, as a page with a keyboard controller has. */
+function KeysApartPage() {
+  const { engine } = useHostedEngine(() => {
+    const engine = new NotingEngine();
+    built.push(engine);
+    return hosted(engine);
+  });
+  useEngineInput(engine, notingInput);
+  return null;
+}
+
 /** Everything a page's engine can be told: a key, the app leaving, a page pushed over it and popped. */
 function tellEverything(): void {
   act(() => {
@@ -97,6 +117,23 @@ describe('the engine host', () => {
     tellEverything();
     expect(engine.log).toHaveLength(seen);
   });
+
+  it.each([
+    ['with the engine', () => <Page caption="a" />],
+    ['apart', () => <KeysApartPage />],
+  ])(
+    'takes a key pressed as soon as the page is drawn, before the browser has painted it (input %s)',
+    (_, page) => {
+      const container = document.body.appendChild(document.createElement('div'));
+      const root = createRoot(container);
+      // No act(): only what runs with the drawing itself has run when the key comes.
+      root.render(page());
+      fireEvent.keyDown(window, { code: 'KeyP' });
+      expect(built[0].log).toEqual(['key KeyP']);
+      act(() => root.unmount());
+      container.remove();
+    },
+  );
 
   it("builds the engine on the app's clock, a seed of theirs and their debug line", () => {
     const scheduler = new VirtualScheduler();

@@ -1,7 +1,7 @@
 // How a game page holds its engine, the same way for every game: built once with the page's ports, read
 // with useSyncExternalStore, told about its page's route, given the page's keys and the app's lifecycle,
 // and disposed when the page goes.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { DebugPrint, PageInput, Scheduler } from '../core/ports.ts';
 import type { SnapshotSource } from '../core/snapshot_store.ts';
 import { observeAppLifecycle } from '../platform/lifecycle.ts';
@@ -81,14 +81,17 @@ function watchRoute(route: Route): RouteWatch {
 
 /**
  * Hosts the page's engine: `setup` runs once, with the page's ports; the engine is attached to the page's
- * route and input when the page is shown, and detached and disposed when it goes. The host reads no
+ * route and input when the page is drawn, and detached and disposed when it goes. The host reads no
  * snapshot, so a publication draws only the parts that read one.
+ *
+ * Input starts with the drawing itself, not after the browser's paint: a key pressed as soon as the page
+ * shows, while a busy machine still slides it in, is taken rather than lost.
  */
 export function useHostedEngine<E, S>(setup: (ports: EnginePorts) => HostedEngine<E, S>): HostedEngine<E, S> {
   const route = useRoute();
   const services = useServices();
   const [host] = useState(() => setup(browserPage.ports(services)));
-  useEffect(() => {
+  useLayoutEffect(() => {
     host.attach?.(watchRoute(route));
     const stopInput = host.input?.(browserPage.input(services));
     return () => {
@@ -111,8 +114,8 @@ export function useEngineHost<E, S>(
   return { engine: host.engine, snapshot };
 }
 
-/** Gives an engine the page's keys and the app's lifecycle while the calling element is shown. */
+/** Gives an engine the page's keys and the app's lifecycle from the drawing of the calling element on. */
 export function useEngineInput<E>(engine: E, input: EngineInput<E>): void {
   const services = useServices();
-  useEffect(() => input(engine, browserPage.input(services)), [engine, input, services]);
+  useLayoutEffect(() => input(engine, browserPage.input(services)), [engine, input, services]);
 }

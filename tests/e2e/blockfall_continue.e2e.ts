@@ -4,10 +4,10 @@ import { openBlockfallMenu } from './helpers.ts';
 import {
   boardRows,
   dropUprightI,
+  expectBoardDrawn,
   expectState,
   numberShown,
   onlyIPieces,
-  pressUntilTaken,
 } from './blockfall_helpers.ts';
 import { holdClock, pass } from './clock.ts';
 
@@ -24,12 +24,9 @@ test('a closed classic game is offered about a second later and continues from S
   await expect(continueButton).toHaveCount(0);
   await page.getByRole('button', { name: 'Classic', exact: true }).click();
   await expectState(page, 'none');
-  // A press taken while the machine is busy may show a moment later: pressing again then would step past 2.
-  await pressUntilTaken(page, 'ArrowRight', () =>
-    expect(page.getByTestId('level')).toHaveAttribute('aria-label', '2', { timeout: 1000 }),
-  );
-  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
-  expect(await numberShown(page, 'level')).toBe('5');
+  await expectBoardDrawn(page);
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+  await expect(page.getByTestId('level')).toHaveAttribute('aria-label', '5');
   await page.keyboard.press('Space');
   for (let x = 0; x < 10; x++) await dropUprightI(page, x, 'keys');
   await expect.poll(() => numberShown(page, 'points')).toBe('100');

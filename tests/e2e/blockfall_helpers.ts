@@ -14,18 +14,10 @@ export const numberShown = (page: Page, testId: string) =>
 /**
  * The board is drawn: it comes once the sprite sheet is decoded, which a loaded machine can finish after the
  * game page has taken its first keys. A clock paused before the board has subscribed to the game would
- * leave it showing an old snapshot.
+ * leave it showing an old snapshot. From then on the page takes every key.
  */
 export const expectBoardDrawn = (page: Page) =>
   expect(page.locator('[data-testid="board"] > *')).toHaveCount(200);
-
-/** Presses `key` until `taken` holds: a game page that is still sliding in takes no keys yet. */
-export async function pressUntilTaken(page: Page, key: string, taken: () => Promise<unknown>): Promise<void> {
-  await expect(async () => {
-    await page.keyboard.press(key);
-    await taken();
-  }).toPass();
-}
 
 /** Opens a classic game from the home page and starts it by the keyboard. */
 export async function startClassicByKeys(page: Page): Promise<void> {
@@ -33,7 +25,8 @@ export async function startClassicByKeys(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Classic', exact: true }).click();
   await expectState(page, 'none');
   await expectBoardDrawn(page);
-  await pressUntilTaken(page, 'Space', () => expectState(page, 'running', 500));
+  await page.keyboard.press('Space');
+  await expectState(page, 'running');
 }
 
 /** A game seed whose first eleven pieces are all I's (found by search over the 32-bit seeds). */

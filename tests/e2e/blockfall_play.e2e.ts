@@ -4,6 +4,7 @@ import { openBlockfallMenu } from './helpers.ts';
 import {
   boardRows,
   dropUprightI,
+  expectBoardDrawn,
   expectLockSeen,
   expectState,
   holdTouch,
@@ -131,12 +132,15 @@ test.describe('clearing rows, with only I pieces', () => {
 
   test('ten upright pieces, placed by keys and by taps, clear four rows for 100 points', async ({ page }) => {
     await page.getByRole('button', { name: 'Classic', exact: true }).click();
+    await expectBoardDrawn(page);
     await page.keyboard.press('Space');
     for (let x = 0; x < 10; x++) await dropUprightI(page, x, x % 2 === 0 ? 'keys' : 'taps');
     await expect.poll(() => numberShown(page, 'points')).toBe('100');
     expect(await numberShown(page, 'cleans')).toBe('4');
     expect(await numberShown(page, 'level')).toBe('1');
-    expect((await boardRows(page)).slice(1).every((row) => row === '0000000000')).toBe(true);
+    // Nothing is left of the four rows: the only lit cells are the next piece's, wherever it has fallen to.
+    const lit = (await boardRows(page)).join('').replaceAll('0', '');
+    expect(lit).toBe('1111');
     // The digits themselves: one ghost position per unused place, then the lit 1, 0, 0.
     const digits = await page.getByTestId('points').locator('span').allTextContents();
     expect(digits).toEqual(['0', '0', ' 1', '0', '0']);

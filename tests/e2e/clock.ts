@@ -6,10 +6,19 @@ import type { Page } from '@playwright/test';
 /**
  * Stops the page's clock a moment ahead of where it stands (the clock cannot be stopped in the past, and
  * it runs on while this call travels): a jump of `HOLD_AHEAD_MS`, in which what falls due fires once.
- * Hold it while nothing is counting down that the test then measures.
+ * Hold it while nothing is counting down that the test then measures. Should a busy machine take longer
+ * than the jump over the call, the clock has passed the mark and is asked again with the time it shows then.
  */
 export async function holdClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + HOLD_AHEAD_MS);
+  for (let tries = 1; ; tries++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + HOLD_AHEAD_MS);
+      return;
+    } catch (error) {
+      if (tries === 3 || !String(error).includes('to the past')) throw error;
+    }
+  }
 }
 const HOLD_AHEAD_MS = 1000;
 

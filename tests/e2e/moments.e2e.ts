@@ -25,24 +25,30 @@ async function logStates(page: Page): Promise<void> {
 const statesSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { seenStates: string[] }).seenStates.length);
 
-/** Presses keys that end in a hard drop, and waits until the piece has locked and play goes on or ends. */
-async function dropWith(page: Page, keys: string[]): Promise<void> {
+/**
+ * Presses keys that end in a hard drop, and waits until the piece has locked and play goes on or ends. On a
+ * held clock the lock's own timers are run on the way, a little at a time.
+ */
+async function dropWith(page: Page, keys: string[], held = false): Promise<void> {
   const before = await statesSeen(page);
   for (const key of keys) await page.keyboard.press(key);
-  await expect
-    .poll(() =>
-      page.evaluate((from) => (window as unknown as { seenStates: string[] }).seenStates.slice(from), before),
-    )
-    .toEqual(expect.arrayContaining([expect.stringMatching(/mixing|clear/)]));
-  await expect(gameScreen(page)).toHaveAttribute('data-game-state', /running|reset|none/);
+  const seenSince = async () => {
+    if (held) await pass(page, 100);
+    return page.evaluate(
+      (from) => (window as unknown as { seenStates: string[] }).seenStates.slice(from),
+      before,
+    );
+  };
+  await expect.poll(seenSince).toEqual(expect.arrayContaining([expect.stringMatching(/mixing|clear/)]));
+  await expect.poll(async () => (await seenSince()).at(-1)).toMatch(/running|reset|none/);
 }
 
 /** Ten upright I pieces, one per column: four rows cleared for 100 points. */
-async function clearFourRows(page: Page): Promise<void> {
+async function clearFourRows(page: Page, held = false): Promise<void> {
   for (let x = 0; x < 10; x++) {
     const steps = x - 4;
     const moves = Array<string>(Math.abs(steps)).fill(steps < 0 ? 'ArrowLeft' : 'ArrowRight');
-    await dropWith(page, ['ArrowUp', ...moves, 'Space']);
+    await dropWith(page, ['ArrowUp', ...moves, 'Space'], held);
   }
   await expect.poll(() => numberShown(page, 'points')).toBe('100');
 }
@@ -165,10 +171,14 @@ test.describe('the end of a game', () => {
   });
 
   test('the time mode’s best panel follows the points in the same page', async ({ page }) => {
+    // The time mode starts at level 10, where a piece falls fast: held, it stays where the keys put it.
+    await page.clock.install();
     await openBlockfall(page, 'TimeMode');
     expect(await numberShown(page, 'highscore')).toBe('0');
     await page.keyboard.press('Space');
-    await clearFourRows(page);
+    await expectState(page, 'running');
+    await holdClock(page);
+    await clearFourRows(page, true);
     expect(await numberShown(page, 'highscore')).toBe('100');
     await page.keyboard.press('KeyP');
     await expect(liveRegion(page)).toHaveText('Pausing...');

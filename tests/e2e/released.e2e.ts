@@ -32,7 +32,9 @@ test('a closed classic page leaves no engine, component or snapshot of it alive'
   await page.goBack();
   await expect(page.locator('.nav-page')).toHaveCount(0);
 
-  expect(await live.instancesOf(ENGINE)).toBe(0);
+  // The close saves the game first, and the save holds the engine until the database has it: a busy
+  // machine can take a while over that, a leak never lets go.
+  await expect.poll(() => live.instancesOf(ENGINE), { timeout: 30_000 }).toBe(0);
   expect(await live.withOwn(SNAPSHOT)).toBe(0);
   expect(await live.instancesOf(COMPONENT)).toBe(homeComponents);
 });

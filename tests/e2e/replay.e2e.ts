@@ -32,7 +32,8 @@ let server: ServerProcess;
 test.beforeAll(async () => {
   server = await verifiedServer();
 });
-test.afterAll(() => server.stop());
+// A server that never came up has nothing to stop: its own error is the one to read.
+test.afterAll(() => server?.stop());
 
 test('a played game is verified, marked in the list, and plays back to the same final board', async ({
   page,
@@ -84,7 +85,7 @@ test.describe('a game continued from the saved game', () => {
   test.beforeAll(async () => {
     own = await verifiedServer();
   });
-  test.afterAll(() => own.stop());
+  test.afterAll(() => own?.stop());
 
   test('a classic game closed and continued from the saved game is verified as one game', async ({
     page,
@@ -148,7 +149,7 @@ test.describe('the marked lists and the replay page at every window size', () =>
       for (const recording of [classic, snake]) await send(sized, userId, recording);
     }
   });
-  test.afterAll(() => sized.stop());
+  test.afterAll(() => sized?.stop());
 
   async function send(server: ServerProcess, userId: string, recording: Recording): Promise<void> {
     const res = await fetch(`${server.origin}/api/v1/replays?user_id=${userId}`, {

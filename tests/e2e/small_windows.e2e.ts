@@ -1,6 +1,7 @@
 // Every dialog, sheet and menu in a phone's four window shapes: sideways (760 × 360, 568 × 320) and upright
 // (360 × 760, 320 × 568). Each fits or scrolls, and every one of its buttons takes a tap.
 import { test, expect, type Locator, type Page } from '@playwright/test';
+import { expectBoardDrawn, expectState } from './blockfall_helpers.ts';
 import { swipeCarousel } from './home_helpers.ts';
 
 const SIZES = [
@@ -13,21 +14,22 @@ const SIZES = [
 /** In view (scrolled there if its page scrolls) and on top where a finger would land, then tapped. */
 async function tapReachable(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
+  // A dialog takes no taps while it fades in, and a page is still moving while it slides in: once in place,
+  // the control must be what a finger at its centre would hit.
+  await expect
+    .poll(() =>
+      target.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+      }),
+    )
+    .toBe(true);
   const box = (await target.boundingBox())!;
   const view = page.viewportSize()!;
   expect(box.x).toBeGreaterThanOrEqual(0);
   expect(box.y).toBeGreaterThanOrEqual(0);
   expect(box.x + box.width).toBeLessThanOrEqual(view.width + 0.5);
   expect(box.y + box.height).toBeLessThanOrEqual(view.height + 0.5);
-  // A dialog takes no taps while it fades in; once in, the control must be what a finger there would hit.
-  await expect
-    .poll(() =>
-      target.evaluate(
-        (el, [x, y]) => el.contains(document.elementFromPoint(x, y)),
-        [box.x + box.width / 2, box.y + box.height / 2],
-      ),
-    )
-    .toBe(true);
   await target.tap();
 }
 
@@ -94,7 +96,9 @@ for (const [width, height] of SIZES) {
       await openMenu(page, 'Blockfall', 'page-index');
       const menu = page.getByTestId('page-index');
       await tapReachable(page, button(page, 'Classic'));
+      await expectBoardDrawn(page);
       await page.keyboard.press('Space');
+      await expectState(page, 'running');
       await tapReachable(page, page.getByRole('button', { name: 'PAUSE/RESUME' }));
       const dialog = page.getByRole('dialog');
       await expect(dialog.getByRole('heading', { name: 'Pausing...' })).toBeVisible();
