@@ -25,6 +25,10 @@ async function logStates(page: Page): Promise<void> {
 const statesSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { seenStates: string[] }).seenStates.length);
 
+/** The states shown since `statesSeen` gave `from`. */
+const statesSince = (page: Page, from: number) =>
+  page.evaluate((from) => (window as unknown as { seenStates: string[] }).seenStates.slice(from), from);
+
 /**
  * Presses keys that end in a hard drop, and waits until the piece has locked and play goes on or ends. On a
  * held clock the lock's own timers are run on the way, a little at a time.
@@ -77,9 +81,15 @@ test.describe('how to start', () => {
 
   for (const name of ['Left', 'Right', 'Drop', 'Down', 'Rotate'] as const) {
     test(`the ${name} button starts Snake from the start screen`, async ({ page }) => {
+      await logStates(page);
       await openSnake(page);
+      const before = await statesSeen(page);
       await page.getByRole('button', { name, exact: true }).tap();
-      await expect(page.getByTestId('snake-board')).toHaveAttribute('data-game-state', /running|rotate/);
+      // Heading straight up, a snake reaches the wall in under 3 s: the page notes the start however
+      // briefly a busy machine's checks could see it.
+      await expect
+        .poll(() => statesSince(page, before))
+        .toContainEqual(expect.stringMatching(/running|rotate/));
     });
   }
 
@@ -150,7 +160,7 @@ test.describe('the end of a game', () => {
     await expect(liveRegion(page)).toHaveText('Game started');
     await clearFourRows(page);
     // The best follows the points while the game beats it.
-    expect(await numberShown(page, 'highscore')).toBe('100');
+    await expect.poll(() => numberShown(page, 'highscore')).toBe('100');
 
     // Flat pieces dropped in the middle pile up to the top.
     for (let i = 0; i < 30 && (await gameScreen(page).getAttribute('data-game-state')) === 'running'; i++) {
@@ -179,7 +189,9 @@ test.describe('the end of a game', () => {
     await expectState(page, 'running');
     await holdClock(page);
     await clearFourRows(page, true);
-    expect(await numberShown(page, 'highscore')).toBe('100');
+    // The best panel follows in the page's next frame, which only a moving clock brings.
+    await page.clock.resume();
+    await expect.poll(() => numberShown(page, 'highscore')).toBe('100');
     await page.keyboard.press('KeyP');
     await expect(liveRegion(page)).toHaveText('Pausing...');
   });

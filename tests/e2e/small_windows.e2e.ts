@@ -30,7 +30,9 @@ async function tapReachable(page: Page, target: Locator): Promise<void> {
   expect(box.y).toBeGreaterThanOrEqual(0);
   expect(box.x + box.width).toBeLessThanOrEqual(view.width + 0.5);
   expect(box.y + box.height).toBeLessThanOrEqual(view.height + 0.5);
-  await target.tap();
+  // One finger's tap, where the check above found the control. A locator's tap would tap again if what
+  // the first one opened (a dialog over the button) came up while it was still checking its own.
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** Wholly inside the window without scrolling. */
