@@ -423,7 +423,7 @@ export class GameControl {
           if (sequence !== this.sequence) return;
           void this._mixCurrentIntoData({ mixSound: (s) => s.buttonSoundsFall() });
         });
-        break;
+        return;
       }
     } else if (this.states === GameStates.paused || this.states === GameStates.none) {
       this.startWithMusic();

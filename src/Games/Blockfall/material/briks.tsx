@@ -1,13 +1,6 @@
-// The cells of the liquid-crystal screen: unlit, lit (by piece colour) and highlighted (the board's kept by
-// `BoardCells`, the preview's shared by `PreviewCells`), and the cell size every cell of a screen reads.
-import {
-  createContext,
-  createElement,
-  useContext,
-  type CSSProperties,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+// The cells of the liquid-crystal screen: unlit, lit (by piece colour) and highlighted, kept by `BoardCells`
+// for the board and the preview, and the cell size every cell of a screen reads.
+import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
 import type { CellValue, GameCell } from '../gamer/gamer.ts';
 import {
   BRIK_COLORS,
@@ -54,39 +47,16 @@ export function BrikSize({ size, children }: { size: Size; children: ReactNode }
   );
 }
 
-/** The cell size in force here (a hook); a cell with no size above it is a programming error. */
-BrikSize.of = function useBrikSize(): Size {
-  const size = useContext(BrikSizeContext);
-  if (!size) throw new Error('BrikSize.of: no BrikSize above this cell');
-  return size;
-};
-
-export interface BrikProps {
-  /** 0 unlit, 1 lit, 2 highlighted. */
-  readonly kind: CellValue;
-  /** The colour index the cell shows: a lit cell's colour; kept on the others for the DOM only. */
-  readonly colorIndex: number;
-}
-
-/** One cell: a square and its face, the same two elements for every kind, styled by its attributes. */
-export function Brik({ kind, colorIndex }: BrikProps) {
-  BrikSize.of();
-  return (
-    <div className="brik" data-value={kind} data-color-index={colorIndex}>
-      <div className="brik-face" />
-    </div>
-  );
-}
-
 /** Board rule: value 1 is the lit cell of its colour, 2 the highlighted cell, anything else unlit. */
 export function boardKind(value: number): CellValue {
   return value === 1 || value === 2 ? value : 0;
 }
 
 /**
- * A board's cells, the same two elements as a `Brik`, made once under `parent` in row order. Each `show`
- * rewrites the attributes of just the cells whose kind or colour changed: a move changes a handful of
- * 200, and diffing 200 virtual children per snapshot was most of the board's redraw.
+ * A grid's cells (the board's, the preview's), each a square and its face styled by its attributes, made
+ * once under `parent` in row order. Each `show` rewrites the attributes of just the cells whose kind or
+ * colour changed: a move changes a handful of 200, and diffing 200 virtual children per snapshot was most
+ * of the board's redraw.
  */
 export class BoardCells {
   private readonly cells: HTMLElement[] = [];
@@ -131,21 +101,5 @@ export class BoardCells {
     this.parent.append(cell);
     this.cells.push(cell);
     return cell;
-  }
-}
-
-/**
- * A preview's cells, by kind and colour index, each made on first use and then shared, so a new piece
- * redraws only the cells that changed. One set per preview, never one for the app: a drawn element keeps
- * the component it was drawn as, and with it the page it was drawn on.
- */
-export class PreviewCells {
-  private readonly table: ReactElement<BrikProps>[][] = [[], []];
-
-  /** Preview rule: 1 is the lit cell of the next piece's colour, anything else unlit. */
-  brik(value: number, colorIndex: number): ReactElement<BrikProps> {
-    const kind = value === 1 ? 1 : 0;
-    const row = this.table[kind];
-    return (row[colorIndex] ??= createElement(Brik, { kind, colorIndex }));
   }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, waitFor } from '@testing-library/react';
-import { BoardCells, BrikSize, getBrikSizeForScreenWidth, litFaceCss, PreviewCells } from './briks.tsx';
+import { BoardCells, BrikSize, getBrikSizeForScreenWidth, litFaceCss } from './briks.tsx';
 import type { GameCell } from '../gamer/gamer.ts';
 import { Number, numberPositions } from './material.tsx';
 import { paletteVariables } from '../../../Common/util/themes.ts';
@@ -68,19 +68,9 @@ describe('cells', () => {
     expect(face.className).toBe('brik-face');
   });
 
-  it('a preview shares each of its cells, and shares none with another preview', () => {
-    const cells = new PreviewCells();
-    expect(cells.brik(1, 4)).toBe(cells.brik(1, 4));
-    expect(cells.brik(2, 2)).toBe(cells.brik(0, 2));
-    expect(cells.brik(1, 4)).not.toBe(cells.brik(0, 4));
-    expect(new PreviewCells().brik(1, 4)).not.toBe(cells.brik(1, 4));
-  });
-
-  it('takes its size from the nearest BrikSize and cannot be drawn without one', () => {
+  it('takes its size from the nearest BrikSize', () => {
     expect(getBrikSizeForScreenWidth(173)).toEqual({ width: 17.3, height: 17.3 });
     expect(cell(0, 0).size.style.getPropertyValue('--brik-width')).toBe('17.28px');
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => render(new PreviewCells().brik(1, 1))).toThrow(/BrikSize/);
   });
 
   it('a board rewrites only the cells whose kind or colour changed, and keeps its elements', async () => {

@@ -34,14 +34,19 @@ function GameLayout() {
   const { mode } = game.getSnapshot();
   // A classic game left by the page is saved and goes on later; a time-mode game ends with its page.
   usePlayRecorder(mode, game, blockfallView, mode === GameMode.blockfall_time);
-  const final = useFinalSnapshot(game, isActive);
-  const texts = S.of();
   return (
     <>
       {orientation === 'landscape' ? <PageLand /> : <PagePortrait />}
-      <ShareButton screen={final && blockfallShareScreen(final, texts)} />
+      <FinalShare />
     </>
   );
+}
+
+/** The share button of the game that just ended: a game's end or start draws it alone, not the page. */
+function FinalShare() {
+  const final = useFinalSnapshot(Game.of(), isActive);
+  const texts = S.of();
+  return <ShareButton screen={final && blockfallShareScreen(final, texts)} />;
 }
 
 const INACTIVE: ReadonlySet<GameStates> = new Set([GameStates.none, GameStates.reset, GameStates.timeover]);

@@ -31,12 +31,27 @@ function PlayerPad() {
 
 export { PlayerPad as _PlayerPad };
 
+/** The states that lay something over the board; every other state shows the board alone. */
+type Overlaid = GameStates.none | GameStates.paused | GameStates.timeover;
+
+function overlaidBy(states: GameStates): Overlaid | null {
+  switch (states) {
+    case GameStates.none:
+    case GameStates.paused:
+    case GameStates.timeover:
+      return states;
+    default:
+      return null;
+  }
+}
+
 /** What lies over the board in the states that have something to say. */
 function GameUninitialized() {
-  const states = GameState.select((snapshot) => snapshot.states);
+  // The overlay, not the state: a lock's drop, highlight and clear leave the board bare and draw nothing.
+  const overlay = GameState.select((snapshot) => overlaidBy(snapshot.states));
   const mode = GameState.select((snapshot) => snapshot.mode);
   const s = S.of();
-  switch (states) {
+  switch (overlay) {
     case GameStates.none:
       return (
         <div className="player-overlay">
@@ -73,7 +88,7 @@ function GameUninitialized() {
           </div>
         </div>
       );
-    default:
+    case null:
       return null;
   }
 }

@@ -2,8 +2,9 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useDeviceSize } from '../../../platform/device_metrics.tsx';
 import { debugPrint } from '../../../platform/debug.ts';
+import type { SnapshotSource } from '../../../core/snapshot_store.ts';
 import { GameState } from '../gamer/game.tsx';
-import { GameStates } from '../gamer/gamer.ts';
+import { GameStates, type GameState as GameSnapshot } from '../gamer/gamer.ts';
 import { BrikSize, getBrikSizeForScreenWidth, type Size } from '../material/briks.tsx';
 import { GameMaterial } from '../material/images.tsx';
 import { PlayerPanel } from './player_panel.tsx';
@@ -44,29 +45,57 @@ const SHAKE_KEYFRAMES: Keyframe[] = Array.from({ length: 17 }, (_, i) => {
   return { offset: v, transform: `translateY(${(SHAKE_DEPTH * Math.sin(v * Math.PI)).toFixed(3)}px)` };
 });
 
-/** Sinks its child by up to 1.5 px and back within 150 ms, restarted by every rebuild with the trigger set. */
-export function Shake({ trigger, children }: { trigger: boolean; children: ReactNode }) {
-  const box = useRef<HTMLDivElement>(null);
-  const running = useRef<Animation | undefined>(undefined);
-  useLayoutEffect(() => {
-    if (!trigger) return;
-    running.current?.cancel();
-    running.current = box.current?.animate?.(SHAKE_KEYFRAMES, { duration: SHAKE_MS, easing: 'linear' });
-  });
-  useEffect(() => () => running.current?.cancel(), []);
-  return (
-    <div ref={box} className="screen-shake" data-testid="shake">
-      {children}
-    </div>
-  );
+/** Sinks an element by up to 1.5 px and back within 150 ms; a new start cuts the running one short. */
+class ScreenShake {
+  private running: Animation | undefined;
+
+  constructor(private readonly box: HTMLElement) {}
+
+  start(): void {
+    this.running?.cancel();
+    this.running = this.box.animate?.(SHAKE_KEYFRAMES, { duration: SHAKE_MS, easing: 'linear' });
+  }
+
+  stop(): void {
+    this.running?.cancel();
+  }
+}
+
+/**
+ * Follows the snapshots without a render, as the board does: the screen's state attribute, and a shake
+ * started by every snapshot in drop. A lock passes through several states, and none of them needs the
+ * framework to draw the screen again. Returns the end of it.
+ */
+function followScreenState(
+  snapshots: SnapshotSource<GameSnapshot>,
+  shakeBox: HTMLElement,
+  screen: HTMLElement,
+): () => void {
+  const shake = new ScreenShake(shakeBox);
+  let last: GameSnapshot | undefined;
+  const draw = () => {
+    const snapshot = snapshots.getSnapshot();
+    if (snapshot === last) return;
+    last = snapshot;
+    if (screen.getAttribute('data-game-state') !== snapshot.states)
+      screen.setAttribute('data-game-state', snapshot.states);
+    if (snapshot.states === GameStates.drop) shake.start();
+  };
+  draw();
+  const stop = snapshots.subscribe(draw);
+  return () => {
+    stop();
+    shake.stop();
+  };
 }
 
 /** The screen's content for the given width. */
 export function Screen({ width }: { width: number }) {
   const { height, orientation } = useDeviceSize();
-  const states = GameState.select((s) => s.states);
-  // Each snapshot in drop draws the screen again, restarting the shake; a move while running does not.
-  const dropping = GameState.select((s) => (s.states === GameStates.drop ? s : null)) !== null;
+  const snapshots = GameState.source();
+  const shakeBox = useRef<HTMLDivElement>(null);
+  const lcd = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => followScreenState(snapshots, shakeBox.current!, lcd.current!), [snapshots]);
   const { a, b, c, uncappedHeight } = screenSizes(width, height, orientation === 'landscape');
   useEffect(() => {
     debugPrint(`屏幕高度: ${height}`);
@@ -89,17 +118,13 @@ export function Screen({ width }: { width: number }) {
     ),
     [a, b, c],
   );
+  // The state attribute is the effect's alone: it is not among the props, so a render leaves it as it is.
   return (
-    <Shake trigger={dropping}>
-      <div
-        className="screen-lcd"
-        data-testid="game-screen"
-        data-game-state={states}
-        style={{ width: a, height: c }}
-      >
+    <div ref={shakeBox} className="screen-shake" data-testid="shake">
+      <div ref={lcd} className="screen-lcd" data-testid="game-screen" style={{ width: a, height: c }}>
         {content}
       </div>
-    </Shake>
+    </div>
   );
 }
 

@@ -1,16 +1,16 @@
 // The right panel of the screen: points, cleared rows, level, the next piece, the high score and, in the
 // time mode, the countdown that is also the time mode's clock.
-import { createElement, useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { S } from '../../../Common/generated/i18n.ts';
 import { argbToCss } from '../../../Common/util/colors.ts';
 import { GameMode } from '../../../Common/util/game_mode.ts';
 import { Sound } from '../../../Common/util/audios.tsx';
 import type { PlayPhase } from '../../../Common/util/game_moments.ts';
 import { useGameMoments, type BestView } from '../../../Common/util/use_game_moments.tsx';
-import { previewGrid } from '../gamer/block.ts';
+import { previewGrid, type Block } from '../gamer/block.ts';
 import { Game, GameState } from '../gamer/game.tsx';
-import { GameStates } from '../gamer/gamer.ts';
-import { PreviewCells } from '../material/briks.tsx';
+import { GameStates, type GameCell } from '../gamer/gamer.ts';
+import { BoardCells } from '../material/briks.tsx';
 import { Number } from '../material/material.tsx';
 import './status_panel.css';
 
@@ -20,16 +20,32 @@ function Caption({ text }: { text: string }) {
   return <div className="status-caption">{text}</div>;
 }
 
-const NEXT_PROPS = { className: 'status-next', 'data-testid': 'next' };
+/** The next piece's cells: its start shape in the top-left of a 2 × 4 grid, in the piece's colour. */
+function previewRows(next: Block): GameCell[][] {
+  const { colorIndex } = next;
+  return previewGrid(next.type).map((row) => row.map((v) => ({ value: v === 1 ? 1 : 0, colorIndex })));
+}
 
-/** The next piece's start shape in the top-left of a 2 × 4 grid. */
+/**
+ * The next piece. Like the board, it follows the snapshots itself: a new piece comes at every lock, and
+ * rewriting the few cells that change needs no render of the framework.
+ */
 function NextBlock() {
-  const next = GameState.select((s) => s.next);
-  const [shared] = useState(() => new PreviewCells());
-  return useMemo(() => {
-    const cells = previewGrid(next.type).flatMap((row) => row.map((v) => shared.brik(v, next.colorIndex)));
-    return createElement('div', NEXT_PROPS, ...cells);
-  }, [next, shared]);
+  const snapshots = GameState.source();
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const cells = new BoardCells(box.current!);
+    let shown: Block | undefined;
+    const draw = () => {
+      const { next } = snapshots.getSnapshot();
+      if (next === shown) return;
+      shown = next;
+      cells.show(previewRows(next));
+    };
+    draw();
+    return snapshots.subscribe(draw);
+  }, [snapshots]);
+  return <div ref={box} className="status-next" data-testid="next" />;
 }
 
 export { NextBlock as _NextBlock };
