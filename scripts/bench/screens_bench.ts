@@ -121,17 +121,18 @@ const PAGE_SCRIPT = String.raw`
   };
 
   // Play with a move every 100 ms and a hard drop now and then: the interval between frames, unless the
-  // caller reads the heap, which a growing list of them would add to.
+  // caller reads the heap, which a growing list of them would add to. __benchStopPlay ends it early.
   window.__benchPlay = async (playMs, keepIntervals = true) => {
     const moves = ['ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowDown', 'ArrowLeft', 'ArrowUp', 'ArrowRight', 'Space'];
     let n = 0;
     let stop = false;
+    window.__benchStopPlay = () => { stop = true; };
     const mover = async () => { while (!stop) { key(moves[n++ % moves.length]); await new Promise((r) => ownTimeout(r, 100)); } };
     void mover();
     const intervals = [];
     const start = performance.now();
     let last = await nextFrame();
-    while (last - start < playMs) {
+    while (!stop && last - start < playMs) {
       const t = await nextFrame();
       if (keepIntervals) intervals.push(t - last);
       last = t;
@@ -354,11 +355,15 @@ export async function runScreensBench(): Promise<BenchRow[]> {
       const homeComponents = await live.instancesOf(COMPONENT);
       await openGameFromHome(page);
       await startAtLevel19(page);
-      const playing = page.evaluate(`window.__benchPlay(${PLAY_MS}, false)`);
+      // Both readings are taken while the play goes on, the same way: awaiting the play's end would run the
+      // harness's own result handling in the page before the late reading alone, and count its code.
+      await page.evaluate(`void window.__benchPlay(Infinity, false)`);
+      const started = Date.now();
       await page.waitForTimeout(HEAP_EARLY_MS);
       const early = await heapAfterGc(cdp);
-      await playing;
+      await page.waitForTimeout(PLAY_MS - (Date.now() - started));
       const late = await heapAfterGc(cdp);
+      await page.evaluate('window.__benchStopPlay()');
       const openEngines = await live.instancesOf(ENGINE);
       await closeToHome(page);
       const afterElements = await live.elements();

@@ -525,9 +525,7 @@ export class GameControl {
     if (full.length === 0) {
       this.states = GameStates.mixing;
       if (mixSound) this.feedback(mixSound);
-      for (let y = 0; y < BOARD_HEIGHT; y++) {
-        for (let x = 0; x < BOARD_WIDTH; x++) if (piece.get(x, y) === 1) this.mask[y][x] = 1;
-      }
+      this.eachPieceCell(piece, (x, y) => (this.mask[y][x] = 1));
       this.publish();
       await this.wait(MIX_HIGHLIGHT_MS);
       if (sequence !== this.sequence) return;
@@ -564,15 +562,18 @@ export class GameControl {
 
   /** Writes the piece's cells into the board; yields the rows it completed. */
   private mixIntoData(piece: Block): number[] {
-    for (let y = Math.max(0, piece.xy.y); y < Math.min(BOARD_HEIGHT, piece.xy.y + piece.height); y++) {
-      for (let x = piece.xy.x; x < piece.xy.x + piece.width; x++) {
-        if (piece.get(x, y) === 1) {
-          this.data[y][x] = 1;
-          this.colors[y][x] = piece.colorIndex;
-        }
-      }
-    }
+    this.eachPieceCell(piece, (x, y) => {
+      this.data[y][x] = 1;
+      this.colors[y][x] = piece.colorIndex;
+    });
     return this.fullRows();
+  }
+
+  /** Each of the piece's cells on the board: the piece's own rectangle, not the whole board, is searched. */
+  private eachPieceCell(piece: Block, cell: (x: number, y: number) => void): void {
+    for (let y = Math.max(0, piece.xy.y); y < Math.min(BOARD_HEIGHT, piece.xy.y + piece.height); y++) {
+      for (let x = piece.xy.x; x < piece.xy.x + piece.width; x++) if (piece.get(x, y) === 1) cell(x, y);
+    }
   }
 
   /** Takes the completed rows out and scores them: points, rows cleared, level and the best score. */
