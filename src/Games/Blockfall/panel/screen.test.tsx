@@ -127,6 +127,17 @@ describe('board timing', () => {
     expect([3, 4, 5, 6].map((x) => cell(x, 5).value)).toEqual(['0', '0', '1', '1']);
     await act(async () => {});
   });
+
+  it('shows a hard drop in the state attribute and starts the shake when the drop returns, before any render', async () => {
+    const { control } = await mount(GameMode.blockfall_classic);
+    act(() => control.drop());
+    act(() => place(control, BlockType.O, 4, 5));
+    control.drop();
+    expect(screen.getByTestId('game-screen').dataset.gameState).toBe(GameStates.drop);
+    expect(animate).toHaveBeenCalledTimes(1);
+    await act(async () => {});
+    expect(animate).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('overlay', () => {
