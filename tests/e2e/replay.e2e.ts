@@ -13,9 +13,23 @@ import { outOfReach, smallTargets } from './tap_targets.ts';
 // The service worker would make the API requests itself, out of reach of the page's listeners.
 test.use({ serviceWorkers: 'block' });
 
-/** A leaderboard that ranks only the scores its replays verify. */
-const verifiedServer = () =>
-  startServerProcess({ LEADERBOARD_DB: ':memory:', STATIC_ROOT: 'dist', LEADERBOARD_SCORES: 'verified' });
+/**
+ * A leaderboard that ranks only the scores its replays verify, of the calling block's own: up before its
+ * tests, stopped after them. Read it inside a test.
+ */
+function verifiedServer(): () => ServerProcess {
+  let server: ServerProcess | undefined;
+  test.beforeAll(async () => {
+    server = await startServerProcess({
+      LEADERBOARD_DB: ':memory:',
+      STATIC_ROOT: 'dist',
+      LEADERBOARD_SCORES: 'verified',
+    });
+  });
+  // A server that never came up has nothing to stop: its own error is the one to read.
+  test.afterAll(() => server?.stop());
+  return () => server!;
+}
 
 /** Opens a classic game of I pieces only at `origin` and plays it to 100 points: four rows of ten uprights. */
 async function playClassicTo100(page: Page, origin: string): Promise<void> {
@@ -28,16 +42,12 @@ async function playClassicTo100(page: Page, origin: string): Promise<void> {
   await expect.poll(() => numberShown(page, 'points')).toBe('100');
 }
 
-let server: ServerProcess;
-test.beforeAll(async () => {
-  server = await verifiedServer();
-});
-// A server that never came up has nothing to stop: its own error is the one to read.
-test.afterAll(() => server?.stop());
+const verified = verifiedServer();
 
 test('a played game is verified, marked in the list, and plays back to the same final board', async ({
   page,
 }) => {
+  const server = verified();
   await playClassicTo100(page, server.origin);
 
   // Paused, the board holds still; the reset that follows ends the game with its 100 points.
@@ -81,16 +91,12 @@ test('a played game is verified, marked in the list, and plays back to the same 
 
 test.describe('a game continued from the saved game', () => {
   // A list of its own, apart from the other players of this file.
-  let own: ServerProcess;
-  test.beforeAll(async () => {
-    own = await verifiedServer();
-  });
-  test.afterAll(() => own?.stop());
+  const own = verifiedServer();
 
   test('a classic game closed and continued from the saved game is verified as one game', async ({
     page,
   }) => {
-    await playClassicTo100(page, own.origin);
+    await playClassicTo100(page, own().origin);
 
     // Closed while it runs: the game is saved, and its part so far is sent as a game left with 100 points.
     const left = page.waitForResponse((r) => r.url().includes('/api/v1/replays?'));
