@@ -24,7 +24,34 @@ const IDLE_SETTLE_MS = 4000;
 const IDLE_WINDOW_MS = 3000;
 
 /**
- * Runs in the page before the app (plain JavaScript, so no compiler helpers leak into it). It counts what
+ * The player, and nothing else: a move every 100 ms and a hard drop now and then, until the returned
+ * function is called. The heap is read in a page with this script alone, so that no measuring code of
+ * the bench is counted in it.
+ */
+const PLAYER_SCRIPT = String.raw`
+(() => {
+  const ownTimeout = window.setTimeout.bind(window);
+  const key = (code) => {
+    window.dispatchEvent(new KeyboardEvent('keydown', { code }));
+    window.dispatchEvent(new KeyboardEvent('keyup', { code }));
+  };
+  window.__benchKey = key;
+  window.__benchMove = () => {
+    const moves = ['ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowDown', 'ArrowLeft', 'ArrowUp', 'ArrowRight', 'Space'];
+    let n = 0;
+    let timer = 0;
+    const move = () => {
+      key(moves[n++ % moves.length]);
+      timer = ownTimeout(move, 100);
+    };
+    move();
+    return () => clearTimeout(timer);
+  };
+})();
+`;
+
+/**
+ * Runs in the page before the app, after the player (plain JavaScript, so no compiler helpers leak into it). It counts what
  * the app asks of the browser (timer callbacks run, animation frames requested, debug lines, DOM changes),
  * keeps the audio contexts the app makes, and holds the measurements, which use the browser's own timers.
  */
@@ -51,10 +78,7 @@ const PAGE_SCRIPT = String.raw`
 
   const nextFrame = () => new Promise((r) => ownFrame(r));
   const nextTask = () => new Promise((r) => ownTimeout(r, 0));
-  const key = (code) => {
-    window.dispatchEvent(new KeyboardEvent('keydown', { code }));
-    window.dispatchEvent(new KeyboardEvent('keyup', { code }));
-  };
+  const key = window.__benchKey;
   const board = () => document.querySelector('[data-testid="board"]');
 
   // Left and right in turn while the game runs: from the key press to the board's changed DOM, and whether
@@ -120,24 +144,18 @@ const PAGE_SCRIPT = String.raw`
     return step;
   };
 
-  // Play with a move every 100 ms and a hard drop now and then: the interval between frames, unless the
-  // caller reads the heap, which a growing list of them would add to. __benchStopPlay ends it early.
-  window.__benchPlay = async (playMs, keepIntervals = true) => {
-    const moves = ['ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowDown', 'ArrowLeft', 'ArrowUp', 'ArrowRight', 'Space'];
-    let n = 0;
-    let stop = false;
-    window.__benchStopPlay = () => { stop = true; };
-    const mover = async () => { while (!stop) { key(moves[n++ % moves.length]); await new Promise((r) => ownTimeout(r, 100)); } };
-    void mover();
+  // The frames of a play of \`playMs\`: the interval between each two.
+  window.__benchPlay = async (playMs) => {
+    const stop = window.__benchMove();
     const intervals = [];
     const start = performance.now();
     let last = await nextFrame();
-    while (!stop && last - start < playMs) {
+    while (last - start < playMs) {
       const t = await nextFrame();
-      if (keepIntervals) intervals.push(t - last);
+      intervals.push(t - last);
       last = t;
     }
-    stop = true;
+    stop();
     return intervals;
   };
 
@@ -247,9 +265,11 @@ async function isolateCrossOrigin(context: BrowserContext): Promise<void> {
   });
 }
 
-async function newPhonePage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
+/** A page with the player and, unless `measuring` is false, the bench's counters and measurements. */
+async function newPhonePage(context: BrowserContext, measuring = true): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
-  await page.addInitScript({ content: PAGE_SCRIPT });
+  await page.addInitScript({ content: PLAYER_SCRIPT });
+  if (measuring) await page.addInitScript({ content: PAGE_SCRIPT });
   return { page, cdp: await context.newCDPSession(page) };
 }
 
@@ -347,7 +367,7 @@ export async function runScreensBench(): Promise<BenchRow[]> {
     // Heap: a minute of play with a full collection before each reading, then the game page closed, and
     // opened and closed once more.
     {
-      const { page, cdp } = await newPhonePage(context);
+      const { page, cdp } = await newPhonePage(context, false);
       const live = new LiveObjects(cdp);
       await page.goto(server.origin + '/');
       await page.getByText('Joy Cube', { exact: true }).waitFor();
@@ -357,13 +377,13 @@ export async function runScreensBench(): Promise<BenchRow[]> {
       await startAtLevel19(page);
       // Both readings are taken while the play goes on, the same way: awaiting the play's end would run the
       // harness's own result handling in the page before the late reading alone, and count its code.
-      await page.evaluate(`void window.__benchPlay(Infinity, false)`);
+      await page.evaluate('window.__benchStop = window.__benchMove()');
       const started = Date.now();
       await page.waitForTimeout(HEAP_EARLY_MS);
       const early = await heapAfterGc(cdp);
       await page.waitForTimeout(PLAY_MS - (Date.now() - started));
       const late = await heapAfterGc(cdp);
-      await page.evaluate('window.__benchStopPlay()');
+      await page.evaluate('window.__benchStop()');
       const openEngines = await live.instancesOf(ENGINE);
       await closeToHome(page);
       const afterElements = await live.elements();

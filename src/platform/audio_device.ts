@@ -101,7 +101,13 @@ export const deviceWake = new AudioWake(() => shared);
 
 /** Unlocks the audio context inside the first user gesture, and lets it sleep while the page is hidden. */
 export function installAudioUnlock(target: Window = window): () => void {
+  // Only the first gesture matters, and every key of a game would otherwise pass through here.
+  const stopListening = () => {
+    target.removeEventListener('pointerdown', onGesture, { capture: true });
+    target.removeEventListener('keydown', onGesture, { capture: true });
+  };
   const onGesture = () => {
+    stopListening();
     audioContext();
     deviceWake.unlock();
   };
@@ -113,8 +119,7 @@ export function installAudioUnlock(target: Window = window): () => void {
   target.addEventListener('keydown', onGesture, { capture: true });
   target.document.addEventListener('visibilitychange', onVisibility);
   return () => {
-    target.removeEventListener('pointerdown', onGesture, { capture: true });
-    target.removeEventListener('keydown', onGesture, { capture: true });
+    stopListening();
     target.document.removeEventListener('visibilitychange', onVisibility);
   };
 }

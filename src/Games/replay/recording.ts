@@ -118,14 +118,9 @@ class ByteWriter {
     this.byte(z);
   }
 
-  done(): Uint8Array {
-    return this.bytes.subarray(0, this.length);
-  }
-
-  /** Forgets the first `n` bytes. */
-  drop(n: number): void {
-    this.bytes.copyWithin(0, n, this.length);
-    this.length -= n;
+  /** The bytes from `start` on. */
+  from(start: number): Uint8Array {
+    return this.bytes.subarray(start, this.length);
   }
 }
 
@@ -133,34 +128,35 @@ class ByteWriter {
 const MAX_VARINT = 2 ** 40;
 
 /**
- * Operations as they are recorded, in their text form and nothing else: each whole group of three bytes
- * goes into the text as soon as it is complete, so a session keeps a few bytes per operation, and its text
- * so far costs only what came since the last time it was asked for.
+ * Operations as they are recorded. A push only appends a few bytes, since it runs on every key; the text
+ * is made when asked for, and each time only from the bytes that came since the last whole group of three.
  */
 export class OpStream {
+  private readonly bytes = new ByteWriter();
+  /** The text of the bytes before `encoded`, which is a multiple of three. */
   private text = '';
-  /** Bytes not yet in the text: fewer than three. */
-  private readonly pending = new ByteWriter();
+  private encoded = 0;
   private t = 0;
   private timers = 0;
   count = 0;
 
   push(kind: number, t: number, timers: number): void {
-    const w = this.pending;
+    const w = this.bytes;
     w.byte(kind);
     w.signed(t - this.t);
     w.signed(timers - this.timers);
     this.t = t;
     this.timers = timers;
     this.count++;
-    const whole = w.length - (w.length % 3);
-    this.text += toBase64Url(w.done().subarray(0, whole));
-    w.drop(whole);
   }
 
   /** The operations so far, as `encodeOps` writes them. */
   toText(): string {
-    return this.text + toBase64Url(this.pending.done());
+    const fresh = this.bytes.from(this.encoded);
+    const whole = fresh.length - (fresh.length % 3);
+    this.text += toBase64Url(fresh.subarray(0, whole));
+    this.encoded += whole;
+    return this.text + toBase64Url(fresh.subarray(whole));
   }
 }
 

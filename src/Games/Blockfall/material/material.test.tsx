@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, waitFor } from '@testing-library/react';
 import { BoardCells, BrikSize, getBrikSizeForScreenWidth, litFaceCss } from './briks.tsx';
 import type { GameCell } from '../gamer/gamer.ts';
-import { Number, numberPositions } from './material.tsx';
+import { FollowedNumber, Number, numberPositions } from './material.tsx';
+import { SnapshotStore } from '../../../core/snapshot_store.ts';
 import { paletteVariables } from '../../../Common/util/themes.ts';
 import { GameMaterial, IconDragon, _MaterialPainter, dragonFrameX, nextDragonTick } from './images.tsx';
 
@@ -116,6 +117,28 @@ describe('numbers', () => {
     expect(digits.map((d) => d.textContent)).toEqual(['0', '0', '0', '0', ' 1']);
     expect(digits[0].style.color).toBe('rgba(255, 255, 255, 0.098)');
     expect(digits[4].style.color).toBe('rgba(230, 226, 225, 0.847)');
+  });
+
+  it('follows a source: only the changed positions are rewritten, and the label follows', () => {
+    let points = 7;
+    const store = new SnapshotStore(() => ({ points }));
+    const read = vi.fn((s: { points: number }) => s.points);
+    const { container } = render(<FollowedNumber length={5} source={store} read={read} data-testid="points" />);
+    const number = container.firstElementChild as HTMLElement;
+    const digits = [...number.children] as HTMLElement[];
+    const rewritten = new Set<number>();
+    new MutationObserver((records) => {
+      for (const r of records) rewritten.add(digits.indexOf(r.target as HTMLElement));
+    }).observe(number, { subtree: true, childList: true, attributeFilter: ['style'] });
+    expect(number.getAttribute('aria-label')).toBe('7');
+
+    points = 17;
+    store.publish();
+    expect(number.getAttribute('aria-label')).toBe('17');
+    expect(digits.map((d) => d.textContent)).toEqual(['0', '0', '0', ' 1', '7']);
+    // The same elements, the 1 written into the position that was blank, the 7 left as it was.
+    expect([...number.children]).toEqual(digits);
+    return Promise.resolve().then(() => expect([...rewritten]).toEqual([3]));
   });
 });
 

@@ -1,5 +1,6 @@
 // Fixed-width seven-segment numbers, drawn digit by digit; blank positions show a faint unlit digit.
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
+import type { SnapshotSource } from '../../../core/snapshot_store.ts';
 import { argbToCss } from '../../../Common/util/colors.ts';
 import './material.css';
 
@@ -24,23 +25,70 @@ export function numberPositions(
   return Array.from(text, (ch) => (ch >= '0' && ch <= '9' ? ch.charCodeAt(0) - 48 : null));
 }
 
-const GHOST_STYLE = { color: argbToCss(GHOST_DIGIT_COLOR) };
-const LIT_STYLE = { color: argbToCss(LIT_DIGIT_COLOR) };
+const GHOST_COLOR = argbToCss(GHOST_DIGIT_COLOR);
+const LIT_COLOR = argbToCss(LIT_DIGIT_COLOR);
 
-/** One digit position. The narrow one is drawn as a blank and a 1, right-aligned, to keep the width. */
-export function Digital_text({ digit }: { digit: number | null }) {
-  if (digit === null) {
-    return (
-      <span className="led-digit" style={GHOST_STYLE}>
-        0
-      </span>
-    );
+/**
+ * The digit positions of one fixed-width number, made once under a parent and rewritten in place: a new
+ * value touches only the positions that changed. A blank position shows a faint 0; the narrow 1 is drawn
+ * as a blank and a 1, right-aligned, to keep the width.
+ */
+export class LedDigits {
+  private readonly spans: HTMLSpanElement[] = [];
+  private readonly shown: (number | null | undefined)[];
+  private value: number | undefined;
+  private drawn = false;
+
+  constructor(
+    private readonly parent: HTMLElement,
+    private readonly length: number,
+    private readonly padWithZero: boolean,
+  ) {
+    for (let i = 0; i < length; i++) {
+      const span = document.createElement('span');
+      span.className = 'led-digit';
+      this.spans.push(span);
+    }
+    this.shown = new Array<undefined>(length);
+    parent.append(...this.spans);
   }
-  return (
-    <span className="led-digit" style={LIT_STYLE}>
-      {digit === 1 ? ' 1' : String(digit)}
-    </span>
-  );
+
+  show(number: number | undefined): void {
+    if (this.drawn && number === this.value) return;
+    this.drawn = true;
+    this.value = number;
+    const positions = numberPositions(this.length, number, this.padWithZero);
+    let label = '';
+    for (let i = 0; i < positions.length; i++) {
+      const digit = positions[i];
+      if (digit !== null) label += digit;
+      if (digit === this.shown[i]) continue;
+      this.shown[i] = digit;
+      const span = this.spans[i];
+      span.textContent = digit === null ? '0' : digit === 1 ? ' 1' : String(digit);
+      span.style.color = digit === null ? GHOST_COLOR : LIT_COLOR;
+    }
+    this.parent.setAttribute('aria-label', label);
+  }
+
+  remove(): void {
+    for (const span of this.spans) span.remove();
+  }
+}
+
+/** The element a number's digits go in, and its digits once the element is in the document. */
+function useLedDigits(length: number, padWithZero: boolean) {
+  const box = useRef<HTMLSpanElement>(null);
+  const digits = useRef<LedDigits | undefined>(undefined);
+  useLayoutEffect(() => {
+    const made = new LedDigits(box.current!, length, padWithZero);
+    digits.current = made;
+    return () => {
+      made.remove();
+      digits.current = undefined;
+    };
+  }, [length, padWithZero]);
+  return { box, digits };
 }
 
 export interface NumberProps {
@@ -57,15 +105,31 @@ const NumberView = memo(function NumberView({
   padWithZero = false,
   'data-testid': testId,
 }: NumberProps) {
-  const positions = numberPositions(length, number, padWithZero);
-  const label = positions.filter((d) => d !== null).join('');
-  return (
-    <span className="led-number" role="img" aria-label={label} data-testid={testId}>
-      {positions.map((digit, i) => (
-        <Digital_text key={i} digit={digit} />
-      ))}
-    </span>
-  );
+  const { box, digits } = useLedDigits(length, padWithZero);
+  useLayoutEffect(() => digits.current!.show(number), [digits, number, length, padWithZero]);
+  return <span ref={box} className="led-number" role="img" data-testid={testId} />;
 });
 
 export { NumberView as Number };
+
+export interface FollowedNumberProps<S> {
+  length: number;
+  source: SnapshotSource<S>;
+  /** The number in a snapshot: a function that stays the same, since a new one starts following anew. */
+  read: (snapshot: S) => number;
+  'data-testid'?: string;
+}
+
+/**
+ * A fixed-width number that follows a source of snapshots itself, like the board: a lock can change the
+ * points, and drawing a few digits needs no render of the framework.
+ */
+export function FollowedNumber<S>({ length, source, read, 'data-testid': testId }: FollowedNumberProps<S>) {
+  const { box, digits } = useLedDigits(length, false);
+  useLayoutEffect(() => {
+    const draw = () => digits.current!.show(read(source.getSnapshot()));
+    draw();
+    return source.subscribe(draw);
+  }, [digits, source, read, length]);
+  return <span ref={box} className="led-number" role="img" data-testid={testId} />;
+}

@@ -140,6 +140,17 @@ describe('board timing', () => {
   });
 });
 
+describe('status timing', () => {
+  it('shows a level chosen before the game, like the points and rows, when its operation returns, before any render', async () => {
+    const { control } = await mount(GameMode.blockfall_classic);
+    expect(label('level')).toBe('1');
+    control.right();
+    control.right();
+    expect(label('level')).toBe('3');
+    await act(async () => {});
+  });
+});
+
 describe('overlay', () => {
   it.each([
     [GameMode.blockfall_classic, 'Classic'],

@@ -9,9 +9,9 @@ import type { PlayPhase } from '../../../Common/util/game_moments.ts';
 import { useGameMoments, type BestView } from '../../../Common/util/use_game_moments.tsx';
 import { previewGrid, type Block } from '../gamer/block.ts';
 import { Game, GameState } from '../gamer/game.tsx';
-import { GameStates, type GameCell } from '../gamer/gamer.ts';
+import { GameStates, type GameCell, type GameState as GameSnapshot } from '../gamer/gamer.ts';
 import { BoardCells } from '../material/briks.tsx';
-import { Number } from '../material/material.tsx';
+import { FollowedNumber, Number } from '../material/material.tsx';
 import './status_panel.css';
 
 const COUNTDOWN_BACKGROUND = argbToCss(0xff009688);
@@ -116,28 +116,39 @@ function TimeMode() {
 
 export { TimeMode as _TimeMode };
 
-/** The status column. */
-export function StatusPanel() {
+const readPoints = (s: GameSnapshot) => s.points;
+const readCleared = (s: GameSnapshot) => s.cleared;
+const readLevel = (s: GameSnapshot) => s.level;
+
+/**
+ * The mode's best and the game's moments. A leaf of its own: it is drawn again when the phase, the level or
+ * the points change, and the rest of the column has no reason to be.
+ */
+function Best({ mode }: { mode: GameMode }) {
   // The phase, not the state: a lock passes through drop, mixing and clear, and none of them shows here.
   const phase = GameState.select((snapshot) => playPhase(snapshot.states));
   const level = GameState.select((snapshot) => snapshot.level);
   const points = GameState.select((snapshot) => snapshot.points);
-  const cleared = GameState.select((snapshot) => snapshot.cleared);
+  const view = useMemo(() => ({ phase, level, score: points }), [phase, level, points]);
+  return <HighScore {...useGameMoments(view, mode, Sound.of())} />;
+}
+
+/** The status column: its numbers follow the snapshots themselves; only the time mode's clock renders. */
+export function StatusPanel() {
+  const snapshots = GameState.source();
   const mode = GameState.select((snapshot) => snapshot.mode);
   const s = S.of();
-  const view = useMemo(() => ({ phase, level, score: points }), [phase, level, points]);
-  const best = useGameMoments(view, mode, Sound.of());
   return (
     <div className="status-panel">
       <Caption text={s.points} />
-      <Number length={5} number={points} data-testid="points" />
+      <FollowedNumber length={5} source={snapshots} read={readPoints} data-testid="points" />
       <Caption text={s.cleans} />
-      <Number length={5} number={cleared} data-testid="cleans" />
+      <FollowedNumber length={5} source={snapshots} read={readCleared} data-testid="cleans" />
       <Caption text={s.level} />
-      <Number length={5} number={level} data-testid="level" />
+      <FollowedNumber length={5} source={snapshots} read={readLevel} data-testid="level" />
       <Caption text={s.next} />
       <NextBlock />
-      <HighScore {...best} />
+      <Best mode={mode} />
       {mode === GameMode.blockfall_time && <TimeMode />}
     </div>
   );
