@@ -1,7 +1,7 @@
 // The Blockfall screen in headless Chromium, measured the way a player meets it: how fast a move reaches the
 // committed DOM, the frames of a minute at level 19, the heap over a minute of play and after the game page
 // closes, and what the app still does when it should be idle (home page, paused game, hidden page).
-import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { startServerProcess } from '../../server/test/server_process.ts';
 import { chromiumPath } from '../chromium.ts';
 import type { BenchRow } from './bench_row.ts';
@@ -16,6 +16,8 @@ const KEY_SAMPLES = 300;
 const REDRAW_SNAPSHOTS = 1000;
 const PLAY_MS = 60_000;
 const HEAP_EARLY_MS = 10_000;
+/** Plays the heap figure is the median of: an odd number. */
+const HEAP_PLAYS = 3;
 /** A class and a shape found by their own names: the game engine, the UI library's components, a snapshot. */
 const ENGINE = ['saveGameStateToSqlite', 'PauseResume'];
 const COMPONENT = ['setState', 'forceUpdate'];
@@ -251,6 +253,36 @@ function idleRows(place: string, idle: IdleCounts): BenchRow[] {
  * Serves the app cross-origin isolated (every answer of the origin with the two headers), for the page's
  * clock at its finest step; the app itself needs nothing of it and runs the same.
  */
+/** A browser profile of its own, the size of a phone, served cross-origin isolated. */
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 760 },
+    deviceScaleFactor: 2,
+    serviceWorkers: 'block',
+  });
+  await isolateCrossOrigin(context);
+  return context;
+}
+
+/**
+ * A minute of level-19 play from the home page, with the heap read (GC first) at 10 s and at 60 s. Both
+ * readings are taken while the play goes on, the same way: awaiting the play's end would run the harness's
+ * own result handling in the page before the late reading alone, and count its code.
+ */
+async function heapOverPlay(page: Page, cdp: CDPSession): Promise<{ early: number; late: number }> {
+  await page.getByText('Joy Cube', { exact: true }).waitFor();
+  await openGameFromHome(page);
+  await startAtLevel19(page);
+  await page.evaluate('window.__benchStop = window.__benchMove()');
+  const started = Date.now();
+  await page.waitForTimeout(HEAP_EARLY_MS);
+  const early = await heapAfterGc(cdp);
+  await page.waitForTimeout(PLAY_MS - (Date.now() - started));
+  const late = await heapAfterGc(cdp);
+  await page.evaluate('window.__benchStop()');
+  return { early, late };
+}
+
 async function isolateCrossOrigin(context: BrowserContext): Promise<void> {
   await context.route('**/*', async (route) => {
     const response = await route.fetch();
@@ -279,12 +311,7 @@ export async function runScreensBench(): Promise<BenchRow[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   const rows: BenchRow[] = [];
   try {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 760 },
-      deviceScaleFactor: 2,
-      serviceWorkers: 'block',
-    });
-    await isolateCrossOrigin(context);
+    const context = await phoneContext(browser);
 
     // Redraw: key presses while a game runs at level 1.
     {
@@ -365,7 +392,9 @@ export async function runScreensBench(): Promise<BenchRow[]> {
     }
 
     // Heap: a minute of play with a full collection before each reading, then the game page closed, and
-    // opened and closed once more.
+    // opened and closed once more. One play's growth swings by a point or more with the moment its first
+    // game ends, before or after the first reading, so three plays run side by side, each in a browser
+    // profile of its own, and the median is the figure.
     {
       const { page, cdp } = await newPhonePage(context, false);
       const live = new LiveObjects(cdp);
@@ -373,18 +402,22 @@ export async function runScreensBench(): Promise<BenchRow[]> {
       await page.getByText('Joy Cube', { exact: true }).waitFor();
       const homeElements = await live.elements();
       const homeComponents = await live.instancesOf(COMPONENT);
-      await openGameFromHome(page);
-      await startAtLevel19(page);
-      // Both readings are taken while the play goes on, the same way: awaiting the play's end would run the
-      // harness's own result handling in the page before the late reading alone, and count its code.
-      await page.evaluate('window.__benchStop = window.__benchMove()');
-      const started = Date.now();
-      await page.waitForTimeout(HEAP_EARLY_MS);
-      const early = await heapAfterGc(cdp);
-      await page.waitForTimeout(PLAY_MS - (Date.now() - started));
-      const late = await heapAfterGc(cdp);
-      await page.evaluate('window.__benchStop()');
+      const others = await Promise.all(
+        Array.from({ length: HEAP_PLAYS - 1 }, async () => {
+          const other = await phoneContext(browser);
+          const opened = await newPhonePage(other, false);
+          await opened.page.goto(server.origin + '/');
+          return { context: other, ...opened };
+        }),
+      );
+      const plays = await Promise.all([
+        heapOverPlay(page, cdp),
+        ...others.map((o) => heapOverPlay(o.page, o.cdp)),
+      ]);
+      await Promise.all(others.map((o) => o.context.close()));
       const openEngines = await live.instancesOf(ENGINE);
+      const growths = plays.map((p) => p.late / p.early - 1);
+      const median = plays[growths.indexOf([...growths].sort((a, b) => a - b)[(HEAP_PLAYS - 1) / 2])];
       await closeToHome(page);
       const afterElements = await live.elements();
       const afterEngines = await live.instancesOf(ENGINE);
@@ -397,15 +430,17 @@ export async function runScreensBench(): Promise<BenchRow[]> {
       const againElements = await live.elements();
       rows.push(
         {
-          figure: `heap after ${PLAY_MS / 1000} s of play (GC first)`,
-          value: late / 1024 / 1024,
+          figure: `heap after ${PLAY_MS / 1000} s of play (GC first), the median play`,
+          value: median.late / 1024 / 1024,
           unit: 'MiB',
           reference: `after ${HEAP_EARLY_MS / 1000} s`,
-          referenceValue: early / 1024 / 1024,
+          referenceValue: median.early / 1024 / 1024,
         },
         {
-          figure: 'heap growth from 10 s to 60 s of play',
-          value: late / early - 1,
+          figure: `heap growth from 10 s to 60 s of play, median of ${HEAP_PLAYS} (${growths
+            .map((g) => (g * 100).toFixed(2))
+            .join(', ')} %)`,
+          value: median.late / median.early - 1,
           unit: '',
           reference: 'goal',
           referenceValue: HEAP_GROWTH_GOAL,

@@ -64,16 +64,18 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 const DECODE = new Int16Array(128).fill(-1);
 for (let i = 0; i < ALPHABET.length; i++) DECODE[ALPHABET.charCodeAt(i)] = i;
 
+/** Bytes per `String.fromCharCode` call: far below any engine's limit on arguments. */
+const CHARS_AT_ONCE = 8192;
+
 function toBase64Url(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    out += ALPHABET[(n >> 18) & 63] + ALPHABET[(n >> 12) & 63];
-    if (i + 1 < bytes.length) out += ALPHABET[(n >> 6) & 63];
-    if (i + 2 < bytes.length) out += ALPHABET[n & 63];
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += CHARS_AT_ONCE) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + CHARS_AT_ONCE));
   }
-  return out;
+  return btoa(binary).replace(/[+/=]/g, (c) => URL_SAFE[c]);
 }
+
+const URL_SAFE: Record<string, string> = { '+': '-', '/': '_', '=': '' };
 
 function fromBase64Url(text: string): Uint8Array | undefined {
   if (text.length % 4 === 1) return undefined;

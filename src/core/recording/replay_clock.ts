@@ -25,6 +25,13 @@ function earlier(a: Timer, b: Timer): boolean {
   return a.due < b.due || (a.due === b.due && a.id < b.id);
 }
 
+/** Swaps two entries without the array (and the machine code) of a destructuring swap: every timer comes here. */
+function swap(h: Timer[], i: number, j: number): void {
+  const t = h[i];
+  h[i] = h[j];
+  h[j] = t;
+}
+
 export class ReplayClock implements Scheduler {
   private time = 0;
   private nextId = 1;
@@ -103,7 +110,7 @@ export class ReplayClock implements Scheduler {
     while (i > 0) {
       const parent = (i - 1) >> 1;
       if (!earlier(h[i], h[parent])) break;
-      [h[i], h[parent]] = [h[parent], h[i]];
+      swap(h, i, parent);
       i = parent;
     }
   }
@@ -121,7 +128,7 @@ export class ReplayClock implements Scheduler {
       if (l < h.length && earlier(h[l], h[m])) m = l;
       if (r < h.length && earlier(h[r], h[m])) m = r;
       if (m === i) break;
-      [h[i], h[m]] = [h[m], h[i]];
+      swap(h, i, m);
       i = m;
     }
   }
