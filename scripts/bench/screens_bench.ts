@@ -298,7 +298,10 @@ async function isolateCrossOrigin(context: BrowserContext): Promise<void> {
 }
 
 /** A page with the player and, unless `measuring` is false, the bench's counters and measurements. */
-async function newPhonePage(context: BrowserContext, measuring = true): Promise<{ page: Page; cdp: CDPSession }> {
+async function newPhonePage(
+  context: BrowserContext,
+  measuring = true,
+): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
   await page.addInitScript({ content: PLAYER_SCRIPT });
   if (measuring) await page.addInitScript({ content: PAGE_SCRIPT });

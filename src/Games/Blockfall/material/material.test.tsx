@@ -123,7 +123,9 @@ describe('numbers', () => {
     let points = 7;
     const store = new SnapshotStore(() => ({ points }));
     const read = vi.fn((s: { points: number }) => s.points);
-    const { container } = render(<FollowedNumber length={5} source={store} read={read} data-testid="points" />);
+    const { container } = render(
+      <FollowedNumber length={5} source={store} read={read} data-testid="points" />,
+    );
     const number = container.firstElementChild as HTMLElement;
     const digits = [...number.children] as HTMLElement[];
     const rewritten = new Set<number>();
