@@ -1,6 +1,6 @@
 // The right panel of the screen: points, cleared rows, level, the next piece, the high score and, in the
 // time mode, the countdown that is also the time mode's clock.
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { S } from '../../../Common/generated/i18n.ts';
 import { argbToCss } from '../../../Common/util/colors.ts';
 import { GameMode } from '../../../Common/util/game_mode.ts';
@@ -50,8 +50,11 @@ function NextBlock() {
 
 export { NextBlock as _NextBlock };
 
-/** The mode's best score; its digits blink for a while after a game has set a new one. */
-function HighScore({ best, celebrating }: BestView) {
+/**
+ * The mode's best score; its digits blink for a while after a game has set a new one. Drawn again only when
+ * one of the two changes, not at every phase or level its parent follows.
+ */
+const HighScore = memo(function HighScore({ best, celebrating }: BestView) {
   return (
     <>
       <Caption text={S.of().highscore} />
@@ -60,7 +63,7 @@ function HighScore({ best, celebrating }: BestView) {
       </span>
     </>
   );
-}
+});
 
 export { HighScore as _HighScore };
 
