@@ -53,9 +53,10 @@ const PLAYER_SCRIPT = String.raw`
 `;
 
 /**
- * Runs in the page before the app, after the player (plain JavaScript, so no compiler helpers leak into it). It counts what
- * the app asks of the browser (timer callbacks run, animation frames requested, debug lines, DOM changes),
- * keeps the audio contexts the app makes, and holds the measurements, which use the browser's own timers.
+ * Runs in the page before the app, after the player (plain JavaScript, so no compiler helpers leak into
+ * it). It counts what the app asks of the browser (timer callbacks run, animation frames requested, debug
+ * lines, DOM changes), keeps the audio contexts the app makes, and holds the measurements, which use the
+ * browser's own timers.
  */
 const PAGE_SCRIPT = String.raw`
 (() => {
@@ -249,10 +250,6 @@ function idleRows(place: string, idle: IdleCounts): BenchRow[] {
   ];
 }
 
-/**
- * Serves the app cross-origin isolated (every answer of the origin with the two headers), for the page's
- * clock at its finest step; the app itself needs nothing of it and runs the same.
- */
 /** A browser profile of its own, the size of a phone, served cross-origin isolated. */
 async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
@@ -283,6 +280,10 @@ async function heapOverPlay(page: Page, cdp: CDPSession): Promise<{ early: numbe
   return { early, late };
 }
 
+/**
+ * Serves the app cross-origin isolated (every answer of the origin with the two headers), for the page's
+ * clock at its finest step; the app itself needs nothing of it and runs the same.
+ */
 async function isolateCrossOrigin(context: BrowserContext): Promise<void> {
   await context.route('**/*', async (route) => {
     const response = await route.fetch();
