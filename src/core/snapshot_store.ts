@@ -57,3 +57,13 @@ export class SnapshotStore<S> implements SnapshotSource<S> {
     for (const listener of [...this.listeners]) if (this.listeners.has(listener)) listener();
   }
 }
+
+/**
+ * Draws the latest snapshot of `source` now and again after each publication, until the returned function
+ * is called: how a part that writes the DOM itself follows a store, with no render of the framework.
+ */
+export function drawEach<S>(source: SnapshotSource<S>, draw: (snapshot: S) => void): () => void {
+  const each = () => draw(source.getSnapshot());
+  each();
+  return source.subscribe(each);
+}

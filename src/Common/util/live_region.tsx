@@ -1,7 +1,7 @@
 // One polite live region for the whole app: the moments of a game a screen reader should hear (a game
 // started, a level up, the game over, a new best, a pause), spoken in the page's language.
-import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { SnapshotStore } from '../../core/snapshot_store.ts';
+import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { drawEach, SnapshotStore } from '../../core/snapshot_store.ts';
 import './live_region.css';
 
 export type Announce = (text: string) => void;
@@ -32,7 +32,7 @@ class Messages {
 }
 
 /**
- * Wraps the whole app and never draws itself again: only the region below redraws on a message. A wrapper
+ * Wraps the whole app and never draws itself again: only the region below changes on a message. A wrapper
  * that redraws on its own leaves its earlier drawing, and the pages open at that moment, held by the
  * element its parent gave it.
  */
@@ -46,11 +46,17 @@ export function LiveRegion({ children }: { children: ReactNode }) {
   );
 }
 
+/** Writes each message into the region itself: a message is one text, and needs no render to show. */
 function Region({ messages }: { messages: Messages }) {
-  const { text, odd } = useSyncExternalStore(messages.store.subscribe, messages.store.getSnapshot);
+  const region = useRef<HTMLDivElement>(null);
+  useLayoutEffect(
+    () =>
+      drawEach(messages.store, ({ text, odd }) => {
+        region.current!.textContent = text === '' ? '' : text + (odd ? '\u00a0' : '');
+      }),
+    [messages],
+  );
   return (
-    <div className="live-region" role="status" aria-live="polite" data-testid="live-region">
-      {text === '' ? '' : text + (odd ? '\u00a0' : '')}
-    </div>
+    <div ref={region} className="live-region" role="status" aria-live="polite" data-testid="live-region" />
   );
 }

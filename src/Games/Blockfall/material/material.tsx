@@ -1,6 +1,6 @@
 // Fixed-width seven-segment numbers, drawn digit by digit; blank positions show a faint unlit digit.
 import { memo, useLayoutEffect, useRef } from 'react';
-import type { SnapshotSource } from '../../../core/snapshot_store.ts';
+import { drawEach, type SnapshotSource } from '../../../core/snapshot_store.ts';
 import { argbToCss } from '../../../Common/util/colors.ts';
 import './material.css';
 
@@ -126,10 +126,9 @@ export interface FollowedNumberProps<S> {
  */
 export function FollowedNumber<S>({ length, source, read, 'data-testid': testId }: FollowedNumberProps<S>) {
   const { box, digits } = useLedDigits(length, false);
-  useLayoutEffect(() => {
-    const draw = () => digits.current!.show(read(source.getSnapshot()));
-    draw();
-    return source.subscribe(draw);
-  }, [digits, source, read, length]);
+  useLayoutEffect(
+    () => drawEach(source, (snapshot) => digits.current!.show(read(snapshot))),
+    [digits, source, read, length],
+  );
   return <span ref={box} className="led-number" role="img" data-testid={testId} />;
 }

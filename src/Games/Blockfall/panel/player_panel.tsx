@@ -1,6 +1,7 @@
 // The left panel of the screen: the 10 × 20 board, and over it the title, the pause notice or the end of a
 // timed game.
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { drawEach } from '../../../core/snapshot_store.ts';
 import { S } from '../../../Common/generated/i18n.ts';
 import { GameMode } from '../../../Common/util/game_mode.ts';
 import { debugPrint } from '../../../platform/debug.ts';
@@ -22,9 +23,7 @@ function PlayerPad() {
   useLayoutEffect(() => {
     // The cells go with the board: whatever still holds this closed component keeps none of its elements.
     const cells = new BoardCells(board.current!);
-    const draw = () => cells.show(snapshots.getSnapshot().data);
-    draw();
-    return snapshots.subscribe(draw);
+    return drawEach(snapshots, (snapshot) => cells.show(snapshot.data));
   }, [snapshots]);
   return <div ref={board} className="player-pad" data-testid="board" />;
 }

@@ -2,7 +2,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useDeviceSize } from '../../../platform/device_metrics.tsx';
 import { debugPrint } from '../../../platform/debug.ts';
-import type { SnapshotSource } from '../../../core/snapshot_store.ts';
+import { drawEach, type SnapshotSource } from '../../../core/snapshot_store.ts';
 import { GameState } from '../gamer/game.tsx';
 import { GameStates, type GameState as GameSnapshot } from '../gamer/gamer.ts';
 import { BrikSize, getBrikSizeForScreenWidth, type Size } from '../material/briks.tsx';
@@ -73,16 +73,13 @@ function followScreenState(
 ): () => void {
   const shake = new ScreenShake(shakeBox);
   let last: GameSnapshot | undefined;
-  const draw = () => {
-    const snapshot = snapshots.getSnapshot();
+  const stop = drawEach(snapshots, (snapshot) => {
     if (snapshot === last) return;
     last = snapshot;
     if (screen.getAttribute('data-game-state') !== snapshot.states)
       screen.setAttribute('data-game-state', snapshot.states);
     if (snapshot.states === GameStates.drop) shake.start();
-  };
-  draw();
-  const stop = snapshots.subscribe(draw);
+  });
   return () => {
     stop();
     shake.stop();

@@ -1,6 +1,7 @@
 // The right panel of the screen: points, cleared rows, level, the next piece, the high score and, in the
 // time mode, the countdown that is also the time mode's clock.
 import { memo, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { drawEach } from '../../../core/snapshot_store.ts';
 import { S } from '../../../Common/generated/i18n.ts';
 import { argbToCss } from '../../../Common/util/colors.ts';
 import { GameMode } from '../../../Common/util/game_mode.ts';
@@ -36,14 +37,11 @@ function NextBlock() {
   useLayoutEffect(() => {
     const cells = new BoardCells(box.current!);
     let shown: Block | undefined;
-    const draw = () => {
-      const { next } = snapshots.getSnapshot();
+    return drawEach(snapshots, ({ next }) => {
       if (next === shown) return;
       shown = next;
       cells.show(previewRows(next));
-    };
-    draw();
-    return snapshots.subscribe(draw);
+    });
   }, [snapshots]);
   return <div ref={box} className="status-next" data-testid="next" />;
 }
