@@ -1,7 +1,7 @@
 // Driving and reading a Blockfall game page the way a player and the screen's DOM show it.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { holdClock } from './clock.ts';
-import { openBlockfallMenu } from './helpers.ts';
+import { atRest, openBlockfallMenu } from './helpers.ts';
 
 export const gameScreen = (page: Page) => page.getByTestId('game-screen');
 
@@ -78,6 +78,7 @@ export function previewRows(page: Page): Promise<string[]> {
  * installed; it is held from here on, so the timers that repeat a held button fire under the test's hand.
  */
 export async function holdTouch(page: Page, target: Locator, ms: number): Promise<void> {
+  await atRest(target);
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;

@@ -11,7 +11,10 @@ async function heldClassic(page: Page): Promise<CDPSession> {
   await page.clock.install();
   await startClassicByKeys(page);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  await settle(page);
+  // The start's announcement is written after a paint, on a timer the held clock has not fired yet; its
+  // text would be laid out inside the first step measured.
+  await pass(page, 50);
+  await expect(page.getByTestId('live-region')).toContainText('Game started');
   // The page has come to rest: no slide or shake is still running.
   await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
   return page.context().newCDPSession(page);

@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { provideMemoryServices } from '../../Common/memory_services.ts';
 import { NavigatorHost, pageStack } from '../../platform/navigator.tsx';
 import { SnakeGamePage, START_TEXT } from './snake_game.tsx';
 import { SnakeConfig } from './snake_rules.ts';
 
 const TICK = SnakeConfig.time_milliseconds;
+const SEED = 1;
 
 function board(): HTMLElement {
   return screen.getByTestId('snake-board');
@@ -51,8 +53,8 @@ function openGame(): Promise<number | undefined> {
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  // The food goes to (1, 0), never into the snake's way up column 8 or along row 7.
-  vi.spyOn(Math, 'random').mockReturnValue(0);
+  // A fixed seed puts the food out of the snake's way up column 8 and along row 7.
+  provideMemoryServices({ randomSeed: () => SEED });
   vi.useFakeTimers();
 });
 afterEach(() => {

@@ -1,6 +1,6 @@
 // The keys page: the key of each operation, rebound by pressing a key; Escape cancels, a key another
 // operation has is refused with a message, and a reset gives back the defaults.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { S, type Texts } from '../../Common/generated/i18n.ts';
 import {
   keyLabel,
@@ -28,13 +28,21 @@ export function operationText(texts: Texts, op: KeyOperation): string {
 export function KeysPage() {
   const texts = S.of();
   const keys = useSyncExternalStore(keyStore.subscribe, keyStore.getSnapshot);
-  const [waiting, setWaiting] = useState<KeyOperation | undefined>();
+  const [waiting, setWaitingState] = useState<KeyOperation | undefined>();
+  // The listener reads the operation waiting from here, so a key pressed the moment the button turns to
+  // "Press a key…", before the next render, is already taken.
+  const waitingRef = useRef<KeyOperation | undefined>(undefined);
+  const setWaiting = (op: KeyOperation | undefined) => {
+    waitingRef.current = op;
+    setWaitingState(op);
+  };
   const [message, setMessage] = useState('');
 
-  useEffect(() => {
-    if (!waiting) return;
+  useLayoutEffect(() => {
     // Taken before anything else sees it, so the key neither scrolls nor reaches another handler.
     const onKey = (e: KeyboardEvent) => {
+      const op = waitingRef.current;
+      if (!op) return;
       e.preventDefault();
       e.stopPropagation();
       if (e.code === 'Escape') {
@@ -42,7 +50,7 @@ export function KeysPage() {
         setMessage('');
         return;
       }
-      const result = rebindKey(waiting, e.code);
+      const result = rebindKey(op, e.code);
       if (result.ok) {
         setWaiting(undefined);
         setMessage('');
@@ -56,7 +64,7 @@ export function KeysPage() {
     };
     window.addEventListener('keydown', onKey, { capture: true });
     return () => window.removeEventListener('keydown', onKey, { capture: true });
-  }, [waiting, texts]);
+  }, [texts]);
 
   return (
     <SettingsPageFrame title={texts.keys} testId="keys-page">
