@@ -1,7 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium.ts';
+import { ensureBuilt } from './scripts/e2e_build.ts';
+import { e2eBaseURL, e2ePort } from './scripts/e2e_port.ts';
 
-const E2E_PORT = Number(process.env.E2E_PORT ?? 8791);
+// Workers load this file again: only the runner builds, and they inherit its port.
+if (process.env.TEST_WORKER_INDEX === undefined && process.env.STATIC_ROOT === undefined) ensureBuilt();
+const E2E_PORT = e2ePort();
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -10,12 +14,13 @@ export default defineConfig({
   // Journeys drive the app in real time, so a busy or slowed machine stretches every step; fewer browsers
   // side by side and room in the limits keep a slow run from reading as a failure.
   workers: 4,
-  retries: process.env.CI ? 1 : 0,
+  // The same on every machine, so a test that passes only on its retry is named flaky wherever it runs.
+  retries: 1,
   timeout: 120_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: '.reports/e2e.json' }]],
   use: {
-    baseURL: `http://127.0.0.1:${E2E_PORT}`,
+    baseURL: e2eBaseURL(),
     browserName: 'chromium',
     viewport: { width: 360, height: 760 },
     hasTouch: true,
@@ -33,7 +38,7 @@ export default defineConfig({
   },
   webServer: {
     command: `node --import tsx server/src/main.ts`,
-    url: `http://127.0.0.1:${E2E_PORT}/`,
+    url: `${e2eBaseURL()}/`,
     reuseExistingServer: false,
     timeout: 60_000,
     env: {

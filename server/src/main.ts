@@ -5,7 +5,7 @@ import { listen } from './http_server.ts';
 import { describeStore, openStore } from './open_store.ts';
 import { MemoryRateCounter, RateLimiter } from './rate_limit.ts';
 import { RedisStore } from './redis_store.ts';
-import { checkStaticRoot, StaticFiles } from './static_files.ts';
+import { checkStaticRoot, missingAppNotice, StaticFiles } from './static_files.ts';
 import type { LeaderboardStore } from './store.ts';
 import { ReplayVerifier } from './replay_verifier.ts';
 import { REPLAY_LIMITS } from './replay_limits.ts';
@@ -20,6 +20,8 @@ function limiterFor(config: ServerConfig, store: LeaderboardStore): RateLimiter 
 async function start(): Promise<void> {
   const config = readConfig();
   checkStaticRoot(config.staticRoot, config.redisUrl === undefined ? config.dbPath : undefined);
+  const notice = missingAppNotice(config.staticRoot);
+  if (notice) console.warn(notice);
   const store = await openStore(config);
   const verifier = new ReplayVerifier({ workers: config.replayWorkers, maxQueue: 64, limits: REPLAY_LIMITS });
   const handler = createRequestListener(

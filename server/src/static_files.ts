@@ -108,6 +108,12 @@ export function checkStaticRoot(root: string, dbPath: string | undefined): void 
   }
 }
 
+/** The line to print at start when `root` holds no built app: `/` would answer 404 while the API works. */
+export function missingAppNotice(root: string): string | undefined {
+  if (existsSync(join(root, 'index.html'))) return undefined;
+  return `No built app in ${root}: the page answers 404 until \`npm run build\` makes it (the leaderboard API works without it).`;
+}
+
 interface Found {
   file: string;
   stats: Stats;

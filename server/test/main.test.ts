@@ -109,6 +109,16 @@ describe('server entry point', () => {
     }
   }, 30_000);
 
+  it('says at start that a folder without a built app answers 404 at /, and still serves the API', async () => {
+    mkdirSync(join(dir, 'empty'), { recursive: true });
+    const r = run({ LEADERBOARD_DB: ':memory:', STATIC_ROOT: join(dir, 'empty') });
+    const origin = await address(r);
+    expect(r.output()).toMatch(/No built app in .*empty: the page answers 404 until `npm run build`/);
+    expect((await fetch(origin + '/')).status).toBe(404);
+    r.child.kill('SIGTERM');
+    expect(await r.exited).toBe(0);
+  }, 30_000);
+
   it.each([
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
     [{ LEADERBOARD_LIST_LIMIT: '0' }, /LEADERBOARD_LIST_LIMIT must be from 1 to 1000/],

@@ -6,10 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../../scripts/chromium.ts';
+import { e2eBaseURL } from '../../scripts/e2e_port.ts';
 import { expectBoardDrawn } from './blockfall_helpers.ts';
 import { openBlockfallMenu } from './helpers.ts';
 
-const baseURL = `http://127.0.0.1:${process.env.E2E_PORT ?? 8791}`;
+const baseURL = e2eBaseURL();
 
 export class Profile {
   readonly dir = mkdtempSync(join(tmpdir(), 'joycube-profile-'));
