@@ -20,10 +20,17 @@ import {
 import { CountedReplay } from './counted_replay.ts';
 import { silentSound } from './silent_sound.ts';
 import { parseSegments, type Recording, type RecordingSegment } from './recording.ts';
+import {
+  CURRENT_ENGINE,
+  engineVersion,
+  opNumber,
+  type BlockfallOp,
+  type EngineVersion,
+} from './engine_versions.ts';
 import { SavedGameRecord, type GameStateRow, type SavedGameStore } from '../../core/saved_game.ts';
 
-/** The page's calls into the controller, by recorded number; the order is part of the recording format. */
-const CALLS = [
+/** Recorded operations that are calls of the controller's own methods of the same name. */
+const CALLS = new Set<BlockfallOp>([
   'left',
   'right',
   'rotate',
@@ -39,21 +46,19 @@ const CALLS = [
   'startCountdown',
   'stopCountdown',
   'continueFromDialog',
-] as const;
-type Call = (typeof CALLS)[number];
+]);
+type Call = Extract<BlockfallOp, keyof GameControl>;
 
-/** Events that reach the controller through its ports rather than by a call. */
-const PUSHED = CALLS.length;
-const CONTINUED = PUSHED + 1;
-const CLOSED = PUSHED + 2;
-const POPPED = PUSHED + 3;
-const DIALOG_CLOSED = PUSHED + 4;
-/** The page saved the game (hidden, or pushed over); the controller's own saves are replayed by its rules. */
-const SAVED = PUSHED + 5;
-/** The saved game came back from the store, to be continued. */
-const RESTORED = PUSHED + 6;
+const isCall = (op: BlockfallOp): op is Call => CALLS.has(op);
 
-const CALL_KIND = new Map<string | symbol, number>(CALLS.map((name, kind) => [name, kind]));
+/** An operation's number in the version games are recorded with now. */
+const kindOf = (op: BlockfallOp): number => opNumber(CURRENT_ENGINE.blockfallOps, op);
+
+/** The controller's methods whose calls are recorded now, with their numbers. */
+const RECORDED_METHODS = new Map<string | symbol, number>([
+  ...CURRENT_ENGINE.blockfallOps.filter(isCall).map((op) => [op, kindOf(op)] as const),
+  ['saveGameStateToSqlite', kindOf('saved')],
+]);
 
 const ENDING = new Set([GameStates.reset, GameStates.timeover]);
 
@@ -112,11 +117,11 @@ export class BlockfallRecording {
       show: (onContinue, onClosed) =>
         real.show(
           () => {
-            this.recorder.record(CONTINUED);
+            this.recorder.record(kindOf('continued'));
             onContinue();
           },
           () => {
-            this.recorder.record(DIALOG_CLOSED);
+            this.recorder.record(kindOf('dialogClosed'));
             onClosed();
           },
         ),
@@ -143,7 +148,7 @@ export class BlockfallRecording {
         const parts = text === undefined ? undefined : partsEndingOn(text, record);
         if (parts) {
           recorder.continues(parts);
-          recorder.record(RESTORED);
+          recorder.record(kindOf('restored'));
         } else recorder.continuesUnrecorded();
         return record;
       },
@@ -163,7 +168,7 @@ export class BlockfallRecording {
       },
     );
     return recordingFacade(control, (name, method) => {
-      const kind = name === 'saveGameStateToSqlite' ? SAVED : CALL_KIND.get(name);
+      const kind = RECORDED_METHODS.get(name);
       if (kind !== undefined) {
         return (...args) => {
           recorder.record(kind);
@@ -175,11 +180,11 @@ export class BlockfallRecording {
           method((aware: PageAware) =>
             (watch as (aware: PageAware) => () => void)({
               didPushNext: () => {
-                recorder.record(PUSHED);
+                recorder.record(kindOf('pushed'));
                 aware.didPushNext();
               },
               didPopNext: () => {
-                recorder.record(POPPED);
+                recorder.record(kindOf('popped'));
                 aware.didPopNext();
               },
             }),
@@ -190,7 +195,7 @@ export class BlockfallRecording {
         return () => {
           if (closed) return;
           closed = true;
-          recorder.record(CLOSED);
+          recorder.record(kindOf('closed'));
           method();
           const { underWay, startLevel } = this.tracker;
           if (underWay && control.points > 0)
@@ -222,12 +227,17 @@ export class BlockfallReplay extends CountedReplay {
    * `keepsSaves`: the session's saves are wanted (it is an earlier part); otherwise none is made, since
    * writing the board out at every lock is much of a replay's work and nothing reads it.
    */
+  private readonly version: EngineVersion;
+
   constructor(
-    recording: Pick<Recording, 'mode' | 'seed'>,
+    recording: Pick<Recording, 'engine' | 'mode' | 'seed'>,
     continued?: SavedGameRecord,
     { keepsSaves = false }: { keepsSaves?: boolean } = {},
   ) {
     super();
+    const version = engineVersion(recording.engine);
+    if (!version) throw new Error(`no engine version ${recording.engine} was released`);
+    this.version = version;
     const dialog: PauseDialogPort = {
       // The recording says when the player pressed the button and when the dialog was gone.
       show: (onContinue, onClosed) => {
@@ -255,6 +265,7 @@ export class BlockfallReplay extends CountedReplay {
       leaderboard: noScoreSender,
       scheduler: this.clock,
       random: seededRandom(recording.seed),
+      rules: version.blockfall,
     };
     this.control = keepsSaves ? new GameControl(services) : new UnsavedGameControl(services);
     this.control.attach((aware) => {
@@ -266,35 +277,36 @@ export class BlockfallReplay extends CountedReplay {
 
   protected perform(kind: number): boolean {
     const control = this.control;
-    if (kind < CALLS.length) {
-      const call: Call = CALLS[kind];
-      (control[call] as () => void)();
+    const op = this.version.blockfallOps[kind];
+    if (op === undefined) return false;
+    if (isCall(op)) {
+      (control[op] as () => void)();
       return true;
     }
-    switch (kind) {
-      case PUSHED:
+    switch (op) {
+      case 'pushed':
         this.aware?.didPushNext();
-        return true;
-      case CONTINUED:
+        break;
+      case 'continued':
         this.dialogs.at(-1)?.onContinue();
-        return true;
-      case DIALOG_CLOSED:
+        break;
+      case 'dialogClosed':
         this.dialogs.pop()?.onClosed();
-        return true;
-      case POPPED:
+        break;
+      case 'popped':
         this.aware?.didPopNext();
-        return true;
-      case CLOSED:
+        break;
+      case 'closed':
         control.dispose();
-        return true;
-      case SAVED:
+        break;
+      case 'saved':
         control.saveGameStateToSqlite();
-        return true;
-      case RESTORED:
+        break;
+      case 'restored':
         void control.loadGameStateFromSqlite();
-        return true;
+        break;
     }
-    return false;
+    return true;
   }
 
   idle(): boolean {

@@ -4,9 +4,9 @@
 // Counting timer events is what makes a replay exact: it places every operation between the same two
 // timer firings as in the game, however late the browser ran those timers.
 import { GameMode } from '../../Common/util/game_mode.ts';
+import { engineVersion } from './engine_versions.ts';
 
-/** Bumped whenever a rule of either engine changes what a recorded game replays to. */
-export const ENGINE_VERSION = 1;
+export { ENGINE_VERSION } from './engine_versions.ts';
 
 /** Version of this text form. */
 export const RECORDING_FORMAT = 1;
@@ -273,7 +273,7 @@ export function parseRecording(value: unknown, limits: { maxOps: number }): Pars
   const r = value as Partial<Record<keyof RecordingText, unknown>>;
   if (r.v !== RECORDING_FORMAT) return fail(`the recording format must be ${RECORDING_FORMAT}`);
   if (!wholeNumber(r.engine, 0, 2 ** 31)) return fail('the engine version must be a whole number');
-  if (r.engine !== ENGINE_VERSION) return fail(`unknown engine version ${r.engine}`);
+  if (!engineVersion(r.engine)) return fail(`unknown engine version ${r.engine}`);
   if (typeof r.mode !== 'string' || !MODES.has(r.mode)) return fail('unknown mode');
   if (!wholeNumber(r.seed, 0, 2 ** 32 - 1)) return fail('the seed must be a whole number from 0 to 2^32-1');
   if (!wholeNumber(r.level, 1, 19)) return fail('the level must be a whole number from 1 to 19');

@@ -12,12 +12,20 @@ import {
 } from './recorder.ts';
 import { CountedReplay } from './counted_replay.ts';
 import { silentSound } from './silent_sound.ts';
+import { CURRENT_ENGINE, engineVersion, opNumber, type SnakeOp } from './engine_versions.ts';
 
-const TAP = 0;
-/** Turns are 1 + the direction's place here. */
-const TURNS = [Snake.Direction.UP, Snake.Direction.DOWN, Snake.Direction.LEFT, Snake.Direction.RIGHT];
-const BACKGROUND = 5;
-const CLOSED = 6;
+const TURN_OPS: Readonly<Record<Snake.Direction, SnakeOp>> = {
+  [Snake.Direction.UP]: 'up',
+  [Snake.Direction.DOWN]: 'down',
+  [Snake.Direction.LEFT]: 'left',
+  [Snake.Direction.RIGHT]: 'right',
+};
+const TURNS = new Map<SnakeOp, Snake.Direction>(
+  Object.entries(TURN_OPS).map(([direction, op]) => [op, direction as Snake.Direction]),
+);
+
+/** An operation's number in the version games are recorded with now. */
+const kindOf = (op: SnakeOp): number => opNumber(CURRENT_ENGINE.snakeOps, op);
 
 /** Snake has no levels; its recordings carry level 1. */
 const SNAKE_LEVEL = 1;
@@ -84,7 +92,7 @@ export class SnakeRecording {
     const close = (dispose: () => void) => {
       if (closed) return;
       closed = true;
-      recorder.record(CLOSED);
+      recorder.record(kindOf('closed'));
       dispose();
       if (tracker.underWay && game.score > 0) recorder.finish(SNAKE_LEVEL, game.score, true);
       recorder.close();
@@ -93,17 +101,17 @@ export class SnakeRecording {
       switch (name) {
         case '_handleTap':
           return () => {
-            recorder.record(TAP);
+            recorder.record(kindOf('tap'));
             return method();
           };
         case 'requestTurn':
           return (direction) => {
-            recorder.record(1 + TURNS.indexOf(direction as Snake.Direction));
+            recorder.record(kindOf(TURN_OPS[direction as Snake.Direction]));
             return method(direction);
           };
         case 'pauseForBackground':
           return () => {
-            recorder.record(BACKGROUND);
+            recorder.record(kindOf('background'));
             return method();
           };
         case 'dispose':
@@ -123,9 +131,13 @@ export class SnakeRecording {
 
 export class SnakeReplay extends CountedReplay {
   readonly game: _SnakeGameState;
+  private readonly ops: readonly SnakeOp[];
 
-  constructor(recording: { seed: number }) {
+  constructor(recording: { engine: number; seed: number }) {
     super();
+    const version = engineVersion(recording.engine);
+    if (!version) throw new Error(`no engine version ${recording.engine} was released`);
+    this.ops = version.snakeOps;
     this.game = new _SnakeGameState({
       sound: silentSound,
       saveMaxScore: async () => {},
@@ -136,10 +148,12 @@ export class SnakeReplay extends CountedReplay {
   }
 
   protected perform(kind: number): boolean {
-    if (kind === TAP) this.game._handleTap();
-    else if (kind >= 1 && kind <= TURNS.length) this.game.requestTurn(TURNS[kind - 1]);
-    else if (kind === BACKGROUND) this.game.pauseForBackground();
-    else if (kind === CLOSED) this.game.dispose();
+    const op = this.ops[kind];
+    const turn = TURNS.get(op);
+    if (turn) this.game.requestTurn(turn);
+    else if (op === 'tap') this.game._handleTap();
+    else if (op === 'background') this.game.pauseForBackground();
+    else if (op === 'closed') this.game.dispose();
     else return false;
     return true;
   }

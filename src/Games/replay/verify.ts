@@ -44,7 +44,11 @@ export async function openGame(recording: Recording, limits: RunLimits): Promise
   let events = 0;
   let saved: SavedGameRecord | undefined;
   for (const [i, part] of (recording.prior ?? []).entries()) {
-    const game = new BlockfallReplay({ mode: recording.mode, seed: part.seed }, saved, { keepsSaves: true });
+    const game = new BlockfallReplay(
+      { engine: recording.engine, mode: recording.mode, seed: part.seed },
+      saved,
+      { keepsSaves: true },
+    );
     const asRecording: Recording = { ...recording, ...part, end: { ...part.end, closed: true }, prior: [] };
     try {
       events += await new ReplayRun(asRecording, game).play({

@@ -23,6 +23,7 @@ import {
 import { SavedGameRecord, type DecodedGame, type SavedGameStore } from '../../../core/saved_game.ts';
 import { SnapshotStore } from '../../../core/snapshot_store.ts';
 import { Block } from './block.ts';
+import { CURRENT_RULES, type BlockfallRules } from './rules.ts';
 
 export { MAX_LEVEL, MIN_LEVEL };
 
@@ -64,24 +65,15 @@ export interface GameState {
   readonly secondsLeft: number;
 }
 
-/** Fall period in ms for levels 1..19. */
-export const SPEED: readonly number[] = [
-  1000, 900, 800, 700, 600, 500, 450, 400, 350, 300, 250, 200, 150, 100, 90, 80, 70, 60, 50,
-];
+/** Fall period in ms for levels 1..19, as a game played now has it. */
+export const SPEED: readonly number[] = CURRENT_RULES.speed;
 
 /** Level a time-mode game starts at. */
-export const TIME_MODE_LEVEL = 10;
+export const TIME_MODE_LEVEL = CURRENT_RULES.timeModeLevel;
 /** Length of a time-mode game in seconds. */
-export const TIME_MODE_SECONDS = 600;
+export const TIME_MODE_SECONDS = CURRENT_RULES.timeModeSeconds;
 /** Volume of the background music while the page is in the foreground. */
 export const MUSIC_VOLUME = 0.1;
-
-const DROP_REST_MS = 100;
-const COUNTDOWN_TICK_MS = 1000;
-const MIX_HIGHLIGHT_MS = 200;
-const CLEAR_FLASH_PASSES = 5;
-const CLEAR_FLASH_MS = 100;
-const RESET_ROW_MS = 50;
 
 /** Shows the pause dialog; its one button closes it and then calls `onContinue`; `onClosed` follows any close. */
 export interface PauseDialogPort {
@@ -125,6 +117,8 @@ export interface GameServices {
   scheduler: Scheduler;
   /** Random source of the piece draws. */
   random: RandomSource;
+  /** The rules to play by: those of today unless a recording played by older ones is replayed. */
+  rules?: BlockfallRules;
   debug?: DebugPrint;
 }
 
@@ -148,6 +142,7 @@ export class GameControl {
   readonly scheduler: Scheduler;
   /** The piece draws' source, kept so that a recording can note where it stands. */
   readonly random: RandomSource;
+  readonly rules: BlockfallRules;
   private readonly debugPrint: DebugPrint;
 
   // The three grids change only right before a `publish()`: a composition after a move alone redraws just
@@ -166,7 +161,7 @@ export class GameControl {
   cleared = 0;
   states = GameStates.none;
   /** Seconds left in the time mode. */
-  secondsLeft = TIME_MODE_SECONDS;
+  secondsLeft: number;
 
   private fallTimer: TimerId | undefined;
   private countdownTimer: TimerId | undefined;
@@ -195,8 +190,10 @@ export class GameControl {
     this.leaderboard = services.leaderboard ?? noScoreSender;
     this.scheduler = services.scheduler;
     this.random = services.random;
+    this.rules = services.rules ?? CURRENT_RULES;
     this.debugPrint = services.debug ?? silentDebug;
-    this.level = this.mode === GameMode.blockfall_time ? TIME_MODE_LEVEL : MIN_LEVEL;
+    this.secondsLeft = this.rules.timeModeSeconds;
+    this.level = this.mode === GameMode.blockfall_time ? this.rules.timeModeLevel : MIN_LEVEL;
     this.next = this.draw();
     this.snapshots.hold();
   }
@@ -419,7 +416,7 @@ export class GameControl {
         this.states = GameStates.drop;
         this.publish();
         const sequence = this.sequence;
-        void this.wait(DROP_REST_MS).then(() => {
+        void this.wait(this.rules.dropRestMs).then(() => {
           if (sequence !== this.sequence) return;
           void this._mixCurrentIntoData({ mixSound: (s) => s.buttonSoundsFall() });
         });
@@ -450,7 +447,7 @@ export class GameControl {
       this.sequence++;
       for (const row of this.mask) row.fill(0);
       if (this.mode === GameMode.blockfall_time && this.secondsLeft < 1) {
-        this.secondsLeft = TIME_MODE_SECONDS;
+        this.secondsLeft = this.rules.timeModeSeconds;
       }
       void this.runReset(this.sequence);
     }
@@ -462,7 +459,7 @@ export class GameControl {
     for (let y = BOARD_HEIGHT - 1; y >= 0; y--) {
       this.data[y].fill(1);
       this.publish();
-      await this.wait(RESET_ROW_MS);
+      await this.wait(this.rules.resetRowMs);
       if (sequence !== this.sequence) return;
     }
     this.current = undefined;
@@ -471,7 +468,7 @@ export class GameControl {
     for (let y = 0; y < BOARD_HEIGHT; y++) {
       this.data[y].fill(0);
       this.publish();
-      await this.wait(RESET_ROW_MS);
+      await this.wait(this.rules.resetRowMs);
       if (sequence !== this.sequence) return;
     }
     this.states = GameStates.none;
@@ -500,7 +497,7 @@ export class GameControl {
     this.current ??= this._getNext();
     this.fallTimer = this.scheduler.setInterval(
       () => this.down({ enableSounds: false }),
-      SPEED[this.level - 1],
+      this.rules.speed[this.level - 1],
     );
   }
 
@@ -527,7 +524,7 @@ export class GameControl {
       if (mixSound) this.feedback(mixSound);
       this.eachPieceCell(piece, (x, y) => (this.mask[y][x] = 1));
       this.publish();
-      await this.wait(MIX_HIGHLIGHT_MS);
+      await this.wait(this.rules.mixHighlightMs);
       if (sequence !== this.sequence) return;
       for (const row of this.mask) row.fill(0);
       this.publish();
@@ -536,10 +533,10 @@ export class GameControl {
       this.publish();
       this.vibrate();
       this.feedback((s) => s.clear());
-      for (let pass = 0; pass < CLEAR_FLASH_PASSES; pass++) {
+      for (let pass = 0; pass < this.rules.clearFlashPasses; pass++) {
         for (const y of full) this.mask[y].fill(pass % 2 === 1 ? 1 : -1);
         this.publish();
-        await this.wait(CLEAR_FLASH_MS);
+        await this.wait(this.rules.clearFlashMs);
         if (sequence !== this.sequence) return;
       }
       for (const y of full) this.mask[y].fill(0);
@@ -586,9 +583,9 @@ export class GameControl {
     }
     const n = full.length;
     this.cleared += n;
-    this.points += Math.floor(((n * (n + 1)) / 2) * 10);
+    this.points += this.rules.rowPoints[n];
     void this.submitScore();
-    const earned = Math.floor(this.cleared / 50) + 1;
+    const earned = Math.floor(this.cleared / this.rules.rowsPerLevel) + 1;
     if (earned <= MAX_LEVEL && earned > this.level) {
       this.level = earned;
       this.feedback((s) => s.levelup());
@@ -724,7 +721,7 @@ export class GameControl {
     this.stopCountdown();
     this.countdownTimer = this.scheduler.setInterval(() => {
       if (this.states === GameStates.running) this.TimeModeCountDown();
-    }, COUNTDOWN_TICK_MS);
+    }, this.rules.countdownTickMs);
   }
 
   stopCountdown(): void {

@@ -1,0 +1,100 @@
+// Every released engine version: the rules its games were played by and the numbering of its recorded
+// operations. A recording names its version, and the verifier and the replay page play it under exactly
+// that entry, so a game recorded before a rule changed still replays to its own score and board. A
+// released entry is never edited; a change of a rule or of the recorded operations is a new entry.
+import { FIRST_RULES, type BlockfallRules } from '../Blockfall/gamer/rules.ts';
+
+/** The page's calls into the Blockfall controller, and what reaches it through its ports. */
+export type BlockfallOp =
+  | 'left'
+  | 'right'
+  | 'rotate'
+  | 'down'
+  | 'drop'
+  | 'reset'
+  | 'pauseOrResume'
+  | 'PauseResume'
+  | 'pause'
+  | '_pause'
+  | 'startGame'
+  | 'cleanGame'
+  | 'startCountdown'
+  | 'stopCountdown'
+  | 'continueFromDialog'
+  /** Another page or a dialog was pushed over the game's page. */
+  | 'pushed'
+  /** The pause dialog's button. */
+  | 'continued'
+  /** The page closed. */
+  | 'closed'
+  /** The page over the game's page went. */
+  | 'popped'
+  /** The pause dialog went, by its button or otherwise. */
+  | 'dialogClosed'
+  /** The page saved the game (hidden, or pushed over); the controller's own saves follow from its rules. */
+  | 'saved'
+  /** The saved game came back from the store, to be continued. */
+  | 'restored';
+
+/** The page's calls into the Snake rules. */
+export type SnakeOp = 'tap' | 'up' | 'down' | 'left' | 'right' | 'background' | 'closed';
+
+export interface EngineVersion {
+  readonly engine: number;
+  readonly blockfall: BlockfallRules;
+  /** Blockfall's recorded operations: an operation's number is its place here. */
+  readonly blockfallOps: readonly BlockfallOp[];
+  /** Snake's recorded operations: an operation's number is its place here. */
+  readonly snakeOps: readonly SnakeOp[];
+}
+
+const FIRST: EngineVersion = Object.freeze({
+  engine: 1,
+  blockfall: FIRST_RULES,
+  blockfallOps: Object.freeze<BlockfallOp[]>([
+    'left',
+    'right',
+    'rotate',
+    'down',
+    'drop',
+    'reset',
+    'pauseOrResume',
+    'PauseResume',
+    'pause',
+    '_pause',
+    'startGame',
+    'cleanGame',
+    'startCountdown',
+    'stopCountdown',
+    'continueFromDialog',
+    'pushed',
+    'continued',
+    'closed',
+    'popped',
+    'dialogClosed',
+    'saved',
+    'restored',
+  ]),
+  snakeOps: Object.freeze<SnakeOp[]>(['tap', 'up', 'down', 'left', 'right', 'background', 'closed']),
+});
+
+/** Every released version, oldest first; the last is the one games are recorded with now. */
+export const ENGINE_VERSIONS: readonly EngineVersion[] = Object.freeze([FIRST]);
+
+/** The version a game played now is recorded with. */
+export const CURRENT_ENGINE: EngineVersion = ENGINE_VERSIONS[ENGINE_VERSIONS.length - 1];
+
+/** Bumped whenever a rule of either engine, or the numbering of the operations, changes. */
+export const ENGINE_VERSION = CURRENT_ENGINE.engine;
+
+/** The released version numbered `engine`, or undefined for a number never released. */
+export function engineVersion(engine: number): EngineVersion | undefined {
+  return ENGINE_VERSIONS.find((v) => v.engine === engine);
+}
+
+/** An operation's number in `ops`, for the recorder: a name that is not there is a fault of the build. */
+export function opNumber<T extends string>(ops: readonly T[], name: T): number {
+  const kind = ops.indexOf(name);
+  if (kind < 0) throw new Error(`the operation ${name} is not recorded by this engine version`);
+  return kind;
+}
