@@ -11,6 +11,7 @@ import { loadKeyBindings } from './Common/util/key_bindings.ts';
 import { browserServices } from './Common/browser_services.ts';
 import { provideServices } from './Common/services.tsx';
 import { afterPaint } from './platform/after_paint.ts';
+import { debugPrint } from './platform/debug.ts';
 
 export function main(): void {
   // Made once, before anything reads a preference or a switch.
@@ -20,12 +21,14 @@ export function main(): void {
   installOfflineApp();
   // The kept shell, palette and keys are in place before the home page's first paint. The launch screen is
   // painted first, and the home page is rendered in a task of its own, not in the one that ran the scripts.
-  Promise.all([
+  // A step that fails leaves its defaults: the app is drawn all the same.
+  void Promise.allSettled([
     Global.init(ChannelType.googleplay),
     applyStoredTheme(),
     loadKeyBindings(),
     afterPaint(),
-  ]).then(() => {
+  ]).then((steps) => {
+    for (const step of steps) if (step.status === 'rejected') debugPrint(`start-up: ${String(step.reason)}`);
     createRoot(document.getElementById('root')!).render(<App services={services} />);
   });
 }

@@ -13,6 +13,7 @@ import {
   type PaletteName,
   type ShellName,
 } from '../Common/util/themes.ts';
+import { inBackground } from '../platform/debug.ts';
 import { pageStack } from '../platform/navigator.tsx';
 import { Icon } from '../Common/util/icons.tsx';
 import { KeysPage } from './settings/page_keys.tsx';
@@ -142,7 +143,7 @@ const paletteText = (texts: Texts, palette: PaletteName) =>
 function LookRows() {
   const texts = S.of();
   const theme = useSyncExternalStore(themeStore.subscribe, themeStore.getSnapshot);
-  const keep = (p: Promise<void>) => p.catch(() => {});
+  const keep = (p: Promise<void>) => inBackground('theme', p);
   return (
     <>
       <ChoiceRow

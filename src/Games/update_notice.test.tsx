@@ -48,7 +48,9 @@ describe('the new-version notice', () => {
     expect(notice()).toBeNull();
     act(() => void pageStack.popTop());
     expect(notice()).toBeNull();
-    act(() => vi.runAllTimers());
+    act(() => {
+      vi.runAllTimers();
+    });
     expect(notice()).not.toBeNull();
   });
 

@@ -3,3 +3,11 @@
 export const debugPrint: (message: string) => void = import.meta.env?.DEV
   ? (message) => console.debug(message)
   : () => {};
+
+/**
+ * Lets work run that nobody waits for (a page opened from a tap, a choice stored): should it fail, the
+ * failure is a debug line, never an unhandled rejection.
+ */
+export function inBackground(what: string, work: Promise<unknown>): void {
+  work.catch((e: unknown) => debugPrint(`${what}: ${String(e)}`));
+}

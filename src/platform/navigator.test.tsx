@@ -30,7 +30,7 @@ describe('route observer', () => {
     observer.subscribe(game, recorder(log, 'game'));
     expect(log).toEqual(['game:push']);
 
-    nav.push(<div />, { kind: 'dialog' });
+    void nav.push(<div />, { kind: 'dialog' });
     const dialog = nav.top;
     observer.subscribe(dialog, recorder(log, 'dialog'));
     dialog.pop();
@@ -45,11 +45,11 @@ describe('route observer', () => {
     const observer = new RouteObserver();
     const nav = new NavigatorStore(observer);
     const log: string[] = [];
-    nav.push(<div />);
+    void nav.push(<div />);
     const aware = recorder(log, 'game');
     observer.subscribe(nav.top, aware);
     observer.unsubscribe(aware);
-    nav.push(<div />);
+    void nav.push(<div />);
     expect(log).toEqual(['game:push']);
   });
 

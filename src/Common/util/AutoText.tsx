@@ -1,5 +1,6 @@
 // A caption that pops in and then, if it is too wide, shrinks once to the largest size that fits.
 import { useEffect, useState, type CSSProperties } from 'react';
+import { inBackground } from '../../platform/debug.ts';
 import './AutoText.css';
 
 export const POP_IN_MS = 200;
@@ -100,21 +101,24 @@ export function AutoText({ text, style, maxWidth, minFontSize, fontSize, measure
           minFontSize,
         ].join('|');
     const timer = setTimeout(() => {
-      ready.then(() => {
-        if (!live) return;
-        let fitted = key === undefined ? undefined : fittedSizes.get(key);
-        if (fitted === undefined) {
-          if (measureText(fontSize) === undefined) return;
-          fitted = fitFontSize((size) => measureText(size) ?? 0, {
-            fontSize,
-            styleFontSize: style.fontSize,
-            maxWidth,
-            minFontSize,
-          });
-          if (key !== undefined) fittedSizes.set(key, fitted);
-        }
-        if (fitted !== fontSize) setShown(fitted);
-      });
+      inBackground(
+        'fit text',
+        ready.then(() => {
+          if (!live) return;
+          let fitted = key === undefined ? undefined : fittedSizes.get(key);
+          if (fitted === undefined) {
+            if (measureText(fontSize) === undefined) return;
+            fitted = fitFontSize((size) => measureText(size) ?? 0, {
+              fontSize,
+              styleFontSize: style.fontSize,
+              maxWidth,
+              minFontSize,
+            });
+            if (key !== undefined) fittedSizes.set(key, fitted);
+          }
+          if (fitted !== fontSize) setShown(fitted);
+        }),
+      );
     }, POP_IN_MS);
     return () => {
       live = false;

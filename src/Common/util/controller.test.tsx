@@ -189,12 +189,14 @@ describe('the pad', () => {
     ['RESET', ['reset', 'vibrate']],
   ])('%s runs its action and the click vibration in its order', (name, expected) => {
     const log: string[] = [];
-    mountPad(log);
+    void mountPad(log);
     const button = screen.getByRole('button', { name });
     fireEvent.pointerDown(button, { pointerId: 1, pointerType: 'touch' });
     fireEvent.pointerUp(button, { pointerId: 1, pointerType: 'touch' });
     expect(log).toEqual(expected);
-    act(() => pageStack.popTop());
+    act(() => {
+      pageStack.popTop();
+    });
   });
 
   it('close runs its action, vibrates, then closes the page with the result 1', async () => {

@@ -47,7 +47,7 @@ export function ShareButton({ screen }: { screen: ShareScreen | undefined }) {
     );
   return (
     <div className="page-share">
-      <button type="button" className="page-share-button" onClick={share}>
+      <button type="button" className="page-share-button" onClick={() => void share()}>
         {texts.share}
       </button>
       <span className="page-share-note" role="status">

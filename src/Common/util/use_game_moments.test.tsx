@@ -67,9 +67,13 @@ describe('the best a game page shows', () => {
     show(at('over', 150));
     expect(shown()).toBe('150 blinking');
     expect(sound.clears).toBe(1);
-    act(() => vi.advanceTimersByTime(NEW_BEST_BLINK_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(NEW_BEST_BLINK_MS - 1);
+    });
     expect(shown()).toBe('150 blinking');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(shown()).toBe('150');
   });
 

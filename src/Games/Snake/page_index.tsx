@@ -3,6 +3,7 @@ import { createElement } from 'react';
 import { S } from '../../Common/generated/i18n.ts';
 import { GameMode } from '../../Common/util/game_mode.ts';
 import { BackButton, GOLD, MenuButton, RankButton } from '../../Common/util/menu_buttons.tsx';
+import { inBackground } from '../../platform/debug.ts';
 import { pageStack, useRoute } from '../../platform/navigator.tsx';
 import { SnakeGamePage } from './snake_game.tsx';
 import './page_index.css';
@@ -17,7 +18,9 @@ async function openRank(mode: GameMode): Promise<void> {
 
 /** The leaderboard button of a mode; only the Snake mode has a page to open. */
 function rankIcon(mode: GameMode) {
-  return <RankButton label="Classic rank" color={GOLD} onClick={() => openRank(mode)} />;
+  return (
+    <RankButton label="Classic rank" color={GOLD} onClick={() => inBackground('rank page', openRank(mode))} />
+  );
 }
 
 function BackBtn() {
@@ -32,7 +35,11 @@ function GetViews() {
     <div className="snake-menu-column">
       <h1 className="snake-menu-title">{s.snake}</h1>
       <img className="snake-menu-picture" src={SNAKE_PICTURE} width={90} alt="" />
-      <MenuButton label={s.start} color={GOLD} onClick={() => pageStack.push(createElement(SnakeGamePage))} />
+      <MenuButton
+        label={s.start}
+        color={GOLD}
+        onClick={() => inBackground('game page', pageStack.push(createElement(SnakeGamePage)))}
+      />
     </div>
   );
 }

@@ -68,7 +68,7 @@ afterEach(() => {
 
 describe('Snake game page', () => {
   it('opens on the start text with the empty 20 x 20 grid and a score of 0', () => {
-    openGame();
+    void openGame();
     expect(board().dataset.gameState).toBe('none');
     expect(board().querySelectorAll('.snake-back-cell')).toHaveLength(400);
     expect(board().querySelector('.snake-start-title')?.textContent).toBe(START_TEXT);
@@ -79,7 +79,7 @@ describe('Snake game page', () => {
   });
 
   it('pause/resume starts the three-cell snake with food; a turn shows in the eyes from the next tick on', () => {
-    openGame();
+    void openGame();
     press('PAUSE/RESUME');
     expect(board().dataset.gameState).toBe('running');
     expect(cells('[data-snake]')).toEqual([
@@ -101,7 +101,7 @@ describe('Snake game page', () => {
   });
 
   it('arrow keys turn and Space pauses and resumes, as the pad does', () => {
-    openGame();
+    void openGame();
     act(() => {
       fireEvent.keyDown(window, { code: 'Space' });
     });
@@ -120,7 +120,7 @@ describe('Snake game page', () => {
   });
 
   it('the page going to the background pauses a running game', () => {
-    openGame();
+    void openGame();
     act(() => {
       fireEvent.keyDown(window, { code: 'Space' });
     });
@@ -135,7 +135,7 @@ describe('Snake game page', () => {
   });
 
   it('the large round button starts a game; in a game it and the reset change nothing', () => {
-    openGame();
+    void openGame();
     press('RESET');
     expect(board().dataset.gameState).toBe('none');
     press('Rotate');
@@ -160,7 +160,7 @@ describe('Snake game page', () => {
   });
 
   it('the back button of the browser also ends the game', () => {
-    openGame();
+    void openGame();
     press('PAUSE/RESUME');
     advance(TICK - 10);
     act(() => {

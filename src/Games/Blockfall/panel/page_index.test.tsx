@@ -51,16 +51,18 @@ const press = (name: string) =>
 
 describe('mode menu', () => {
   it('offers classic and time mode, and continue only once a saved game is found', async () => {
-    openMenu();
+    void openMenu();
     expect(screen.getByRole('button', { name: 'Classic' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'TimeMode' })).toBeTruthy();
     await act(async () => {});
     expect(continueButton()).toBeNull();
     expect(screen.getByText('Blockfall')).toBeTruthy();
-    act(() => pageStack.popTop());
+    act(() => {
+      pageStack.popTop();
+    });
 
     await saveOne();
-    pushMenu();
+    void pushMenu();
     await waitFor(() => expect(continueButton()).toBeTruthy());
     const menu = within(screen.getAllByTestId('page-index').at(-1)!);
     const names = menu.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
@@ -69,13 +71,15 @@ describe('mode menu', () => {
 
   it('a classic game closed by its close button while running makes continue appear a second later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-    openMenu();
+    void openMenu();
     await act(async () => {});
     fireEvent.click(screen.getByRole('button', { name: 'Classic' }));
     await act(async () => {});
     act(() => void fireEvent.keyDown(window, { code: 'Space' }));
     expect(screen.getByTestId('game-screen').dataset.gameState).toBe('running');
-    act(() => press('Close'));
+    act(() => {
+      press('Close');
+    });
     await act(() => vi.advanceTimersByTimeAsync(RECHECK_MS - 1));
     expect(menuBusy()).toBe('false');
     expect(continueButton()).toBeNull();
@@ -87,11 +91,13 @@ describe('mode menu', () => {
 
   it('a game left by the back navigation, which saves it too, makes the menu look again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-    openMenu();
+    void openMenu();
     await act(async () => {});
     fireEvent.click(screen.getByRole('button', { name: 'Classic' }));
     await act(async () => {});
-    act(() => pageStack.popTop());
+    act(() => {
+      pageStack.popTop();
+    });
     await saveOne();
     await act(() => vi.advanceTimersByTimeAsync(2 * RECHECK_MS));
     await vi.waitFor(() => expect(continueButton()).toBeTruthy());
@@ -99,7 +105,7 @@ describe('mode menu', () => {
 
   it('keeps continue hidden when the store cannot be opened', async () => {
     provideMemoryServices({ copy: null });
-    openMenu();
+    void openMenu();
     await waitFor(() => expect(menuBusy()).toBe('false'));
     expect(continueButton()).toBeNull();
   });

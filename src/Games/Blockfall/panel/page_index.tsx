@@ -5,7 +5,7 @@ import { S } from '../../../Common/generated/i18n.ts';
 import { savedGameStore } from '../../../Common/sqlite/db_manager.ts';
 import { GameMode } from '../../../Common/util/game_mode.ts';
 import { BackButton, DEEP_ORANGE, GOLD, MenuButton, RankButton } from '../../../Common/util/menu_buttons.tsx';
-import { debugPrint } from '../../../platform/debug.ts';
+import { debugPrint, inBackground } from '../../../platform/debug.ts';
 import { pageStack, useRoute } from '../../../platform/navigator.tsx';
 import { GamePage } from './page_game.tsx';
 import { TITLE_PIECES, TitleBlock } from './title_block.tsx';
@@ -70,8 +70,11 @@ export function PageIndex() {
     recheck.current = setTimeout(isContinue, RECHECK_MS);
   };
 
-  const play = (continueGame: boolean, mode: GameMode) =>
-    pageStack.push<number>(createElement(GamePage, { continueGame, mode }));
+  const play = (continueGame: boolean, mode: GameMode, then = () => {}) =>
+    inBackground(
+      'game page',
+      pageStack.push<number>(createElement(GamePage, { continueGame, mode })).then(then),
+    );
 
   return (
     <div className="page-index" data-testid="page-index" aria-busy={looking}>
@@ -85,13 +88,13 @@ export function PageIndex() {
         <MenuButton
           label={s.start}
           color={GOLD}
-          onClick={() => play(false, GameMode.blockfall_classic).then(lookAgainSoon)}
+          onClick={() => play(false, GameMode.blockfall_classic, lookAgainSoon)}
         />
         {savedGame && (
           <MenuButton
             label={s.continueplay}
             color={GOLD}
-            onClick={() => play(true, GameMode.blockfall_classic).then(lookAgainSoon)}
+            onClick={() => play(true, GameMode.blockfall_classic, lookAgainSoon)}
           />
         )}
         <MenuButton
@@ -102,11 +105,15 @@ export function PageIndex() {
       </div>
       <div className="page-index-bar">
         <BackButton onClick={() => route.pop(1)} />
-        <RankButton label="Classic rank" color={GOLD} onClick={() => openRank(GameMode.blockfall_classic)} />
+        <RankButton
+          label="Classic rank"
+          color={GOLD}
+          onClick={() => inBackground('rank page', openRank(GameMode.blockfall_classic))}
+        />
         <RankButton
           label="TimeMode rank"
           color={DEEP_ORANGE}
-          onClick={() => openRank(GameMode.blockfall_time)}
+          onClick={() => inBackground('rank page', openRank(GameMode.blockfall_time))}
         />
       </div>
     </div>
