@@ -2,13 +2,16 @@
 //
 // Keys (the part in braces is the hash tag, so a Redis Cluster keeps each group on one slot and every
 // script below touches a single slot):
-//   {lb:players}:device   hash  "<app id>:<device id>" -> user id
-//   {lb:players}:name     hash  user id -> name
-//   {lb:<mode>}:board     sorted set of one mode's bests, members as `boardMember` writes them
-//   {lb:<mode>}:entry     hash  user id -> that player's member in the board
-//   {lb:<mode>}:reached   counter that orders the moments bests were reached in this mode
-//   {lb:<mode>}:head      counter of the writes (scores and renames) that reached into the first CACHED_HEAD places
-//   lb:rate:<rule>:<who>  rate-limit counter of one window, expiring with it
+//   {lb:players}:device          hash  "<app id>:<device id>" -> user id
+//   {lb:players}:name            hash  user id -> name
+//   {lb:ladder:<board>}:board    sorted set of one board's bests, members as `boardMember` writes them
+//   {lb:ladder:<board>}:entry    hash  user id -> that player's member in the board
+//   {lb:ladder:<board>}:reached  counter that orders the moments bests were reached on this board
+//   {lb:ladder:<board>}:head     counter of the writes (scores and renames) that reached into the first CACHED_HEAD places
+//   lb:rate:<rule>:<who>         rate-limit counter of one window, expiring with it
+// The tags are chosen so that a cluster's even split of the slots over three masters puts the players,
+// the three boards of every score sent, and each board's verified twin on masters apart (see the
+// cluster test): losing one master then stops one part of the service, not logins and every board.
 //
 // Every write of a request is one Lua script, so concurrent servers can neither lose a best score nor
 // create two players for one device. Only an operator deletes players, so checking that a user exists and
@@ -18,9 +21,11 @@ import { Cluster, Redis } from 'ioredis';
 import { DEFAULT_STORE_TIMEOUT_MS } from './config.ts';
 import { acceptNickname, cleanOfferedName, FALLBACK_NAME, newUserId } from './players.ts';
 import type { RateCounter } from './rate_limit.ts';
+import { hasLegacyKeys, moveLegacyKeys } from './redis_legacy_keys.ts';
 import { RedisReplays } from './replay_redis.ts';
 import type { ReplayStore } from './replay_store.ts';
 import {
+  BOARD_MODES,
   BOARDS,
   type Board,
   type LeaderboardAdmin,
@@ -37,10 +42,10 @@ import {
 export const REDIS_KEYS = {
   devices: '{lb:players}:device',
   names: '{lb:players}:name',
-  board: (mode: Board) => `{lb:${mode}}:board`,
-  entries: (mode: Board) => `{lb:${mode}}:entry`,
-  reached: (mode: Board) => `{lb:${mode}}:reached`,
-  head: (mode: Board) => `{lb:${mode}}:head`,
+  board: (mode: Board) => `{lb:ladder:${mode}}:board`,
+  entries: (mode: Board) => `{lb:ladder:${mode}}:entry`,
+  reached: (mode: Board) => `{lb:ladder:${mode}}:reached`,
+  head: (mode: Board) => `{lb:ladder:${mode}}:head`,
 };
 
 /**
@@ -245,13 +250,15 @@ export class RedisStore implements LeaderboardStore, LeaderboardAdmin {
   private readonly redis: RedisClient & LeaderboardCommands;
   private readonly heads = new Map<Board, HeldHead>();
   readonly replays: ReplayStore;
+  private readonly recordings: RedisReplays;
   /** The list being read again, per board and length, so that the requests that all see one change read it once. */
   private readonly reading = new Map<string, Promise<HeldHead>>();
 
   /** Takes over the client: closing the store ends it. */
   constructor(client: RedisClient) {
     this.redis = defineCommands(client);
-    this.replays = new RedisReplays(client, REDIS_KEYS.names);
+    this.recordings = new RedisReplays(client, REDIS_KEYS.names);
+    this.replays = this.recordings;
   }
 
   async login(appId: number, deviceId: string, offeredName: string): Promise<Player> {
@@ -324,6 +331,13 @@ export class RedisStore implements LeaderboardStore, LeaderboardAdmin {
   }
 
   async removePlayer(userId: string): Promise<boolean> {
+    if (!(await this.redis.hexists(REDIS_KEYS.names, userId))) return false;
+    // The groups lie on slots of their own, so this is no transaction: the player goes last, and a
+    // removal cut short is finished by running it again.
+    await Promise.all([
+      ...BOARD_MODES.map((mode) => this.recordings.forget(mode, userId)),
+      ...BOARDS.map((mode) => this.resetScore(mode, userId)),
+    ]);
     // Devices are keyed the other way round, so the player's device is looked for; an operator's
     // command may take a few seconds over a million players.
     let device = '';
@@ -335,9 +349,7 @@ export class RedisStore implements LeaderboardStore, LeaderboardAdmin {
       cursor = next;
     } while (cursor !== '0' && device === '');
     const removed = await this.redis.lbRemovePlayer(REDIS_KEYS.devices, REDIS_KEYS.names, userId, device);
-    if (removed !== 1) return false;
-    await Promise.all(BOARDS.map((mode) => this.resetScore(mode, userId)));
-    return true;
+    return removed === 1;
   }
 
   async resetScore(mode: Board, userId: string): Promise<boolean> {
@@ -424,22 +436,8 @@ function shownAddress(url: string): string {
   return url.replace(/\/\/[^@/]*@/, '//');
 }
 
-/**
- * Connects to the Redis the setting names and answers once it is reachable, so a wrong address stops the
- * server at start. Several addresses separated by commas are seed nodes of a Redis Cluster; the first
- * one's user, password and scheme (rediss:// for TLS) are used for every node.
- */
-export async function openRedisStore(
-  setting: string,
-  timeoutMs = DEFAULT_STORE_TIMEOUT_MS,
-): Promise<RedisStore> {
-  const urls = setting
-    .split(',')
-    .map((u) => u.trim())
-    .filter((u) => u !== '');
-  if (urls.length === 0) throw new Error('no Redis address given');
-  const shown = urls.map(shownAddress).join(', ');
-
+/** A client of the Redis (or the Cluster, given several seed addresses) with this deadline on every command. */
+function makeClient(urls: string[], timeoutMs: number): RedisClient {
   // No auto-pipelining: ioredis already writes commands as they come, and batching them by tick measured
   // slower here for every request, most of all for lists with their large replies.
   // Every command has a deadline, queued or sent, so a request answers 503 soon whether Redis is gone or
@@ -452,22 +450,40 @@ export async function openRedisStore(
     maxRetriesPerRequest: 1,
     retryStrategy: (attempt: number) => Math.min(attempt * 100, 1000),
   };
-  let client: RedisClient;
-  if (urls.length === 1) {
-    client = new Redis(urls[0], { ...connection, lazyConnect: true });
-  } else {
-    const first = new URL(urls[0]);
-    client = new Cluster(urls, {
-      lazyConnect: true,
-      clusterRetryStrategy: connection.retryStrategy,
-      redisOptions: {
-        ...connection,
-        username: decodeURIComponent(first.username) || undefined,
-        password: decodeURIComponent(first.password) || undefined,
-        tls: first.protocol === 'rediss:' ? {} : undefined,
-      },
-    });
-  }
+  if (urls.length === 1) return new Redis(urls[0], { ...connection, lazyConnect: true });
+  const first = new URL(urls[0]);
+  return new Cluster(urls, {
+    lazyConnect: true,
+    clusterRetryStrategy: connection.retryStrategy,
+    redisOptions: {
+      ...connection,
+      username: decodeURIComponent(first.username) || undefined,
+      password: decodeURIComponent(first.password) || undefined,
+      tls: first.protocol === 'rediss:' ? {} : undefined,
+    },
+  });
+}
+
+/** Copying a board of a million players between cluster nodes takes seconds, once. */
+const UPGRADE_TIMEOUT_MS = 120_000;
+
+/**
+ * Connects to the Redis the setting names and answers once it is reachable, so a wrong address stops the
+ * server at start. Several addresses separated by commas are seed nodes of a Redis Cluster; the first
+ * one's user, password and scheme (rediss:// for TLS) are used for every node. Keys of the layout before
+ * the boards and recordings got hash tags of their own are moved to the present ones first.
+ */
+export async function openRedisStore(
+  setting: string,
+  timeoutMs = DEFAULT_STORE_TIMEOUT_MS,
+): Promise<RedisStore> {
+  const urls = setting
+    .split(',')
+    .map((u) => u.trim())
+    .filter((u) => u !== '');
+  if (urls.length === 0) throw new Error('no Redis address given');
+  const shown = urls.map(shownAddress).join(', ');
+  const client = makeClient(urls, timeoutMs);
 
   // One line when the connection is lost and one when it is back, however often ioredis retries between;
   // a failure to connect at start is the caller's to report, with the reason ioredis gave for it.
@@ -496,6 +512,21 @@ export async function openRedisStore(
         cause: err,
       },
     );
+  }
+  try {
+    if (await hasLegacyKeys(client)) {
+      const upgrading = makeClient(urls, UPGRADE_TIMEOUT_MS);
+      try {
+        await upgrading.connect();
+        const moved = await moveLegacyKeys(upgrading);
+        console.log(`leaderboard: moved ${moved} keys of the earlier layout in Redis at ${shown}`);
+      } finally {
+        upgrading.disconnect();
+      }
+    }
+  } catch (err) {
+    client.disconnect();
+    throw err;
   }
   return new RedisStore(client);
 }

@@ -1,6 +1,7 @@
-// The recordings of the Redis store, on each verified board's own slot:
-//   {lb:<mode>_verified}:replay_of  hash  user id -> "<score>:<replay id>"
-//   {lb:<mode>_verified}:replay     hash  replay id -> the recording
+// The recordings of the Redis store, each mode's on a slot of their own (apart from its boards, which
+// a list request reads far more often than a recording):
+//   {lb:recordings:<mode>}:replay_of  hash  user id -> "<score>:<replay id>"
+//   {lb:recordings:<mode>}:replay     hash  replay id -> "<score>:<recording>"
 // Keeping one is a single script, so two servers verifying the same player at once keep the better one.
 import {
   modeOfReplayId,
@@ -13,8 +14,8 @@ import type { BoardMode } from './store.ts';
 import type { RedisClient } from './redis_store.ts';
 
 export const REPLAY_KEYS = {
-  replayOf: (mode: BoardMode) => `{lb:${mode}_verified}:replay_of`,
-  recordings: (mode: BoardMode) => `{lb:${mode}_verified}:replay`,
+  replayOf: (mode: BoardMode) => `{lb:recordings:${mode}}:replay_of`,
+  recordings: (mode: BoardMode) => `{lb:recordings:${mode}}:replay`,
 };
 
 const KEEP_LUA = `
@@ -29,7 +30,17 @@ redis.call('HSET', KEYS[2], ARGV[3], ARGV[2] .. ':' .. ARGV[4])
 return {1, ARGV[3]}
 `;
 
+// An operator's removal of a player: their kept recording goes with them.
+const FORGET_LUA = `
+local old = redis.call('HGET', KEYS[1], ARGV[1])
+if not old then return 0 end
+redis.call('HDEL', KEYS[2], string.sub(old, string.find(old, ':', 1, true) + 1))
+redis.call('HDEL', KEYS[1], ARGV[1])
+return 1
+`;
+
 interface ReplayCommands {
+  lbForgetReplay(replayOf: string, recordings: string, userId: string): Promise<0 | 1>;
   lbKeepReplay(
     replayOf: string,
     recordings: string,
@@ -53,6 +64,7 @@ export class RedisReplays implements ReplayStore {
     private readonly namesKey: string,
   ) {
     client.defineCommand('lbKeepReplay', { lua: KEEP_LUA, numberOfKeys: 2 });
+    client.defineCommand('lbForgetReplay', { lua: FORGET_LUA, numberOfKeys: 2 });
     this.redis = client as RedisClient & ReplayCommands;
   }
 
@@ -70,6 +82,11 @@ export class RedisReplays implements ReplayStore {
       recording,
     );
     return { replayId, kept: kept === 1 };
+  }
+
+  /** Removes the player's kept recording of this mode, if any. */
+  async forget(mode: BoardMode, userId: string): Promise<void> {
+    await this.redis.lbForgetReplay(REPLAY_KEYS.replayOf(mode), REPLAY_KEYS.recordings(mode), userId);
   }
 
   async replayIds(

@@ -76,6 +76,8 @@ function prepareStatements(db: Database.Database) {
     ),
     rename: db.prepare<[string, number]>('UPDATE players SET name = ? WHERE id = ?'),
     removePlayer: db.prepare<[number]>('DELETE FROM players WHERE id = ?'),
+    removeBests: db.prepare<[number]>('DELETE FROM best_scores WHERE player = ?'),
+    removeReplays: db.prepare<[number]>('DELETE FROM replays WHERE player = ?'),
     bestsOf: db.prepare<[number], BestRow & { mode: Board }>(
       'SELECT mode, score, reached_at FROM best_scores WHERE player = ?',
     ),
@@ -230,8 +232,13 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
     if (!player) return false;
     const bests = this.stmt.bestsOf.all(player.id);
     const committed = this.write();
-    for (const best of bests) this.stmt.removeBest.run(best.mode, player.id);
-    this.stmt.removePlayer.run(player.id);
+    // All or nothing within the turn's transaction (a savepoint inside it); the indexes follow only a
+    // removal that went through.
+    this.db.transaction(() => {
+      this.stmt.removeReplays.run(player.id);
+      this.stmt.removeBests.run(player.id);
+      this.stmt.removePlayer.run(player.id);
+    })();
     for (const best of bests) this.dropFromBoard(best.mode, player.id, best);
     await committed;
     return true;

@@ -72,7 +72,7 @@ export interface LeaderboardStore {
 
 /** What an operator does by hand: take a cheat off the boards, look at a board's head. */
 export interface LeaderboardAdmin {
-  /** Removes the player and every best of theirs; the device's next login makes a new player. False if unknown. */
+  /** Removes the player, their bests and their kept recordings; the next login of the device makes a new player. False if unknown. */
   removePlayer(userId: string): Promise<boolean>;
   /** Removes the player's best on one board. False if the player had none there. */
   resetScore(mode: BoardMode, userId: string): Promise<boolean>;

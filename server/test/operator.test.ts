@@ -1,4 +1,5 @@
 // The operator's command, run as an operator runs it, on a SQLite file and on a Redis.
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -72,6 +73,8 @@ describe.each(backends)('npm run leaderboard on $name', ({ env, open }) => {
     await store.submitScore('blockfall_classic', honest.userId, 500);
     await store.submitScore('blockfall_classic', other.userId, 400);
     await store.submitScore('snake_classic', other.userId, 10);
+    const recording = await store.replays.keep('snake_classic', cheat.userId, 999, '{"ops":"cheat"}');
+    const honestRecording = await store.replays.keep('snake_classic', honest.userId, 5, '{"ops":"honest"}');
     await store.close();
 
     const top = await leaderboard(env(), 'list-top', 'blockfall_classic');
@@ -93,6 +96,9 @@ describe.each(backends)('npm run leaderboard on $name', ({ env, open }) => {
       const snake = await store.rankList('snake_classic', other.userId, 10);
       expect(snake).toEqual({ list: [], myrank: null });
       expect(await store.submitScore('blockfall_classic', cheat.userId, 1)).toBe('unknown');
+      // The cheat's recording is no longer served; another player's still is.
+      expect(await store.replays.find(recording.replayId)).toBeUndefined();
+      expect(await store.replays.find(honestRecording.replayId)).toMatchObject({ score: 5 });
       // The device starts over as a new player.
       const again = await store.login(1, 'cheat-device', 'Again');
       expect(again.userId).not.toBe(cheat.userId);
@@ -116,6 +122,33 @@ describe.each(backends)('npm run leaderboard on $name', ({ env, open }) => {
     },
     60_000,
   );
+});
+
+describe('npm run leaderboard remove-player on SQLite', () => {
+  it('removes nothing when any part of the removal fails', async () => {
+    const path = join(dir, 'refusing.db');
+    let store = new SqliteStore(path);
+    const player = await store.login(1, 'kept-device', 'Kept');
+    await store.submitScore('blockfall_classic', player.userId, 70);
+    const kept = await store.replays.keep('blockfall_classic', player.userId, 70, '{"ops":"kept"}');
+    await store.close();
+    // A file whose players cannot be deleted: the last step of the removal fails.
+    const db = new Database(path);
+    db.exec("CREATE TRIGGER keep_players BEFORE DELETE ON players BEGIN SELECT RAISE(ABORT, 'kept'); END");
+    db.close();
+
+    const run = await leaderboard({ LEADERBOARD_DB: path }, 'remove-player', player.userId);
+    expect(run.code).toBe(1);
+    store = new SqliteStore(path);
+    try {
+      expect(await store.rankList('blockfall_classic', player.userId, 10)).toMatchObject({
+        myrank: { rank: 1, score: 70 },
+      });
+      expect(await store.replays.find(kept.replayId)).toMatchObject({ score: 70 });
+    } finally {
+      await store.close();
+    }
+  }, 60_000);
 });
 
 describe('npm run leaderboard beside a running SQLite server', () => {

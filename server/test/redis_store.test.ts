@@ -1,7 +1,16 @@
-import { Redis } from 'ioredis';
+import { Cluster, Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { boardMember, CACHED_HEAD, openRedisStore, REDIS_KEYS } from '../src/redis_store.ts';
-import type { BoardMode, LeaderboardStore, Player, RankList } from '../src/store.ts';
+import { REPLAY_KEYS } from '../src/replay_redis.ts';
+import {
+  BOARD_MODES,
+  BOARDS,
+  verifiedBoard,
+  type BoardMode,
+  type LeaderboardStore,
+  type Player,
+  type RankList,
+} from '../src/store.ts';
 import { startRedis, startRedisCluster, type LocalRedis, type LocalRedisCluster } from './redis_helpers.ts';
 import { describeStoreContract } from './store_contract.ts';
 
@@ -9,6 +18,12 @@ const CLASSIC: BoardMode = 'blockfall_classic';
 
 const redis: LocalRedis = await startRedis();
 afterAll(() => redis.stop());
+
+let migrationCluster: LocalRedisCluster;
+beforeAll(async () => {
+  migrationCluster = await startRedisCluster();
+}, 60_000);
+afterAll(() => migrationCluster?.stop());
 
 describeStoreContract('Redis', async () => {
   await redis.flush();
@@ -27,6 +42,91 @@ describe('Redis Cluster', () => {
     await cluster.flush();
     return openRedisStore(cluster.url);
   });
+
+  it("keeps the players, each board and each mode's recordings on slots of their own, over every master", async () => {
+    const groups: Record<string, string[]> = {
+      players: [REDIS_KEYS.devices, REDIS_KEYS.names],
+      ...Object.fromEntries(
+        BOARDS.map((b) => [
+          b,
+          [REDIS_KEYS.board(b), REDIS_KEYS.entries(b), REDIS_KEYS.reached(b), REDIS_KEYS.head(b)],
+        ]),
+      ),
+      ...Object.fromEntries(
+        BOARD_MODES.map((m) => [`${m} recordings`, [REPLAY_KEYS.replayOf(m), REPLAY_KEYS.recordings(m)]]),
+      ),
+    };
+    const client = new Redis(cluster.nodes[0].port, '127.0.0.1');
+    try {
+      const ranges = await client.cluster('SLOTS');
+      const masterOf = (slot: number) => ranges.find(([from, to]) => slot >= from && slot <= to)?.[2][1];
+      const slotOf: Record<string, number> = {};
+      for (const [group, keys] of Object.entries(groups)) {
+        const slots = new Set(await Promise.all(keys.map((k) => client.cluster('KEYSLOT', k))));
+        // A group's scripts run on one node only when all its keys share a slot.
+        expect(slots.size, group).toBe(1);
+        slotOf[group] = [...slots][0];
+      }
+      expect(new Set(Object.values(slotOf)).size).toBe(Object.keys(groups).length);
+      const master = (group: string) => masterOf(slotOf[group]);
+      expect(new Set(Object.keys(groups).map(master)).size).toBe(3);
+      // Losing one master stops logins, or one board, not both.
+      expect(new Set(['players', ...BOARD_MODES].map(master)).size).toBe(3);
+      for (const mode of BOARD_MODES) expect(master(mode), mode).not.toBe(master(verifiedBoard(mode)));
+    } finally {
+      client.disconnect();
+    }
+  });
+});
+
+/** Writes one player with a classic best of 50 and its recording in the layout of the earlier version. */
+async function writeLegacyLayout(client: Redis | Cluster, userId: string): Promise<string> {
+  const member = boardMember(1, 50, userId);
+  const replayId = 'c' + '0'.repeat(24);
+  await client.hset(REDIS_KEYS.names, userId, 'Veteran');
+  await client.hset(REDIS_KEYS.devices, '1:veteran-device', userId);
+  await client.zadd('{lb:blockfall_classic}:board', 50, member);
+  await client.hset('{lb:blockfall_classic}:entry', userId, member);
+  await client.set('{lb:blockfall_classic}:reached', 1);
+  await client.hset('{lb:blockfall_classic_verified}:replay_of', userId, `50:${replayId}`);
+  await client.hset('{lb:blockfall_classic_verified}:replay', replayId, '50:{"ops":"old"}');
+  return replayId;
+}
+
+describe.each([
+  ['one Redis', () => redis, () => new Redis(redis.url)],
+  ['a Redis Cluster', () => migrationCluster, () => new Cluster([migrationCluster.nodes[0].url])],
+] as const)('a store opening %s of the earlier key layout', (_, target, direct) => {
+  it('moves its keys, and serves their players, bests and recordings', async () => {
+    await target().flush();
+    const client = direct();
+    try {
+      const replayId = await writeLegacyLayout(client, 'vv');
+      const store = await openRedisStore(target().url);
+      try {
+        expect((await board(store, 'vv')).myrank).toEqual({
+          userId: 'vv',
+          userName: 'Veteran',
+          score: 50,
+          rank: 1,
+        });
+        expect(await store.replays.find(replayId)).toEqual({
+          mode: CLASSIC,
+          score: 50,
+          recording: '{"ops":"old"}',
+        });
+        const newcomer = await store.login(1, 'new-device', 'New');
+        await store.submitScore(CLASSIC, newcomer.userId, 50);
+        expect((await board(store, newcomer.userId)).myrank).toMatchObject({ rank: 2 });
+      } finally {
+        await store.close();
+      }
+      expect(await client.exists('{lb:blockfall_classic}:board')).toBe(0);
+      expect(await client.zcard(REDIS_KEYS.board(CLASSIC))).toBe(2);
+    } finally {
+      client.disconnect();
+    }
+  }, 60_000);
 });
 
 async function board(store: LeaderboardStore, userId: string): Promise<RankList> {
