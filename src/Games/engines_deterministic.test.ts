@@ -117,6 +117,8 @@ const snakeOps: ((game: _SnakeGameState) => void)[] = [
   (g) => g.requestTurn(Snake.Direction.LEFT),
   (g) => g.requestTurn(Snake.Direction.RIGHT),
   (g) => g._handleTap(),
+  (g) => g.pauseOrResume(),
+  (g) => g.reset(),
   (g) => g.pauseForBackground(),
 ];
 

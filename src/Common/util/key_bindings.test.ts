@@ -57,7 +57,11 @@ describe('key bindings', () => {
 
   it('Snake follows the rebound keys: the new key turns, the old one no longer does', () => {
     const turns: Snake.Direction[] = [];
-    const game = { requestTurn: (d: Snake.Direction) => void turns.push(d), _handleTap: () => {} };
+    const game = {
+      requestTurn: (d: Snake.Direction) => void turns.push(d),
+      pauseOrResume: () => {},
+      reset: () => {},
+    };
     rebindKey('left', 'KeyA');
     expect(onSnakeKey(game, { code: 'ArrowLeft', repeat: false }, operationForKey)).toBe(false);
     expect(onSnakeKey(game, { code: 'KeyA', repeat: false }, operationForKey)).toBe(true);

@@ -134,18 +134,43 @@ describe('Snake game page', () => {
     expect(cells('[data-head]')).toEqual(before);
   });
 
-  it('the large round button starts a game; in a game it and the reset change nothing', () => {
+  it('the large round button starts a game and changes nothing in one', () => {
     void openGame();
-    press('RESET');
-    expect(board().dataset.gameState).toBe('none');
     press('Rotate');
     expect(board().dataset.gameState).toBe('running');
     advance(TICK);
-    press('RESET');
     press('Rotate');
     advance(TICK);
     expect(board().dataset.gameState).toBe('running');
     expect(cells('[data-head]')).toEqual([{ x: 8, y: 5 }]);
+  });
+
+  it('RESET ends the game under way, keeping its score on screen, and starts one from the start screen', () => {
+    void openGame();
+    press('RESET');
+    expect(board().dataset.gameState).toBe('running');
+    advance(2 * TICK);
+    press('RESET');
+    expect(board().dataset.gameState).toBe('none');
+    advance(3 * TICK);
+    expect(board().dataset.gameState).toBe('none');
+    press('RESET');
+    expect(board().dataset.gameState).toBe('running');
+    expect(cells('[data-head]')).toEqual([{ x: 8, y: 7 }]);
+  });
+
+  it('a pause tapped right after a turn holds; the turn shows once the game resumes', () => {
+    void openGame();
+    press('PAUSE/RESUME');
+    advance(TICK);
+    press('Left');
+    press('PAUSE/RESUME');
+    expect(board().dataset.gameState).toBe('paused');
+    advance(5 * TICK);
+    expect(cells('[data-head]')).toEqual([{ x: 8, y: 6 }]);
+    press('PAUSE/RESUME');
+    advance(TICK);
+    expect(cells('[data-head]')).toEqual([{ x: 7, y: 6 }]);
   });
 
   it('close returns 1 and stops the game at once, though the page is still drawn while it leaves', async () => {

@@ -258,7 +258,8 @@ export function SnakeGame() {
       down: () => game.requestTurn(Snake.Direction.DOWN),
       left: () => game.requestTurn(Snake.Direction.LEFT),
       right: () => game.requestTurn(Snake.Direction.RIGHT),
-      pauseResume: () => game._handleTap(),
+      pauseResume: () => game.pauseOrResume(),
+      reset: () => game.reset(),
       rotate: () => game.start(),
     }),
     [game],
@@ -300,7 +301,7 @@ export function SnakeGame() {
     return (
       <div className="snake-page snake-land no-touch-ui">
         <div className="snake-land-half">
-          <SystemButtonGroup pauseResume={pad.pauseResume} reset={noAction} close={noAction} />
+          <SystemButtonGroup pauseResume={pad.pauseResume} reset={pad.reset} close={noAction} />
           <DirectionController drop={pad.drop} down={pad.down} left={pad.left} right={pad.right} />
         </div>
         <div className="snake-land-centre">{scoreAndBoard}</div>
@@ -317,7 +318,7 @@ export function SnakeGame() {
       <div className="snake-flex" />
       {scoreAndBoard}
       <div className="snake-flex" />
-      <GameController {...pad} reset={noAction} close={noAction} />
+      <GameController {...pad} close={noAction} />
       <div className="snake-flex" />
       {share}
     </div>

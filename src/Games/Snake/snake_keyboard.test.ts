@@ -9,7 +9,8 @@ function recorder() {
     calls,
     game: {
       requestTurn: (d: Snake.Direction) => calls.push(`turn ${d}`),
-      _handleTap: () => calls.push('tap'),
+      pauseOrResume: () => calls.push('pause'),
+      reset: () => calls.push('reset'),
     },
   };
 }
@@ -20,17 +21,19 @@ describe('Snake keys', () => {
     ['ArrowDown', false, ['turn DOWN']],
     ['ArrowLeft', false, ['turn LEFT']],
     ['ArrowRight', true, ['turn RIGHT']],
-    ['Space', false, ['tap']],
-    ['KeyP', false, ['tap']],
+    ['Space', false, ['pause']],
+    ['KeyP', false, ['pause']],
+    ['KeyR', false, ['reset']],
     ['Space', true, []],
     ['KeyP', true, []],
+    ['KeyR', true, []],
   ])('%s (repeat %s) acts as %j', (code, repeat, expected) => {
     const { game, calls } = recorder();
     expect(onSnakeKey(game, { code, repeat }, operationForKey)).toBe(true);
     expect(calls).toEqual(expected);
   });
 
-  it.each(['KeyR', 'KeyS', 'Enter', 'KeyW'])('%s is not a Snake key', (code) => {
+  it.each(['KeyS', 'Enter', 'KeyW'])('%s is not a Snake key', (code) => {
     const { game, calls } = recorder();
     expect(onSnakeKey(game, { code, repeat: false }, operationForKey)).toBe(false);
     expect(calls).toEqual([]);

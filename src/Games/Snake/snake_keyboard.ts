@@ -1,6 +1,6 @@
 // Hardware keys on the Snake page, matched by physical key (`KeyboardEvent.code`) through the player's
-// keys: rotate, down, left and right make the pad's turn requests, drop or pause is the pause/resume key
-// (by default the arrows, and Space or P).
+// keys: rotate, down, left and right make the pad's turn requests, drop or pause is the pause/resume key,
+// reset the reset button (by default the arrows, Space or P, and R).
 import type { KeyLookup, KeyOperation, PageInput } from '../../core/ports.ts';
 import { Snake, type _SnakeGameState } from './snake_rules.ts';
 
@@ -21,7 +21,7 @@ export interface SnakeKey {
 
 /** Acts on one key-down; true when the key is one of the game's. */
 export function onSnakeKey(
-  game: Pick<_SnakeGameState, 'requestTurn' | '_handleTap'>,
+  game: Pick<_SnakeGameState, 'requestTurn' | 'pauseOrResume' | 'reset'>,
   key: SnakeKey,
   operationFor: KeyLookup,
 ): boolean {
@@ -34,7 +34,11 @@ export function onSnakeKey(
   }
   if (PAUSE_OPERATIONS.has(operation)) {
     // A held key would flip between paused and running on every repeat.
-    if (!key.repeat) game._handleTap();
+    if (!key.repeat) game.pauseOrResume();
+    return true;
+  }
+  if (operation === 'reset') {
+    if (!key.repeat) game.reset();
     return true;
   }
   return false;
@@ -42,7 +46,7 @@ export function onSnakeKey(
 
 /** Takes the page's keys, and pauses a game under way when the app goes to the background; returns the end. */
 export function snakeInput(
-  game: Pick<_SnakeGameState, 'requestTurn' | '_handleTap' | 'pauseForBackground'>,
+  game: Pick<_SnakeGameState, 'requestTurn' | 'pauseOrResume' | 'reset' | 'pauseForBackground'>,
   { keys, lifecycle, keyLookup }: PageInput,
 ): () => void {
   const onKey = (event: Event) => {

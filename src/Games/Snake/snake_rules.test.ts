@@ -241,7 +241,7 @@ describe('eating', () => {
     expect(game.snakePoints[0]).toEqual({ x: 8, y: 5 });
   });
 
-  it('after a bite the pause key is ignored until a turn and a tick', () => {
+  it('after a bite the first recordings’ tap is ignored until a turn and a tick', () => {
     const { game } = placed(pts([8, 7], [8, 8], [8, 9]), UP, { x: 8, y: 6 });
     vi.advanceTimersByTime(TICK);
     expect(game.gameState).toBe(Snake.GameState.eatting);
@@ -412,6 +412,53 @@ describe('pause and resume', () => {
     game._handleTap();
     game._handleTap();
     game.onTimeTick();
+    expect(game.snakePoints).toEqual(pts([8, 7], [8, 8], [8, 9]));
+  });
+});
+
+describe('the pause and reset buttons', () => {
+  it.each([
+    ['right after a turn', (g: _SnakeGameState) => g.requestTurn(LEFT), pts([8, 7], [8, 8], [8, 9])],
+    ['right after a bite', () => {}, pts([8, 6], [8, 7], [8, 8], [8, 9])],
+  ])('a pause %s holds at once, and the resume goes on the way the snake was set', (_, act, standing) => {
+    const { game } = placed(pts([8, 7], [8, 8], [8, 9]), UP, { x: 8, y: 6 });
+    if (standing.length === 4) vi.advanceTimersByTime(TICK);
+    act(game);
+    game.pauseOrResume();
+    expect(game.getSnapshot().gameState).toBe(Snake.GameState.paused);
+    vi.advanceTimersByTime(10 * TICK);
+    expect(game.snakePoints).toEqual(standing);
+    game.pauseOrResume();
+    expect(game.getSnapshot().gameState).toBe(Snake.GameState.running);
+    vi.advanceTimersByTime(TICK);
+    const [head] = standing;
+    expect(game.snakePoints[0]).toEqual(standing.length === 4 ? { x: 8, y: 5 } : { x: head.x - 1, y: 7 });
+  });
+
+  it('the pause button starts a game from the start screen', () => {
+    const { game } = setup();
+    game.pauseOrResume();
+    expect(game.getSnapshot().gameState).toBe(Snake.GameState.running);
+    expect(game.snakePoints).toEqual(pts([8, 7], [8, 8], [8, 9]));
+  });
+
+  it.each([
+    ['running', (_: _SnakeGameState) => {}],
+    ['turning', (g: _SnakeGameState) => g.requestTurn(LEFT)],
+    ['paused', (g: _SnakeGameState) => g.pauseOrResume()],
+  ])('reset while %s ends the game where it stands, its score kept, and no tick moves it', (_, act) => {
+    const { game, sound } = placed(pts([8, 7], [8, 8], [8, 9]), UP, { x: 8, y: 6 });
+    vi.advanceTimersByTime(TICK);
+    act(game);
+    sound.played.length = 0;
+    game.reset();
+    const ended = game.getSnapshot();
+    expect(ended.gameState).toBe(Snake.GameState.none);
+    expect(ended.score).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(sound.played).toEqual([]);
+    game.reset();
+    expect(game.getSnapshot()).toMatchObject({ gameState: Snake.GameState.running, score: 0 });
     expect(game.snakePoints).toEqual(pts([8, 7], [8, 8], [8, 9]));
   });
 });

@@ -229,7 +229,11 @@ export class _SnakeGameState {
 
   // ---- player input ----
 
-  /** The pause/resume key: starts a game, pauses it or resumes it; ignored while turning or after a bite. */
+  /**
+   * The pause/resume tap of the first recordings: starts a game, pauses it or resumes it, but is ignored
+   * while turning or after a bite. Kept so that those recordings replay as they were played; the page
+   * pauses with `pauseOrResume`.
+   */
   _handleTap(): void {
     if (this.disposed) return;
     switch (this.gameState) {
@@ -250,6 +254,35 @@ export class _SnakeGameState {
     }
   }
 
+  /**
+   * The pause button and keys: start a game, pause it or resume it, whatever came just before. A pause
+   * right after a turn or a bite holds: the turn already set is kept for the resume.
+   */
+  pauseOrResume(): void {
+    if (this.disposed) return;
+    switch (this.gameState) {
+      case Snake.GameState.none:
+        this.startToRunState();
+        return;
+      case Snake.GameState.paused:
+        this.startTimer();
+        this.setGameState(Snake.GameState.running);
+        return;
+      case Snake.GameState.running:
+      case Snake.GameState.rotate:
+      case Snake.GameState.eatting:
+        this.halt();
+        return;
+    }
+  }
+
+  /** The reset button: a game under way ends where it stands, keeping its score; on the start screen one starts. */
+  reset(): void {
+    if (this.disposed) return;
+    if (this.gameState === Snake.GameState.none) this.startToRunState();
+    else this.endGame();
+  }
+
   /** The app went to the background: a game under way stops where it stands, to be resumed by the player. */
   pauseForBackground(): void {
     if (this.disposed) return;
@@ -257,13 +290,18 @@ export class _SnakeGameState {
       case Snake.GameState.running:
       case Snake.GameState.rotate:
       case Snake.GameState.eatting:
-        this.cancelTimer();
-        this.setGameState(Snake.GameState.paused);
+        this.halt();
         return;
       case Snake.GameState.none:
       case Snake.GameState.paused:
         return;
     }
+  }
+
+  /** Stops the snake where it stands. */
+  private halt(): void {
+    this.cancelTimer();
+    this.setGameState(Snake.GameState.paused);
   }
 
   /** The round button: starts a game from the start screen, and has no other meaning. */

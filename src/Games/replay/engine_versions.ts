@@ -37,7 +37,18 @@ export type BlockfallOp =
   | 'restored';
 
 /** The page's calls into the Snake rules. */
-export type SnakeOp = 'tap' | 'up' | 'down' | 'left' | 'right' | 'background' | 'closed';
+export type SnakeOp =
+  | 'tap'
+  | 'up'
+  | 'down'
+  | 'left'
+  | 'right'
+  | 'background'
+  | 'closed'
+  /** The pause button, which holds also right after a turn or a bite. */
+  | 'pause'
+  /** The reset button. */
+  | 'reset';
 
 export interface EngineVersion {
   readonly engine: number;
@@ -78,8 +89,15 @@ const FIRST: EngineVersion = Object.freeze({
   snakeOps: Object.freeze<SnakeOp[]>(['tap', 'up', 'down', 'left', 'right', 'background', 'closed']),
 });
 
+/** Snake's pause and reset buttons are operations of their own; the first version's tap stays as it was. */
+const SECOND: EngineVersion = Object.freeze({
+  ...FIRST,
+  engine: 2,
+  snakeOps: Object.freeze<SnakeOp[]>([...FIRST.snakeOps, 'pause', 'reset']),
+});
+
 /** Every released version, oldest first; the last is the one games are recorded with now. */
-export const ENGINE_VERSIONS: readonly EngineVersion[] = Object.freeze([FIRST]);
+export const ENGINE_VERSIONS: readonly EngineVersion[] = Object.freeze([FIRST, SECOND]);
 
 /** The version a game played now is recorded with. */
 export const CURRENT_ENGINE: EngineVersion = ENGINE_VERSIONS[ENGINE_VERSIONS.length - 1];

@@ -133,7 +133,10 @@ export async function playSnake(seed: number, steps: number): Promise<Played> {
     const snap = rules.getSnapshot();
     const head = snap.snakePoints[0];
     const food = snap.foodPoint;
-    if (snap.gameState === Snake.GameState.none || r.next() < 0.03) page._handleTap();
+    // Every way the page has to start, pause and reset a game: its buttons and keys.
+    if (snap.gameState === Snake.GameState.none) [page.pauseOrResume, page.start, page.reset][i % 3]();
+    else if (r.next() < 0.03) page.pauseOrResume();
+    else if (r.next() < 0.005) page.reset();
     else if (head && food && r.next() < 0.8) {
       const want =
         food.x < head.x

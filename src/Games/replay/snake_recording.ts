@@ -109,6 +109,22 @@ export class SnakeRecording {
             recorder.record(kindOf(TURN_OPS[direction as Snake.Direction]));
             return method(direction);
           };
+        case 'start':
+          // The round button starts a game as the tap does on the start screen, and elsewhere does nothing.
+          return () => {
+            if (game.gameState === Snake.GameState.none) recorder.record(kindOf('tap'));
+            return method();
+          };
+        case 'pauseOrResume':
+          return () => {
+            recorder.record(kindOf('pause'));
+            return method();
+          };
+        case 'reset':
+          return () => {
+            recorder.record(kindOf('reset'));
+            return method();
+          };
         case 'pauseForBackground':
           return () => {
             recorder.record(kindOf('background'));
@@ -154,6 +170,8 @@ export class SnakeReplay extends CountedReplay {
     else if (op === 'tap') this.game._handleTap();
     else if (op === 'background') this.game.pauseForBackground();
     else if (op === 'closed') this.game.dispose();
+    else if (op === 'pause') this.game.pauseOrResume();
+    else if (op === 'reset') this.game.reset();
     else return false;
     return true;
   }
