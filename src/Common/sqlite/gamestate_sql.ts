@@ -42,6 +42,8 @@ const gameStateTable: TableSchema = {
 const saveStampTable: TableSchema = {
   name: tableSaveStamp,
   columns: [columnId, columnStamp],
+  // A game table made anew holds no game: a stamp left beside it would outrank the page's intact copy.
+  describes: tableGameState,
   create: `CREATE TABLE ${tableSaveStamp} (${columnId} INTEGER PRIMARY KEY, ${columnStamp} INTEGER NOT NULL)`,
 };
 
@@ -96,29 +98,44 @@ export function selectSaveStamp(id: number): Statement {
 }
 
 /**
- * Puts `row` (or, for none, the absence of a game) in place of the stored game, stamped `stamp`, only if the
- * stored stamp is lower. The stamp goes last: it decides the conditions before it. The last statement
- * changes a row exactly when the newer game was taken.
+ * Puts `row` (or, for none, the absence of a game) in place of the stored game, stamped `stamp`, where the
+ * stored stamp meets `condition`. The stamp goes last: it decides the conditions before it. The last
+ * statement changes a row exactly when `row` was taken.
  */
-export function takeIfNewer(id: number, stamp: number, row: GameStateRow | null): Statement[] {
-  const older = `(SELECT coalesce(max(${columnStamp}), 0) FROM ${tableSaveStamp} WHERE ${byId}) < ?`;
-  const when = [id, stamp];
+function putWhere(id: number, stamp: number, row: GameStateRow | null, condition: string, than: number) {
+  const stored = `(SELECT coalesce(max(${columnStamp}), 0) FROM ${tableSaveStamp} WHERE ${byId}) ${condition} ?`;
+  const when = [id, than];
   const taking: Statement[] = [
-    { sql: `DELETE FROM ${tableGameState} WHERE ${byId} AND ${older}`, bind: [id, ...when] },
+    { sql: `DELETE FROM ${tableGameState} WHERE ${byId} AND ${stored}`, bind: [id, ...when] },
   ];
   if (row) {
     taking.push({
       sql:
         `INSERT INTO ${tableGameState} (${columnId}, ${columnlevel}, ${columndata}, ${columnmask}, ` +
-        `${columnpoints}, ${columncolors}) SELECT ?, ?, ?, ?, ?, ? WHERE ${older}`,
+        `${columnpoints}, ${columncolors}) SELECT ?, ?, ?, ?, ?, ? WHERE ${stored}`,
       bind: [row._id ?? id, row.level, row.data, row.mask, row.points, row.colors, ...when],
     });
   }
   taking.push({
-    sql: `INSERT OR REPLACE INTO ${tableSaveStamp} (${columnId}, ${columnStamp}) SELECT ?, ? WHERE ${older}`,
+    sql: `INSERT OR REPLACE INTO ${tableSaveStamp} (${columnId}, ${columnStamp}) SELECT ?, ? WHERE ${stored}`,
     bind: [id, stamp, ...when],
   });
   return taking;
+}
+
+/** Puts `row` in place of the stored game only if the stored stamp is lower than `stamp`. */
+export function takeIfNewer(id: number, stamp: number, row: GameStateRow | null): Statement[] {
+  return putWhere(id, stamp, row, '<', stamp);
+}
+
+/** Puts `row` in place of the stored game, stamped `stamp`, only while the stored stamp is still `seen`. */
+export function replaceIfStampIs(
+  id: number,
+  seen: number,
+  stamp: number,
+  row: GameStateRow | null,
+): Statement[] {
+  return putWhere(id, stamp, row, '=', seen);
 }
 
 export function stampOf(row: Row | undefined): number {

@@ -21,7 +21,9 @@ const add = (text: string) => ({ sql: 'INSERT INTO notes (text) VALUES (?) RETUR
 const texts = (m: MemoryDatabase) => m.db.selectValues('SELECT text FROM notes ORDER BY id');
 
 /** A file as a damaged disk would leave it: a real database with its header or its table's page overwritten. */
-async function damagedFile(at: 'header' | 'table page'): Promise<Uint8Array> {
+type Damage = 'header' | 'table page' | 'wal versions' | 'read-only versions';
+
+async function damagedFile(at: Damage): Promise<Uint8Array> {
   const source = await createMemoryDatabase(definition());
   for (let i = 0; i < 40; i++) await source.database.run([add('x'.repeat(200))]);
   const { loadNodeSqlite } = await import('./node_sqlite.ts');
@@ -29,7 +31,9 @@ async function damagedFile(at: 'header' | 'table page'): Promise<Uint8Array> {
   const bytes = sqlite3.capi.sqlite3_js_db_export(source.db);
   const pageSize = Number(source.db.selectValue('PRAGMA page_size'));
   if (at === 'header') bytes.fill(0x41, 0, 100);
-  else bytes.fill(0xff, pageSize, pageSize + 64);
+  else if (at === 'table page') bytes.fill(0xff, pageSize, pageSize + 64);
+  // The header's write and read versions: 2/2 asks for a WAL the file cannot have, 3/1 forbids writing.
+  else bytes.set(at === 'wal versions' ? [2, 2] : [3, 1], 18);
   return bytes;
 }
 
@@ -85,6 +89,24 @@ describe('the schema', () => {
     expect(texts(m)).toEqual(['fresh']);
   });
 
+  it('empties a table whose rows are about a table made anew, and leaves it be otherwise', async () => {
+    const about: Schema['tables'][number] = {
+      name: 'about_notes',
+      columns: ['id', 'note'],
+      create: 'CREATE TABLE about_notes (id INTEGER PRIMARY KEY, note INTEGER)',
+      describes: 'notes',
+    };
+    const m = await createMemoryDatabase(definition({ tables: [notes, about, tags] }));
+    await m.database.run([add('a'), { sql: 'INSERT INTO about_notes (note) VALUES (1)' }]);
+    m.db.exec('ALTER TABLE tags ADD COLUMN extra');
+    await m.database.run([]);
+    expect(m.db.selectValue('SELECT count(*) FROM about_notes')).toBe(1);
+    m.db.exec('DROP TABLE notes');
+    const { opened } = await m.database.run([]);
+    expect(opened.madeTables).toEqual(['notes']);
+    expect(m.db.selectValue('SELECT count(*) FROM about_notes')).toBe(0);
+  });
+
   it('runs the migrations above the stored version once, in order, on existing files only', async () => {
     const migrations = [
       { version: 3, statements: [{ sql: "INSERT INTO notes (text) VALUES ('to 3')" }] },
@@ -114,6 +136,8 @@ describe('a file that cannot be read', () => {
   it.each([
     ['not a database at all', 'header' as const, /NOTADB|not a database/i],
     ['with a damaged page', 'table page' as const, /CORRUPT|malformed/i],
+    ['asking for a write-ahead log', 'wal versions' as const, /CANTOPEN/],
+    ['marked read-only by a newer format', 'read-only versions' as const, /READONLY/],
   ])('%s is replaced by an empty one and the batch still runs', async (_, at, reason) => {
     const m = await createMemoryDatabase(definition());
     m.load(await damagedFile(at));

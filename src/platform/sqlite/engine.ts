@@ -1,5 +1,6 @@
 // Runs batches against one SQLite file, one batch at a time: open, keep the schema, run the statements in
-// one transaction, close. A file that cannot be read is replaced by an empty one rather than left dead.
+// one transaction, close. A file that cannot be opened, read or written is replaced by an empty one rather
+// than left dead.
 import type { Database, SQLite3Error } from '@sqlite.org/sqlite-wasm';
 import { createSerialQueue } from './serial.ts';
 import type {
@@ -28,16 +29,22 @@ export interface EngineOptions {
   readonly damageCodes?: readonly number[];
 }
 
+const SQLITE_READONLY = 8;
+const SQLITE_IOERR = 10;
 const SQLITE_CORRUPT = 11;
+const SQLITE_CANTOPEN = 14;
 const SQLITE_NOTADB = 26;
 
-function damage(e: unknown, extra: readonly number[]): string | undefined {
+/** A file the engine cannot read or write at all; `opening` also counts what fails while it is read open. */
+function damage(e: unknown, extra: readonly number[], opening: boolean): string | undefined {
   const code = (e as Partial<SQLite3Error> | undefined)?.resultCode;
   if (typeof code !== 'number') return undefined;
   const primary = code & 0xff;
-  return primary === SQLITE_CORRUPT || primary === SQLITE_NOTADB || extra.includes(code)
-    ? String((e as Error).message)
-    : undefined;
+  const always = [SQLITE_CORRUPT, SQLITE_NOTADB, SQLITE_READONLY, SQLITE_CANTOPEN];
+  // An I/O error past the opening (a full quota on a write) leaves a readable file: never removed for it.
+  const unreadable =
+    always.includes(primary) || (opening && primary === SQLITE_IOERR) || extra.includes(code);
+  return unreadable ? String((e as Error).message) : undefined;
 }
 
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
@@ -46,24 +53,35 @@ function columnsOf(db: Database, table: string): string[] {
   return db.selectObjects(`PRAGMA table_info(${quoted(table)})`).map((c) => String(c.name));
 }
 
-function keepTable(db: Database, table: TableSchema): boolean {
-  const found = columnsOf(db, table.name);
-  if (found.length > 0 && found.join(',') === table.columns.join(',')) return false;
-  if (found.length > 0) db.exec(`DROP TABLE ${quoted(table.name)}`);
-  db.exec(table.create);
-  return true;
+const misshapen = (db: Database, table: TableSchema) =>
+  columnsOf(db, table.name).join(',') !== table.columns.join(',');
+
+/** Reads what the file holds before anything is written to it, so a failure here is the file's own. */
+function inspect(db: Database, schema: Schema): number {
+  const version = Number(db.selectValue('PRAGMA user_version') ?? 0);
+  for (const table of schema.tables) misshapen(db, table);
+  return version;
 }
 
-/** Migrates an existing file, then makes every table that is missing or has other columns. */
-function keepSchema(db: Database, schema: Schema): OpenReport {
-  const foundVersion = Number(db.selectValue('PRAGMA user_version') ?? 0);
+/**
+ * Migrates an existing file, then makes every table that is missing or has other columns; a table whose
+ * rows are about one made anew is emptied, since what it says is no longer true of anything.
+ */
+function keepSchema(db: Database, schema: Schema, foundVersion: number): OpenReport {
   const madeTables: string[] = [];
   db.transaction(() => {
     if (foundVersion > 0) {
       const due = (schema.migrations ?? []).filter((m) => m.version > foundVersion);
       for (const step of [...due].sort((a, b) => a.version - b.version)) runAll(db, step.statements);
     }
-    for (const table of schema.tables) if (keepTable(db, table)) madeTables.push(table.name);
+    for (const table of schema.tables.filter((t) => misshapen(db, t))) {
+      db.exec(`DROP TABLE IF EXISTS ${quoted(table.name)}`);
+      db.exec(table.create);
+      madeTables.push(table.name);
+    }
+    for (const table of schema.tables)
+      if (table.describes && madeTables.includes(table.describes) && !madeTables.includes(table.name))
+        db.exec(`DELETE FROM ${quoted(table.name)}`);
     if (foundVersion < schema.version) db.exec(`PRAGMA user_version = ${schema.version}`);
   });
   return { foundVersion, madeTables };
@@ -90,23 +108,46 @@ function runBatch(
   extra: readonly number[],
 ): BatchResult {
   const attempt = (): BatchResult => {
-    const db = session.open();
+    let db: Database | undefined;
+    let foundVersion: number;
     try {
-      const opened = keepSchema(db, schema);
-      return { opened, results: db.transaction(() => runAll(db, statements)) };
+      db = session.open();
+      foundVersion = inspect(db, schema);
+    } catch (e) {
+      if (db) session.close(db);
+      throw new Unreadable(e, damage(e, extra, true));
+    }
+    const open = db;
+    try {
+      const opened = keepSchema(open, schema, foundVersion);
+      return { opened, results: open.transaction(() => runAll(open, statements)) };
+    } catch (e) {
+      throw new Unreadable(e, damage(e, extra, false));
     } finally {
-      session.close(db);
+      session.close(open);
     }
   };
   try {
     return attempt();
   } catch (e) {
-    const reason = damage(e, extra);
-    if (!reason) throw e;
+    const { cause, reason } = e as Unreadable;
+    if (!reason) throw cause;
     session.remove();
-    const again = attempt();
-    return { ...again, opened: { ...again.opened, rebuilt: reason } };
+    try {
+      const again = attempt();
+      return { ...again, opened: { ...again.opened, rebuilt: reason } };
+    } catch (next) {
+      throw (next as Unreadable).cause;
+    }
   }
+}
+
+/** A batch's failure, with the reason the file counts as damaged where it does. */
+class Unreadable {
+  constructor(
+    readonly cause: unknown,
+    readonly reason: string | undefined,
+  ) {}
 }
 
 export function createEngineDatabase(

@@ -20,6 +20,8 @@ export interface TableSchema {
   readonly name: string;
   readonly columns: readonly string[];
   readonly create: string;
+  /** The table whose rows this one's rows are about: when that one is made anew, this one is emptied. */
+  readonly describes?: string;
 }
 
 /** Work that brings a database from below `version` up to it; runs once, in version order. */
