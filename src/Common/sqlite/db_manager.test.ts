@@ -244,6 +244,78 @@ describe('the page copy of the newest record', () => {
     expect((await storeOver(broken).load())?.points).toBe(40);
   });
 
+  const damageStored = (sql: string) => memory.db.exec(sql);
+  const copyText = () => memory.copy.getItem('joycube.savedgame')!;
+  const rewriteCopy = (change: (copy: { stamp: number; row: Record<string, unknown> }) => void) => {
+    const copy = JSON.parse(copyText()) as { stamp: number; row: Record<string, unknown> };
+    change(copy);
+    memory.copy.setItem('joycube.savedgame', JSON.stringify(copy));
+  };
+
+  it.each([
+    ['a column added', 'ALTER TABLE gamestate ADD COLUMN extra TEXT'],
+    ['the table dropped', 'DROP TABLE gamestate'],
+  ])('gives the game back from the copy when the table is made anew (%s)', async (_, sql) => {
+    await savedGameStore.save(model(4, 40));
+    damageStored(sql);
+    expect((await savedGameStore.load())?.points).toBe(40);
+    expect(rows(memory)).toEqual([{ _id: 1, level: 4, points: 40 }]);
+  });
+
+  it.each([
+    ['a grid that is not JSON', "UPDATE gamestate SET data = '[{0,0' || substr(data, 5)"],
+    ['level 77', 'UPDATE gamestate SET level = 77'],
+    ['negative points', 'UPDATE gamestate SET points = -3'],
+    ['a grid of 19 rows', "UPDATE gamestate SET mask = '[' || substr(mask, 24)"],
+  ])('never offers a stored record with %s: the copy takes its place', async (_, sql) => {
+    await savedGameStore.save(model(4, 40));
+    damageStored(sql);
+    const loaded = await savedGameStore.load();
+    expect(loaded?.decode()?.points).toBe(40);
+    expect(rows(memory)).toEqual([{ _id: 1, level: 4, points: 40 }]);
+  });
+
+  it('never offers a damaged record when no copy is whole, and the next save works', async () => {
+    await savedGameStore.save(model(4, 40));
+    damageStored('UPDATE gamestate SET level = 0');
+    rewriteCopy((c) => (c.row.colors = '[]'));
+    expect(await savedGameStore.load()).toBeUndefined();
+    await savedGameStore.save(model(5, 50));
+    expect((await savedGameStore.load())?.decode()?.level).toBe(5);
+  });
+
+  it('a repair leaves a save made since it read the damage', async () => {
+    await savedGameStore.save(model(4, 40));
+    damageStored('UPDATE gamestate SET level = 99');
+    const loading = savedGameStore.load();
+    const saving = storeOver(memory.database, memoryMedium(), () => Date.now() + 10_000).save(model(9, 90));
+    await Promise.all([loading, saving]);
+    expect(rows(memory)).toEqual([{ _id: 1, level: 9, points: 90 }]);
+  });
+
+  it.each([
+    ['a broken grid', (c: { row: Record<string, unknown> }) => (c.row.data = '[{0,0]')],
+    ['level 77', (c: { row: Record<string, unknown> }) => (c.row.level = 77)],
+    ['no row fields', (c: { row: Record<string, unknown> }) => delete c.row.mask],
+  ])('a newer copy with %s never replaces the stored game', async (_, change) => {
+    await savedGameStore.save(model(4, 40));
+    rewriteCopy((c) => {
+      c.stamp += 1;
+      change(c);
+    });
+    expect((await savedGameStore.load())?.decode()?.points).toBe(40);
+    expect(rows(memory)).toEqual([{ _id: 1, level: 4, points: 40 }]);
+  });
+
+  it('a copy that is not even JSON is passed over, and the next save stamps above it', async () => {
+    await savedGameStore.save(model(4, 40));
+    memory.copy.setItem('joycube.savedgame', '{"stamp": 1e15, "row": {"data": "[[0,0');
+    expect((await savedGameStore.load())?.points).toBe(40);
+    memory.copy.setItem('joycube.savedgame', JSON.stringify({ stamp: 1e15, row: 'x' }));
+    await savedGameStore.save(model(5, 50));
+    expect(JSON.parse(copyText()).stamp).toBe(1e15 + 1);
+  });
+
   it('stamps each write above the last even when the clock goes back', async () => {
     const store = storeOver(memory.database, memory.copy, () => 50);
     await store.save(model(1, 10));

@@ -12,6 +12,7 @@ import {
   selectSaveStamp,
   stampOf,
   tableGameState,
+  replaceIfStampIs,
   takeIfNewer,
   writeSaveStamp,
   type GameStateRow,
@@ -143,6 +144,14 @@ export class DBManager {
     };
   }
 
+  /**
+   * Puts `copy` in place of a damaged record `id` that was found with `seen` as its stamp; a save made since
+   * (a new stamp) is left alone.
+   */
+  async repair_GameModel(id: number, seen: number, copy: SavedCopy): Promise<void> {
+    await this.run(replaceIfStampIs(id, seen, Math.max(seen, copy.stamp), copy.row));
+  }
+
   /** Deletes the record `id` and its recording, stamped with `stamp` when given; yields the records deleted. */
   async delete(id: number, stamp?: number): Promise<number> {
     const stamped = stamp === undefined ? [] : [writeSaveStamp(id, stamp)];
@@ -171,17 +180,38 @@ export interface SavedCopy {
 
 const COPY_KEY = 'joycube.savedgame';
 
-function readCopy(medium: KeyValueMedium | undefined): SavedCopy | undefined {
-  const raw = medium?.getItem(COPY_KEY);
+/**
+ * The copy in `raw`, only if it is whole: a deletion, or a row that decodes into a game the engine accepts.
+ * Anything else (cut off, edited, from a build that wrote other values) is damage and is never used.
+ */
+function soundCopy(raw: string | null | undefined): SavedCopy | undefined {
   if (!raw) return undefined;
+  let copy: { stamp?: unknown; row?: unknown };
   try {
-    const copy = JSON.parse(raw) as SavedCopy;
-    if (typeof copy.stamp !== 'number' || (copy.row !== null && typeof copy.row?.data !== 'string'))
-      return undefined;
-    return copy;
+    copy = JSON.parse(raw) as typeof copy;
   } catch {
     return undefined;
   }
+  if (typeof copy?.stamp !== 'number' || !Number.isFinite(copy.stamp)) return undefined;
+  if (copy.row === null) return { stamp: copy.stamp, row: null };
+  if (typeof copy.row !== 'object') return undefined;
+  const model = GameModel.fromMap({ ...(copy.row as GameStateRow), _id: savedGameId });
+  return model.decode() ? { stamp: copy.stamp, row: model.toMap() } : undefined;
+}
+
+/** The stamp a copy carries, whole or not: the next write goes above it. */
+function stampIn(raw: string | null | undefined): number {
+  try {
+    const stamp = (JSON.parse(raw ?? 'null') as { stamp?: unknown } | null)?.stamp;
+    return typeof stamp === 'number' && Number.isFinite(stamp) ? stamp : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The newest of the whole copies, if any. */
+function newest(copies: readonly (SavedCopy | undefined)[]): SavedCopy | undefined {
+  return copies.reduce<SavedCopy | undefined>((a, c) => (c && (!a || c.stamp > a.stamp) ? c : a), undefined);
 }
 
 export interface SavedGameSources {
@@ -197,9 +227,16 @@ export interface SavedGameSources {
  * the two is newer, also when the last session used another database (localStorage where OPFS was missing).
  */
 export function createSavedGameStore(sources: SavedGameSources): SavedGameStore {
+  const readRaw = (): string | null | undefined => {
+    try {
+      return sources.copy()?.getItem(COPY_KEY);
+    } catch {
+      return undefined;
+    }
+  };
   const stamped = (row: GameStateRow | null): number => {
     const medium = sources.copy();
-    const stamp = Math.max(sources.now(), (readCopy(medium)?.stamp ?? 0) + 1);
+    const stamp = Math.max(sources.now(), stampIn(readRaw()) + 1);
     try {
       medium?.setItem(COPY_KEY, JSON.stringify({ stamp, row } satisfies SavedCopy));
     } catch (e) {
@@ -212,6 +249,8 @@ export function createSavedGameStore(sources: SavedGameSources): SavedGameStore 
     await db.openSqlite();
     return db;
   };
+  /** What the copies hold when the database cannot answer: the newest whole one's game, if it has one. */
+  const fromCopy = (copy: SavedCopy | undefined) => (copy?.row ? GameModel.fromMap(copy.row) : undefined);
   return {
     async save(record, recording) {
       const model = record instanceof GameModel ? record : GameModel.fromMap(record.toMap());
@@ -225,17 +264,25 @@ export function createSavedGameStore(sources: SavedGameSources): SavedGameStore 
       return db.getSavedRecording(savedGameId);
     },
     async load() {
-      const copy = readCopy(sources.copy());
+      const copy = newest([soundCopy(readRaw())]);
       const db = await manager();
+      let stored: StampedGame;
       try {
-        const { model, tookNewer } = await db.getNewestGameModel(savedGameId, copy);
-        if (tookNewer) debugPrint('saved game: the page copy was newer than the database; it took its place');
-        return model;
+        stored = await db.getNewestGameModel(savedGameId, copy);
       } catch (e) {
-        if (!copy?.row) throw e;
         debugPrint(`saved game: database not read (${String(e)}); using the page copy`);
-        return GameModel.fromMap(copy.row);
+        return fromCopy(copy);
       }
+      if (stored.tookNewer)
+        debugPrint('saved game: the page copy was newer than the database; it took its place');
+      if (!stored.model || stored.model.decode()) return stored.model;
+      // A stored record that does not decode is damage: the copy's game takes its place, if there is one.
+      debugPrint('saved game: the stored record cannot be read; using the page copy');
+      if (!copy?.row) return undefined;
+      await db.repair_GameModel(savedGameId, stored.stamp, copy).catch((e: unknown) => {
+        debugPrint(`saved game: damaged record not replaced (${String(e)})`);
+      });
+      return fromCopy(copy);
     },
     async clean() {
       const stamp = stamped(null);
