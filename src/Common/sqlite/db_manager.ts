@@ -270,6 +270,7 @@ export function createSavedGameStore(sources: SavedGameSources): SavedGameStore 
       try {
         stored = await db.getNewestGameModel(savedGameId, copy);
       } catch (e) {
+        if (!copy) throw e;
         debugPrint(`saved game: database not read (${String(e)}); using the page copy`);
         return fromCopy(copy);
       }
@@ -277,7 +278,7 @@ export function createSavedGameStore(sources: SavedGameSources): SavedGameStore 
         debugPrint('saved game: the page copy was newer than the database; it took its place');
       if (!stored.model || stored.model.decode()) return stored.model;
       // A stored record that does not decode is damage: the copy's game takes its place, if there is one.
-      debugPrint('saved game: the stored record cannot be read; using the page copy');
+      debugPrint(`saved game: the stored record cannot be read${copy?.row ? '; using the page copy' : ''}`);
       if (!copy?.row) return undefined;
       await db.repair_GameModel(savedGameId, stored.stamp, copy).catch((e: unknown) => {
         debugPrint(`saved game: damaged record not replaced (${String(e)})`);

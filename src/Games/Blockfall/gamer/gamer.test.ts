@@ -888,7 +888,8 @@ describe('saved game', () => {
     const h = harness({ continueGame: true });
     await h.game.loadGameStateFromSqlite();
     expect([h.game.states, h.game.level, h.game.points]).toEqual([GameStates.none, 1, 0]);
-    expect(console.debug).toHaveBeenCalledWith('saved game not restored: the record cannot be read');
+    // The store passes over a record that does not decode; it never reaches the controller.
+    expect(console.debug).toHaveBeenCalledWith('saved game: the stored record cannot be read');
   });
 
   it('storage that cannot be opened: play goes on, nothing is restored, one debug line each', async () => {
