@@ -58,7 +58,8 @@ export interface ButtonProps {
 }
 
 /**
- * One round button. It reacts to a pointer anywhere in its square, corners included. Built anew by its
+ * One round button. Without a caption it is its drawn circle, so it takes no touch outside it (a neighbour
+ * may take one there); with one, the face and caption together are the tap target. Built anew by its
  * parent (a new props object; its own presses keep the old one), it shows its rest colour again; a held
  * press goes on repeating.
  */
@@ -130,7 +131,7 @@ function Button(props: ButtonProps) {
   return (
     <button
       type="button"
-      className="ctl-button no-touch-ui"
+      className={`ctl-button no-touch-ui${caption === undefined ? ' ctl-round' : ''}`}
       aria-label={label}
       aria-pressed={toggled}
       data-pressed={pressed || undefined}
@@ -302,7 +303,10 @@ export function DirectionController({ drop, down, left, right }: DirectionAction
     />
   );
   return (
-    <div className="ctl-pad" style={{ width: 2.8 * s, height: 2.8 * s }}>
+    <div
+      className="ctl-pad"
+      style={{ width: 2.8 * s, height: 2.8 * s, '--pad-side': `${s}px` } as CSSProperties}
+    >
       <div className="ctl-pad-marks" aria-hidden="true">
         {ARROW_MARKS.map((name) => (
           <Icon key={name} name={name} size={16} style={{ transform: 'rotate(-45deg) scale(1.5)' }} />
