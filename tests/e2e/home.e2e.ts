@@ -1,9 +1,16 @@
 // The home menu and the settings sheet in Chromium at 360 × 760, driven by touch like a phone.
 import { test, expect, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { cardsByDistance, centredCard, swipeLeft, swipeRight, tapCard } from './home_helpers.ts';
+import {
+  cardsByDistance,
+  centredCard,
+  expectHomeDrawn,
+  swipeLeft,
+  swipeRight,
+  tapCard,
+} from './home_helpers.ts';
 import { holdClock, pass } from './clock.ts';
-import { countSounds, effectsDecoded, fileSize, startsOf } from './sound_helpers.ts';
+import { countSounds, effectsDecoded, fileSize, resetSoundCounts, startsOf } from './sound_helpers.ts';
 
 const sheet = (page: Page) => page.getByRole('dialog');
 const switchNamed = (page: Page, name: string) => sheet(page).getByRole('switch', { name });
@@ -146,6 +153,8 @@ test.describe('home menu by keyboard', () => {
     await page.goto('/');
     const blockfall = page.getByRole('button', { name: 'Blockfall', exact: true });
     await expect(blockfall).toBeVisible();
+    // The cards out of sight are drawn a task at a time after the first paint; Tab walks the ones drawn.
+    await expectHomeDrawn(page);
     await page.keyboard.press('Tab');
     await expect(blockfall).toBeFocused();
     await page.keyboard.press('Tab');
@@ -264,7 +273,7 @@ test('game sounds turned off: the next game page opened is silent for them, butt
   await page.goBack();
   await expect(sheet(page)).toHaveCount(0);
 
-  await page.evaluate(() => ((window as unknown as { __starts: number[] }).__starts.length = 0));
+  await resetSoundCounts(page);
   await playSnake(page);
   expect(await startsOf(page, step)).toBe(0);
   expect(await startsOf(page, turn)).toBeGreaterThan(0);

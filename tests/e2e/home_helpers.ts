@@ -99,3 +99,15 @@ export async function tapCard(page: Page, name: string): Promise<void> {
   expect(card.name).toBe(name);
   await page.touchscreen.tap(card.centreX, card.centreY);
 }
+
+/** The home page is drawn whole: the cards out of sight come a task at a time after the first paint. */
+export async function expectHomeDrawn(page: Page): Promise<void> {
+  await expect(page.locator('.games-page').first()).toBeAttached();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.games-page')].every((slide) => slide.querySelector('.game-card')),
+      ),
+    )
+    .toBe(true);
+}

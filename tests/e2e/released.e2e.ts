@@ -2,6 +2,7 @@
 import { test, expect } from '@playwright/test';
 import { LiveObjects } from '../../scripts/live_objects.ts';
 import { expectState, startClassicByKeys } from './blockfall_helpers.ts';
+import { expectHomeDrawn } from './home_helpers.ts';
 
 const ENGINE = ['saveGameStateToSqlite', 'PauseResume'];
 const COMPONENT = ['setState', 'forceUpdate'];
@@ -10,6 +11,7 @@ const SNAPSHOT = ['data', 'states', 'next', 'secondsLeft'];
 test('a closed classic page leaves no engine, component or snapshot of it alive', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText('Joy Cube', { exact: true })).toBeVisible();
+  await expectHomeDrawn(page);
   const live = new LiveObjects(await page.context().newCDPSession(page));
   const homeComponents = await live.instancesOf(COMPONENT);
 

@@ -1,5 +1,6 @@
 import { test, expect } from '@playwright/test';
 import { settle } from './clock.ts';
+import { atRest } from './helpers.ts';
 
 test.describe('application shell', () => {
   test('the app opens with its title, in English', async ({ page }) => {
@@ -46,7 +47,10 @@ test.describe('quick second taps', () => {
     const cardBox = (await card.boundingBox())!;
     // Where the menu's time-mode button will lie, if that is on the card too.
     await card.click();
-    const timeMode = (await page.getByRole('button', { name: 'TimeMode', exact: true }).boundingBox())!;
+    const timeModeButton = page.getByRole('button', { name: 'TimeMode', exact: true });
+    // Read where it stands once the menu has slid in, not somewhere on its way.
+    await atRest(timeModeButton);
+    const timeMode = (await timeModeButton.boundingBox())!;
     await page.goBack();
     await expect(page.getByTestId('page-index')).toHaveCount(0);
     const x = timeMode.x + timeMode.width / 2;

@@ -38,7 +38,19 @@ export async function startsOf(page: Page, size: number): Promise<number> {
   );
 }
 
-/** Every effect of the page is decoded, so a silent sound is not merely a slow one. */
+/** Forgets the sounds started and decoded so far: the next page opened is counted alone. */
+export async function resetSoundCounts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __starts: number[]; __decoded: number };
+    w.__starts.length = 0;
+    w.__decoded = 0;
+  });
+}
+
+/**
+ * Every effect of the page is decoded, so a silent sound is not merely a slow one. The decodes are counted
+ * since the page loaded or since `resetSoundCounts`: a second game page decodes its effects anew.
+ */
 export async function effectsDecoded(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __decoded: number }).__decoded))

@@ -203,6 +203,30 @@ describe('sound host', () => {
     },
   );
 
+  it.each([
+    [{ button: false, game: true }, ['assets/audios/back.mp3']],
+    [{ button: true, game: false }, []],
+  ])(
+    'a tune asked for before the switches answer starts once they do, with switches %j',
+    async (switches, tune) => {
+      const h = host(switches);
+      h.state.backgroundsound();
+      expect(h.music.played).toEqual([]);
+      await h.finishSwitches();
+      expect(h.music.played).toEqual(tune);
+    },
+  );
+
+  it('a tune asked for and paused before the switches answer starts at the resume, not before', async () => {
+    const h = host({ button: false, game: true });
+    h.state.backgroundsound();
+    h.state.pauseMusic();
+    await h.finishSwitches();
+    expect(h.music.played).toEqual(['pause']);
+    h.state.resumeMusic();
+    expect(h.music.played).toEqual(['pause', 'assets/audios/back.mp3']);
+  });
+
   it('is silent once disposed', async () => {
     const h = host({ button: true, game: true });
     await h.finishLoads();

@@ -62,6 +62,12 @@ export class SoundState implements SoundEffects {
   /** The music's loudness the game asked for, before the player's volume scales it. */
   private musicLevel = BACKGROUND_VOLUME;
   private disposed = false;
+  private gameSwitchKnown = false;
+  /**
+   * The tune asked for before the game sound switch answered (a key pressed as the page opens): it starts
+   * once the switch says so, or at the resume of a game paused before that.
+   */
+  private tuneWaiting: 'play' | 'paused' | undefined;
 
   constructor(private readonly platform: SoundPlatform = browserPlatform()) {}
 
@@ -101,6 +107,8 @@ export class SoundState implements SoundEffects {
     this.platform.switches.get_game_sound_switch().then(
       (on) => {
         this.gameSoundOn = on;
+        this.gameSwitchKnown = true;
+        if (this.tuneWaiting === 'play') this.backgroundsound();
       },
       () => {},
     );
@@ -152,6 +160,12 @@ export class SoundState implements SoundEffects {
   }
 
   backgroundsound(): void {
+    if (this.disposed) return;
+    if (!this.gameSwitchKnown) {
+      this.tuneWaiting = 'play';
+      return;
+    }
+    this.tuneWaiting = undefined;
     if (!this.gameSoundOn || !this.backgroundPlayer) return;
     this.backgroundPlayer
       .playAsset(BACKGROUND_TRACK)
@@ -159,11 +173,13 @@ export class SoundState implements SoundEffects {
   }
 
   pauseMusic(): void {
+    if (this.tuneWaiting === 'play') this.tuneWaiting = 'paused';
     this.backgroundPlayer?.pause();
   }
 
   resumeMusic(): void {
-    this.backgroundPlayer?.resume();
+    if (this.tuneWaiting === 'paused') this.backgroundsound();
+    else this.backgroundPlayer?.resume();
   }
 
   backgroundVolume(volume: number): void {
