@@ -22,7 +22,7 @@ async function loadService() {
     (JSON.parse(client.prefs.getString(service.OUTBOX_KEY) ?? '[]') as { score: number }[]).map(
       (r) => r.score,
     );
-  return { service, waiting };
+  return { service, waiting, prefs: client.prefs };
 }
 
 const kept = (recording: Recording) => ({
@@ -73,5 +73,22 @@ describe('recordings waiting on the device', { timeout: 30_000 }, () => {
     await service.sendWaitingRecordings();
     expect(waiting()).toEqual([]);
     expect((await listed())[0]).toMatch(/./);
+  });
+
+  it('keeps a recording the server refused for good aside, with the reason it gave', async () => {
+    const [game] = (await playSnake(21, 300)).recordings;
+    const { service, waiting, prefs } = await loadService();
+    const claimed = { ...kept(game), score: game.score + 1 };
+    claimed.text = encodeRecording({ ...game, score: game.score + 1 });
+
+    await service.submitRecording(claimed);
+    expect(waiting()).toEqual([]);
+    expect(service.refusedRecordings(prefs)).toEqual([
+      {
+        ...claimed,
+        status: 422,
+        reason: `the recording claims ${game.score + 1} but replays to ${game.score}`,
+      },
+    ]);
   });
 });

@@ -11,6 +11,12 @@ import { USER_ID_KEY } from './HttpManaer.ts';
 /** Recordings that wait for the server beyond this many push out the oldest. */
 export const OUTBOX_SIZE = 3;
 export const OUTBOX_KEY = 'replay_outbox';
+/**
+ * Recordings the server refused, with its reason: the player's game is kept, never dropped unseen, for
+ * a server that takes it later and for whoever looks into why. The newest ones, beyond this many.
+ */
+export const REFUSED_SIZE = 10;
+export const REFUSED_KEY = 'replay_refused';
 const REQUEST_TIMEOUT_MS = 15_000;
 
 export function ownBestKey(mode: GameMode): string {
@@ -29,12 +35,33 @@ export interface KeptRecording {
   readonly text: string;
 }
 
-function readList(prefs: PreferencesStore): KeptRecording[] {
+/** A recording the server refused, with the answer it gave. */
+export interface RefusedRecording extends KeptRecording {
+  readonly status: number;
+  readonly reason: string;
+}
+
+function readList<T = KeptRecording>(prefs: PreferencesStore, key = OUTBOX_KEY): T[] {
   try {
-    const list: unknown = JSON.parse(prefs.getString(OUTBOX_KEY) ?? '[]');
-    return Array.isArray(list) ? (list as KeptRecording[]) : [];
+    const list: unknown = JSON.parse(prefs.getString(key) ?? '[]');
+    return Array.isArray(list) ? (list as T[]) : [];
   } catch {
     return [];
+  }
+}
+
+/** The recordings the server refused, oldest first. */
+export function refusedRecordings(prefs: PreferencesStore): RefusedRecording[] {
+  return readList<RefusedRecording>(prefs, REFUSED_KEY);
+}
+
+/** The server's reason for a refusal, as its answer gives it. */
+async function reasonOf(response: Response): Promise<string> {
+  try {
+    const body = (await response.json()) as { error?: unknown };
+    return typeof body.error === 'string' ? body.error : `status ${response.status}`;
+  } catch {
+    return `status ${response.status}`;
   }
 }
 
@@ -69,24 +96,29 @@ export function sendWaitingRecordings(): Promise<void> {
       for (;;) {
         const [first] = readList(prefs);
         if (!first) return;
-        let status: number;
+        let response: Response;
         try {
-          const response = await timed(`${replaysAddress()}?user_id=${encodeURIComponent(userId)}`, {
+          response = await timed(`${replaysAddress()}?user_id=${encodeURIComponent(userId)}`, {
             method: 'POST',
             headers: { 'Content-Type': 'application/json' },
             body: first.text,
           });
-          status = response.status;
         } catch (e) {
           debugPrint(`recording not sent: ${String(e)}`);
           return;
         }
-        // A refusal is final; a busy or unreachable server is asked again later.
+        const { status } = response;
+        // A busy or unreachable server is asked again later; a refusal is kept aside with its reason.
         if (status >= 500 || status === 408 || status === 429) {
           debugPrint(`recording not sent: status ${status}`);
           return;
         }
-        if (status !== 200) debugPrint(`recording refused: status ${status}`);
+        if (status !== 200) {
+          const reason = await reasonOf(response);
+          debugPrint(`recording refused: status ${status}: ${reason}`);
+          const refused = [...refusedRecordings(prefs), { ...first, status, reason }];
+          await prefs.setString(REFUSED_KEY, JSON.stringify(refused.slice(-REFUSED_SIZE)));
+        }
         const rest = readList(prefs).filter((r) => r.text !== first.text);
         await prefs.setString(OUTBOX_KEY, JSON.stringify(rest));
       }

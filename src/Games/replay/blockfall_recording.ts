@@ -116,14 +116,8 @@ export class BlockfallRecording {
     return {
       show: (onContinue, onClosed) =>
         real.show(
-          () => {
-            this.recorder.record(kindOf('continued'));
-            onContinue();
-          },
-          () => {
-            this.recorder.record(kindOf('dialogClosed'));
-            onClosed();
-          },
+          () => this.recorder.perform(kindOf('continued'), onContinue),
+          () => this.recorder.perform(kindOf('dialogClosed'), onClosed),
         ),
     };
   }
@@ -146,10 +140,13 @@ export class BlockfallRecording {
         if (!record) return record;
         const text = await real.loadRecording?.().catch(() => undefined);
         const parts = text === undefined ? undefined : partsEndingOn(text, record);
-        if (parts) {
-          recorder.continues(parts);
-          recorder.record(kindOf('restored'));
-        } else recorder.continuesUnrecorded();
+        if (!parts) {
+          recorder.continuesUnrecorded();
+          return record;
+        }
+        recorder.continues(parts);
+        // The game comes back as the store's answer is taken, which a replay does at this operation.
+        await new Promise<void>((resolve) => recorder.perform(kindOf('restored'), resolve));
         return record;
       },
       clean: () => real.clean(),
@@ -170,23 +167,14 @@ export class BlockfallRecording {
     return recordingFacade(control, (name, method) => {
       const kind = RECORDED_METHODS.get(name);
       if (kind !== undefined) {
-        return (...args) => {
-          recorder.record(kind);
-          return method(...args);
-        };
+        return (...args) => recorder.perform(kind, () => method(...args));
       }
       if (name === 'attach') {
         return (watch) =>
           method((aware: PageAware) =>
             (watch as (aware: PageAware) => () => void)({
-              didPushNext: () => {
-                recorder.record(kindOf('pushed'));
-                aware.didPushNext();
-              },
-              didPopNext: () => {
-                recorder.record(kindOf('popped'));
-                aware.didPopNext();
-              },
+              didPushNext: () => recorder.perform(kindOf('pushed'), () => aware.didPushNext()),
+              didPopNext: () => recorder.perform(kindOf('popped'), () => aware.didPopNext()),
             }),
           );
       }
@@ -195,12 +183,13 @@ export class BlockfallRecording {
         return () => {
           if (closed) return;
           closed = true;
-          recorder.record(kindOf('closed'));
-          method();
-          const { underWay, startLevel } = this.tracker;
-          if (underWay && control.points > 0)
-            recorder.finish(startLevel ?? control.level, control.points, true);
-          recorder.close();
+          recorder.perform(kindOf('closed'), () => {
+            method();
+            const { underWay, startLevel } = this.tracker;
+            if (underWay && control.points > 0)
+              recorder.finish(startLevel ?? control.level, control.points, true);
+            recorder.close();
+          });
         };
       }
       return undefined;

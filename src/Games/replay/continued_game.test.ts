@@ -55,6 +55,24 @@ describe('a classic game continued from the saved game', { timeout: 60_000 }, ()
     });
   });
 
+  it('stays recorded however often it is continued: 70 pages, then the one it ends on', async () => {
+    let seed = 100;
+    let page = await playClassicPage(store, { seed: seed++, continueGame: false, maxMs: 3_000 });
+    for (let i = 0; i < 70; i++) {
+      const before = page.points;
+      page = await playClassicPage(store, { seed: seed++, continueGame: true, maxMs: 1_500 });
+      expect(page.restored).toBe(before);
+      expect(page.ended).toBe(false);
+    }
+    const last = await playClassicPage(store, { seed: seed++, continueGame: true, maxMs: 30 * 60_000 });
+    expect(last.ended).toBe(true);
+    const ended = last.recordings.at(-1)!;
+    expect(ended.prior).toHaveLength(71);
+    expect(ended.score).toBeGreaterThan(0);
+    const outcome = await verifyRecording(travelled(ended), REPLAY_LIMITS);
+    expect(outcome).toMatchObject({ ok: true, score: ended.score });
+  });
+
   it('refuses a chain whose earlier page does not reach the game the next one continued', async () => {
     await playClassicPage(store, { seed: 7, continueGame: false, maxMs: 20_000 });
     const last = await playClassicPage(store, { seed: 9, continueGame: true, maxMs: 30 * 60_000 });

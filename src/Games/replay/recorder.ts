@@ -75,11 +75,19 @@ export class SessionRecorder {
     return this.live.clock.handled;
   }
 
-  /** Notes operation `kind` as made now; called just before the engine performs it. */
-  record(kind: number): void {
-    if (this.closed) return;
-    const { t, timers } = this.live.stamp();
-    this.ops.push(kind, t, timers);
+  /**
+   * Performs `operation` as operation `kind` made now, noted just before it runs. Timers already due run
+   * first, so the operation may come a few promise rounds later, within the same task.
+   */
+  perform(kind: number, operation: () => void): void {
+    if (this.closed) {
+      operation();
+      return;
+    }
+    this.live.run(({ t, timers }) => {
+      if (!this.closed) this.ops.push(kind, t, timers);
+      operation();
+    });
   }
 
   /** The session goes on from the game saved at the end of `prior`'s last part. */

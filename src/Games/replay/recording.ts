@@ -55,8 +55,12 @@ export interface Recording {
   readonly prior?: readonly RecordingSegment[];
 }
 
-/** Most earlier parts a continued game may carry. */
-export const MAX_PRIOR_SEGMENTS = 64;
+/**
+ * Most earlier parts a continued game may carry: every part is some tens of bytes at least, so a
+ * recording within the server's size limit never reaches this. A game may be continued any number of
+ * times; what a replay of its parts costs is bounded by the limits on events and time.
+ */
+export const MAX_PRIOR_SEGMENTS = 4096;
 
 // ---- the operation stream: base64url of (kind byte, zigzag varint dt, zigzag varint d-timers) ----
 
@@ -260,9 +264,6 @@ function wholeNumber(value: unknown, min: number, max: number): value is number 
   return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
 }
 
-/** Largest logical time a recording may carry (a day): what lies beyond is refused as too long. */
-export const MAX_RECORDED_MS = 24 * 60 * 60 * 1000;
-
 /**
  * Reads a recording and checks its form: fields of the right kind and range, operations in time order
  * with counts that never go back and nothing after the end. Whether it replays is for the replayer.
@@ -339,7 +340,6 @@ function parseSegment(value: unknown, maxOps: number, where: string): ParsedSegm
   ) {
     return fail('the end time and timer count must be whole numbers');
   }
-  if (end.t > MAX_RECORDED_MS) return fail('the game is too long');
   if (typeof r.ops !== 'string') return fail('the operations must be a text');
   const decoded = decodeOps(r.ops, Math.max(0, maxOps));
   if (!decoded.ok) return fail(decoded.reason);

@@ -19,6 +19,8 @@ export interface PlayerView {
 
 /** Real milliseconds between two moves of the replay clock. */
 const FRAME_MS = 40;
+/** Logical time of a pause or a wait before a game that is shown; the rest of it is skipped. */
+const IDLE_SHOWN_MS = 1000;
 /** Steps a recording may take before it is judged unplayable. */
 const MAX_STEPS = 2_000_000;
 
@@ -132,7 +134,12 @@ export class ReplayPlayer {
         this.set({ state: 'ended' });
         return;
       }
-      if (next > this.target) return;
+      if (next > this.target) {
+        // A game left paused for hours plays back with a short pause, not hours of a still board.
+        if (!this.game.idle() || next - this.target <= IDLE_SHOWN_MS) return;
+        this.target = next - IDLE_SHOWN_MS;
+        return;
+      }
       try {
         await this.run.step();
       } catch {

@@ -7,6 +7,12 @@ import { ReplayClock, settle } from '../../core/recording/replay_clock.ts';
 /** A timer may run this late in the browser (a busy page) while a game is under way, and no later. */
 export const MAX_TIMER_LATENESS_MS = 2000;
 
+/**
+ * Most logical time a recording may spend in play (a day). Time paused, on the start screen or after the
+ * end counts for nothing: a page may wait any time before a game or behind its pause.
+ */
+export const MAX_PLAY_MS = 24 * 60 * 60 * 1000;
+
 /** What a game gives the run: its operations by number and what it says about its own state. */
 export interface ReplayableGame {
   readonly clock: ReplayClock;
@@ -53,6 +59,8 @@ export class ReplayRun {
   private nextOp = 0;
   private events = 0;
   private finished = false;
+  /** Logical time spent so far with a game in play. */
+  private playMs = 0;
 
   constructor(
     readonly recording: Recording,
@@ -84,6 +92,14 @@ export class ReplayRun {
   /** Runs the next event: a timer, an operation, or the end. Throws a refusal when the game cannot be so. */
   async step(): Promise<void> {
     if (this.finished) return;
+    const from = this.clock.now();
+    const inPlay = !this.game.idle();
+    await this.nextEvent();
+    if (inPlay) this.playMs += this.clock.now() - from;
+    if (this.playMs > MAX_PLAY_MS) throw new ReplayRefusal('the game is too long: more than a day in play');
+  }
+
+  private async nextEvent(): Promise<void> {
     this.events++;
     const target = this.target();
     const index = this.nextOp;

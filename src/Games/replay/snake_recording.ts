@@ -92,44 +92,31 @@ export class SnakeRecording {
     const close = (dispose: () => void) => {
       if (closed) return;
       closed = true;
-      recorder.record(kindOf('closed'));
-      dispose();
-      if (tracker.underWay && game.score > 0) recorder.finish(SNAKE_LEVEL, game.score, true);
-      recorder.close();
+      recorder.perform(kindOf('closed'), () => {
+        dispose();
+        if (tracker.underWay && game.score > 0) recorder.finish(SNAKE_LEVEL, game.score, true);
+        recorder.close();
+      });
     };
     return recordingFacade(game, (name, method) => {
       switch (name) {
         case '_handleTap':
-          return () => {
-            recorder.record(kindOf('tap'));
-            return method();
-          };
+          return () => recorder.perform(kindOf('tap'), method);
         case 'requestTurn':
-          return (direction) => {
-            recorder.record(kindOf(TURN_OPS[direction as Snake.Direction]));
-            return method(direction);
-          };
+          return (direction) =>
+            recorder.perform(kindOf(TURN_OPS[direction as Snake.Direction]), () => method(direction));
         case 'start':
           // The round button starts a game as the tap does on the start screen, and elsewhere does nothing.
           return () => {
-            if (game.gameState === Snake.GameState.none) recorder.record(kindOf('tap'));
-            return method();
+            if (game.gameState === Snake.GameState.none) recorder.perform(kindOf('tap'), method);
+            else method();
           };
         case 'pauseOrResume':
-          return () => {
-            recorder.record(kindOf('pause'));
-            return method();
-          };
+          return () => recorder.perform(kindOf('pause'), method);
         case 'reset':
-          return () => {
-            recorder.record(kindOf('reset'));
-            return method();
-          };
+          return () => recorder.perform(kindOf('reset'), method);
         case 'pauseForBackground':
-          return () => {
-            recorder.record(kindOf('background'));
-            return method();
-          };
+          return () => recorder.perform(kindOf('background'), method);
         case 'dispose':
           return () => close(method);
         case 'attach':

@@ -1,0 +1,144 @@
+// Pages played the way people leave them: a main thread that stalls (its clock runs on while no timer
+// fires, and the input queued meanwhile is handled before the timers it held back), a game left paused
+// for a day, a page left open on its start screen. Each game still verifies to its score.
+import { describe, expect, it } from 'vitest';
+import { GameMode } from '../../Common/util/game_mode.ts';
+import { GameControl, GameStates } from '../Blockfall/gamer/gamer.ts';
+import type { Scheduler } from '../../core/ports.ts';
+import { seededRandom } from '../../core/random.ts';
+import { VirtualScheduler } from '../../core/virtual_scheduler.ts';
+import { REPLAY_LIMITS } from '../../../server/src/replay_limits.ts';
+import { BlockfallRecording } from './blockfall_recording.ts';
+import { bestKeys, type PlayerKey } from './blockfall_player.ts';
+import { encodeRecording, parseRecording, type Recording } from './recording.ts';
+import { silentSound } from './silent_sound.ts';
+import { verifyRecording } from './verify.ts';
+
+/** The page's clock: its time can jump on (a stall) while the timers wait for the thread. */
+function stallingClock(): { timers: VirtualScheduler; page: Scheduler; stall(ms: number): void } {
+  const timers = new VirtualScheduler();
+  let stalled = 0;
+  return {
+    timers,
+    page: { ...timers, now: () => timers.now() + stalled },
+    stall: (ms) => void (stalled += ms),
+  };
+}
+
+type AfterStall = 'key' | 'hidden';
+type Wait = 'stall' | 'paused' | 'start screen';
+
+/**
+ * A classic game with one long wait of `waitMs`: a stall in the middle of a lock, then a key or the page
+ * hidden; or the game paused; or the start screen before the game.
+ */
+async function waitingGame(wait: Wait, waitMs: number, after: AfterStall = 'key'): Promise<Recording> {
+  const clock = stallingClock();
+  const recordings: Recording[] = [];
+  const recording = new BlockfallRecording({
+    mode: GameMode.blockfall_classic,
+    seed: 41,
+    real: clock.page,
+    onRecording: (r) => recordings.push(r),
+  });
+  const continues: (() => void)[] = [];
+  const control = new GameControl({
+    mode: GameMode.blockfall_classic,
+    sound: silentSound,
+    vibrate: () => {},
+    preferences: async () => ({ getInt: () => undefined, setInt: async () => {} }),
+    savedGame: { save: async () => true, load: async () => undefined, clean: async () => {} },
+    dialog: recording.dialog({
+      show: (onContinue, onClosed) => {
+        continues.push(() => {
+          onContinue();
+          onClosed();
+        });
+        return { close: () => {} };
+      },
+    }),
+    scheduler: recording.clock,
+    random: recording.random,
+  });
+  const page = recording.attach(control);
+  page.attach(() => () => {});
+  const r = seededRandom(5);
+  let planned: PlayerKey[] = [];
+  // A hard drop leaves its lock waiting on a timer; the page stalls before that timer fires.
+  const stall = async (ms: number, then: AfterStall) => {
+    await play(() => control.states === GameStates.running && planned.length === 1 && planned[0] === 'drop');
+    page.drop();
+    expect(control.states).toBe(GameStates.drop);
+    clock.stall(ms);
+    if (then === 'key') page.rotate();
+    else {
+      page.saveGameStateToSqlite();
+      page.pause();
+    }
+    await clock.timers.advance(0);
+    if (then === 'hidden') {
+      expect(control.states).toBe(GameStates.paused);
+      continues.pop()?.();
+    }
+  };
+  const play = async (until: () => boolean) => {
+    while (!until()) {
+      await clock.timers.advance(Math.floor(180 * (0.5 + r.next())));
+      if (control.states !== GameStates.running) planned = [];
+      else if (control.current) {
+        if (planned.length === 0) planned = bestKeys(control.current, control.data);
+        page[planned.shift() as PlayerKey]();
+      }
+    }
+  };
+  if (wait === 'start screen') await clock.timers.advance(waitMs);
+  page.drop();
+  await play(() => control.points > 0);
+  if (wait === 'paused') {
+    page.pauseOrResume();
+    await clock.timers.advance(waitMs);
+    expect(control.states).toBe(GameStates.paused);
+    page.pauseOrResume();
+  }
+  if (wait === 'stall') await stall(waitMs, after);
+  await play(() => control.points >= 100 || control.states === GameStates.reset);
+  page.reset();
+  await clock.timers.advance(3_000);
+  page.dispose();
+  expect(recordings).toHaveLength(1);
+  return recordings[0];
+}
+
+function travelled(recording: Recording): Recording {
+  const parsed = parseRecording(JSON.parse(encodeRecording(recording)), { maxOps: REPLAY_LIMITS.maxOps });
+  if (!parsed.ok) throw new Error(parsed.reason);
+  return parsed.recording;
+}
+
+describe('a page stalled in the middle of a game', () => {
+  it.each<[number, AfterStall]>([
+    [3_000, 'key'],
+    [5_000, 'key'],
+    [3_000, 'hidden'],
+    [5_000, 'hidden'],
+  ])('for %i ms, then a %s: the game verifies to its score', async (stallMs, after) => {
+    const recording = await waitingGame('stall', stallMs, after);
+    expect(recording.score).toBeGreaterThan(0);
+    const outcome = await verifyRecording(travelled(recording), REPLAY_LIMITS);
+    expect(outcome).toMatchObject({ ok: true, score: recording.score });
+  });
+});
+
+const DAY_AND_AN_HOUR = 25 * 60 * 60 * 1000;
+
+describe('a page left open for longer than a day', () => {
+  it.each<Wait>(['paused', 'start screen'])(
+    'on a game %s for 25 hours: the game verifies to its score',
+    async (wait) => {
+      const recording = await waitingGame(wait, DAY_AND_AN_HOUR);
+      expect(recording.end.t).toBeGreaterThan(DAY_AND_AN_HOUR);
+      const outcome = await verifyRecording(travelled(recording), REPLAY_LIMITS);
+      expect(outcome).toMatchObject({ ok: true, score: recording.score });
+    },
+  );
+});
