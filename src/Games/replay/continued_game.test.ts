@@ -56,15 +56,14 @@ describe('a classic game continued from the saved game', { timeout: 60_000 }, ()
   });
 
   it('stays recorded however often it is continued: 70 pages, then the one it ends on', async () => {
-    let seed = 100;
-    let page = await playClassicPage(store, { seed: seed++, continueGame: false, maxMs: 3_000 });
-    for (let i = 0; i < 70; i++) {
+    let page = await playClassicPage(store, { seed: 100, continueGame: false, maxMs: 3_000 });
+    for (let i = 1; i <= 70; i++) {
       const before = page.points;
-      page = await playClassicPage(store, { seed: seed++, continueGame: true, maxMs: 1_500 });
+      page = await playClassicPage(store, { seed: 100 + i, continueGame: true, maxMs: 1_500 });
       expect(page.restored).toBe(before);
       expect(page.ended).toBe(false);
     }
-    const last = await playClassicPage(store, { seed: seed++, continueGame: true, maxMs: 30 * 60_000 });
+    const last = await playClassicPage(store, { seed: 171, continueGame: true, maxMs: 30 * 60_000 });
     expect(last.ended).toBe(true);
     const ended = last.recordings.at(-1)!;
     expect(ended.prior).toHaveLength(71);
