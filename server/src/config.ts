@@ -17,6 +17,10 @@ export interface RateLimits {
   requestsPerPlayer: RateRule;
   /** Recordings sent, per client address and per user id: each one costs a replay in a thread. */
   replaysPerClient: RateRule;
+  /** Estimated replay time (count in milliseconds) of the recordings sent from one client address. */
+  replayTimePerAddress: RateRule;
+  /** Estimated replay time (count in milliseconds) of one player's recordings. */
+  replayTimePerPlayer: RateRule;
 }
 
 export interface ConnectionLimits {
@@ -83,6 +87,8 @@ const settings = z.object({
   LEADERBOARD_ADDRESS_RATE: rate.default({ count: 50, windowMs: 1000 }),
   LEADERBOARD_PLAYER_RATE: rate.default({ count: 5, windowMs: 1000 }),
   LEADERBOARD_REPLAY_RATE: rate.default({ count: 10, windowMs: 60_000 }),
+  LEADERBOARD_REPLAY_TIME_PER_ADDRESS: rate.default({ count: 20_000, windowMs: 60_000 }),
+  LEADERBOARD_REPLAY_TIME_PER_PLAYER: rate.default({ count: 4000, windowMs: 60_000 }),
   LEADERBOARD_MAX_CONNECTIONS: wholeNumber(1, 1_000_000).default(900),
   LEADERBOARD_MAX_CONNECTIONS_PER_ADDRESS: wholeNumber(1, 1_000_000).default(128),
   LEADERBOARD_HEADERS_TIMEOUT_MS: wholeNumber(100, 600_000).default(10_000),
@@ -116,6 +122,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
             requestsPerAddress: s.LEADERBOARD_ADDRESS_RATE,
             requestsPerPlayer: s.LEADERBOARD_PLAYER_RATE,
             replaysPerClient: s.LEADERBOARD_REPLAY_RATE,
+            replayTimePerAddress: s.LEADERBOARD_REPLAY_TIME_PER_ADDRESS,
+            replayTimePerPlayer: s.LEADERBOARD_REPLAY_TIME_PER_PLAYER,
           },
     connections: {
       maxConnections: s.LEADERBOARD_MAX_CONNECTIONS,

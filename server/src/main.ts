@@ -7,7 +7,7 @@ import { MemoryRateCounter, RateLimiter } from './rate_limit.ts';
 import { RedisStore } from './redis_store.ts';
 import { checkStaticRoot, missingAppNotice, StaticFiles } from './static_files.ts';
 import type { LeaderboardStore } from './store.ts';
-import { ReplayVerifier } from './replay_verifier.ts';
+import { ReplayVerifier, replayWaitMs } from './replay_verifier.ts';
 import { REPLAY_LIMITS } from './replay_limits.ts';
 
 function limiterFor(config: ServerConfig, store: LeaderboardStore): RateLimiter | null {
@@ -23,7 +23,13 @@ async function start(): Promise<void> {
   const notice = missingAppNotice(config.staticRoot);
   if (notice) console.warn(notice);
   const store = await openStore(config);
-  const verifier = new ReplayVerifier({ workers: config.replayWorkers, maxQueue: 64, limits: REPLAY_LIMITS });
+  const verifier = new ReplayVerifier({
+    workers: config.replayWorkers,
+    maxQueue: 64,
+    // A recording is answered well before its socket's idle time-out closes it.
+    maxWaitMs: replayWaitMs(config.connections),
+    limits: REPLAY_LIMITS,
+  });
   const handler = createRequestListener(
     {
       store,

@@ -3,8 +3,11 @@
 import type { RateLimits, RateRule } from './config.ts';
 
 export interface RateCounter {
-  /** Counts one hit on key; answers 0 while within the rule, else the milliseconds until the window ends. */
-  hit(key: string, rule: RateRule): Promise<number>;
+  /**
+   * Counts `amount` (one unless told) on key when it fits in the rule's window and answers 0; an amount
+   * that does not fit spends what the window had left, and the milliseconds until it ends are answered.
+   */
+  hit(key: string, rule: RateRule, amount?: number): Promise<number>;
 }
 
 export class MemoryRateCounter implements RateCounter {
@@ -13,7 +16,7 @@ export class MemoryRateCounter implements RateCounter {
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  hit(key: string, rule: RateRule): Promise<number> {
+  hit(key: string, rule: RateRule, amount = 1): Promise<number> {
     const now = this.now();
     if (now >= this.nextSweep) this.sweep(now, rule.windowMs);
     let w = this.windows.get(key);
@@ -21,8 +24,12 @@ export class MemoryRateCounter implements RateCounter {
       w = { count: 0, endsAt: now + rule.windowMs };
       this.windows.set(key, w);
     }
-    w.count++;
-    return Promise.resolve(w.count > rule.count ? w.endsAt - now : 0);
+    if (w.count + amount > rule.count) {
+      w.count = Math.max(w.count, rule.count);
+      return Promise.resolve(w.endsAt - now);
+    }
+    w.count += amount;
+    return Promise.resolve(0);
   }
 
   /** Forgets ended windows, so that a stream of one-off addresses cannot grow the map for ever. */
@@ -53,7 +60,24 @@ export class RateLimiter {
       waits.push(this.counter.hit(`replay:${address}`, replaysPerClient));
       if (userId !== undefined) waits.push(this.counter.hit(`replay-player:${userId}`, replaysPerClient));
     }
+    // A client whose replay time is spent is refused before its body is read (this asks for 1 ms).
+    if (kind === 'replay') waits.push(this.chargeReplay(address, userId, 1));
     return Math.max(...(await Promise.all(waits)));
+  }
+
+  /**
+   * Charges a recording's estimated replay time to its address and its player; answers 0 while both are
+   * within their budgets, else the milliseconds to wait.
+   */
+  async chargeReplay(address: string, userId: string | undefined, replayMs: number): Promise<number> {
+    const { replayTimePerAddress, replayTimePerPlayer } = this.limits;
+    const amount = Math.ceil(replayMs);
+    // The player's budget first: a recording refused there costs its address nothing.
+    if (userId !== undefined) {
+      const wait = await this.counter.hit(`replay-ms-player:${userId}`, replayTimePerPlayer, amount);
+      if (wait > 0) return wait;
+    }
+    return this.counter.hit(`replay-ms:${address}`, replayTimePerAddress, amount);
   }
 }
 

@@ -168,12 +168,21 @@ redis.call('INCR', KEYS[3])
 return 1
 `;
 
-// One fixed window of a rate limit: the count so far, and the time left when it is over the limit.
+// One fixed window of a rate limit: an amount that fits is counted; one that does not spends the window,
+// and the time left in it is answered.
 const RATE_LUA = `
-local n = redis.call('INCR', KEYS[1])
-if n == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
-if n > tonumber(ARGV[2]) then return redis.call('PTTL', KEYS[1]) end
-return 0
+local n = tonumber(redis.call('GET', KEYS[1]) or '0')
+local limit = tonumber(ARGV[2])
+local amount = tonumber(ARGV[3])
+local fits = n + amount <= limit
+local grow = amount
+if not fits then grow = math.max(0, limit - n) end
+if grow > 0 then redis.call('INCRBY', KEYS[1], grow) end
+if n == 0 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
+if fits then return 0 end
+local left = redis.call('PTTL', KEYS[1])
+if left > 0 then return left end
+return tonumber(ARGV[1])
 `;
 
 type RanksReply = [head: string, member?: string, position?: number];
@@ -207,7 +216,7 @@ interface LeaderboardCommands {
   lbTop(board: string, head: string, limit: number): Promise<[string, string[]]>;
   lbRename(names: string, userId: string, name: string): Promise<0 | 1>;
   lbTouchHead(board: string, entries: string, head: string, userId: string): Promise<0>;
-  lbRate(key: string, windowMs: number, count: number): Promise<number>;
+  lbRate(key: string, windowMs: number, count: number, amount: number): Promise<number>;
   lbRemovePlayer(devices: string, names: string, userId: string, device: string): Promise<0 | 1>;
   lbRemoveBest(board: string, entries: string, head: string, userId: string): Promise<0 | 1>;
 }
@@ -326,7 +335,7 @@ export class RedisStore implements LeaderboardStore, LeaderboardAdmin {
   /** Rate-limit counters in this Redis, shared by every process that uses it. */
   rateCounter(): RateCounter {
     return {
-      hit: (key, rule) => this.redis.lbRate(`lb:rate:${key}`, rule.windowMs, rule.count),
+      hit: (key, rule, amount = 1) => this.redis.lbRate(`lb:rate:${key}`, rule.windowMs, rule.count, amount),
     };
   }
 

@@ -6,7 +6,9 @@ import type { Hono, Context } from 'hono';
 import type { AppEnv } from './app.ts';
 import { addressKey } from './http_server.ts';
 import { retryAfter, TOO_MANY_REQUESTS, type LimitedRequest, type RateLimiter } from './rate_limit.ts';
-import type { ReplayVerifier } from './replay_verifier.ts';
+import { REPLAY_LIMITS } from './replay_limits.ts';
+import { BUSY, type ReplayVerifier } from './replay_verifier.ts';
+import { estimateReplayMs } from '../../src/Games/replay/verify.ts';
 import { REPLAY_ID } from './replay_store.ts';
 import { BOARD_MODES, verifiedBoard, type BoardMode, type LeaderboardStore } from './store.ts';
 
@@ -32,6 +34,20 @@ const USER_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 function refuse(c: Context<AppEnv>, status: 400 | 404 | 413 | 422 | 503, error: string) {
   return c.json({ error }, status, HEADERS);
+}
+
+function tooMany(c: Context<AppEnv>, waitMs: number) {
+  return c.json({ error: TOO_MANY_REQUESTS }, 429, { ...HEADERS, 'Retry-After': retryAfter(waitMs) });
+}
+
+/** Aborted when the client goes before its answer is sent. */
+function clientGone(c: Context<AppEnv>): AbortSignal {
+  const gone = new AbortController();
+  const res = c.env.outgoing;
+  res.once('close', () => {
+    if (!res.writableFinished) gone.abort();
+  });
+  return gone.signal;
 }
 
 /** The body as text, or undefined once it grows past the limit (the rest is not read). */
@@ -63,9 +79,35 @@ async function overLimit(
   userId?: string,
 ): Promise<Response | undefined> {
   if (!limiter) return undefined;
-  const waitMs = await limiter.check(kind, addressKey(c.env.incoming.socket.remoteAddress), userId);
-  if (waitMs <= 0) return undefined;
-  return c.json({ error: TOO_MANY_REQUESTS }, 429, { ...HEADERS, 'Retry-After': retryAfter(waitMs) });
+  const waitMs = await limiter.check(kind, clientOf(c), userId);
+  return waitMs > 0 ? tooMany(c, waitMs) : undefined;
+}
+
+function clientOf(c: Context<AppEnv>): string {
+  return addressKey(c.env.incoming.socket.remoteAddress);
+}
+
+function busy(c: Context<AppEnv>, verifier: ReplayVerifier, reason = BUSY) {
+  return c.json({ error: reason }, 503, {
+    ...HEADERS,
+    'Retry-After': String(verifier.retryAfterSeconds()),
+  });
+}
+
+/**
+ * Runs `wait` with the socket's idle time-out lifted: a recording in the queue or a thread has its answer
+ * coming (both are bounded), and the time-out would otherwise drop that answer. The body is read by then,
+ * so a slow client gains nothing from it.
+ */
+async function whileWaiting<T>(c: Context<AppEnv>, wait: () => Promise<T>): Promise<T> {
+  const socket = c.env.incoming.socket;
+  const idleMs = socket.timeout ?? 0;
+  socket.setTimeout(0);
+  try {
+    return await wait();
+  } finally {
+    if (!socket.destroyed) socket.setTimeout(idleMs);
+  }
 }
 
 function boardMode(value: string | undefined): BoardMode | undefined {
@@ -80,15 +122,33 @@ export function mountReplayApi(
     const userId = c.req.query('user_id');
     if (!userId || !USER_ID.test(userId))
       return refuse(c, 400, 'user_id must be a user id as issued at login');
-    // Counted before the body is read: a refused recording costs neither the upload nor a replay.
+    // Counted, and the queue asked, before the body is read: a refused recording costs neither the
+    // upload nor a replay.
     const refused = await overLimit(c, limiter, 'replay', userId);
     if (refused) return refused;
+    const client = clientOf(c);
+    if (!verifier.admits(client)) return busy(c, verifier);
+    const gone = clientGone(c);
     const text = await readLimited(c.req.raw, MAX_REPLAY_BYTES);
     if (text === undefined) return refuse(c, 413, `a recording is at most ${MAX_REPLAY_BYTES} bytes`);
+    let claimed: unknown;
+    try {
+      claimed = JSON.parse(text);
+    } catch {
+      return refuse(c, 400, 'the body is not JSON');
+    }
     try {
       if (!(await store.replays.knows(userId))) return refuse(c, 404, 'unknown user_id');
-      const outcome = await verifier.verify(text);
-      if (!outcome.ok) return refuse(c, outcome.status, outcome.reason);
+      const costMs = Math.min(estimateReplayMs(claimed), REPLAY_LIMITS.maxMillis);
+      const waitMs = limiter ? await limiter.chargeReplay(client, userId, costMs) : 0;
+      if (waitMs > 0) return tooMany(c, waitMs);
+      const outcome = await whileWaiting(c, () => verifier.verify(text, { client, costMs, signal: gone }));
+      // Nothing is kept for a client that has gone: it would never learn of it, and sends it again.
+      if ((!outcome.ok && outcome.status === 'gone') || gone.aborted) return c.body(null, 204);
+      if (!outcome.ok) {
+        if (outcome.status === 503) return busy(c, verifier, outcome.reason);
+        return refuse(c, outcome.status, outcome.reason);
+      }
       const { mode, score } = outcome;
       const verified = await store.submitScore(verifiedBoard(mode), userId, score);
       // A verified score is a score like any other on the board of every score sent.

@@ -16,6 +16,8 @@ describe('server settings', () => {
         requestsPerAddress: { count: 50, windowMs: 1000 },
         requestsPerPlayer: { count: 5, windowMs: 1000 },
         replaysPerClient: { count: 10, windowMs: 60_000 },
+        replayTimePerAddress: { count: 20_000, windowMs: 60_000 },
+        replayTimePerPlayer: { count: 4000, windowMs: 60_000 },
       },
       connections: {
         maxConnections: 900,
@@ -41,6 +43,8 @@ describe('server settings', () => {
       LEADERBOARD_ADDRESS_RATE: '100/2',
       LEADERBOARD_PLAYER_RATE: '1/1',
       LEADERBOARD_REPLAY_RATE: '2/30',
+      LEADERBOARD_REPLAY_TIME_PER_ADDRESS: '5000/60',
+      LEADERBOARD_REPLAY_TIME_PER_PLAYER: '900/30',
       LEADERBOARD_MAX_CONNECTIONS: '10',
       LEADERBOARD_MAX_CONNECTIONS_PER_ADDRESS: '2',
       LEADERBOARD_HEADERS_TIMEOUT_MS: '500',
@@ -61,6 +65,8 @@ describe('server settings', () => {
         requestsPerAddress: { count: 100, windowMs: 2000 },
         requestsPerPlayer: { count: 1, windowMs: 1000 },
         replaysPerClient: { count: 2, windowMs: 30_000 },
+        replayTimePerAddress: { count: 5000, windowMs: 60_000 },
+        replayTimePerPlayer: { count: 900, windowMs: 30_000 },
       },
       connections: {
         maxConnections: 10,

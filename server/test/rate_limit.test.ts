@@ -19,6 +19,8 @@ const LIMITS: RateLimits = {
   requestsPerAddress: { count: 1000, windowMs: 1000 },
   requestsPerPlayer: { count: 2, windowMs: 1000 },
   replaysPerClient: { count: 2, windowMs: 60_000 },
+  replayTimePerAddress: { count: 1_000_000, windowMs: 60_000 },
+  replayTimePerPlayer: { count: 1_000_000, windowMs: 60_000 },
 };
 
 const loginQuery = (device: string) =>

@@ -8,7 +8,7 @@ import {
   toRecordingText,
   type Recording,
 } from '../../src/Games/replay/recording.ts';
-import { playBlockfall, playSnake } from '../../src/Games/replay/recording_test_kit.ts';
+import { playBlockfall, playSnake, type PlayOptions } from '../../src/Games/replay/recording_test_kit.ts';
 import { REPLAYS_PATH } from '../src/replay_api.ts';
 import { verifiedBoard } from '../src/store.ts';
 import { startTestServer, type TestServer } from './start_server.ts';
@@ -258,5 +258,58 @@ describe('with LEADERBOARD_SCORES=verified', { timeout: 30_000 }, () => {
     const list = await classicList(server, forger, 2147483647);
     expect(list.rank.map((r) => [r.user_name, r.score_value])).toEqual([['honest', String(classic.score)]]);
     expect((await marks(server, 'blockfall_classic', forger)).marks).toHaveLength(1);
+  });
+});
+
+/** The last recording of a game played with `options`, as a page that calls what it is given would. */
+async function playedWith(mode: GameMode, options: PlayOptions): Promise<string> {
+  const played = await playBlockfall(mode, 11, 900, options);
+  const last = played.recordings.at(-1);
+  if (!last) throw new Error('the game scored nothing');
+  return encodeRecording(last);
+}
+
+describe("only the page's own operations, at the moments a page makes them", { timeout: 60_000 }, () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ replays: {} });
+  });
+  afterAll(() => server.close());
+
+  it.each<[string, GameMode, PlayOptions, number]>([
+    ['a time-mode game without its countdown', GameMode.blockfall_time, { countdown: false }, 422],
+    [
+      'a countdown stopped in the middle of play',
+      GameMode.blockfall_time,
+      { interject: { from: 100, call: (page) => page.stopCountdown() } },
+      422,
+    ],
+    [
+      'the close button pressed in the middle of play, and play going on',
+      GameMode.blockfall_classic,
+      { interject: { from: 100, call: (page) => page.cleanGame() } },
+      422,
+    ],
+    [
+      // The status panel moving to the other layout as the phone turns takes its countdown along.
+      'the countdown stopped and started again at once, as a turned phone does',
+      GameMode.blockfall_time,
+      {
+        interject: {
+          from: 100,
+          call: (page) => {
+            page.stopCountdown();
+            page.startCountdown();
+          },
+        },
+      },
+      200,
+    ],
+  ])('%s', async (what, mode, options, status) => {
+    const userId = await login(server, `grammar-${what}`);
+    const res = await post(server, userId, await playedWith(mode, options));
+    const answer = (await res.json()) as { error?: string };
+    expect(res.status, answer.error).toBe(status);
+    if (status === 422) expect(answer.error).toMatch(/clocks are stopped/);
   });
 });

@@ -11,7 +11,7 @@ import { SqliteStore } from '../src/sqlite_store.ts';
 import type { LeaderboardStore } from '../src/store.ts';
 import type { ScorePolicy } from '../src/replay_api.ts';
 import { REPLAY_LIMITS } from '../src/replay_limits.ts';
-import { ReplayVerifier } from '../src/replay_verifier.ts';
+import { ReplayVerifier, type VerifierOptions } from '../src/replay_verifier.ts';
 
 export interface TestServerOptions {
   /** Entries in a rank list; 100 as in production unless given. */
@@ -27,7 +27,7 @@ export interface TestServerOptions {
   /** Limit requests with this; unlimited unless given. */
   limiter?: RateLimiter;
   /** Serve the recording endpoints, with verification threads, and rank by this policy. */
-  replays?: { scores?: ScorePolicy };
+  replays?: { scores?: ScorePolicy; verifier?: Partial<VerifierOptions> };
 }
 
 export interface TestServer {
@@ -40,6 +40,8 @@ export interface TestServer {
   store: LeaderboardStore;
   /** The SQLite file in use (undefined when a store was handed in). */
   dbPath: string | undefined;
+  /** The verification threads and their queue, when the recording endpoints are served. */
+  verifier: ReplayVerifier | undefined;
   /** Stops the server and closes the store; a temporary database is removed. */
   close(): Promise<void>;
 }
@@ -50,7 +52,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const store = opts.store ?? new SqliteStore(dbPath as string);
   const requests: string[] = [];
   const verifier = opts.replays
-    ? new ReplayVerifier({ workers: 2, maxQueue: 64, limits: REPLAY_LIMITS })
+    ? new ReplayVerifier({ workers: 2, maxQueue: 64, limits: REPLAY_LIMITS, ...opts.replays.verifier })
     : undefined;
   const handler = createRequestListener(
     {
@@ -75,6 +77,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     requests,
     store,
     dbPath,
+    verifier,
     async close() {
       await server.close();
       await verifier?.close();

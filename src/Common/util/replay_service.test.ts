@@ -41,6 +41,8 @@ beforeEach(async () => {
         requestsPerAddress: UNLIMITED,
         requestsPerPlayer: UNLIMITED,
         replaysPerClient: { count: 1, windowMs: 60_000 },
+        replayTimePerAddress: UNLIMITED,
+        replayTimePerPlayer: UNLIMITED,
       },
       new MemoryRateCounter(() => now),
     ),

@@ -18,6 +18,7 @@ import {
   type RecordingListener,
 } from './recorder.ts';
 import { CountedReplay } from './counted_replay.ts';
+import { ReplayRefusal } from './replay_run.ts';
 import { silentSound } from './silent_sound.ts';
 import { parseSegments, type Recording, type RecordingSegment } from './recording.ts';
 import {
@@ -59,6 +60,17 @@ const RECORDED_METHODS = new Map<string | symbol, number>([
   ...CURRENT_ENGINE.blockfallOps.filter(isCall).map((op) => [op, kindOf(op)] as const),
   ['saveGameStateToSqlite', kindOf('saved')],
 ]);
+
+/** The calls that move or place the piece: what a game played without its clocks would be made of. */
+const PIECE_OPS: ReadonlySet<BlockfallOp> = new Set(['left', 'right', 'rotate', 'down', 'drop']);
+
+/**
+ * Piece operations a page can still send while its game's clocks are stopped, as it closes: the keys of
+ * the few hundred milliseconds its page takes to go. A recording with more played a game the page never
+ * plays (the close button's `cleanGame`, a `stopCountdown` or a missing `startCountdown` with play going
+ * on), and is refused.
+ */
+export const MAX_UNCLOCKED_OPS = 10;
 
 const ENDING = new Set([GameStates.reset, GameStates.timeover]);
 
@@ -210,6 +222,8 @@ export class BlockfallReplay extends CountedReplay {
   private readonly dialogs: { onContinue: () => void; onClosed: () => void }[] = [];
   /** The game the controller saved last, as the store would give it back; undefined once it deleted it. */
   lastSaved: SavedGameRecord | undefined;
+  /** Piece operations made while the game ran with its clocks stopped. */
+  private unclocked = 0;
 
   /**
    * `continued`: the saved game this session continues, as an earlier part of the game left it.
@@ -268,6 +282,11 @@ export class BlockfallReplay extends CountedReplay {
     const control = this.control;
     const op = this.version.blockfallOps[kind];
     if (op === undefined) return false;
+    if (PIECE_OPS.has(op) && control.runsUnclocked && ++this.unclocked > MAX_UNCLOCKED_OPS) {
+      throw new ReplayRefusal(
+        'the game is played on while its clocks are stopped, which its page never does',
+      );
+    }
     if (isCall(op)) {
       (control[op] as () => void)();
       return true;

@@ -41,7 +41,19 @@ export interface Played {
 /** Keys a player also presses now and then, between the planned ones. */
 const STRAY_KEYS = ['left', 'right', 'rotate', 'down', 'pauseOrResume', 'reset'] as const;
 
-export async function playBlockfall(mode: GameMode, seed: number, steps: number): Promise<Played> {
+export interface PlayOptions {
+  /** The page starts the time mode's countdown, as its status panel does; true unless told. */
+  countdown?: boolean;
+  /** A call the page makes before each of its steps from `from` on, as a cheat's page would. */
+  interject?: { from: number; call: (page: GameControl) => void };
+}
+
+export async function playBlockfall(
+  mode: GameMode,
+  seed: number,
+  steps: number,
+  { countdown = true, interject }: PlayOptions = {},
+): Promise<Played> {
   const real = new VirtualScheduler();
   const played: Played = { recordings: [], seen: [] };
   const seen: string[] = [];
@@ -81,11 +93,12 @@ export async function playBlockfall(mode: GameMode, seed: number, steps: number)
     aware = a;
     return () => {};
   });
-  if (mode === GameMode.blockfall_time) page.startCountdown();
+  if (mode === GameMode.blockfall_time && countdown) page.startCountdown();
   const r = seededRandom(seed ^ 0x5eed);
   let planned: PlayerKey[] = [];
   for (let i = 0; i < steps; i++) {
     await real.advance(Math.floor(r.next() * 300));
+    if (interject && i >= interject.from) interject.call(page);
     const pick = r.next();
     if (pick < 0.01) page.PauseResume();
     else if (pick < 0.03) pressContinue.pop()?.();

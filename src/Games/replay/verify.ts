@@ -111,3 +111,41 @@ export async function verifyRecordingText(text: string, limits: VerifyLimits): P
   }
   return verifyRecording(parsed.recording, limits);
 }
+
+// What a recording's replay costs, measured on the server's threads: a ten-minute game's session (about
+// 5 500 timer events and operations) replays in 7 ms, about 1.4 µs an event; an operation of an earlier
+// part costs about 12 µs, since each save there writes the board out (64 parts of 1 000 saves each
+// replay in 760 ms). The figures below stand a little above those.
+const SESSION_EVENT_MS = 0.002;
+const EARLIER_OP_MS = 0.013;
+const PART_MS = 0.05;
+const BASE_MS = 0.5;
+
+/** Operations an operation text can hold at most: each takes three bytes or more. */
+function opsIn(text: unknown): number {
+  return typeof text === 'string' ? Math.floor((text.length * 3) / 4 / 3) : 0;
+}
+
+function timersOf(part: unknown): number {
+  const end = (part as { end?: { timers?: unknown } } | null)?.end;
+  const timers = end?.timers;
+  return typeof timers === 'number' && Number.isFinite(timers) && timers > 0 ? timers : 0;
+}
+
+/**
+ * The replay time a recording claims, in milliseconds, from its own counts before it is played: its
+ * session's timer events and operations, and the operations and parts of the pages it continues. A body
+ * that is not a recording costs the base: it is refused before any replay.
+ */
+export function estimateReplayMs(value: unknown): number {
+  if (typeof value !== 'object' || value === null) return BASE_MS;
+  const r = value as { ops?: unknown; prior?: unknown };
+  let ms = BASE_MS + (timersOf(r) + opsIn(r.ops)) * SESSION_EVENT_MS;
+  if (Array.isArray(r.prior)) {
+    for (const part of r.prior as unknown[]) {
+      const ops = opsIn((part as { ops?: unknown } | null)?.ops);
+      ms += PART_MS + timersOf(part) * SESSION_EVENT_MS + ops * EARLIER_OP_MS;
+    }
+  }
+  return ms;
+}

@@ -729,6 +729,18 @@ export class GameControl {
     this.countdownTimer = undefined;
   }
 
+  /**
+   * The game runs with its fall, or in the time mode its countdown, stopped: the page does so only as it
+   * goes (its close button stops the fall, its status panel takes the countdown with it).
+   */
+  get runsUnclocked(): boolean {
+    if (this.states !== GameStates.running) return false;
+    return (
+      this.fallTimer === undefined ||
+      (this.mode === GameMode.blockfall_time && this.countdownTimer === undefined)
+    );
+  }
+
   gameover(): void {
     if (this.mode === GameMode.blockfall_time && this.states === GameStates.timeover) return;
     this.states = GameStates.timeover;

@@ -1,0 +1,265 @@
+// What verification costs the server, over real HTTP with real worker threads: the queue is asked before
+// a body is read, a recording whose client has gone is never played, every recording is answered before
+// its socket's time-out, replay time is charged per address and per player, and the queue is fair between
+// addresses.
+import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { GameMode } from '../../src/Common/util/game_mode.ts';
+import { encodeOps, encodeRecording, type Recording } from '../../src/Games/replay/recording.ts';
+import { playBlockfall } from '../../src/Games/replay/recording_test_kit.ts';
+import { estimateReplayMs } from '../../src/Games/replay/verify.ts';
+import type { RateLimits } from '../src/config.ts';
+import { MemoryRateCounter, RateLimiter } from '../src/rate_limit.ts';
+import { REPLAYS_PATH } from '../src/replay_api.ts';
+import { replayWaitMs } from '../src/replay_verifier.ts';
+import { startTestServer, type TestServer } from './start_server.ts';
+
+/** The kind the recorder gives a save its page made. */
+const SAVED = 20;
+
+/**
+ * The costliest kind of recording the limits let through: a game continued over 64 earlier pages, each
+ * saving the game `saves` times. Every save of an earlier page is replayed, so it costs a thread time.
+ */
+function costlyChain(saves: number): string {
+  const partOps = [
+    { kind: 4, t: 10, timers: 0 },
+    ...Array.from({ length: saves }, () => ({ kind: SAVED, t: 20, timers: 0 })),
+    { kind: 6, t: 30, timers: 0 },
+  ];
+  const prior = Array.from({ length: 64 }, (_, i) => ({
+    seed: i,
+    end: { t: 40, timers: 0 },
+    ops: encodeOps(partOps),
+  }));
+  return JSON.stringify({
+    v: 1,
+    engine: 1,
+    mode: 'blockfall_classic',
+    seed: 99,
+    level: 1,
+    score: 0,
+    end: { t: 100, timers: 0, closed: true },
+    ops: encodeOps([{ kind: 6, t: 50, timers: 0 }]),
+    prior,
+  });
+}
+
+/** About three quarters of a second of a thread's time on an idle machine. */
+const COSTLY = costlyChain(1000);
+
+let game: string;
+beforeAll(async () => {
+  const played = await playBlockfall(GameMode.blockfall_classic, 11, 900);
+  game = encodeRecording(played.recordings.find((r) => !r.end.closed) as Recording);
+}, 60_000);
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** A recording sent from `from` (a loopback address of its own) on a fresh connection. */
+function post(server: TestServer, userId: string, body: string, from = '127.0.0.1'): Promise<Answer> {
+  const { port } = new URL(server.origin);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress: from,
+        method: 'POST',
+        path: `${REPLAYS_PATH}?user_id=${userId}`,
+        agent: false,
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/**
+ * Sends a recording's request line and headers, announcing a large body, and no body: the server's
+ * answer comes only if it answers before reading the body.
+ */
+function headersOnly(server: TestServer, userId: string, from = '127.0.0.1'): Promise<string> {
+  const { port } = new URL(server.origin);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port: Number(port), localAddress: from }, () =>
+      socket.write(
+        `POST ${REPLAYS_PATH}?user_id=${userId} HTTP/1.1\r\nHost: x\r\nContent-Length: 200000\r\n\r\n`,
+      ),
+    );
+    let text = '';
+    socket.on('data', (c: Buffer) => {
+      text += c.toString('latin1');
+      if (text.includes('\r\n\r\n')) {
+        socket.destroy();
+        resolve(text);
+      }
+    });
+    socket.on('error', reject);
+  });
+}
+
+let seq = 0;
+async function login(server: TestServer): Promise<string> {
+  return (await server.store.login(1, `device-${++seq}`, 'p')).userId;
+}
+
+/** Waits, without a fixed sleep, until the verifier holds exactly `n` recordings running or waiting. */
+async function loadReaches(server: TestServer, n: number): Promise<void> {
+  await expect.poll(() => server.verifier?.load, { timeout: 15_000, interval: 5 }).toBe(n);
+}
+
+async function kept(server: TestServer, userId: string, score = 0): Promise<boolean> {
+  const [id] = await server.store.replays.replayIds('blockfall_classic', [{ userId, score }]);
+  return id !== undefined;
+}
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+/** A server with one verification thread, warmed up so that its engines are loaded. */
+async function oneThread(options: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
+  const started = await startTestServer({
+    ...options,
+    replays: { ...options.replays, verifier: { workers: 1, ...options.replays?.verifier } },
+  });
+  server = started;
+  expect((await post(started, await login(started), game)).status).toBe(200);
+  return started;
+}
+
+describe('the verification queue', { timeout: 60_000 }, () => {
+  it('refuses a recording with 503 and Retry-After before reading its body when the queue is full', async () => {
+    const s = await oneThread({ replays: { verifier: { maxQueue: 1, maxWaitMs: 30_000 } } });
+    const running = post(s, await login(s), COSTLY);
+    await loadReaches(s, 1);
+    const waiting = post(s, await login(s), COSTLY);
+    await loadReaches(s, 2);
+
+    const answer = await headersOnly(s, await login(s));
+    expect(answer).toMatch(/^HTTP\/1\.1 503 /);
+    expect(answer).toMatch(/\r\nretry-after: \d+\r\n/i);
+    expect((await running).status).toBe(200);
+    expect((await waiting).status).toBe(200);
+  });
+
+  it('never plays a recording whose client has gone while it waited', async () => {
+    const s = await oneThread();
+    const running = post(s, await login(s), COSTLY);
+    await loadReaches(s, 1);
+
+    const leaver = await login(s);
+    const { port } = new URL(s.origin);
+    const socket: Socket = connect({ host: '127.0.0.1', port: Number(port) }, () =>
+      socket.write(
+        `POST ${REPLAYS_PATH}?user_id=${leaver} HTTP/1.1\r\nHost: x\r\n` +
+          `Content-Length: ${Buffer.byteLength(game)}\r\n\r\n${game}`,
+      ),
+    );
+    socket.on('error', () => {});
+    await loadReaches(s, 2);
+    socket.destroy();
+    await loadReaches(s, 1);
+
+    expect((await running).status).toBe(200);
+    // A recording sent after it is answered, so it would have been played and kept by then.
+    const after = await login(s);
+    expect((await post(s, after, game)).status).toBe(200);
+    expect(await kept(s, after, JSON.parse(game).score)).toBe(true);
+    expect(await kept(s, leaver, JSON.parse(game).score)).toBe(false);
+  });
+
+  it('answers every recording before its socket times out, and keeps only those it answered 200', async () => {
+    // The socket's idle time-out is 1.5 s here; a thread takes about 0.75 s for each of these.
+    const connections = { headersTimeoutMs: 1000, idleTimeoutMs: 500 };
+    const s = await oneThread({
+      connections,
+      replays: { verifier: { maxWaitMs: replayWaitMs(connections) } },
+    });
+    const players = await Promise.all(Array.from({ length: 5 }, () => login(s)));
+    const answers = await Promise.all(players.map((p) => post(s, p, COSTLY)));
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.every((status) => status === 200 || status === 503)).toBe(true);
+    expect(statuses).toContain(503);
+    for (const a of answers.filter((a) => a.status === 503))
+      expect(a.headers['retry-after']).toMatch(/^\d+$/);
+    for (const [i, p] of players.entries()) expect(await kept(s, p)).toBe(statuses[i] === 200);
+  });
+
+  it('is fair between addresses: a flood from six addresses leaves an ordinary one answered', async () => {
+    const s = await oneThread({
+      replays: { verifier: { maxQueue: 12, maxQueuePerClient: 4 } },
+    });
+    const medium = costlyChain(200);
+    let flooding = true;
+    const floods = Array.from({ length: 6 * 4 }, async (_, i) => {
+      const from = `127.0.0.${11 + (i % 6)}`;
+      const userId = await login(s);
+      while (flooding) await post(s, userId, medium, from);
+    });
+    await loadReaches(s, 13);
+    const ordinary = await login(s);
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) statuses.push((await post(s, ordinary, game, '127.0.0.2')).status);
+    flooding = false;
+    await Promise.all(floods);
+    expect(statuses).toEqual([200, 200, 200, 200, 200]);
+  });
+});
+
+const GENEROUS = { count: 1_000_000, windowMs: 60_000 };
+function budgetLimits(perAddress: number, perPlayer: number): RateLimits {
+  return {
+    loginsPerAddress: GENEROUS,
+    requestsPerAddress: GENEROUS,
+    requestsPerPlayer: GENEROUS,
+    replaysPerClient: GENEROUS,
+    replayTimePerAddress: { count: perAddress, windowMs: 60_000 },
+    replayTimePerPlayer: { count: perPlayer, windowMs: 60_000 },
+  };
+}
+
+describe('the replay time a recording claims', { timeout: 60_000 }, () => {
+  it('is estimated from its events and pages: a costly chain far above an ordinary game', () => {
+    const costly = estimateReplayMs(JSON.parse(COSTLY));
+    expect(costly).toBeGreaterThan(700);
+    expect(costly).toBeLessThan(1000);
+    expect(estimateReplayMs(JSON.parse(game))).toBeLessThan(20);
+  });
+
+  it('is charged per player and per address; a spent budget is refused before the body is read', async () => {
+    const s = await oneThread({
+      limiter: new RateLimiter(budgetLimits(3000, 1000), new MemoryRateCounter()),
+    });
+    const player = await login(s);
+    expect((await post(s, player, COSTLY)).status).toBe(200);
+    const again = await post(s, player, COSTLY);
+    expect(again.status).toBe(429);
+    expect(again.headers['retry-after']).toMatch(/^\d+$/);
+    expect(await headersOnly(s, player)).toMatch(/^HTTP\/1\.1 429 /);
+
+    // Others at the same address go on until the address has spent its own budget.
+    expect((await post(s, await login(s), COSTLY)).status).toBe(200);
+    expect((await post(s, await login(s), COSTLY)).status).toBe(200);
+    expect((await post(s, await login(s), COSTLY)).status).toBe(429);
+    expect(await headersOnly(s, await login(s))).toMatch(/^HTTP\/1\.1 429 /);
+
+    // Another address, another player: nothing of theirs is spent.
+    expect((await post(s, await login(s), COSTLY, '127.0.0.3')).status).toBe(200);
+  });
+});
