@@ -141,8 +141,8 @@ test.describe('clearing rows, with only I pieces', () => {
     // Nothing is left of the four rows: the only lit cells are the next piece's, wherever it has fallen to.
     const lit = (await boardRows(page)).join('').replaceAll('0', '');
     expect(lit).toBe('1111');
-    // The digits themselves: one ghost position per unused place, then the lit 1, 0, 0.
+    // The digits themselves: a blank (unlit segments alone) per unused place, then the lit 1, 0, 0.
     const digits = await page.getByTestId('points').locator('span').allTextContents();
-    expect(digits).toEqual(['0', '0', ' 1', '0', '0']);
+    expect(digits).toEqual(['', '', ' 1', '0', '0']);
   });
 });

@@ -136,3 +136,51 @@ test('the volumes reach the game page’s gain nodes, and its mute button silenc
   await mute.click();
   await expect.poll(() => gainValues(page)).toEqual(expect.arrayContaining([0.55, 0.025]));
 });
+
+/** The pixels of each digit position of a number, as relative luminances, lightest first sorted out later. */
+async function digitLuminances(page: Page, testId: string): Promise<number[][]> {
+  const positions = page.getByTestId(testId).locator('.led-digit');
+  const out: number[][] = [];
+  for (let i = 0; i < (await positions.count()); i++) {
+    const shot = PNG.sync.read(await positions.nth(i).screenshot());
+    const lum: number[] = [];
+    for (let p = 0; p < shot.data.length; p += 4) {
+      const [r, g, b] = [0, 1, 2].map((k) => {
+        const c = shot.data[p + k] / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      lum.push(0.2126 * r + 0.7152 * g + 0.0722 * b);
+    }
+    out.push(lum);
+  }
+  return out;
+}
+
+const ratio = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+
+test('on the monochrome screen the digits are dark ink over faint unlit segments', async ({ page }) => {
+  await page.goto('/');
+  await openSheet(page);
+  await choose(page, 'Screen', 'Classic LCD');
+  await page.goBack();
+  await openBlockfallMenu(page);
+  await page.getByRole('button', { name: 'Classic', exact: true }).click();
+  // Level shows four blank positions and a lit 1.
+  await expect(page.getByTestId('level')).toHaveAttribute('aria-label', '1');
+  const [blank, , , , one] = await digitLuminances(page, 'level');
+  const glass = Math.max(...blank);
+  // The unlit segments show in a blank position, faintly.
+  const ghost = Math.min(...blank);
+  expect(ratio(glass, ghost)).toBeGreaterThan(1.05);
+  expect(ratio(glass, ghost)).toBeLessThan(1.6);
+  // The lit 1 is ink that reads on the glass; its unlit left segments show beside it, so it is no "(".
+  expect(ratio(glass, Math.min(...one))).toBeGreaterThanOrEqual(4.5);
+  const shot = PNG.sync.read(await page.getByTestId('level').locator('.led-digit').nth(4).screenshot());
+  const leftThird = [];
+  for (let y = 0; y < shot.height; y++)
+    for (let x = 0; x < Math.floor(shot.width / 3); x++) {
+      const p = (y * shot.width + x) * 4;
+      leftThird.push(shot.data[p] + shot.data[p + 1] + shot.data[p + 2]);
+    }
+  expect(Math.max(...leftThird) - Math.min(...leftThird)).toBeGreaterThan(6);
+});

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { getPreferences } from '../../platform/preferences.ts';
 import { provideMemoryServices } from '../memory_services.ts';
 import {
+  LED_COLORS,
   applyStoredTheme,
   chooseTheme,
   LCD_CAPTION_COLORS,
@@ -70,6 +71,17 @@ describe('text on every shell and screen', () => {
     const behind = composite(GLASS[palette], BEZEL);
     expect(contrastRatio(LCD_CAPTION_COLORS[palette], behind)).toBeGreaterThanOrEqual(4.5);
   });
+
+  it.each(paletteNames)(
+    'lit digits on the %s screen reach 4.5:1, and the unlit segments stay faint',
+    (palette) => {
+      const behind = composite(GLASS[palette], BEZEL);
+      expect(contrastRatio(LED_COLORS[palette].lit, behind)).toBeGreaterThanOrEqual(4.5);
+      const unlit = contrastRatio(LED_COLORS[palette].unlit, behind);
+      expect(unlit).toBeGreaterThan(1.05);
+      expect(unlit).toBeLessThan(1.6);
+    },
+  );
 
   it('the contrast ratio matches known pairs', () => {
     expect(contrastRatio(0xff000000, 0xffffffff)).toBeCloseTo(21, 5);

@@ -33,6 +33,23 @@ export const LCD_CAPTION_COLORS: Readonly<Record<PaletteName, number>> = {
   mono: 0xff262e20,
 };
 
+/**
+ * The seven-segment digits, 32-bit ARGB: the lit segments, and the unlit ones drawn faintly behind every
+ * position. Light on the colour screen's dark glass, dark ink on the light monochrome glass, at least 4.5:1.
+ */
+export const LED_COLORS: Readonly<Record<PaletteName, { readonly lit: number; readonly unlit: number }>> = {
+  color: { lit: 0xe6e6e2e1, unlit: 0x19ffffff },
+  mono: { lit: 0xff262e20, unlit: 0x1f262e20 },
+};
+
+/** The digits' custom properties for a palette's glass. */
+export function ledVariables(palette: PaletteName): Record<string, string> {
+  return {
+    '--led-lit': argbToCss(LED_COLORS[palette].lit),
+    '--led-unlit': argbToCss(LED_COLORS[palette].unlit),
+  };
+}
+
 const SHELL_KEY = 'shell';
 const PALETTE_KEY = 'lcd_palette';
 
@@ -61,6 +78,7 @@ export function paletteVariables(palette: PaletteName): Record<string, string> {
       '--snake-body': MONO_INK,
       '--snake-food': MONO_INK,
       '--lcd-caption': argbToCss(LCD_CAPTION_COLORS.mono),
+      ...ledVariables('mono'),
     };
   }
   return {
@@ -72,6 +90,7 @@ export function paletteVariables(palette: PaletteName): Record<string, string> {
     '--snake-body': '#0080ff',
     '--snake-food': '#ff6e40',
     '--lcd-caption': argbToCss(LCD_CAPTION_COLORS.color),
+    ...ledVariables('color'),
   };
 }
 

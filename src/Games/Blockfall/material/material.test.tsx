@@ -108,15 +108,13 @@ describe('numbers', () => {
     expect(numberPositions(length, number, pad)).toEqual(expected);
   });
 
-  it('draws ghost digits for blanks, the narrow one as a blank and a 1, and labels the digits shown', () => {
+  it('leaves blanks to the unlit segments, draws the narrow one as a blank and a 1, and labels the digits shown', () => {
     const { container } = render(<Number length={5} number={1} />);
     const number = container.firstElementChild as HTMLElement;
     expect(number.getAttribute('role')).toBe('img');
     expect(number.getAttribute('aria-label')).toBe('1');
     const digits = [...number.children] as HTMLElement[];
-    expect(digits.map((d) => d.textContent)).toEqual(['0', '0', '0', '0', ' 1']);
-    expect(digits[0].style.color).toBe('rgba(255, 255, 255, 0.098)');
-    expect(digits[4].style.color).toBe('rgba(230, 226, 225, 0.847)');
+    expect(digits.map((d) => d.textContent)).toEqual(['', '', '', '', ' 1']);
   });
 
   it('follows a source: only the changed positions are rewritten, and the label follows', () => {
@@ -131,13 +129,13 @@ describe('numbers', () => {
     const rewritten = new Set<number>();
     new MutationObserver((records) => {
       for (const r of records) rewritten.add(digits.indexOf(r.target as HTMLElement));
-    }).observe(number, { subtree: true, childList: true, attributeFilter: ['style'] });
+    }).observe(number, { subtree: true, childList: true, characterData: true });
     expect(number.getAttribute('aria-label')).toBe('7');
 
     points = 17;
     store.publish();
     expect(number.getAttribute('aria-label')).toBe('17');
-    expect(digits.map((d) => d.textContent)).toEqual(['0', '0', '0', ' 1', '7']);
+    expect(digits.map((d) => d.textContent)).toEqual(['', '', '', ' 1', '7']);
     // The same elements, the 1 written into the position that was blank, the 7 left as it was.
     expect([...number.children]).toEqual(digits);
     return Promise.resolve().then(() => expect([...rewritten]).toEqual([3]));

@@ -1,11 +1,7 @@
-// Fixed-width seven-segment numbers, drawn digit by digit; blank positions show a faint unlit digit.
+// Fixed-width seven-segment numbers, drawn digit by digit over the faint unlit segments of every position.
 import { memo, useLayoutEffect, useRef } from 'react';
 import { drawEach, type SnapshotSource } from '../../../core/snapshot_store.ts';
-import { argbToCss } from '../../../Common/util/colors.ts';
 import './material.css';
-
-export const LIT_DIGIT_COLOR = 0xd8e6e2e1;
-export const GHOST_DIGIT_COLOR = 0x19ffffff;
 
 /** A digit 0..9 for each position, or null for a blank one. */
 export type DigitPositions = readonly (number | null)[];
@@ -25,13 +21,11 @@ export function numberPositions(
   return Array.from(text, (ch) => (ch >= '0' && ch <= '9' ? ch.charCodeAt(0) - 48 : null));
 }
 
-const GHOST_COLOR = argbToCss(GHOST_DIGIT_COLOR);
-const LIT_COLOR = argbToCss(LIT_DIGIT_COLOR);
-
 /**
  * The digit positions of one fixed-width number, made once under a parent and rewritten in place: a new
- * value touches only the positions that changed. A blank position shows a faint 0; the narrow 1 is drawn
- * as a blank and a 1, right-aligned, to keep the width.
+ * value touches only the positions that changed. Every position shows its unlit segments faintly (the
+ * stylesheet draws them), so a blank position is those alone; the narrow 1 is drawn as a blank and a 1,
+ * right-aligned, to keep the width. The palette in force gives the colours.
  */
 export class LedDigits {
   private readonly spans: HTMLSpanElement[] = [];
@@ -65,8 +59,7 @@ export class LedDigits {
       if (digit === this.shown[i]) continue;
       this.shown[i] = digit;
       const span = this.spans[i];
-      span.textContent = digit === null ? '0' : digit === 1 ? ' 1' : String(digit);
-      span.style.color = digit === null ? GHOST_COLOR : LIT_COLOR;
+      span.textContent = digit === null ? '' : digit === 1 ? ' 1' : String(digit);
     }
     this.parent.setAttribute('aria-label', label);
   }

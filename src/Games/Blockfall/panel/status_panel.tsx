@@ -5,6 +5,7 @@ import { drawEach } from '../../../core/snapshot_store.ts';
 import { S } from '../../../Common/generated/i18n.ts';
 import { argbToCss } from '../../../Common/util/colors.ts';
 import { GameMode } from '../../../Common/util/game_mode.ts';
+import { ledVariables } from '../../../Common/util/themes.ts';
 import { Sound } from '../../../Common/util/audios.tsx';
 import type { PlayPhase } from '../../../Common/util/game_moments.ts';
 import { useGameMoments, type BestView } from '../../../Common/util/use_game_moments.tsx';
@@ -16,6 +17,8 @@ import { FollowedNumber, Number } from '../material/material.tsx';
 import './status_panel.css';
 
 const COUNTDOWN_BACKGROUND = argbToCss(0xff009688);
+/** The teal box keeps light digits on either screen palette. */
+const COUNTDOWN_DIGITS = ledVariables('color');
 
 function Caption({ text }: { text: string }) {
   return <div className="status-caption">{text}</div>;
@@ -105,7 +108,7 @@ function TimeMode() {
         data-testid="countdown"
         role="img"
         aria-label={label}
-        style={{ background: COUNTDOWN_BACKGROUND }}
+        style={{ background: COUNTDOWN_BACKGROUND, ...COUNTDOWN_DIGITS }}
       >
         <Number length={2} number={minutes} padWithZero />
         <span className="status-colon">:</span>
