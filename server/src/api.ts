@@ -1,7 +1,7 @@
 // The leaderboard API on Node's own request and response: one script address, the request named in its
 // query. It is the hot path of the server, so it skips the framework and writes each answer in one go.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { addressKey } from './http_server.ts';
+import { ClientAddresses } from './client_address.ts';
 import { answerRequest } from './protocol.ts';
 import { parseQuery } from './query.ts';
 import { retryAfter, TOO_MANY_REQUESTS, type LimitedRequest, type RateLimiter } from './rate_limit.ts';
@@ -26,6 +26,8 @@ export interface ApiOptions {
   scores?: ScorePolicy;
   /** Checks recordings; without one the recording endpoints are not served. */
   verifier?: ReplayVerifier;
+  /** Who each request comes from; its socket's peer unless proxies are trusted. */
+  clients?: ClientAddresses;
 }
 
 const JSON_HEADERS = {
@@ -54,15 +56,25 @@ function sendError(res: ServerResponse, status: number, error: string, extra?: R
   send(res, status, JSON.stringify({ error }), extra);
 }
 
-/** What a request counts against: logins per address, everything else that names a player per player. */
-function limitedAs(params: Record<string, string>): LimitedRequest {
-  if (params.c === 'GameUser' && params.a === 'login') return 'login';
-  return params.user_id !== undefined ? 'player' : 'other';
+/** What a request counts against, and whose own count it is: a login's device, else the named player. */
+function limitedAs(params: Record<string, string>): [LimitedRequest, string | undefined] {
+  if (params.c === 'GameUser' && params.a === 'login') {
+    const device = params.user_deviceid;
+    return ['login', device === undefined ? undefined : `${params.app_id ?? ''}:${device}`];
+  }
+  return params.user_id !== undefined ? ['player', params.user_id] : ['other', undefined];
 }
 
 export type ApiHandler = (req: IncomingMessage, res: ServerResponse, rawQuery: string) => void;
 
-export function createApi({ store, listLimit, limiter, onRequest, scores }: ApiOptions): ApiHandler {
+export function createApi({
+  store,
+  listLimit,
+  limiter,
+  onRequest,
+  scores,
+  clients = new ClientAddresses(),
+}: ApiOptions): ApiHandler {
   const context = { store, listLimit, scores };
 
   async function answer(req: IncomingMessage, res: ServerResponse, raw: string): Promise<void> {
@@ -72,12 +84,8 @@ export function createApi({ store, listLimit, limiter, onRequest, scores }: ApiO
     const query = parseQuery(raw);
     if (!query.ok) return sendError(res, 400, query.error);
     if (limiter) {
-      const params = query.params;
-      const waitMs = await limiter.check(
-        limitedAs(params),
-        addressKey(req.socket.remoteAddress),
-        params.user_id,
-      );
+      const [kind, who] = limitedAs(query.params);
+      const waitMs = await limiter.check(kind, clients.key(req), who);
       if (waitMs > 0) {
         return sendError(res, 429, TOO_MANY_REQUESTS, { 'Retry-After': retryAfter(waitMs) });
       }

@@ -3,6 +3,7 @@
 import { Hono } from 'hono';
 import { getRequestListener, type HttpBindings } from '@hono/node-server';
 import { API_PATH, createApi, type ApiOptions } from './api.ts';
+import { ClientAddresses } from './client_address.ts';
 import type { RequestListener } from './http_server.ts';
 import { mountReplayApi } from './replay_api.ts';
 import type { StaticFiles } from './static_files.ts';
@@ -27,8 +28,15 @@ function jsonError(status: number, error: string): Response {
 /** The routes beyond the game's API and the app's files. */
 export function createApp(options: AppOptions): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
-  const { store, verifier, scores = 'any', listLimit, limiter = null } = options;
-  if (verifier) mountReplayApi(app, { store, verifier, scores, listLimit, limiter });
+  const {
+    store,
+    verifier,
+    scores = 'any',
+    listLimit,
+    limiter = null,
+    clients = new ClientAddresses(),
+  } = options;
+  if (verifier) mountReplayApi(app, { store, verifier, scores, listLimit, limiter, clients });
   app.notFound(() => jsonError(404, 'not found'));
   app.onError((err) => {
     console.error(`request failed: ${err.message}`);

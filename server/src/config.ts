@@ -1,5 +1,6 @@
 // The server's settings, all from the environment, checked once at start.
 import { z } from 'zod';
+import { trustEntryProblem, type TrustedProxies } from './client_address.ts';
 import type { ScorePolicy } from './replay_api.ts';
 
 /** At most `count` requests in each window of `windowMs`. */
@@ -8,15 +9,23 @@ export interface RateRule {
   windowMs: number;
 }
 
+/**
+ * Counts per client address are generous, so that the many players behind one carrier NAT or proxy all
+ * play; counts per device and per player are tight, so that one abuser among them is refused alone.
+ */
 export interface RateLimits {
   /** Logins per client address: each new device is a new player. */
   loginsPerAddress: RateRule;
+  /** Logins per device (app id and device id). */
+  loginsPerDevice: RateRule;
   /** Every API request per client address. */
   requestsPerAddress: RateRule;
   /** Scores, rank lists and nickname changes per user id. */
   requestsPerPlayer: RateRule;
-  /** Recordings sent, per client address and per user id: each one costs a replay in a thread. */
-  replaysPerClient: RateRule;
+  /** Recordings sent per client address: each one costs a replay in a thread. */
+  replaysPerAddress: RateRule;
+  /** Recordings sent per user id. */
+  replaysPerPlayer: RateRule;
   /** Estimated replay time (count in milliseconds) of the recordings sent from one client address. */
   replayTimePerAddress: RateRule;
   /** Estimated replay time (count in milliseconds) of one player's recordings. */
@@ -30,6 +39,8 @@ export interface ConnectionLimits {
   maxConnectionsPerAddress: number;
   /** A request's line and headers must arrive within this; a socket silent this long is closed. */
   headersTimeoutMs: number;
+  /** The whole request, body included, must arrive within this (at least the headers' deadline). */
+  requestTimeoutMs: number;
   /** An idle keep-alive connection is closed after this. */
   idleTimeoutMs: number;
 }
@@ -51,6 +62,8 @@ export interface ServerConfig {
   connections: ConnectionLimits;
   /** Which scores the rank lists show. */
   scores: ScorePolicy;
+  /** Peers whose forwarded header names the client; null when every peer is the client itself. */
+  trustProxy: TrustedProxies | null;
   /** Threads that verify recordings. */
   replayWorkers: number;
 }
@@ -74,6 +87,19 @@ const rate = z
     return { count, windowMs: seconds * 1000 };
   });
 
+/** "10.0.0.0/8, ::1": addresses and CIDR ranges separated by commas. */
+const trustList = z.string().transform((text, ctx) => {
+  const entries = text
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  for (const entry of entries) {
+    const problem = trustEntryProblem(entry);
+    if (problem) ctx.addIssue({ code: 'custom', message: problem });
+  }
+  return entries;
+});
+
 const settings = z.object({
   PORT: wholeNumber(0, 65535).default(8080),
   HOST: z.string().min(1).default('0.0.0.0'),
@@ -83,18 +109,25 @@ const settings = z.object({
   LEADERBOARD_REDIS_URL: z.string().min(1).optional(),
   LEADERBOARD_STORE_TIMEOUT_MS: wholeNumber(50, 60_000).default(DEFAULT_STORE_TIMEOUT_MS),
   LEADERBOARD_RATE_LIMITS: z.enum(['on', 'off'], { error: 'must be on or off' }).default('on'),
-  LEADERBOARD_LOGIN_RATE: rate.default({ count: 20, windowMs: 60_000 }),
-  LEADERBOARD_ADDRESS_RATE: rate.default({ count: 50, windowMs: 1000 }),
+  LEADERBOARD_LOGIN_RATE: rate.default({ count: 300, windowMs: 60_000 }),
+  LEADERBOARD_DEVICE_LOGIN_RATE: rate.default({ count: 10, windowMs: 60_000 }),
+  LEADERBOARD_ADDRESS_RATE: rate.default({ count: 200, windowMs: 1000 }),
   LEADERBOARD_PLAYER_RATE: rate.default({ count: 5, windowMs: 1000 }),
+  LEADERBOARD_ADDRESS_REPLAY_RATE: rate.default({ count: 100, windowMs: 60_000 }),
   LEADERBOARD_REPLAY_RATE: rate.default({ count: 10, windowMs: 60_000 }),
   LEADERBOARD_REPLAY_TIME_PER_ADDRESS: rate.default({ count: 20_000, windowMs: 60_000 }),
   LEADERBOARD_REPLAY_TIME_PER_PLAYER: rate.default({ count: 4000, windowMs: 60_000 }),
   LEADERBOARD_MAX_CONNECTIONS: wholeNumber(1, 1_000_000).default(900),
   LEADERBOARD_MAX_CONNECTIONS_PER_ADDRESS: wholeNumber(1, 1_000_000).default(128),
   LEADERBOARD_HEADERS_TIMEOUT_MS: wholeNumber(100, 600_000).default(10_000),
+  LEADERBOARD_REQUEST_TIMEOUT_MS: wholeNumber(100, 600_000).default(20_000),
   LEADERBOARD_IDLE_TIMEOUT_MS: wholeNumber(100, 600_000).default(5000),
   LEADERBOARD_SCORES: z.enum(['any', 'verified']).default('any'),
   REPLAY_WORKERS: wholeNumber(1, 64).default(2),
+  TRUST_PROXY: trustList.optional(),
+  TRUST_PROXY_HEADER: z
+    .enum(['x-forwarded-for', 'forwarded'], { error: 'must be x-forwarded-for or forwarded' })
+    .default('x-forwarded-for'),
 });
 
 /** Reads the settings; an empty variable counts as unset. Throws one message naming every bad setting. */
@@ -119,9 +152,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         ? null
         : {
             loginsPerAddress: s.LEADERBOARD_LOGIN_RATE,
+            loginsPerDevice: s.LEADERBOARD_DEVICE_LOGIN_RATE,
             requestsPerAddress: s.LEADERBOARD_ADDRESS_RATE,
             requestsPerPlayer: s.LEADERBOARD_PLAYER_RATE,
-            replaysPerClient: s.LEADERBOARD_REPLAY_RATE,
+            replaysPerAddress: s.LEADERBOARD_ADDRESS_REPLAY_RATE,
+            replaysPerPlayer: s.LEADERBOARD_REPLAY_RATE,
             replayTimePerAddress: s.LEADERBOARD_REPLAY_TIME_PER_ADDRESS,
             replayTimePerPlayer: s.LEADERBOARD_REPLAY_TIME_PER_PLAYER,
           },
@@ -129,9 +164,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       maxConnections: s.LEADERBOARD_MAX_CONNECTIONS,
       maxConnectionsPerAddress: s.LEADERBOARD_MAX_CONNECTIONS_PER_ADDRESS,
       headersTimeoutMs: s.LEADERBOARD_HEADERS_TIMEOUT_MS,
+      requestTimeoutMs: s.LEADERBOARD_REQUEST_TIMEOUT_MS,
       idleTimeoutMs: s.LEADERBOARD_IDLE_TIMEOUT_MS,
     },
     scores: s.LEADERBOARD_SCORES,
+    trustProxy: s.TRUST_PROXY ? { ranges: s.TRUST_PROXY, header: s.TRUST_PROXY_HEADER } : null,
     replayWorkers: s.REPLAY_WORKERS,
   };
 }

@@ -2,6 +2,7 @@
 // and JSON answers for requests that Node refuses before any handler sees them.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { addressKey, ClientAddresses } from './client_address.ts';
 import type { ConnectionLimits } from './config.ts';
 
 export interface RunningServer {
@@ -28,7 +29,7 @@ function rawAnswer(status: number, reason: string, error: string): string {
   );
 }
 
-type HttpSocket = Socket & { _httpMessage?: (NodeJS.EventEmitter & { writableFinished?: boolean }) | null };
+type HttpSocket = Socket & { _httpMessage?: ServerResponse | null };
 
 /**
  * Runs `then` once every answer already under way on the connection has been sent. Node hands a
@@ -41,49 +42,71 @@ function afterPending(socket: HttpSocket, then: () => void): void {
   current.once('close', () => setImmediate(() => afterPending(socket, then)));
 }
 
+/** The request whose answer holds the connection, when its body is still arriving. */
+function unfinishedRequest(socket: HttpSocket): IncomingMessage | undefined {
+  const req = socket._httpMessage?.req;
+  return req && !req.complete ? req : undefined;
+}
+
 /**
- * Node refuses a request it cannot read (a query beyond its header limit, broken syntax) before any
- * handler sees it, with a bare status; answer it as the API answers, with a JSON error any origin can
- * read, and only after every answer to the requests before it on this connection has been sent.
+ * Node refuses a request it cannot read (a query beyond its header limit, broken syntax, a body that
+ * is late or badly chunked) before any handler sees it, with a bare status; answer it as the API
+ * answers, with a JSON error any origin can read. A fault in the head of a pipelined request waits for
+ * the answers to the requests before it on this connection; a fault in the body of the request being
+ * answered is answered at once, since that answer would otherwise wait for a body that never ends.
  */
 function refuseUnreadable(err: NodeJS.ErrnoException, socket: HttpSocket): void {
   if (err.code === 'ECONNRESET') {
     socket.destroy();
     return;
   }
+  const [status, reason, error] = REFUSALS[err.code ?? ''] ?? MALFORMED;
+  if (unfinishedRequest(socket)) {
+    // The handler's reading of the body fails once the socket is gone; its answer then goes nowhere.
+    if (socket._httpMessage?.headersSent || !socket.writable) return void socket.destroy();
+    return closeWith(socket, rawAnswer(status, reason, error));
+  }
   afterPending(socket, () => {
     if (!socket.writable) return socket.destroy();
-    const [status, reason, error] = REFUSALS[err.code ?? ''] ?? MALFORMED;
-    socket.end(rawAnswer(status, reason, error));
-    setTimeout(() => socket.destroy(), 1000).unref();
+    closeWith(socket, rawAnswer(status, reason, error));
   });
 }
 
-/** The client address that connection caps count by: an IPv6 host gets a /64 of its own, so it counts as one. */
-export function addressKey(address: string | undefined): string {
-  if (!address) return '';
-  if (address.startsWith('::ffff:')) return address.slice(7);
-  if (!address.includes(':')) return address;
-  const groups = address.split('::');
-  const head = groups[0] === '' ? [] : groups[0].split(':');
-  const tail = groups.length > 1 && groups[1] !== '' ? groups[1].split(':') : [];
-  const full = [...head, ...Array<string>(Math.max(0, 8 - head.length - tail.length)).fill('0'), ...tail];
-  return full.slice(0, 4).join(':') + '::/64';
+/**
+ * Sends a last answer and closes: nothing more is read from the socket, and it is destroyed a moment
+ * later should the client not close its end, so that the answer arrives rather than a reset.
+ */
+function closeWith(socket: Socket, answer: string): void {
+  socket.pause();
+  socket.end(answer);
+  setTimeout(() => socket.destroy(), 1000).unref();
 }
 
-/** Closes connections beyond the cap of their address. */
-function capPerAddress(max: number): (socket: Socket) => void {
+/**
+ * Answers 503 and closes a connection beyond the cap of all connections or of its address; a trusted
+ * proxy's connections carry many clients, so only the cap of all counts them.
+ */
+function capConnections(limits: ConnectionLimits, clients: ClientAddresses): (socket: Socket) => void {
   const open = new Map<string, number>();
+  let total = 0;
   return (socket) => {
-    const key = addressKey(socket.remoteAddress);
-    const n = open.get(key) ?? 0;
-    if (n >= max) {
-      socket.end(rawAnswer(503, 'Service Unavailable', 'too many connections from this address'));
-      setTimeout(() => socket.destroy(), 1000).unref();
-      return;
+    if (total >= limits.maxConnections) {
+      return closeWith(socket, rawAnswer(503, 'Service Unavailable', 'the server is busy, try again later'));
     }
-    open.set(key, n + 1);
+    const capped = !clients.isTrusted(socket.remoteAddress);
+    const key = addressKey(socket.remoteAddress);
+    const n = capped ? (open.get(key) ?? 0) : 0;
+    if (n >= limits.maxConnectionsPerAddress) {
+      return closeWith(
+        socket,
+        rawAnswer(503, 'Service Unavailable', 'too many connections from this address'),
+      );
+    }
+    total++;
+    if (capped) open.set(key, n + 1);
     socket.once('close', () => {
+      total--;
+      if (!capped) return;
       const left = (open.get(key) ?? 1) - 1;
       if (left === 0) open.delete(key);
       else open.set(key, left);
@@ -96,21 +119,22 @@ export function listen(
   port: number,
   host: string,
   limits: ConnectionLimits,
+  clients: ClientAddresses = new ClientAddresses(),
 ): Promise<RunningServer> {
   return new Promise((resolve, reject) => {
     const server = createServer(
       {
         headersTimeout: limits.headersTimeoutMs,
-        requestTimeout: limits.headersTimeoutMs * 3,
+        // The whole request, body included, has a deadline: a trickled body holds no socket for long.
+        requestTimeout: Math.max(limits.requestTimeoutMs, limits.headersTimeoutMs),
         keepAliveTimeout: limits.idleTimeoutMs,
         connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
       },
       handler,
     );
-    server.maxConnections = limits.maxConnections;
     // A socket that says nothing at all holds a file descriptor as surely as a slow one.
     server.setTimeout(limits.headersTimeoutMs + limits.idleTimeoutMs);
-    server.on('connection', capPerAddress(limits.maxConnectionsPerAddress));
+    server.on('connection', capConnections(limits, clients));
     server.on('clientError', refuseUnreadable);
     server.once('error', reject);
     server.listen(port, host, () => {

@@ -1,5 +1,6 @@
 // Serves the built app and the leaderboard API from one Node process.
 import { createRequestListener } from './app.ts';
+import { ClientAddresses } from './client_address.ts';
 import { readConfig, type ServerConfig } from './config.ts';
 import { listen } from './http_server.ts';
 import { describeStore, openStore } from './open_store.ts';
@@ -23,6 +24,7 @@ async function start(): Promise<void> {
   const notice = missingAppNotice(config.staticRoot);
   if (notice) console.warn(notice);
   const store = await openStore(config);
+  const clients = new ClientAddresses(config.trustProxy);
   const verifier = new ReplayVerifier({
     workers: config.replayWorkers,
     maxQueue: 64,
@@ -37,11 +39,12 @@ async function start(): Promise<void> {
       limiter: limiterFor(config, store),
       scores: config.scores,
       verifier,
+      clients,
     },
     new StaticFiles(config.staticRoot),
   );
 
-  const server = await listen(handler, config.port, config.host, config.connections).catch(
+  const server = await listen(handler, config.port, config.host, config.connections, clients).catch(
     async (err: unknown) => {
       await verifier.close();
       await store.close();

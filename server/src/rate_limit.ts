@@ -48,21 +48,35 @@ export class RateLimiter {
     private readonly counter: RateCounter,
   ) {}
 
-  /** Counts a request; answers 0 when it may go on, else the milliseconds to wait. */
-  async check(kind: LimitedRequest, address: string, userId: string | undefined): Promise<number> {
-    const { requestsPerAddress, loginsPerAddress, requestsPerPlayer, replaysPerClient } = this.limits;
-    const waits = [this.counter.hit(`addr:${address}`, requestsPerAddress)];
-    if (kind === 'login') waits.push(this.counter.hit(`login:${address}`, loginsPerAddress));
-    if (kind === 'player' && userId !== undefined) {
-      waits.push(this.counter.hit(`player:${userId}`, requestsPerPlayer));
+  /**
+   * Counts a request; answers 0 when it may go on, else the milliseconds to wait. `who` is the device
+   * of a login and the user id of everything else that names one. The counts of the device or player
+   * come first: a request they refuse is not counted against its address, so that one abuser's flood
+   * leaves the budget of the others behind the same address untouched.
+   */
+  async check(kind: LimitedRequest, address: string, who: string | undefined): Promise<number> {
+    const { limits } = this;
+    const own: [string, RateRule][] = [];
+    if (who !== undefined) {
+      if (kind === 'login') own.push([`device:${who}`, limits.loginsPerDevice]);
+      if (kind === 'player') own.push([`player:${who}`, limits.requestsPerPlayer]);
+      if (kind === 'replay') own.push([`replay-player:${who}`, limits.replaysPerPlayer]);
     }
-    if (kind === 'replay') {
-      waits.push(this.counter.hit(`replay:${address}`, replaysPerClient));
-      if (userId !== undefined) waits.push(this.counter.hit(`replay-player:${userId}`, replaysPerClient));
-    }
+    const refused = await this.hitAll(own);
+    if (refused > 0) return refused;
+    const shared: [string, RateRule][] = [[`addr:${address}`, limits.requestsPerAddress]];
+    if (kind === 'login') shared.push([`login:${address}`, limits.loginsPerAddress]);
+    if (kind === 'replay') shared.push([`replay:${address}`, limits.replaysPerAddress]);
+    const waits = [this.hitAll(shared)];
     // A client whose replay time is spent is refused before its body is read (this asks for 1 ms).
-    if (kind === 'replay') waits.push(this.chargeReplay(address, userId, 1));
+    if (kind === 'replay') waits.push(this.chargeReplay(address, who, 1));
     return Math.max(...(await Promise.all(waits)));
+  }
+
+  private async hitAll(rules: [string, RateRule][]): Promise<number> {
+    if (rules.length === 0) return 0;
+    const waits = await Promise.all(rules.map(([key, rule]) => this.counter.hit(key, rule)));
+    return Math.max(...waits);
   }
 
   /**

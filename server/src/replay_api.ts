@@ -4,7 +4,7 @@
 //   GET  /api/v1/replays/<replay id>      one kept recording, for watching
 import type { Hono, Context } from 'hono';
 import type { AppEnv } from './app.ts';
-import { addressKey } from './http_server.ts';
+import type { ClientAddresses } from './client_address.ts';
 import { retryAfter, TOO_MANY_REQUESTS, type LimitedRequest, type RateLimiter } from './rate_limit.ts';
 import { REPLAY_LIMITS } from './replay_limits.ts';
 import { BUSY, type ReplayVerifier } from './replay_verifier.ts';
@@ -27,6 +27,7 @@ export interface ReplayApiOptions {
   listLimit: number;
   /** Null when requests are not limited. */
   limiter: RateLimiter | null;
+  clients: ClientAddresses;
 }
 
 const HEADERS = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' };
@@ -76,15 +77,12 @@ async function overLimit(
   c: Context<AppEnv>,
   limiter: RateLimiter | null,
   kind: LimitedRequest,
+  client: string,
   userId?: string,
 ): Promise<Response | undefined> {
   if (!limiter) return undefined;
-  const waitMs = await limiter.check(kind, clientOf(c), userId);
+  const waitMs = await limiter.check(kind, client, userId);
   return waitMs > 0 ? tooMany(c, waitMs) : undefined;
-}
-
-function clientOf(c: Context<AppEnv>): string {
-  return addressKey(c.env.incoming.socket.remoteAddress);
 }
 
 function busy(c: Context<AppEnv>, verifier: ReplayVerifier, reason = BUSY) {
@@ -116,20 +114,23 @@ function boardMode(value: string | undefined): BoardMode | undefined {
 
 export function mountReplayApi(
   app: Hono<AppEnv>,
-  { store, verifier, scores, listLimit, limiter }: ReplayApiOptions,
+  { store, verifier, scores, listLimit, limiter, clients }: ReplayApiOptions,
 ): void {
+  const clientOf = (c: Context<AppEnv>) => clients.key(c.env.incoming);
   app.post(REPLAYS_PATH, async (c) => {
     const userId = c.req.query('user_id');
     if (!userId || !USER_ID.test(userId))
       return refuse(c, 400, 'user_id must be a user id as issued at login');
     // Counted, and the queue asked, before the body is read: a refused recording costs neither the
     // upload nor a replay.
-    const refused = await overLimit(c, limiter, 'replay', userId);
-    if (refused) return refused;
     const client = clientOf(c);
+    const refused = await overLimit(c, limiter, 'replay', client, userId);
+    if (refused) return refused;
     if (!verifier.admits(client)) return busy(c, verifier);
     const gone = clientGone(c);
-    const text = await readLimited(c.req.raw, MAX_REPLAY_BYTES);
+    // A body cut off (late, badly chunked, the client gone) has had its answer from the HTTP layer.
+    const text = await readLimited(c.req.raw, MAX_REPLAY_BYTES).catch(() => null);
+    if (text === null) return refuse(c, 400, 'the recording did not arrive whole');
     if (text === undefined) return refuse(c, 413, `a recording is at most ${MAX_REPLAY_BYTES} bytes`);
     let claimed: unknown;
     try {
@@ -178,7 +179,7 @@ export function mountReplayApi(
     if (!mode) return refuse(c, 400, `mode must be one of ${BOARD_MODES.join(', ')}`);
     if (!userId || !USER_ID.test(userId))
       return refuse(c, 400, 'user_id must be a user id as issued at login');
-    const refused = await overLimit(c, limiter, 'player', userId);
+    const refused = await overLimit(c, limiter, 'player', clientOf(c), userId);
     if (refused) return refused;
     try {
       const ranks = await store.rankList(
@@ -200,7 +201,7 @@ export function mountReplayApi(
   });
 
   app.get(`${REPLAYS_PATH}/:id`, async (c) => {
-    const refused = await overLimit(c, limiter, 'other');
+    const refused = await overLimit(c, limiter, 'other', clientOf(c));
     if (refused) return refused;
     const replayId = c.req.param('id');
     if (!REPLAY_ID.test(replayId)) return refuse(c, 404, 'no such recording');

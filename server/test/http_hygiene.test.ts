@@ -107,3 +107,100 @@ describe('HTTP layer', () => {
     expect(silent.destroyed).toBe(true);
   });
 });
+
+/** Sends the head of a request, then a piece of its body every few milliseconds until the server closes. */
+function trickle(origin: string, head: string, piece: string): Promise<string> {
+  const { port } = new URL(origin);
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port: Number(port) }, () => socket.write(head));
+    const drip = setInterval(() => {
+      if (socket.writable) socket.write(piece);
+    }, 50);
+    let text = '';
+    socket.on('data', (c: Buffer) => (text += c.toString('latin1')));
+    // Writes racing the server's close may fail; what counts is what arrived before it.
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearInterval(drip);
+      resolve(text);
+    });
+  });
+}
+
+describe('deadlines of a request body', () => {
+  let bodies: TestServer;
+  beforeAll(async () => {
+    bodies = await startTestServer({
+      replays: {},
+      connections: { headersTimeoutMs: 200, requestTimeoutMs: 500, idleTimeoutMs: 300 },
+    });
+  }, 60_000);
+  afterAll(() => bodies.close());
+
+  const post = (framing: string) =>
+    `POST /api/v1/replays?user_id=${'a'.repeat(32)} HTTP/1.1\r\nHost: x\r\n${framing}\r\n`;
+
+  it.each([
+    ['a body trickled byte by byte', post('Content-Length: 100000\r\n'), 'x', 408],
+    ['a chunked body trickled', post('Transfer-Encoding: chunked\r\n') + '1\r\nx\r\n', '1\r\nx\r\n', 408],
+    ['a chunked body with a malformed chunk', post('Transfer-Encoding: chunked\r\n') + 'zz\r\n', '', 400],
+  ])('answers %s with a JSON error and closes the connection', async (_, head, piece, status) => {
+    const raw = await trickle(bodies.origin, head, piece);
+    const [answer, ...rest] = answers(raw);
+    expect(rest).toEqual([]);
+    expect(answer.status).toBe(status);
+    expect(raw).toMatch(/connection: close/i);
+    expect(JSON.parse(answer.body)).toHaveProperty('error');
+  });
+
+  it('still answers requests on other connections meanwhile, and after', async () => {
+    const held = trickle(bodies.origin, post('Content-Length: 100000\r\n'), 'x');
+    const during = await get(bodies.origin, LOGIN + 'beside-a-trickle');
+    expect(during.status).toBe(200);
+    await held;
+    expect((await get(bodies.origin, LOGIN + 'after-a-trickle')).status).toBe(200);
+  });
+});
+
+describe('the cap of all connections', () => {
+  it('answers a connection past it with a 503 and closes it, and serves again once one closes', async () => {
+    const capped = await startTestServer({ connections: { maxConnections: 3 } });
+    const { port } = new URL(capped.origin);
+    const idle = await Promise.all(
+      ['127.0.0.2', '127.0.0.3', '127.0.0.4'].map(
+        (localAddress) =>
+          new Promise<Socket>((resolve, reject) => {
+            const s = connect({ host: '127.0.0.1', port: Number(port), localAddress }, () => resolve(s));
+            s.once('error', reject);
+          }),
+      ),
+    );
+    try {
+      const refused = await exchange(
+        capped.origin,
+        `GET ${LOGIN}past-the-cap HTTP/1.1\r\nHost: x\r\n\r\n`,
+        '127.0.0.5',
+      );
+      const [answer] = answers(refused);
+      expect(answer.status).toBe(503);
+      expect(JSON.parse(answer.body)).toEqual({ error: 'the server is busy, try again later' });
+      expect(refused).toMatch(/connection: close/i);
+      const gone = idle.pop() as Socket;
+      gone.destroy();
+      await closed(gone);
+      // The server counts the closed one out as it sees it close.
+      let again = '';
+      for (let attempt = 0; attempt < 50 && !/^HTTP\/1\.1 200/.test(again); attempt++) {
+        again = await exchange(
+          capped.origin,
+          `GET ${LOGIN}after-the-cap HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+          '127.0.0.5',
+        );
+      }
+      expect(answers(again)[0].status).toBe(200);
+    } finally {
+      for (const s of idle) s.destroy();
+      await capped.close();
+    }
+  });
+});

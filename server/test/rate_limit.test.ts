@@ -18,7 +18,9 @@ const LIMITS: RateLimits = {
   loginsPerAddress: { count: 3, windowMs: 60_000 },
   requestsPerAddress: { count: 1000, windowMs: 1000 },
   requestsPerPlayer: { count: 2, windowMs: 1000 },
-  replaysPerClient: { count: 2, windowMs: 60_000 },
+  loginsPerDevice: { count: 1000, windowMs: 60_000 },
+  replaysPerAddress: { count: 2, windowMs: 60_000 },
+  replaysPerPlayer: { count: 2, windowMs: 60_000 },
   replayTimePerAddress: { count: 1_000_000, windowMs: 60_000 },
   replayTimePerPlayer: { count: 1_000_000, windowMs: 60_000 },
 };

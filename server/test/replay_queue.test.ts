@@ -226,9 +226,11 @@ const GENEROUS = { count: 1_000_000, windowMs: 60_000 };
 function budgetLimits(perAddress: number, perPlayer: number): RateLimits {
   return {
     loginsPerAddress: GENEROUS,
+    loginsPerDevice: GENEROUS,
     requestsPerAddress: GENEROUS,
     requestsPerPlayer: GENEROUS,
-    replaysPerClient: GENEROUS,
+    replaysPerAddress: GENEROUS,
+    replaysPerPlayer: GENEROUS,
     replayTimePerAddress: { count: perAddress, windowMs: 60_000 },
     replayTimePerPlayer: { count: perPlayer, windowMs: 60_000 },
   };

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { API_PATH, createRequestListener } from '../src/app.ts';
+import { ClientAddresses, type TrustedProxies } from '../src/client_address.ts';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from '../src/config.ts';
 import { listen } from '../src/http_server.ts';
 import type { RateLimiter } from '../src/rate_limit.ts';
@@ -28,6 +29,8 @@ export interface TestServerOptions {
   limiter?: RateLimiter;
   /** Serve the recording endpoints, with verification threads, and rank by this policy. */
   replays?: { scores?: ScorePolicy; verifier?: Partial<VerifierOptions> };
+  /** Take the client's address from these proxies' forwarded header. */
+  trustProxy?: TrustedProxies;
 }
 
 export interface TestServer {
@@ -51,6 +54,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const dbPath = opts.store ? undefined : (opts.dbPath ?? join(tempDir as string, 'leaderboard.db'));
   const store = opts.store ?? new SqliteStore(dbPath as string);
   const requests: string[] = [];
+  const clients = new ClientAddresses(opts.trustProxy ?? null);
   const verifier = opts.replays
     ? new ReplayVerifier({ workers: 2, maxQueue: 64, limits: REPLAY_LIMITS, ...opts.replays.verifier })
     : undefined;
@@ -62,14 +66,21 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       onRequest: (q) => requests.push(q),
       scores: opts.replays?.scores,
       verifier,
+      clients,
     },
     opts.staticRoot === undefined ? null : new StaticFiles(opts.staticRoot),
   );
-  const server = await listen(handler, 0, '127.0.0.1', {
-    ...DEFAULT_CONNECTION_LIMITS,
-    maxConnectionsPerAddress: 1000,
-    ...opts.connections,
-  });
+  const server = await listen(
+    handler,
+    0,
+    '127.0.0.1',
+    {
+      ...DEFAULT_CONNECTION_LIMITS,
+      maxConnectionsPerAddress: 1000,
+      ...opts.connections,
+    },
+    clients,
+  );
   const origin = `http://127.0.0.1:${server.port}`;
   return {
     url: origin + API_PATH,
