@@ -13,6 +13,8 @@ export interface ServerProcess {
   origin: string;
   /** The script address: requests are this followed by "?...". */
   url: string;
+  /** What it has written to standard output and standard error so far. */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -29,10 +31,20 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts `node server/src/main.ts` with these settings (PORT and HOST are chosen here) and waits until it answers. */
-export async function startServerProcess(settings: Record<string, string>): Promise<ServerProcess> {
+/** How to start it: Node's arguments and the working folder; the source through tsx unless told. */
+export interface Launch {
+  args: string[];
+  cwd?: string;
+}
+
+/** Starts the server with these settings (PORT and HOST are chosen here) and waits until it answers. */
+export async function startServerProcess(
+  settings: Record<string, string>,
+  launch: Launch = { args: ['--import', 'tsx', MAIN] },
+): Promise<ServerProcess> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const child = spawn(process.execPath, launch.args, {
+    cwd: launch.cwd,
     env: { ...process.env, ...settings, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -66,6 +78,7 @@ export async function startServerProcess(settings: Record<string, string>): Prom
     port,
     origin,
     url,
+    output: () => log,
     stop: () => {
       if (child.exitCode === null) child.kill('SIGTERM');
       return exited;
