@@ -2,6 +2,7 @@
 // query. It is the hot path of the server, so it skips the framework and writes each answer in one go.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ClientAddresses } from './client_address.ts';
+import { storeFailed } from './metrics.ts';
 import { answerRequest } from './protocol.ts';
 import { parseQuery } from './query.ts';
 import { retryAfter, TOO_MANY_REQUESTS, type LimitedRequest, type RateLimiter } from './rate_limit.ts';
@@ -105,7 +106,7 @@ export function createApi({
       return sendError(res, 405, 'only GET is answered here', { Allow: 'GET, HEAD, OPTIONS' });
     }
     answer(req, res, raw).catch((err: unknown) => {
-      console.error(`leaderboard store failed: ${err instanceof Error ? err.message : String(err)}`);
+      storeFailed('leaderboard store failed', err);
       if (!res.headersSent) sendError(res, 503, 'the leaderboard is unavailable, try again later');
       else res.destroy();
     });

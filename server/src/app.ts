@@ -5,6 +5,7 @@ import { getRequestListener, type HttpBindings } from '@hono/node-server';
 import { API_PATH, createApi, type ApiOptions } from './api.ts';
 import { ClientAddresses } from './client_address.ts';
 import type { RequestListener } from './http_server.ts';
+import { log, reason } from './log.ts';
 import { mountReplayApi } from './replay_api.ts';
 import type { StaticFiles } from './static_files.ts';
 
@@ -39,7 +40,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   if (verifier) mountReplayApi(app, { store, verifier, scores, listLimit, limiter, clients });
   app.notFound(() => jsonError(404, 'not found'));
   app.onError((err) => {
-    console.error(`request failed: ${err.message}`);
+    log.error({ reason: err.message }, 'request failed');
     return jsonError(500, 'the request failed');
   });
   return app;
@@ -69,7 +70,7 @@ export function createRequestListener(
           if (outcome === 'missing') void rest(req, res);
         },
         (err: unknown) => {
-          console.error(`static file failed: ${err instanceof Error ? err.message : String(err)}`);
+          log.error({ reason: reason(err) }, 'static file failed');
           if (!res.headersSent) void rest(req, res);
           else res.destroy();
         },

@@ -1,12 +1,14 @@
 // Listening and stopping, shared by the server's entry point and the tests: connection caps, timeouts,
 // and JSON answers for requests that Node refuses before any handler sees them.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { addressKey, ClientAddresses } from './client_address.ts';
 import type { ConnectionLimits } from './config.ts';
 
 export interface RunningServer {
   port: number;
+  /** Node's server, for those who watch its connections. */
+  server: Server;
   /** Stops accepting, lets requests in flight finish (at most a few seconds), then resolves. */
   close(): Promise<void>;
 }
@@ -141,6 +143,7 @@ export function listen(
       server.off('error', reject);
       resolve({
         port: (server.address() as AddressInfo).port,
+        server,
         close: () =>
           new Promise<void>((done) => {
             server.close(() => done());

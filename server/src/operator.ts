@@ -1,5 +1,7 @@
 // The operator's command line: `npm run leaderboard -- <command>`, on the store the settings name.
-import { readConfig } from './config.ts';
+import { resolve } from 'node:path';
+import { backupDatabase, restoreDatabase } from './backup.ts';
+import { readConfig, type ServerConfig } from './config.ts';
 import { openRedisStore } from './redis_store.ts';
 import { SqliteStore } from './sqlite_store.ts';
 import { BOARD_MODES, type BoardMode, type LeaderboardAdmin, type LeaderboardStore } from './store.ts';
@@ -8,6 +10,8 @@ const USAGE = `usage: npm run leaderboard -- <command>
   remove-player USER_ID        remove a player and all their scores
   reset-score USER_ID BOARD    remove a player's best on one board
   list-top BOARD [COUNT]       show the first COUNT entries (20 unless given) with their user ids
+  backup FILE                  write a consistent copy of the SQLite leaderboard to FILE, while it serves
+  restore FILE                 replace the SQLite leaderboard with the backup FILE (stop the server first)
 BOARD is one of ${BOARD_MODES.join(', ')}.`;
 
 class UsageError extends Error {}
@@ -40,6 +44,24 @@ async function openAdmin(): Promise<Admin> {
     }
     throw err;
   }
+}
+
+/** Backup and restore work on the SQLite file, beside its server or in its place; a Redis keeps its own. */
+async function runOnFile(config: ServerConfig, [command, file]: string[]): Promise<string[]> {
+  if (config.redisUrl !== undefined) {
+    throw new Error(
+      `${command} is for the SQLite store; back up Redis with its own persistence (RDB or AOF)`,
+    );
+  }
+  if (config.dbPath === ':memory:') throw new Error(`${command} needs a database file, not :memory:`);
+  const target = resolve(given(file, 'FILE'));
+  if (command === 'backup') {
+    const made = await backupDatabase(config.dbPath, target);
+    const by = made.by === 'server' ? 'by the running server' : 'from the file (no server was running)';
+    return [`backed up ${config.dbPath} to ${target} (${made.bytes} bytes, ${by})`];
+  }
+  const put = await restoreDatabase(config.dbPath, target);
+  return [`restored ${config.dbPath} from ${target} (${put.bytes} bytes); start the server again`];
 }
 
 /** Runs one command; returns the lines to print. */
@@ -82,8 +104,11 @@ async function main(): Promise<void> {
       console.log(USAGE);
       return;
     }
-    store = await openAdmin();
-    for (const line of await run(store, args)) console.log(line);
+    const lines =
+      args[0] === 'backup' || args[0] === 'restore'
+        ? await runOnFile(readConfig(), args)
+        : await run((store = await openAdmin()), args);
+    for (const line of lines) console.log(line);
   } catch (err) {
     console.error(`leaderboard: ${err instanceof Error ? err.message : String(err)}`);
     if (err instanceof UsageError) console.error(USAGE);

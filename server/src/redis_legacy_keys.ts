@@ -2,6 +2,7 @@
 // tagged `{lb:<board>}` and the recordings shared their verified board's tag, which put most of them on
 // one master of a three-master cluster. A store opening a Redis that still holds them moves them first.
 import { Cluster } from 'ioredis';
+import { log } from './log.ts';
 import { REDIS_KEYS, type RedisClient } from './redis_store.ts';
 import { REPLAY_KEYS } from './replay_redis.ts';
 import { BOARD_MODES, BOARDS } from './store.ts';
@@ -44,7 +45,10 @@ export async function moveLegacyKeys(client: RedisClient): Promise<number> {
     if ((await client.exists(before)) === 0) continue;
     if (await moveKey(client, before, now)) moved++;
     else if ((await client.exists(before)) === 1) {
-      console.error(`leaderboard: ${before} left as it is: ${now} already exists`);
+      log.warn(
+        { key: before, existing: now },
+        'an earlier Redis key is left as it is: its new key already exists',
+      );
     }
   }
   return moved;

@@ -19,6 +19,7 @@
 // removal lands between the two.
 import { Cluster, Redis } from 'ioredis';
 import { DEFAULT_STORE_TIMEOUT_MS } from './config.ts';
+import { log } from './log.ts';
 import { acceptNickname, cleanOfferedName, FALLBACK_NAME, newUserId } from './players.ts';
 import type { RateCounter } from './rate_limit.ts';
 import { hasLegacyKeys, moveLegacyKeys } from './redis_legacy_keys.ts';
@@ -376,6 +377,10 @@ export class RedisStore implements LeaderboardStore, LeaderboardAdmin {
     return this.readNames(members.map(readMember));
   }
 
+  async ping(): Promise<void> {
+    await this.redis.ping();
+  }
+
   async close(): Promise<void> {
     if (this.redis.status === 'end') return;
     await this.redis.quit().catch(() => this.redis.disconnect());
@@ -499,13 +504,13 @@ export async function openRedisStore(
   let link: 'starting' | 'up' | 'lost' = 'starting';
   let whyNot: Error | undefined;
   client.on('ready', () => {
-    if (link === 'lost') console.log(`leaderboard: Redis at ${shown} is back`);
+    if (link === 'lost') log.info({ redis: shown }, 'Redis is back');
     link = 'up';
   });
   client.on('error', (err: Error) => {
     if (link === 'starting') whyNot = err;
     if (link === 'up') {
-      console.error(`leaderboard: lost Redis at ${shown}: ${err.message}; retrying`);
+      log.error({ redis: shown, reason: err.message }, 'lost Redis; retrying');
       link = 'lost';
     }
   });
@@ -528,7 +533,7 @@ export async function openRedisStore(
       try {
         await upgrading.connect();
         const moved = await moveLegacyKeys(upgrading);
-        console.log(`leaderboard: moved ${moved} keys of the earlier layout in Redis at ${shown}`);
+        log.info({ redis: shown, moved }, 'moved the keys of the earlier layout in Redis');
       } finally {
         upgrading.disconnect();
       }

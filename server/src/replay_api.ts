@@ -5,6 +5,7 @@
 import type { Hono, Context } from 'hono';
 import type { AppEnv } from './app.ts';
 import type { ClientAddresses } from './client_address.ts';
+import { storeFailed } from './metrics.ts';
 import { retryAfter, TOO_MANY_REQUESTS, type LimitedRequest, type RateLimiter } from './rate_limit.ts';
 import { REPLAY_LIMITS } from './replay_limits.ts';
 import { BUSY, type ReplayVerifier } from './replay_verifier.ts';
@@ -168,7 +169,7 @@ export function mountReplayApi(
         HEADERS,
       );
     } catch (err) {
-      console.error(`replay not kept: ${err instanceof Error ? err.message : String(err)}`);
+      storeFailed('replay not kept', err);
       return refuse(c, 503, 'the leaderboard is unavailable, try again later');
     }
   });
@@ -195,7 +196,7 @@ export function mountReplayApi(
       });
       return c.json({ scores, marks }, 200, HEADERS);
     } catch (err) {
-      console.error(`replay marks failed: ${err instanceof Error ? err.message : String(err)}`);
+      storeFailed('replay marks failed', err);
       return refuse(c, 503, 'the leaderboard is unavailable, try again later');
     }
   });
@@ -211,7 +212,7 @@ export function mountReplayApi(
       const body = `{"mode":${JSON.stringify(found.mode)},"score":"${found.score}","recording":${found.recording}}`;
       return c.body(body, 200, { ...HEADERS, 'Content-Type': 'application/json' });
     } catch (err) {
-      console.error(`replay not read: ${err instanceof Error ? err.message : String(err)}`);
+      storeFailed('replay not read', err);
       return refuse(c, 503, 'the leaderboard is unavailable, try again later');
     }
   });

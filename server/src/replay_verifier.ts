@@ -5,6 +5,7 @@
 // bounded time, well inside its socket's idle time-out, and is answered 503 when its turn does not come;
 // one whose client has gone is dropped unplayed. A worker that overruns its time by far is replaced.
 import { Worker } from 'node:worker_threads';
+import { log } from './log.ts';
 import type { VerifyLimits, VerifyOutcome } from '../../src/Games/replay/verify.ts';
 
 export type { VerifyOutcome };
@@ -18,6 +19,8 @@ export interface VerifierOptions {
   /** A recording whose turn has not come after this long is answered busy. */
   maxWaitMs?: number;
   limits: VerifyLimits;
+  /** Told, for each recording a thread answered, how long it waited and how long the thread took. */
+  onTimes?: (waitMs: number, runMs: number) => void;
 }
 
 export interface VerifyRequest {
@@ -38,6 +41,8 @@ interface Job {
   readonly costMs: number;
   readonly client: ClientQueue;
   readonly done: (outcome: Verification) => void;
+  readonly queuedAt: number;
+  startedAt?: number;
   waitTimer?: ReturnType<typeof setTimeout>;
   onAbort?: () => void;
   signal?: AbortSignal;
@@ -58,7 +63,12 @@ interface Slot {
   deadline: ReturnType<typeof setTimeout> | undefined;
 }
 
-const BOOT = new URL('./replay_worker_boot.mjs', import.meta.url);
+/**
+ * Built, this module is JavaScript beside a JavaScript worker that Node runs as it is; run from source, the
+ * thread needs the TypeScript loader, which a boot file registers before it loads the worker.
+ */
+const BUILT = import.meta.url.endsWith('.js');
+const BOOT = new URL(BUILT ? './replay_worker.js' : './replay_worker_boot.mjs', import.meta.url);
 const ENTRY = new URL('./replay_worker.ts', import.meta.url).href;
 
 /** A worker still busy this long after its own time limit is stuck: it is ended. */
@@ -96,6 +106,11 @@ export class ReplayVerifier {
     for (let i = 0; i < options.workers; i++) this.slots.push(this.spawn());
   }
 
+  /** Verifications waiting for a thread. */
+  get queueLength(): number {
+    return this.queued;
+  }
+
   /** Verifications running or waiting. */
   get load(): number {
     return this.queued + this.slots.filter((s) => s.job).length;
@@ -129,7 +144,14 @@ export class ReplayVerifier {
     }
     return new Promise((done) => {
       const client = this.clientQueue(request.client);
-      const job: Job = { id: this.nextId++, text, costMs: Math.max(1, request.costMs), client, done };
+      const job: Job = {
+        id: this.nextId++,
+        text,
+        costMs: Math.max(1, request.costMs),
+        client,
+        done,
+        queuedAt: performance.now(),
+      };
       client.jobs.push(job);
       this.queued++;
       job.waitTimer = setTimeout(() => this.drop(job, busy()), this.maxWaitMs);
@@ -222,7 +244,7 @@ export class ReplayVerifier {
       this.finish(slot, message.outcome);
     });
     worker.on('error', (err) => {
-      console.error(`replay worker failed: ${err.message}`);
+      log.error({ reason: err.message }, 'replay worker failed');
       this.replace(slot, {
         ok: false,
         status: 503,
@@ -239,6 +261,7 @@ export class ReplayVerifier {
       const job = this.take();
       if (!job) return;
       slot.job = job;
+      job.startedAt = performance.now();
       slot.deadline = setTimeout(
         () => this.replace(slot, { ok: false, status: 422, reason: 'the game takes too long to replay' }),
         this.options.limits.maxMillis + HARD_MARGIN_MS,
@@ -252,6 +275,9 @@ export class ReplayVerifier {
     const job = slot.job;
     slot.job = undefined;
     slot.deadline = undefined;
+    if (job?.startedAt !== undefined) {
+      this.options.onTimes?.(job.startedAt - job.queuedAt, performance.now() - job.startedAt);
+    }
     job?.done(outcome);
     this.pump();
   }

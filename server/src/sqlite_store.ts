@@ -88,6 +88,7 @@ function prepareStatements(db: Database.Database) {
     raiseBest: db.prepare<[number, number, Board, number]>(
       'UPDATE best_scores SET score = ?, reached_at = ? WHERE mode = ? AND player = ?',
     ),
+    ping: db.prepare('SELECT 1'),
     top: db.prepare<[Board, number], TopRow>(
       `SELECT p.user_id, p.name, b.score FROM best_scores b JOIN players p ON p.id = b.player
        WHERE b.mode = ? ORDER BY b.score DESC, b.reached_at, b.player LIMIT ?`,
@@ -256,6 +257,24 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
 
   async top(mode: Board, limit: number): Promise<readonly RankEntry[]> {
     return this.head(mode, limit);
+  }
+
+  async ping(): Promise<void> {
+    this.stmt.ping.get();
+  }
+
+  /**
+   * Copies the database as committed into a new file with SQLite's online backup, a hundred pages a turn
+   * while requests go on; writes made meanwhile through this connection reach the copy too.
+   */
+  async backup(file: string): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      const progress = await this.db.backup(file);
+      // A first step that meets this turn's open write is "busy" with no page counted yet, which the library
+      // takes for done (and removes the file): try again on a later turn.
+      if (progress.totalPages > 0) return;
+      if (attempt === 100) throw new Error('the database stayed busy; no backup was made');
+    }
   }
 
   async close(): Promise<void> {

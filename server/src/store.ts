@@ -67,6 +67,8 @@ export interface LeaderboardStore {
   rename(userId: string, name: string): Promise<RenameOutcome>;
   /** The recordings behind the verified boards. */
   readonly replays: ReplayStore;
+  /** Resolves once the store answers a trivial request: what readiness is judged by. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 

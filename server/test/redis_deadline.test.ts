@@ -83,3 +83,34 @@ describe('store deadline with a real Redis', () => {
     expect(await recovered('after-freeze')).toBe(true);
   }, 30_000);
 });
+
+describe('readiness with a real Redis', () => {
+  it('reports ready while Redis answers, not ready within the deadline while it is frozen, and counts the failures', async () => {
+    const ready = async () => {
+      const started = Date.now();
+      const res = await fetch(`${server.origin}/readyz`);
+      await res.arrayBuffer();
+      return { status: res.status, ms: Date.now() - started };
+    };
+    const storeErrors = async () => {
+      const text = await (await fetch(`${server.origin}/metrics`)).text();
+      return Number(/^joycube_store_errors_total (\d+)$/m.exec(text)?.[1]);
+    };
+    expect((await ready()).status).toBe(200);
+    const errorsBefore = await storeErrors();
+    redis.freeze();
+    try {
+      const frozen = await ready();
+      expect(frozen.status).toBe(503);
+      expect(frozen.ms).toBeLessThan(DEADLINE_MS * 2.5);
+      expect((await login('frozen-ready')).status).toBe(503);
+      // The process itself still answers.
+      expect((await fetch(`${server.origin}/healthz`)).status).toBe(200);
+    } finally {
+      redis.thaw();
+    }
+    expect(await storeErrors()).toBe(errorsBefore + 1);
+    expect(await recovered('after-ready')).toBe(true);
+    expect((await ready()).status).toBe(200);
+  }, 30_000);
+});
