@@ -181,3 +181,27 @@ describe('route names', () => {
     expect(routeOf(method, target)).toBe(route);
   });
 });
+
+describe('log behind a trusted proxy', () => {
+  it('names the forwarded client in the access line', async () => {
+    const proxied = await startServerProcess({
+      LEADERBOARD_DB: join(dir, 'proxied.db'),
+      STATIC_ROOT: join(dir, 'app'),
+      TRUST_PROXY: '127.0.0.1',
+    });
+    try {
+      const res = await fetch(`${proxied.origin}/healthz`, { headers: { 'X-Forwarded-For': '203.0.113.9' } });
+      expect(res.status).toBe(200);
+      for (let i = 0; i < 100 && !proxied.output().includes('"path":"/healthz"'); i++) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      const line = proxied
+        .output()
+        .split('\n')
+        .find((l) => l.includes('"path":"/healthz"'));
+      expect(JSON.parse(line ?? '{}')).toMatchObject({ client: '203.0.113.9', status: 200 });
+    } finally {
+      await proxied.stop();
+    }
+  }, 60_000);
+});
