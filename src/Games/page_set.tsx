@@ -211,7 +211,8 @@ function ChoiceRow<T extends string>({
   );
 }
 
-function SwitchRow({ title, on, onToggle }: { title: string; on: boolean; onToggle: () => void }) {
+/** A captioned switch row, as in this sheet; the pause dialog shows its sound switches with it too. */
+export function SwitchRow({ title, on, onToggle }: { title: string; on: boolean; onToggle: () => void }) {
   const titleId = useId();
   return (
     <div className="set-row">

@@ -122,6 +122,35 @@ test.describe('playing', () => {
     await expect(dialog).toHaveCount(0);
     await expectState(page, 'running');
   });
+
+  test('the pause dialog: sound switches and no ad; Restart ends the game, Quit keeps it for Continue', async ({
+    page,
+  }) => {
+    await page.getByRole('button', { name: 'Classic', exact: true }).click();
+    const pauseByTap = async () => {
+      await page.keyboard.press('Space');
+      await expectState(page, 'running');
+      await page.getByRole('button', { name: 'PAUSE/RESUME' }).tap();
+      await expect(page.getByRole('dialog')).toContainText('Pausing...');
+      return page.getByRole('dialog');
+    };
+    let dialog = await pauseByTap();
+    await expect(dialog.getByRole('switch')).toHaveCount(2);
+    await expect(dialog.getByRole('switch', { name: 'Game Sounds' })).toBeVisible();
+    await expect(dialog.getByRole('button')).toHaveText(['Quit', 'Restart', 'Continue']);
+    // The dialog holds its title, switches and buttons, with no empty area for an ad.
+    const box = (await dialog.boundingBox())!;
+    expect(box.height).toBeLessThan(300);
+
+    await dialog.getByRole('button', { name: 'Restart' }).tap();
+    await expect(dialog).toHaveCount(0);
+    await expectState(page, 'none', 5000);
+
+    dialog = await pauseByTap();
+    await dialog.getByRole('button', { name: 'Quit' }).tap();
+    await expect(page.getByTestId('page-index')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Continue', exact: true })).toBeVisible({ timeout: 5000 });
+  });
 });
 
 test.describe('clearing rows, with only I pieces', () => {

@@ -42,6 +42,9 @@ export interface Texts {
   readonly lcd_color: string;
   readonly lcd_mono: string;
   readonly mute: string;
+  // The pause dialog's other ways out.
+  readonly restart: string;
+  readonly quit: string;
   // The keys page.
   readonly keys: string;
   readonly keys_press: string;
@@ -135,6 +138,8 @@ const english: Texts = Object.freeze({
   lcd_color: 'Colour',
   lcd_mono: 'Classic LCD',
   mute: 'Mute',
+  restart: 'Restart',
+  quit: 'Quit',
   keys: 'Keys',
   keys_press: 'Press a key… (Esc cancels)',
   keys_in_use: '{key} is already used for {action}',
@@ -234,6 +239,8 @@ export const $zh_CN: Texts = Object.freeze({
   lcd_color: '彩色',
   lcd_mono: '经典液晶',
   mute: '静音',
+  restart: '重新开始',
+  quit: '退出',
   keys: '按键',
   keys_press: '请按一个键…（Esc 取消）',
   keys_in_use: '{key} 已用于「{action}」',

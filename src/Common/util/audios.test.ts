@@ -227,6 +227,23 @@ describe('sound host', () => {
     expect(h.music.played).toEqual(['pause', 'assets/audios/back.mp3']);
   });
 
+  it.each([
+    [false, ['assets/audios/back.mp3', 'pause', 'pause']],
+    [true, ['assets/audios/back.mp3', 'pause', 'pause', 'assets/audios/back.mp3']],
+  ])(
+    'game sounds switched in a pause end the tune; on again (%s) by the resume, it starts anew',
+    async (on, played) => {
+      const h = host({ button: false, game: true });
+      await h.finishSwitches();
+      h.state.backgroundsound();
+      h.state.pauseMusic();
+      h.state.switchGameSounds(false);
+      if (on) h.state.switchGameSounds(true);
+      h.state.resumeMusic();
+      expect(h.music.played).toEqual(played);
+    },
+  );
+
   it('is silent once disposed', async () => {
     const h = host({ button: true, game: true });
     await h.finishLoads();

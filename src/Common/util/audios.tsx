@@ -182,6 +182,16 @@ export class SoundState implements SoundEffects {
     else this.backgroundPlayer?.resume();
   }
 
+  /**
+   * The game sounds switch turned on a paused page (its pause dialog): the music stops, and the resume
+   * starts the tune again only if the switch is on by then.
+   */
+  switchGameSounds(on: boolean): void {
+    this.gameSoundOn = on;
+    if (!on) this.backgroundPlayer?.pause();
+    this.tuneWaiting = 'paused';
+  }
+
   backgroundVolume(volume: number): void {
     this.musicLevel = volume;
     this._applyVolumes();

@@ -2,15 +2,15 @@
 // `Game.of()` and `GameState.of()` are the hooks that find them from inside the page.
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { OvoManager } from '../../../Common/util/OvoManager.ts';
-import { Sound } from '../../../Common/util/audios.tsx';
+import { Sound, type SoundState } from '../../../Common/util/audios.tsx';
+import { useRoute, type Route } from '../../../platform/navigator.tsx';
 import type { GameMode } from '../../../Common/util/game_mode.ts';
-import type { SoundEffects } from '../../../Common/util/sound_effects.ts';
 import { savedGameStore } from '../../../Common/sqlite/db_manager.ts';
 import { getPreferences } from '../../../platform/preferences.ts';
 import type { SnapshotSource } from '../../../core/snapshot_store.ts';
 import { hosted, useHostedEngine, type EnginePorts } from '../../engine_host.ts';
 import { GameControl, type GameState as GameSnapshot, type ScoreSender } from './gamer.ts';
-import { pauseDialogPort } from './pause_dialog.tsx';
+import { pauseDialogPort, type PausedPage } from './pause_dialog.tsx';
 import { recordedGameControl } from '../../replay/blockfall_recording.ts';
 import { browserRecording } from '../../replay/send_recording.ts';
 
@@ -32,12 +32,25 @@ export interface Playback extends SnapshotSource<GameSnapshot> {
 const ControlContext = createContext<GameControl | null>(null);
 const SnapshotsContext = createContext<SnapshotSource<GameSnapshot> | null>(null);
 
-/** The page's controller with its services; its clock, chance and debug line are the page's ports. */
+/**
+ * The page's controller with its services; its clock, chance and debug line are the page's ports. The
+ * pause dialog's Restart and Quit call the controller as the page's reset and close buttons do.
+ */
 function pageControl(
   { mode, continueGame = false, leaderboard }: GameProps,
-  sound: SoundEffects,
+  sound: SoundState,
+  route: Route,
   ports: EnginePorts,
 ): GameControl {
+  const page: PausedPage = {
+    sound,
+    restart: () => control.reset(),
+    quit: () => {
+      control.saveGameStateToSqlite();
+      control.cleanGame();
+      route.pop(1);
+    },
+  };
   const services = {
     mode,
     continueGame,
@@ -45,19 +58,23 @@ function pageControl(
     vibrate: () => OvoManager.instance.clickVibrate(),
     preferences: getPreferences,
     savedGame: savedGameStore,
-    dialog: pauseDialogPort(),
+    dialog: pauseDialogPort(page),
     leaderboard,
     debug: ports.debug,
   };
   // A continued game is recorded on from the recording kept with the saved game, where there is one.
-  return recordedGameControl(services, browserRecording(ports));
+  const control = recordedGameControl(services, browserRecording(ports));
+  return control;
 }
 
 export function Game(props: GameProps) {
   const sound = Sound.of();
+  const route = useRoute();
   const { playback, children } = props;
   const { engine: control, snapshots } = useHostedEngine<GameControl, GameSnapshot>((ports) =>
-    playback ? { engine: playback.control, snapshots: playback } : hosted(pageControl(props, sound, ports)),
+    playback
+      ? { engine: playback.control, snapshots: playback }
+      : hosted(pageControl(props, sound, route, ports)),
   );
   // The snapshots' source, not a snapshot, goes down the tree: each part reads the slice it draws and is
   // drawn again only when that slice changes (a move changes the board alone).

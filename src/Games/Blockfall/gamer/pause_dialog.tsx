@@ -1,48 +1,93 @@
-// The pause dialog: title "Pausing...", a 320-high box (the native ad where the channel shows ads) and one
-// "Continue" button that closes the dialog and then goes on with the game.
-import { ChannelType, Global } from '../../../Global.ts';
+// The pause dialog: title "Pausing...", the page's two sound switches, and Continue, Restart and Quit. The
+// app serves no ads, so there is no ad area.
+import { useEffect, useState } from 'react';
 import { OvoDialog } from '../../../Common/util/OvoDialog.tsx';
+import { OvoManager } from '../../../Common/util/OvoManager.ts';
+import type { SoundState } from '../../../Common/util/audios.tsx';
 import { S } from '../../../Common/generated/i18n.ts';
 import { useRoute } from '../../../platform/navigator.tsx';
-import { NativeAd, pauseDialogAdUnit } from '../../../platform/ads/native_ad.tsx';
+import { SwitchRow } from '../../page_set.tsx';
 import type { PauseDialogPort } from './gamer.ts';
 import './pause_dialog.css';
 
-function PauseDialogContent() {
+/** What the dialog does to its page beyond going on with the game. */
+export interface PausedPage {
+  /** The page's sound host: a switch turned here is heard at once. */
+  readonly sound: SoundState;
+  /** The game ends and a new one waits on the start screen. */
+  restart(): void;
+  /** The game is saved and the page closes, as its close button does. */
+  quit(): void;
+}
+
+/** Button sounds and game sounds: stored for every page, and applied to this one at once. */
+function SoundSwitches({ sound }: { sound: SoundState }) {
+  const texts = S.of();
+  const [buttons, setButtons] = useState(sound.buttonSoundOn);
+  const [game, setGame] = useState(sound.gameSoundOn);
+  useEffect(() => {
+    // The stored switches, not the page's (a muted page holds its switches off).
+    OvoManager.instance.get_sound_switch().then(setButtons, () => {});
+    OvoManager.instance.get_game_sound_switch().then(setGame, () => {});
+  }, []);
   return (
-    <div className="pause-dialog-box">
-      {Global.channelType === ChannelType.googleplay ? (
-        <NativeAd adUnitId={pauseDialogAdUnit()} type="full" />
-      ) : (
-        <div className="pause-dialog-square" />
-      )}
+    <div className="pause-dialog-switches">
+      <SwitchRow
+        title={texts.sounds}
+        on={buttons}
+        onToggle={() => {
+          setButtons(!buttons);
+          sound.buttonSoundOn = !buttons;
+          OvoManager.instance.set_sounds_switch(!buttons).catch(() => {});
+        }}
+      />
+      <SwitchRow
+        title={texts.gamesounds}
+        on={game}
+        onToggle={() => {
+          setGame(!game);
+          sound.switchGameSounds(!game);
+          OvoManager.instance.set_game_sounds_switch(!game).catch(() => {});
+        }}
+      />
     </div>
   );
 }
 
-function ContinueButton({ onContinue }: { onContinue: () => void }) {
+/** A dialog button that closes the dialog, then acts. */
+function DialogButton({ caption, result, then }: { caption: string; result: string; then: () => void }) {
   const route = useRoute();
-  const texts = S.of();
   return (
     <button
       type="button"
       onClick={() => {
-        route.pop('ok');
-        onContinue();
+        route.pop(result);
+        then();
       }}
     >
-      {texts.continueplay}
+      {caption}
     </button>
   );
 }
 
+function Actions({ page, onContinue }: { page: PausedPage; onContinue: () => void }) {
+  const texts = S.of();
+  return (
+    <>
+      <DialogButton caption={texts.quit} result="quit" then={() => page.quit()} />
+      <DialogButton caption={texts.restart} result="restart" then={() => page.restart()} />
+      <DialogButton caption={texts.continueplay} result="ok" then={onContinue} />
+    </>
+  );
+}
+
 /** The dialog port of a game page; the dialog speaks the language in force where it is drawn. */
-export function pauseDialogPort(): PauseDialogPort {
+export function pauseDialogPort(page: PausedPage): PauseDialogPort {
   return {
     show: (onContinue, onClosed) => {
       const handle = OvoDialog.show(
-        [<ContinueButton key="continue" onContinue={onContinue} />],
-        <PauseDialogContent />,
+        [<Actions key="actions" page={page} onContinue={onContinue} />],
+        <SoundSwitches sound={page.sound} />,
         (texts) => texts.pauseing,
       );
       void handle.closed.then(onClosed);
