@@ -182,6 +182,11 @@ export class SoundState implements SoundEffects {
     else this.backgroundPlayer?.resume();
   }
 
+  /** The button sounds switch turned on a paused page (its pause dialog). */
+  switchButtonSounds(on: boolean): void {
+    this.buttonSoundOn = on;
+  }
+
   /**
    * The game sounds switch turned on a paused page (its pause dialog): the music stops, and the resume
    * starts the tune again only if the switch is on by then.

@@ -37,7 +37,7 @@ function SoundSwitches({ sound }: { sound: SoundState }) {
         on={buttons}
         onToggle={() => {
           setButtons(!buttons);
-          sound.buttonSoundOn = !buttons;
+          sound.switchButtonSounds(!buttons);
           OvoManager.instance.set_sounds_switch(!buttons).catch(() => {});
         }}
       />
