@@ -10,6 +10,8 @@ export interface CardView {
   /** Width before the carousel's scale: the drawn width of a card at rest in the middle. */
   fullWidth: number;
   centreX: number;
+  /** How far its centre stands from the middle of the device frame. */
+  offCentre: number;
   centreY: number;
 }
 
@@ -31,19 +33,23 @@ export function cardsByDistance(page: Page): Promise<CardView[]> {
           fullWidth: card.offsetWidth,
           centreX: r.left + r.width / 2,
           centreY: r.top + r.height / 2,
+          offCentre: Math.abs(r.left + r.width / 2 - middle),
         };
       })
-      .sort((a, b) => Math.abs(a.centreX - middle) - Math.abs(b.centreX - middle));
+      .sort((a, b) => a.offCentre - b.offCentre);
   });
 }
 
-/** The card in the middle of the screen once the carousel has come to rest (drawn at full size). */
+/**
+ * The card in the middle of the screen once the carousel has come to rest: drawn at full size, and in the
+ * middle. Before the carousel has laid its cards out, every card is drawn at full size where it first stood.
+ */
 export async function centredCard(page: Page): Promise<CardView> {
   let card: CardView | undefined;
   await expect
     .poll(async () => {
       card = (await cardsByDistance(page))[0];
-      return card !== undefined && Math.abs(card.width - card.fullWidth) < 0.5;
+      return card !== undefined && Math.abs(card.width - card.fullWidth) < 0.5 && card.offCentre < 1;
     })
     .toBe(true);
   return card!;

@@ -290,9 +290,10 @@ export function RankPage({ board, titleKey, gameKey, ownRowColor, barNameColor, 
                     <button
                       type="button"
                       className="rank-row-watch"
-                      aria-label={`${s.replay}: ${item.userName} ${item.score}`}
                       onClick={() => void watchRow(mark, item.userName, own)}
                     >
+                      {/* Named by what it shows, after the word for what it does. */}
+                      <span className="rank-watch-word">{s.replay}: </span>
                       {content}
                     </button>
                   ) : (
