@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { missingPackages, plan, type Machine } from './prerequisites.ts';
 
-const ALL = ['chromium', 'fonts-liberation', 'fonts-wqy-zenhei', 'redis-server'];
+const ALL = ['chromium', 'fonts-liberation', 'fonts-wqy-zenhei', 'redis-server', 'caddy'];
 
 /** A machine described by what it has; nothing on it is probed or changed. */
 function machine(has: {
@@ -21,7 +21,7 @@ function machine(has: {
 const complete = {
   chromium: true,
   fonts: ['DejaVu Sans', 'Liberation Sans,Liberation Sans Narrow', 'WenQuanYi Zen Hei,文泉驛正黑'],
-  commands: ['redis-server', 'redis-cli', 'apt-get'],
+  commands: ['redis-server', 'redis-cli', 'caddy', 'apt-get'],
 };
 
 describe('what the tests lack', () => {
@@ -31,8 +31,13 @@ describe('what the tests lack', () => {
     ['Chromium alone', { ...complete, chromium: false }, ['chromium']],
     ['the Chinese font', { ...complete, fonts: ['Liberation Mono'] }, ['fonts-wqy-zenhei']],
     ['every font without fontconfig', { ...complete, fonts: [] }, ['fonts-liberation', 'fonts-wqy-zenhei']],
-    ['redis-server', { ...complete, commands: ['apt-get'] }, ['redis-server']],
-    ['redis-server when its cli is gone', { ...complete, commands: ['redis-server'] }, ['redis-server']],
+    ['redis-server and Caddy', { ...complete, commands: ['apt-get'] }, ['redis-server', 'caddy']],
+    [
+      'redis-server when its cli is gone',
+      { ...complete, commands: ['redis-server', 'caddy'] },
+      ['redis-server'],
+    ],
+    ['Caddy', { ...complete, commands: ['redis-server', 'redis-cli'] }, ['caddy']],
   ])('%s', (_, has, missing) => {
     expect(missingPackages(machine(has))).toEqual(missing);
   });

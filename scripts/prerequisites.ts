@@ -1,7 +1,8 @@
 // What the tests need from the machine beyond npm's packages: Chromium for the browser journeys, the fonts
-// its screenshots are drawn with, and redis-server for the Redis store's tests. Missing ones are installed
-// with apt-get where that is allowed (root on Debian, as in CI); elsewhere the run stops at once with the
-// one command that installs them, rather than failing test after test.
+// its screenshots are drawn with, redis-server for the Redis store's tests, and Caddy for the https
+// journey. Missing ones are installed with apt-get where that is allowed (root on Debian, as in CI);
+// elsewhere the run stops at once with the one command that installs them, rather than failing test after
+// test.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -31,6 +32,8 @@ export const PREREQUISITES: readonly Prerequisite[] = [
   { pkg: 'fonts-wqy-zenhei', present: hasFont(/wenquanyi|wqy/i) },
   // The Debian package brings redis-cli too, which builds the test cluster.
   { pkg: 'redis-server', present: (m) => m.onPath('redis-server') && m.onPath('redis-cli') },
+  // The TLS proxy that the https journey puts in front of the server, as the operator's guide does.
+  { pkg: 'caddy', present: (m) => m.onPath('caddy') },
 ];
 
 export function missingPackages(machine: Machine): string[] {
