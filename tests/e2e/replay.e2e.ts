@@ -6,41 +6,13 @@ import { startServerProcess, type ServerProcess } from '../../server/test/server
 import { GameMode } from '../../src/Common/util/game_mode.ts';
 import { encodeRecording, type Recording } from '../../src/Games/replay/recording.ts';
 import { playBlockfall, playSnake } from '../../src/Games/replay/recording_test_kit.ts';
-import { boardRows, dropUprightI, expectState, numberShown, onlyIPieces } from './blockfall_helpers.ts';
+import { boardRows, dropUprightI, expectState, numberShown } from './blockfall_helpers.ts';
 import { tapCard } from './home_helpers.ts';
 import { outOfReach, smallTargets } from './tap_targets.ts';
+import { playClassicTo100, verifiedServer } from './replay_helpers.ts';
 
 // The service worker would make the API requests itself, out of reach of the page's listeners.
 test.use({ serviceWorkers: 'block' });
-
-/**
- * A leaderboard that ranks only the scores its replays verify, of the calling block's own: up before its
- * tests, stopped after them. Read it inside a test.
- */
-function verifiedServer(): () => ServerProcess {
-  let server: ServerProcess | undefined;
-  test.beforeAll(async () => {
-    server = await startServerProcess({
-      LEADERBOARD_DB: ':memory:',
-      STATIC_ROOT: 'dist',
-      LEADERBOARD_SCORES: 'verified',
-    });
-  });
-  // A server that never came up has nothing to stop: its own error is the one to read.
-  test.afterAll(() => server?.stop());
-  return () => server!;
-}
-
-/** Opens a classic game of I pieces only at `origin` and plays it to 100 points: four rows of ten uprights. */
-async function playClassicTo100(page: Page, origin: string): Promise<void> {
-  await onlyIPieces(page);
-  await page.goto(origin);
-  await tapCard(page, 'Blockfall');
-  await page.getByRole('button', { name: 'Classic', exact: true }).click();
-  await page.keyboard.press('Space');
-  for (let x = 0; x < 10; x++) await dropUprightI(page, x, 'keys');
-  await expect.poll(() => numberShown(page, 'points')).toBe('100');
-}
 
 const verified = verifiedServer();
 

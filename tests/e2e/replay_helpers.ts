@@ -1,0 +1,39 @@
+// Recorded games in journeys: a server that ranks only the scores its replays verify, and a classic game
+// played to 100 points for it to verify.
+import { test, expect, type Page } from '@playwright/test';
+import { startServerProcess, type ServerProcess } from '../../server/test/server_process.ts';
+import { dropUprightI, numberShown, onlyIPieces } from './blockfall_helpers.ts';
+import { tapCard } from './home_helpers.ts';
+
+/**
+ * A leaderboard that ranks only the scores its replays verify, of the calling block's own: up before its
+ * tests, stopped after them. Read it inside a test.
+ */
+export function verifiedServer(): () => ServerProcess {
+  let server: ServerProcess | undefined;
+  test.beforeAll(async () => {
+    server = await startServerProcess({
+      LEADERBOARD_DB: ':memory:',
+      STATIC_ROOT: 'dist',
+      LEADERBOARD_SCORES: 'verified',
+    });
+  });
+  // A server that never came up has nothing to stop: its own error is the one to read.
+  test.afterAll(() => server?.stop());
+  return () => server!;
+}
+
+/** Opens a classic game of I pieces only at `origin` and plays it to 100 points: four rows of ten uprights. */
+export async function playClassicTo100(page: Page, origin: string): Promise<void> {
+  await onlyIPieces(page);
+  await page.goto(origin);
+  await tapCard(page, 'Blockfall');
+  await page.getByRole('button', { name: 'Classic', exact: true }).click();
+  await page.keyboard.press('Space');
+  for (let x = 0; x < 10; x++) await dropUprightI(page, x, 'keys');
+  await expect.poll(() => numberShown(page, 'points')).toBe('100');
+}
+
+/** The next recording the page sends, once the server has answered it. */
+export const recordingAnswer = (page: Page) =>
+  page.waitForResponse((r) => r.url().includes('/api/v1/replays?') && r.request().method() === 'POST');
