@@ -58,6 +58,7 @@ const under = (room: string) => (f: string) => f.startsWith(`${room}/`);
 const ENGINE_ROOTS = [
   'Games/Blockfall/gamer/block.ts',
   'Games/Blockfall/gamer/gamer.ts',
+  'Games/Blockfall/gamer/rules.ts',
   'Games/Blockfall/gamer/keyboard_logic.ts',
   'Games/Snake/snake_rules.ts',
   'Games/Snake/snake_keyboard.ts',
