@@ -22,7 +22,10 @@ export function StartHints({ lines }: { lines: readonly HintLine[] }) {
   return (
     <div className="start-hints" data-testid="start-hints" data-pointer={kind}>
       {lines.map((line) => (
-        <span key={line.word}>{`${press(line)} ${line.word}`}</span>
+        // What to press and what it does wrap apart where the screen is too narrow for both.
+        <span key={line.word} className="start-hint-line">
+          <span>{press(line)}</span> <span>{line.word}</span>
+        </span>
       ))}
     </div>
   );

@@ -44,6 +44,19 @@ function overlaidBy(states: GameStates): Overlaid | null {
   }
 }
 
+/**
+ * A line over the board in the captions' blocky face, whose glyphs are one em wide: at its size where the
+ * board is wide enough, else as large as fits the board's width (the panel is the container).
+ */
+function OverlayText({ text, size }: { text: string; size: number }) {
+  const fontSize = `min(${size}px, calc((100cqw - 8px) / ${[...text].length}))`;
+  return (
+    <div className="player-overlay-text" style={{ fontSize }}>
+      {text}
+    </div>
+  );
+}
+
 /** What lies over the board in the states that have something to say. */
 function GameUninitialized() {
   // The overlay, not the state: a lock's drop, highlight and clear leave the board bare and draw nothing.
@@ -57,9 +70,7 @@ function GameUninitialized() {
           <div className="player-dragon">
             <IconDragon />
           </div>
-          <div className="player-overlay-text" style={{ fontSize: 14 }}>
-            {mode === GameMode.blockfall_time ? s.timemode : s.start}
-          </div>
+          <OverlayText text={mode === GameMode.blockfall_time ? s.timemode : s.start} size={14} />
           <StartHints
             lines={[
               { buttons: '▲ ▼ ⟳', keys: ['drop', 'rotate', 'down'], word: s.hint_start },
@@ -71,17 +82,13 @@ function GameUninitialized() {
     case GameStates.paused:
       return (
         <div className="player-overlay">
-          <div className="player-overlay-text" style={{ fontSize: 15 }}>
-            {s.pauseing}
-          </div>
+          <OverlayText text={s.pauseing} size={15} />
         </div>
       );
     case GameStates.timeover:
       return (
         <div className="player-overlay player-veil">
-          <div className="player-overlay-text" style={{ fontSize: 18 }}>
-            {s.timemode}
-          </div>
+          <OverlayText text={s.timemode} size={18} />
           <div className="player-overlay-text" style={{ fontSize: 15 }}>
             Game Over
           </div>
