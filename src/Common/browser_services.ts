@@ -2,6 +2,7 @@
 // a game page: each of those is loaded when first used.
 import { browserMedium, browserPreferences } from '../platform/preferences.ts';
 import { vibrate } from '../platform/haptics.ts';
+import { indexedDbMedium } from '../platform/durable_medium.ts';
 import { systemScheduler } from '../platform/scheduler.ts';
 import { randomSeed } from '../platform/random_seed.ts';
 import { debugPrint } from '../platform/debug.ts';
@@ -39,7 +40,11 @@ export function browserServices(): Services {
     scheduler: systemScheduler,
     randomSeed,
     debug: debugPrint,
-    savedGame: { database: browserGameStateDatabase(), copy: browserMedium() },
+    savedGame: {
+      database: browserGameStateDatabase(),
+      copy: browserMedium(),
+      durable: indexedDbMedium('joycube'),
+    },
     leaderboardBase: leaderboardBase(),
   };
 }

@@ -3,6 +3,7 @@
 import type { DebugPrint, Scheduler } from '../core/ports.ts';
 import { debugPrint } from '../platform/debug.ts';
 import type { HapticType } from '../platform/haptics.ts';
+import { memoryDurableMedium, type DurableMedium } from '../platform/durable_medium.ts';
 import {
   memoryMedium,
   preferencesOver,
@@ -24,6 +25,8 @@ export interface MemoryServicesOptions {
   database?: SqlDatabase;
   /** The saved game's copy medium; `null` for storage that is blocked. */
   copy?: KeyValueMedium | null;
+  /** The saved game's durable copy; `null` where there is none. */
+  durable?: DurableMedium | null;
   leaderboardBase?: string;
   vibrate?: (type: HapticType) => void;
   scheduler?: Scheduler;
@@ -58,8 +61,9 @@ export function memoryServices(options: MemoryServicesOptions = {}): MemoryServi
     randomSeed: options.randomSeed ?? randomSeed,
     debug: options.debug ?? debugPrint,
     savedGame: {
-      database: options.database ?? unavailableGameStateDatabase,
+      database: options.database ?? unavailableGameStateDatabase(),
       copy: options.copy === null ? undefined : (options.copy ?? memoryMedium()),
+      durable: options.durable === null ? undefined : (options.durable ?? memoryDurableMedium()),
     },
     leaderboardBase: options.leaderboardBase ?? 'http://127.0.0.1:9',
   };

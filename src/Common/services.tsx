@@ -2,15 +2,18 @@
 // Components read it from context; the given static accessors (`OvoManager.instance`, `Global.httpprefix`,
 // `getPreferences`, `gameStateDatabase`, ...) read the one provided here.
 import { createContext, useContext, type ReactNode } from 'react';
+import type { DurableMedium } from '../platform/durable_medium.ts';
 import type { KeyValueMedium } from '../platform/preferences.ts';
 import { providePlatformServices, type PlatformServices } from '../platform/platform_services.ts';
 import type { SqlDatabase } from '../platform/sqlite/sql.ts';
 
-/** Where the saved game lives: its database, and the synchronous copy of the newest record. */
+/** Where the saved game lives: its database, and the copies of the newest record. */
 export interface SavedGameStorage {
   database: SqlDatabase;
-  /** Nothing where storage is blocked. */
+  /** The synchronous copy; nothing where storage is blocked. */
   copy: KeyValueMedium | undefined;
+  /** The copy that is on disk as soon as it is written; nothing where the browser has no such store. */
+  durable: DurableMedium | undefined;
 }
 
 export interface Services extends PlatformServices {

@@ -117,4 +117,6 @@ export interface SavedGameStore {
   /** The recording the last save kept beside the saved game; a store that keeps none has no such call. */
   loadRecording?(): Promise<string | undefined>;
   clean(): Promise<void>;
+  /** Whether anything here can keep a saved game at all; a store that always can has no such call. */
+  canKeep?(): Promise<boolean>;
 }

@@ -7,6 +7,7 @@ import {
 import { memoryMedium } from '../../platform/preferences.ts';
 import { provideMemoryServices } from '../memory_services.ts';
 import type { SqlDatabase } from '../../platform/sqlite/sql.ts';
+import type { DurableMedium } from '../../platform/durable_medium.ts';
 import { createSavedGameStore, DBManager, GameModel, savedGameStore } from './db_manager.ts';
 import { createTableGameState } from './gamestate_sql.ts';
 
@@ -160,16 +161,36 @@ describe('the saved game', () => {
     expect(rows(memory)).toEqual([{ _id: 1, level: 6, points: 60 }]);
   });
 
-  it('a save that fails half-way leaves the old game', async () => {
+  it('a save that fails half-way leaves the old game in the database and hands over to the copies', async () => {
     await savedGameStore.save(model(3, 100));
     memory.db.exec(
       "CREATE TRIGGER full_disk BEFORE INSERT ON gamestate BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
-    await expect(savedGameStore.save(model(9, 999))).rejects.toThrow(/disk full/);
+    expect(await savedGameStore.save(model(9, 999))).toBe(true);
     expect(rows(memory)).toEqual([{ _id: 1, level: 3, points: 100 }]);
+    // While the app stays open the copies keep every game, without asking the database again.
     memory.db.exec('DROP TRIGGER full_disk');
-    await savedGameStore.save(model(9, 999));
-    expect(rows(memory)).toEqual([{ _id: 1, level: 9, points: 999 }]);
+    await savedGameStore.save(model(8, 888));
+    expect((await savedGameStore.load())?.points).toBe(888);
+    expect(rows(memory)).toEqual([{ _id: 1, level: 3, points: 100 }]);
+    // The next start takes the newest game that decodes, and the database holds it again.
+    const restarted = createSavedGameStore({
+      database: () => ({ run: (statements) => memory.database.run(statements) }),
+      copy: () => memory.copy,
+      durable: () => memory.durable,
+      now: () => 1,
+    });
+    expect((await restarted.load())?.points).toBe(888);
+    expect(rows(memory)).toEqual([{ _id: 1, level: 8, points: 888 }]);
+  });
+
+  it('a save that no store keeps fails', async () => {
+    provideMemoryServices({ database: memory.database, copy: null, durable: null });
+    await memory.database.run([]);
+    memory.db.exec(
+      "CREATE TRIGGER full_disk BEFORE INSERT ON gamestate BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await expect(savedGameStore.save(model(9, 999))).rejects.toThrow(/disk full/);
   });
 
   it('a save is one batch: the page unloaded just after posting it still leaves the whole save', async () => {
@@ -204,8 +225,12 @@ describe('the page copy of the newest record', () => {
   /** A database whose batches never arrive, like a worker ended with its page. */
   const unloaded: SqlDatabase = { run: () => new Promise(() => {}) };
 
-  const storeOver = (database: SqlDatabase, copy = memory.copy, now = () => 1000) =>
-    createSavedGameStore({ database: () => database, copy: () => copy, now });
+  const storeOver = (
+    database: SqlDatabase,
+    copy = memory.copy,
+    now = () => 1000,
+    durable: DurableMedium | undefined = undefined,
+  ) => createSavedGameStore({ database: () => database, copy: () => copy, durable: () => durable, now });
 
   it('keeps a save the database never received, and the next start writes it to the database', async () => {
     await savedGameStore.save(model(2, 20));
@@ -279,6 +304,7 @@ describe('the page copy of the newest record', () => {
     await savedGameStore.save(model(4, 40));
     damageStored('UPDATE gamestate SET level = 0');
     rewriteCopy((c) => (c.row.colors = '[]'));
+    memory.durable.entries.set('joycube.savedgame', 'null');
     expect(await savedGameStore.load()).toBeUndefined();
     await savedGameStore.save(model(5, 50));
     expect((await savedGameStore.load())?.decode()?.level).toBe(5);
@@ -314,6 +340,31 @@ describe('the page copy of the newest record', () => {
     memory.copy.setItem('joycube.savedgame', JSON.stringify({ stamp: 1e15, row: 'x' }));
     await savedGameStore.save(model(5, 50));
     expect(JSON.parse(copyText()).stamp).toBe(1e15 + 1);
+  });
+
+  it('keeps a save whose page copy the browser lost in a crash: the durable copy gives it back', async () => {
+    await savedGameStore.save(model(2, 20));
+    const crashed = memoryMedium();
+    void storeOver(unloaded, crashed, () => Date.now() + 5000, memory.durable).save(model(6, 600));
+    expect((await savedGameStore.load())?.points).toBe(600);
+    expect(rows(memory)).toEqual([{ _id: 1, level: 6, points: 600 }]);
+  });
+
+  it('takes the newest copy that decodes, whichever of the two holds it', async () => {
+    await savedGameStore.save(model(2, 20));
+    // Both copies newer than the database; the newest of them is damaged, the other is whole.
+    void storeOver(unloaded, memory.copy, () => Date.now() + 5000, memory.durable).save(model(6, 600));
+    rewriteCopy((c) => {
+      c.stamp += 10;
+      c.row.level = 77;
+    });
+    expect((await savedGameStore.load())?.points).toBe(600);
+  });
+
+  it('a durable copy that cannot be read leaves the rest to answer', async () => {
+    await savedGameStore.save(model(2, 20));
+    memory.durable.failing = true;
+    expect((await savedGameStore.load())?.points).toBe(20);
   });
 
   it('stamps each write above the last even when the clock goes back', async () => {

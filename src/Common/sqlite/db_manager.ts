@@ -2,6 +2,7 @@
 // game controller saves to, loads from and deletes from.
 import type { BatchResult, SqlDatabase, Statement } from '../../platform/sqlite/sql.ts';
 import type { KeyValueMedium } from '../../platform/preferences.ts';
+import type { DurableMedium } from '../../platform/durable_medium.ts';
 import { debugPrint } from '../../platform/debug.ts';
 import {
   databaseVersion,
@@ -17,7 +18,7 @@ import {
   writeSaveStamp,
   type GameStateRow,
 } from './gamestate_sql.ts';
-import { gameStateDatabase, savedGameCopyMedium } from './saved_game_database.ts';
+import { gameStateDatabase, savedGameCopyMedium, savedGameDurableMedium } from './saved_game_database.ts';
 import {
   deleteSavedRecording,
   savedRecordingOf,
@@ -165,6 +166,14 @@ export class DBManager {
     return savedRecordingOf(results[0].rows[0]);
   }
 
+  /** Whether the file opens and takes its schema. */
+  async database_opens(): Promise<boolean> {
+    return this.run([]).then(
+      () => true,
+      () => false,
+    );
+  }
+
   async close(): Promise<void> {
     this.database = undefined;
   }
@@ -179,6 +188,8 @@ export interface SavedCopy {
 }
 
 const COPY_KEY = 'joycube.savedgame';
+/** Written and removed again to learn whether a store takes writes. */
+const PROBE_KEY = 'joycube.savedgame.probe';
 
 /**
  * The copy in `raw`, only if it is whole: a deletion, or a row that decodes into a game the engine accepts.
@@ -216,33 +227,97 @@ function newest(copies: readonly (SavedCopy | undefined)[]): SavedCopy | undefin
 
 export interface SavedGameSources {
   database(): SqlDatabase;
-  /** Where the copy of the newest record is kept, if anywhere. */
+  /** Where the synchronous copy of the newest record is kept, if anywhere. */
   copy(): KeyValueMedium | undefined;
+  /** Where the copy that is on disk once written is kept, if anywhere. */
+  durable?(): DurableMedium | undefined;
   now(): number;
 }
 
+/** What the store learnt of a database while the app is open. */
+interface Session {
+  /** The database failed a write: the copies keep the games until the app starts again. */
+  handedOver: boolean;
+  /** The highest stamp seen: every write goes above it. */
+  stamp: number;
+  /** Whether any store takes a write, found out once. */
+  canKeep?: Promise<boolean>;
+}
+
+const sessions = new WeakMap<SqlDatabase, Session>();
+
+function sessionOf(database: SqlDatabase): Session {
+  let session = sessions.get(database);
+  if (!session) sessions.set(database, (session = { handedOver: false, stamp: 0 }));
+  return session;
+}
+
 /**
- * Every write is stamped and first copied to the page's synchronous storage, then posted to the database as
- * one batch. A page unloaded before the database committed leaves the copy; the next load takes whichever of
- * the two is newer, also when the last session used another database (localStorage where OPFS was missing).
+ * Every write is stamped and first copied to the page's synchronous storage and to the durable copy, then
+ * posted to the database as one batch. A page unloaded before the database committed leaves the copies; the
+ * next load takes the newest record that decodes, also when the last session used another database
+ * (localStorage where OPFS was missing). A database that fails a write hands the games over to the copies
+ * for as long as the app stays open.
  */
 export function createSavedGameStore(sources: SavedGameSources): SavedGameStore {
-  const readRaw = (): string | null | undefined => {
+  const readPageCopy = (): string | null | undefined => {
     try {
       return sources.copy()?.getItem(COPY_KEY);
     } catch {
       return undefined;
     }
   };
-  const stamped = (row: GameStateRow | null): number => {
-    const medium = sources.copy();
-    const stamp = Math.max(sources.now(), stampIn(readRaw()) + 1);
+  const readDurableCopy = async (): Promise<string | undefined> => {
     try {
-      medium?.setItem(COPY_KEY, JSON.stringify({ stamp, row } satisfies SavedCopy));
+      return await sources.durable?.()?.read(COPY_KEY);
+    } catch (e) {
+      debugPrint(`saved game: durable copy not read (${String(e)})`);
+      return undefined;
+    }
+  };
+  /** Stamps a write and copies it; yields the stamp and whether any copy will keep it. */
+  const copied = (session: Session, row: GameStateRow | null) => {
+    const stamp = Math.max(sources.now(), stampIn(readPageCopy()) + 1, session.stamp + 1);
+    session.stamp = stamp;
+    const text = JSON.stringify({ stamp, row } satisfies SavedCopy);
+    let onPage = false;
+    try {
+      const medium = sources.copy();
+      medium?.setItem(COPY_KEY, text);
+      onPage = medium !== undefined;
     } catch (e) {
       debugPrint(`saved game: no page copy (${String(e)})`);
     }
-    return stamp;
+    const durable = sources.durable?.();
+    const onDisk = durable
+      ? durable.write(COPY_KEY, text).then(
+          () => true,
+          (e: unknown) => {
+            debugPrint(`saved game: no durable copy (${String(e)})`);
+            return false;
+          },
+        )
+      : Promise.resolve(false);
+    return { stamp, kept: async () => onPage || (await onDisk) };
+  };
+  /** Runs a write on the database unless it was handed over; its failure hands over if a copy kept it. */
+  const written = async (
+    session: Session,
+    kept: () => Promise<boolean>,
+    write: (db: DBManager) => Promise<unknown>,
+  ): Promise<void> => {
+    if (!session.handedOver) {
+      try {
+        await write(await manager());
+        return;
+      } catch (e) {
+        if (!(await kept())) throw e;
+        session.handedOver = true;
+        debugPrint(`saved game: the database failed a write (${String(e)}); the copies keep the games`);
+        return;
+      }
+    }
+    if (!(await kept())) throw new Error('saved game: kept nowhere');
   };
   const manager = async () => {
     const db = new DBManager(sources.database());
@@ -254,9 +329,9 @@ export function createSavedGameStore(sources: SavedGameSources): SavedGameStore 
   return {
     async save(record, recording) {
       const model = record instanceof GameModel ? record : GameModel.fromMap(record.toMap());
-      const stamp = stamped(model.toMap());
-      const db = await manager();
-      await db.replace_GameModel(model, stamp, recording);
+      const session = sessionOf(sources.database());
+      const { stamp, kept } = copied(session, model.toMap());
+      await written(session, kept, (db) => db.replace_GameModel(model, stamp, recording));
       return true;
     },
     async loadRecording() {
@@ -264,31 +339,74 @@ export function createSavedGameStore(sources: SavedGameSources): SavedGameStore 
       return db.getSavedRecording(savedGameId);
     },
     async load() {
-      const copy = newest([soundCopy(readRaw())]);
+      const session = sessionOf(sources.database());
+      // Both copies are read as they are at this call: a save made after it is not this load's to see.
+      const pageRaw = readPageCopy();
+      const durableRead = readDurableCopy();
+      const pageCopy = soundCopy(pageRaw);
       const db = await manager();
+      const read = (copy: SavedCopy | undefined) =>
+        db.getNewestGameModel(savedGameId, session.handedOver ? undefined : copy);
+      // Posted at once, so the load keeps its place among the batches; the durable copy is read meanwhile.
+      const first = read(pageCopy);
+      first.catch(() => {});
+      const durableRaw = await durableRead;
+      session.stamp = Math.max(session.stamp, stampIn(pageRaw), stampIn(durableRaw));
+      const copy = newest([pageCopy, soundCopy(durableRaw)]);
       let stored: StampedGame;
       try {
-        stored = await db.getNewestGameModel(savedGameId, copy);
+        stored = await first;
+        // The page copy was lost (a crash before the browser wrote it) but the durable one was not.
+        if (copy && copy !== pageCopy && copy.stamp > stored.stamp && !session.handedOver)
+          stored = await read(copy);
       } catch (e) {
         if (!copy) throw e;
-        debugPrint(`saved game: database not read (${String(e)}); using the page copy`);
+        debugPrint(`saved game: database not read (${String(e)}); using the copy`);
         return fromCopy(copy);
       }
-      if (stored.tookNewer)
-        debugPrint('saved game: the page copy was newer than the database; it took its place');
-      if (!stored.model || stored.model.decode()) return stored.model;
-      // A stored record that does not decode is damage: the copy's game takes its place, if there is one.
-      debugPrint(`saved game: the stored record cannot be read${copy?.row ? '; using the page copy' : ''}`);
-      if (!copy?.row) return undefined;
-      await db.repair_GameModel(savedGameId, stored.stamp, copy).catch((e: unknown) => {
-        debugPrint(`saved game: damaged record not replaced (${String(e)})`);
-      });
+      session.stamp = Math.max(session.stamp, stored.stamp);
+      if (stored.tookNewer) debugPrint('saved game: the copy was newer than the database; it took its place');
+      const whole = !stored.model || stored.model.decode() !== undefined;
+      if (whole && !(session.handedOver && copy && copy.stamp > stored.stamp)) return stored.model;
+      if (!whole) {
+        // A stored record that does not decode is damage: the copy's game takes its place, if there is one.
+        debugPrint(`saved game: the stored record cannot be read${copy?.row ? '; using the copy' : ''}`);
+        if (!copy?.row) return undefined;
+        if (!session.handedOver)
+          await db.repair_GameModel(savedGameId, stored.stamp, copy).catch((e: unknown) => {
+            debugPrint(`saved game: damaged record not replaced (${String(e)})`);
+          });
+      }
       return fromCopy(copy);
     },
     async clean() {
-      const stamp = stamped(null);
-      const db = await manager();
-      await db.delete(savedGameId, stamp);
+      const session = sessionOf(sources.database());
+      const { stamp, kept } = copied(session, null);
+      await written(session, kept, (db) => db.delete(savedGameId, stamp));
+    },
+    canKeep() {
+      const session = sessionOf(sources.database());
+      session.canKeep ??= (async () => {
+        try {
+          const medium = sources.copy();
+          medium?.setItem(PROBE_KEY, '1');
+          medium?.removeItem(PROBE_KEY);
+          if (medium) return true;
+        } catch {
+          // A full or blocked localStorage: the other stores may still keep a game.
+        }
+        const durable = sources.durable?.();
+        if (
+          durable &&
+          (await durable.write(PROBE_KEY, '1').then(
+            () => true,
+            () => false,
+          ))
+        )
+          return true;
+        return (await manager()).database_opens();
+      })();
+      return session.canKeep;
     },
   };
 }
@@ -296,5 +414,6 @@ export function createSavedGameStore(sources: SavedGameSources): SavedGameStore 
 export const savedGameStore: SavedGameStore = createSavedGameStore({
   database: gameStateDatabase,
   copy: savedGameCopyMedium,
+  durable: savedGameDurableMedium,
   now: () => Date.now(),
 });

@@ -21,15 +21,34 @@ let engine: Promise<Sqlite3Static> | undefined;
 let pool: SAHPoolUtil | undefined;
 let database: SqlDatabase | undefined;
 
-function acquireLock(): Promise<() => void> {
+/**
+ * How long a batch waits for another page to give the files back. A page that holds them for ever (a frozen
+ * tab, a bug) must not keep this one's menu waiting: the batch fails, and the copies answer instead.
+ */
+const LOCK_WAIT_MS = 3000;
+
+/** Takes the lock; with `ifAvailable`, yields nothing at once when another page holds it. */
+function acquireLock(ifAvailable = false): Promise<(() => void) | undefined> {
   return new Promise((granted, failed) => {
-    navigator.locks.request(LOCK_NAME, () => new Promise<void>((release) => granted(release))).catch(failed);
+    const options: LockOptions = ifAvailable
+      ? { ifAvailable }
+      : { signal: AbortSignal.timeout(LOCK_WAIT_MS) };
+    navigator.locks
+      .request(LOCK_NAME, options, (lock) => {
+        if (!lock) return granted(undefined);
+        return new Promise<void>((release) => granted(release));
+      })
+      .catch(failed);
   });
 }
 
-/** Takes the lock and the pool's files. A failed install leaves the pool's files where they are. */
-async function hold(): Promise<{ pool: SAHPoolUtil; release: () => void }> {
-  const releaseLock = await acquireLock();
+/**
+ * Takes the lock and the pool's files. A failed install leaves the pool's files where they are. With
+ * `ifAvailable`, yields nothing at once when another page holds them.
+ */
+async function hold(ifAvailable = false): Promise<{ pool: SAHPoolUtil; release: () => void } | undefined> {
+  const releaseLock = await acquireLock(ifAvailable);
+  if (!releaseLock) return undefined;
   const release = () => {
     if (pool && !pool.isPaused()) pool.pauseVfs();
     releaseLock();
@@ -45,7 +64,7 @@ async function hold(): Promise<{ pool: SAHPoolUtil; release: () => void }> {
 }
 
 async function poolSession(path: string): Promise<FileSession> {
-  const held = await hold();
+  const held = (await hold())!;
   return {
     open: (): Database => new held.pool.OpfsSAHPoolDb(path),
     close: (db) => db.close(),
@@ -69,7 +88,9 @@ const api: SqliteWorkerApi = {
     try {
       const glue = (await import(/* @vite-ignore */ glueUrl)) as { loadSqlite: typeof loadSqlite };
       engine = glue.loadSqlite();
-      (await hold()).release();
+      // Files held by another page of this app are files this browser keeps: the pool is tried on the
+      // first batch, which waits its turn.
+      (await hold(true))?.release();
     } catch {
       return false;
     }

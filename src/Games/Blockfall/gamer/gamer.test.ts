@@ -893,7 +893,7 @@ describe('saved game', () => {
   });
 
   it('storage that cannot be opened: play goes on, nothing is restored, one debug line each', async () => {
-    provideMemoryServices({ copy: null });
+    provideMemoryServices({ copy: null, durable: null });
     const h = harness({ continueGame: true });
     await h.game.loadGameStateFromSqlite();
     expect(h.game.states).toBe(GameStates.none);
