@@ -1,7 +1,7 @@
 // A browser with a profile on disk, as a player's is: OPFS, localStorage and the saved game outlive the
 // browser, which can be closed, killed and started again on the same profile.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
@@ -16,6 +16,9 @@ export class Profile {
   readonly dir = mkdtempSync(join(tmpdir(), 'joycube-profile-'));
   context: BrowserContext | undefined;
 
+  /** The browser's language. */
+  constructor(readonly locale = 'en-US') {}
+
   async start(): Promise<BrowserContext> {
     this.context = await chromium.launchPersistentContext(this.dir, {
       executablePath: chromiumPath(),
@@ -28,9 +31,16 @@ export class Profile {
       baseURL,
       viewport: { width: 360, height: 760 },
       hasTouch: true,
-      locale: 'en-US',
+      locale: this.locale,
     });
     return this.context;
+  }
+
+  /** Sets the profile's setting that no site may keep data (cookies, storage), before it starts. */
+  blockSiteData(): void {
+    mkdirSync(join(this.dir, 'Default'), { recursive: true });
+    const preferences = { profile: { default_content_setting_values: { cookies: 2 } } };
+    writeFileSync(join(this.dir, 'Default', 'Preferences'), JSON.stringify(preferences));
   }
 
   async page(): Promise<Page> {

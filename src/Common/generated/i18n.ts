@@ -8,6 +8,8 @@ export interface Texts {
   readonly start: string;
   readonly timemode: string;
   readonly continueplay: string;
+  /** The mode menu's note where this window can keep no saved game at all. */
+  readonly cannotkeep: string;
   readonly rank: string;
   readonly me: string;
   readonly nickname: string;
@@ -105,6 +107,7 @@ const english: Texts = Object.freeze({
   start: 'Classic',
   timemode: 'TimeMode',
   continueplay: 'Continue',
+  cannotkeep: 'This window cannot keep a saved game: a game left here will not come back.',
   rank: 'Rank',
   me: 'Me',
   nickname: 'NickName',
@@ -206,6 +209,7 @@ export const $zh_CN: Texts = Object.freeze({
   start: '经典模式',
   timemode: '时间模式',
   continueplay: '继续',
+  cannotkeep: '此窗口无法保存游戏进度：离开后的游戏将无法继续。',
   rank: '排行',
   me: '我',
   nickname: '昵称',

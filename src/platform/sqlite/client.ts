@@ -5,6 +5,7 @@ import * as Comlink from 'comlink';
 import glueUrl from './glue.ts?chunk-url';
 import type { loadSqlite } from './glue.ts';
 import { debugPrint } from '../debug.ts';
+import { browserMedium } from '../preferences.ts';
 import { createEngineDatabase } from './engine.ts';
 import type { DatabaseDefinition, SqlDatabase } from './sql.ts';
 import type { SqliteWorkerApi } from './sqlite.worker.ts';
@@ -41,7 +42,11 @@ async function workerDatabase(definition: DatabaseDefinition): Promise<SqlDataba
   return undefined;
 }
 
+/** Where the window may keep no site data, every batch fails, and the engine is never loaded to find out. */
+const unavailable: SqlDatabase = { run: () => Promise.reject(new Error('no storage for this window')) };
+
 async function localStorageDatabase(definition: DatabaseDefinition): Promise<SqlDatabase> {
+  if (!browserMedium()) return unavailable;
   const glue = (await import(/* @vite-ignore */ glueAddress())) as { loadSqlite: typeof loadSqlite };
   const sqlite3 = await glue.loadSqlite();
   const session = {

@@ -104,10 +104,35 @@ describe('mode menu', () => {
   });
 
   it('keeps continue hidden when the store cannot be opened', async () => {
-    provideMemoryServices({ copy: null });
+    provideMemoryServices({ copy: null, durable: null });
     void openMenu();
     await waitFor(() => expect(menuBusy()).toBe('false'));
     expect(continueButton()).toBeNull();
+  });
+
+  it('says once, in the first menu of a run, where nothing can keep a saved game', async () => {
+    provideMemoryServices({ copy: null, durable: null });
+    void openMenu();
+    const note = await screen.findByText(
+      'This window cannot keep a saved game: a game left here will not come back.',
+    );
+    expect(note.getAttribute('role')).toBe('status');
+    act(() => {
+      pageStack.popTop();
+    });
+    void pushMenu();
+    await waitFor(() => expect(menuBusy()).toBe('false'));
+    await act(async () => {});
+    const top = screen.getAllByTestId('page-index').at(-1)!;
+    expect(within(top).queryByText(/cannot keep a saved game/)).toBeNull();
+  });
+
+  it('says nothing where one store still keeps a game', async () => {
+    provideMemoryServices({ copy: null });
+    void openMenu();
+    await waitFor(() => expect(menuBusy()).toBe('false'));
+    await act(async () => {});
+    expect(screen.queryByText(/cannot keep a saved game/)).toBeNull();
   });
 
   it('the back button closes the menu with the result 1', async () => {

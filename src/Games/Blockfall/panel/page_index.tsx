@@ -7,6 +7,7 @@ import { GameMode } from '../../../Common/util/game_mode.ts';
 import { BackButton, DEEP_ORANGE, GOLD, MenuButton, RankButton } from '../../../Common/util/menu_buttons.tsx';
 import { debugPrint, inBackground } from '../../../platform/debug.ts';
 import { pageStack, useRoute } from '../../../platform/navigator.tsx';
+import { perServices } from '../../../platform/platform_services.ts';
 import { GamePage } from './page_game.tsx';
 import { TITLE_PIECES, TitleBlock } from './title_block.tsx';
 import './page_index.css';
@@ -25,12 +26,16 @@ async function openRank(mode: GameMode.blockfall_classic | GameMode.blockfall_ti
   }
 }
 
+/** The note that this window keeps no saved game is given once per run of the app. */
+const noteGiven = perServices(() => ({ given: false }));
+
 export function PageIndex() {
   const s = S.of();
   const route = useRoute();
   const [savedGame, setSavedGame] = useState(false);
   // Busy while it looks for a saved game, so a reader (or a test) knows when Continue is settled.
   const [looking, setLooking] = useState(true);
+  const [cannotKeep, setCannotKeep] = useState(false);
   const live = useRef(true);
   const recheck = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -58,6 +63,13 @@ export function PageIndex() {
     live.current = true;
     // The first lookup: the menu starts out busy.
     lookForSave();
+    const note = noteGiven();
+    if (!note.given)
+      void savedGameStore.canKeep?.().then((can) => {
+        if (can || note.given || !live.current) return;
+        note.given = true;
+        setCannotKeep(true);
+      });
     return () => {
       live.current = false;
       clearTimeout(recheck.current);
@@ -102,6 +114,11 @@ export function PageIndex() {
           color={DEEP_ORANGE}
           onClick={() => play(false, GameMode.blockfall_time)}
         />
+        {cannotKeep && (
+          <p className="page-index-note" role="status">
+            {s.cannotkeep}
+          </p>
+        )}
       </div>
       <div className="page-index-bar">
         <BackButton onClick={() => route.pop(1)} />
