@@ -163,8 +163,13 @@ test('a Snake game at 360 wide: start, turn, pause, eat, and lose by the wall', 
   }
   view = await readBoard(page);
   expect(view.state).toBe('none');
-  expect(view.text).toBe('SNAKE\nHelp snakes eat longer:)');
+  // The snake stays where it hit, blinking, and then the end is written on the board.
+  expect(view.snake.length).toBeGreaterThanOrEqual(4);
+  await page.clock.runFor(1500);
+  view = await readBoard(page);
   expect(view.snake).toEqual([]);
+  await expect(page.getByTestId('game-over')).toBeVisible();
+  await expect(page.getByTestId('final-score')).toHaveText(String(last));
   // The score of the lost game stays in the box (food on the way to the wall may have raised it).
   expect(await score(page)).toBe(last);
 

@@ -13,3 +13,8 @@ export function gameModeText(mode: GameMode): string {
 export function maxScoreKey(mode: GameMode): string {
   return 'maxscore' + gameModeText(mode);
 }
+
+/** The preference key of a mode's best as it stood when the game under way began (kept for a continued game). */
+export function bestBeforeGameKey(mode: GameMode): string {
+  return 'maxscorebeforegame' + gameModeText(mode);
+}

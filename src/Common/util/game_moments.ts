@@ -39,6 +39,8 @@ export function momentsBetween(before: MomentView, after: MomentView): Moment[] 
 export class BestScore {
   private shown = 0;
   private atStart = 0;
+  /** A game has started on the page since it opened. */
+  private begun = false;
 
   get value(): number {
     return this.shown;
@@ -55,8 +57,17 @@ export class BestScore {
     this.shown = Math.max(this.shown, score);
   }
 
+  /**
+   * The page continues a saved game: the best it has to beat is the one from before that game began,
+   * not the stored best, which the game itself has raised before it was left.
+   */
+  continued(bestBefore: number): void {
+    if (!this.begun) this.atStart = bestBefore;
+  }
+
   /** A game starts: the best it has to beat. */
   started(): void {
+    this.begun = true;
     this.atStart = this.shown;
   }
 

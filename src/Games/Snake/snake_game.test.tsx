@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { provideMemoryServices } from '../../Common/memory_services.ts';
 import { NavigatorHost, pageStack } from '../../platform/navigator.tsx';
-import { SnakeGamePage, START_TEXT } from './snake_game.tsx';
+import { SNAKE_CRASH_MS, SnakeGamePage, START_TEXT } from './snake_game.tsx';
 import { SnakeConfig } from './snake_rules.ts';
 
 const TICK = SnakeConfig.time_milliseconds;
@@ -152,7 +152,7 @@ describe('Snake game page', () => {
     advance(2 * TICK);
     press('RESET');
     expect(board().dataset.gameState).toBe('none');
-    advance(3 * TICK);
+    advance(SNAKE_CRASH_MS);
     expect(board().dataset.gameState).toBe('none');
     press('RESET');
     expect(board().dataset.gameState).toBe('running');
@@ -171,6 +171,33 @@ describe('Snake game page', () => {
     press('PAUSE/RESUME');
     advance(TICK);
     expect(cells('[data-head]')).toEqual([{ x: 7, y: 6 }]);
+  });
+
+  it('a crash blinks the snake where it hit, holds the buttons back, then writes GAME OVER and the score', () => {
+    void openGame();
+    press('PAUSE/RESUME');
+    // Straight up from row 7: the eighth step leaves the board.
+    advance(8 * TICK);
+    expect(board().dataset.gameState).toBe('none');
+    const crash = screen.getByTestId('snake-crash');
+    expect(crash.className).toContain('moment-blink');
+    expect(cells('[data-head]')).toEqual([{ x: 8, y: 0 }]);
+    expect(cells('[data-snake]')).toHaveLength(3);
+    expect(screen.queryByTestId('game-over')).toBeNull();
+    press('Left');
+    press('PAUSE/RESUME');
+    advance(SNAKE_CRASH_MS - 1);
+    expect(board().dataset.gameState).toBe('none');
+    expect(screen.getByTestId('snake-crash')).toBeTruthy();
+    advance(1);
+    expect(screen.queryByTestId('snake-crash')).toBeNull();
+    expect(screen.getByTestId('game-over').textContent).toBe(
+      'Game over0' + screen.getByTestId('start-hints').textContent,
+    );
+    expect(board().querySelector('.snake-start-title')).toBeNull();
+    press('Left');
+    expect(board().dataset.gameState).toBe('running');
+    expect(screen.queryByTestId('game-over')).toBeNull();
   });
 
   it('close returns 1 and stops the game at once, though the page is still drawn while it leaves', async () => {

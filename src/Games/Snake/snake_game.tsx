@@ -1,5 +1,6 @@
 // The Snake game page: the Score box, the framed 20 × 20 board and the handheld's pad, wired to the rules.
-import { memo, useMemo, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useMemo, useState, type CSSProperties } from 'react';
+import type { SnapshotSource } from '../../core/snapshot_store.ts';
 import {
   DirectionController,
   DropButton,
@@ -22,12 +23,14 @@ import {
   snakeScreenSide,
   type Point,
   type SnakeSnapshot,
+  type _SnakeGameState,
 } from './snake_rules.ts';
 import { snakeInput } from './snake_keyboard.ts';
 import { S } from '../../Common/generated/i18n.ts';
 import type { MomentView } from '../../Common/util/game_moments.ts';
 import { StartHints } from '../../Common/util/start_hints.tsx';
-import { useGameMoments } from '../../Common/util/use_game_moments.tsx';
+import { useGameMoments, type BestView } from '../../Common/util/use_game_moments.tsx';
+import { GameOverCard } from '../../Common/util/game_over_card.tsx';
 import { recordedSnakeGame } from '../replay/snake_recording.ts';
 import { browserRecording } from '../replay/send_recording.ts';
 import { hosted, useEngineHost } from '../engine_host.ts';
@@ -128,18 +131,98 @@ function boardText(text: string) {
   return <div className="snake-board-text">{text}</div>;
 }
 
-function SnakeStartScreen() {
+function SnakeStartHints() {
   const s = S.of();
+  return (
+    <StartHints
+      lines={[
+        { buttons: '▲ ▼ ◀ ▶ ⟳', keys: ['rotate', 'down', 'left', 'right', 'drop'], word: s.hint_start },
+      ]}
+    />
+  );
+}
+
+function SnakeStartScreen() {
   return (
     <div className="snake-start">
       <div className="snake-start-title">{START_TEXT}</div>
-      <StartHints
-        lines={[
-          { buttons: '▲ ▼ ◀ ▶ ⟳', keys: ['rotate', 'down', 'left', 'right', 'drop'], word: s.hint_start },
-        ]}
-      />
+      <SnakeStartHints />
     </div>
   );
+}
+
+/** How long a crashed snake blinks where it hit before the game's end is written on the board. */
+export const SNAKE_CRASH_MS = 1500;
+
+/**
+ * The board a game ended on, to blink: the last one if the head is still on the board (it ran into its
+ * body, or the game was reset), else the one before, with the head against the wall it hit.
+ */
+export function crashBoard(before: SnakeSnapshot, ended: SnakeSnapshot): SnakeSnapshot {
+  const [head] = ended.snakePoints;
+  const onBoard =
+    head !== undefined && head.x >= 0 && head.y >= 0 && head.x < BOARD_CELLS && head.y < BOARD_CELLS;
+  return onBoard ? ended : before;
+}
+
+/** Whether the page holds the player's buttons and keys back: a crash is being shown. */
+class CrashHold {
+  private holding = false;
+
+  get active(): boolean {
+    return this.holding;
+  }
+
+  set(holding: boolean): void {
+    this.holding = holding;
+  }
+}
+
+/**
+ * The crash of the game that just ended, for `SNAKE_CRASH_MS`; meanwhile the page holds its input, so that
+ * a button still pressed as the snake hits does not start the next game unseen. The rules know nothing of it.
+ */
+function useCrash(rules: SnapshotSource<SnakeSnapshot>, held: CrashHold): SnakeSnapshot | undefined {
+  const [crash, setCrash] = useState<SnakeSnapshot | undefined>(undefined);
+  // Every publication is followed, not only those drawn: the board before the last step is the one to show.
+  useLayoutEffect(() => {
+    let last = rules.getSnapshot();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = rules.subscribe(() => {
+      const before = last;
+      last = rules.getSnapshot();
+      if (last.gameState !== Snake.GameState.none || before.gameState === Snake.GameState.none) return;
+      setCrash(crashBoard(before, last));
+      held.set(true);
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        held.set(false);
+        setCrash(undefined);
+      }, SNAKE_CRASH_MS);
+    });
+    return () => {
+      stop();
+      clearTimeout(timer);
+      held.set(false);
+    };
+  }, [rules, held]);
+  return crash;
+}
+
+/** The rules as the page's keys reach them: nothing starts while a crash is being shown. */
+function heldDuringCrash(game: _SnakeGameState, held: CrashHold) {
+  const unlessHeld =
+    <A extends unknown[]>(operation: (...args: A) => void) =>
+    (...args: A) => {
+      if (!held.active) operation(...args);
+    };
+  return {
+    requestTurn: unlessHeld((direction: Snake.Direction) => game.requestTurn(direction)),
+    pauseOrResume: unlessHeld(() => game.pauseOrResume()),
+    reset: unlessHeld(() => game.reset()),
+    start: unlessHeld(() => game.start()),
+    pauseForBackground: () => game.pauseForBackground(),
+  };
 }
 
 /** Where a Snake game stands, for its moments; the game has no levels. */
@@ -163,9 +246,30 @@ export function ScoreBox({ caption, score, testId }: { caption: string; score: n
   );
 }
 
-function _getChildBasedOnGameState(snap: SnakeSnapshot, w: number) {
+/** How the last game ended, as the game page shows it; the replay page has none. */
+export interface SnakeEnd {
+  /** The board the game ended on, blinking, until the end is written. */
+  crash: SnakeSnapshot | undefined;
+  moments: BestView;
+}
+
+function _getChildBasedOnGameState(snap: SnakeSnapshot, w: number, end?: SnakeEnd) {
   switch (snap.gameState) {
     case Snake.GameState.none:
+      if (end?.crash)
+        return (
+          <div className="snake-crash moment-blink" data-testid="snake-crash">
+            {snakePointsRefresh(end.crash, w)}
+          </div>
+        );
+      if (end?.moments.ending)
+        return (
+          <div className="snake-start">
+            <GameOverCard ending={end.moments.ending} celebrating={end.moments.celebrating}>
+              <SnakeStartHints />
+            </GameOverCard>
+          </div>
+        );
       return <SnakeStartScreen />;
     case Snake.GameState.running:
     case Snake.GameState.rotate:
@@ -212,10 +316,12 @@ export function SnakeBoard({
   snap,
   gamePanelWidth,
   blockWidth,
+  end,
 }: {
   snap: SnakeSnapshot;
   gamePanelWidth: number;
   blockWidth: number;
+  end?: SnakeEnd;
 }) {
   return (
     <div
@@ -226,7 +332,7 @@ export function SnakeBoard({
     >
       <div className="snake-board-inner">
         <_getChildBackBlocks blockWidth={blockWidth} />
-        <div className="snake-layer">{_getChildBasedOnGameState(snap, blockWidth)}</div>
+        <div className="snake-layer">{_getChildBasedOnGameState(snap, blockWidth, end)}</div>
       </div>
     </div>
   );
@@ -238,32 +344,35 @@ export function SnakeGame() {
   const route = useRoute();
   const device = useDeviceSize();
   const side = snakeScreenSide(device);
+  const [held] = useState(() => new CrashHold());
   const { engine: game, snapshot: snap } = useEngineHost((ports) =>
     hosted(
       recordedSnakeGame(
         { sound, saveMaxScore: HttpManager.saveMaxScore, debug: ports.debug },
         browserRecording(ports),
       ),
-      snakeInput,
+      (rules, input) => snakeInput(heldDuringCrash(rules, held), input),
     ),
   );
   const gamePanelWidth = useMemo(() => SnakeConfig.getgamePanelWidth(side), [side]);
   const view = useMemo(() => snakeMomentView(snap), [snap]);
-  const { best, celebrating } = useGameMoments(view, GameMode.snake_classic, sound);
+  const moments = useGameMoments(view, GameMode.snake_classic, sound);
+  const { best, celebrating } = moments;
+  const crash = useCrash(game, held);
   const blockWidth = SnakeConfig.blockWidth;
 
-  const pad = useMemo(
-    () => ({
-      drop: () => game.requestTurn(Snake.Direction.UP),
-      down: () => game.requestTurn(Snake.Direction.DOWN),
-      left: () => game.requestTurn(Snake.Direction.LEFT),
-      right: () => game.requestTurn(Snake.Direction.RIGHT),
-      pauseResume: () => game.pauseOrResume(),
-      reset: () => game.reset(),
-      rotate: () => game.start(),
-    }),
-    [game],
-  );
+  const pad = useMemo(() => {
+    const rules = heldDuringCrash(game, held);
+    return {
+      drop: () => rules.requestTurn(Snake.Direction.UP),
+      down: () => rules.requestTurn(Snake.Direction.DOWN),
+      left: () => rules.requestTurn(Snake.Direction.LEFT),
+      right: () => rules.requestTurn(Snake.Direction.RIGHT),
+      pauseResume: () => rules.pauseOrResume(),
+      reset: () => rules.reset(),
+      rotate: () => rules.start(),
+    };
+  }, [game, held]);
 
   const gamepad = useMemo(
     () => ({
@@ -292,7 +401,12 @@ export function SnakeGame() {
           <ScoreBox caption={S.of().best} score={best} testId="snake-best" />
         </span>
       </div>
-      <SnakeBoard snap={snap} gamePanelWidth={gamePanelWidth} blockWidth={blockWidth} />
+      <SnakeBoard
+        snap={snap}
+        gamePanelWidth={gamePanelWidth}
+        blockWidth={blockWidth}
+        end={{ crash, moments }}
+      />
     </>
   );
 

@@ -16,6 +16,8 @@ import { useMemo } from 'react';
 import { S, type Texts } from '../../../Common/generated/i18n.ts';
 import type { ShareCell } from '../../../Common/util/share_score.ts';
 import { ShareButton, useFinalSnapshot, type ShareScreen } from '../../../Common/util/share_button.tsx';
+import { useKeepBestBeforeGame } from '../../../Common/util/use_game_moments.tsx';
+import { playPhase } from './status_panel.tsx';
 
 const leaderboard: ScoreSender = { sendClassicScore, sendTimeModeScore };
 
@@ -34,6 +36,7 @@ function GameLayout() {
   const { mode } = game.getSnapshot();
   // A classic game left by the page is saved and goes on later; a time-mode game ends with its page.
   usePlayRecorder(mode, game, blockfallView, mode === GameMode.blockfall_time);
+  useKeepBestBeforeGame(mode, game, blockfallPhase);
   return (
     <>
       {orientation === 'landscape' ? <PageLand /> : <PagePortrait />}
@@ -48,6 +51,8 @@ function FinalShare() {
   const texts = S.of();
   return <ShareButton screen={final && blockfallShareScreen(final, texts)} />;
 }
+
+const blockfallPhase = (s: GameState) => playPhase(s.states);
 
 const INACTIVE: ReadonlySet<GameStates> = new Set([GameStates.none, GameStates.reset, GameStates.timeover]);
 const isActive = (s: GameState) => !INACTIVE.has(s.states);

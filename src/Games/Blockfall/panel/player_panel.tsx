@@ -1,5 +1,5 @@
-// The left panel of the screen: the 10 × 20 board, and over it the title, the pause notice or the end of a
-// timed game.
+// The left panel of the screen: the 10 × 20 board, and over it the title, the pause notice or the end of
+// the game.
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { drawEach } from '../../../core/snapshot_store.ts';
 import { S } from '../../../Common/generated/i18n.ts';
@@ -10,6 +10,8 @@ import { GameStates } from '../gamer/gamer.ts';
 import { BoardCells } from '../material/briks.tsx';
 import { IconDragon } from '../material/images.tsx';
 import { StartHints } from '../../../Common/util/start_hints.tsx';
+import { GameOverCard } from '../../../Common/util/game_over_card.tsx';
+import { useMomentsShown } from '../../../Common/util/use_game_moments.tsx';
 import './player_panel.css';
 
 /**
@@ -31,12 +33,13 @@ function PlayerPad() {
 export { PlayerPad as _PlayerPad };
 
 /** The states that lay something over the board; every other state shows the board alone. */
-type Overlaid = GameStates.none | GameStates.paused | GameStates.timeover;
+type Overlaid = GameStates.none | GameStates.paused | GameStates.reset | GameStates.timeover;
 
 function overlaidBy(states: GameStates): Overlaid | null {
   switch (states) {
     case GameStates.none:
     case GameStates.paused:
+    case GameStates.reset:
     case GameStates.timeover:
       return states;
     default:
@@ -57,26 +60,46 @@ function OverlayText({ text, size }: { text: string; size: number }) {
   );
 }
 
-/** What lies over the board in the states that have something to say. */
+function BlockfallStartHints() {
+  const s = S.of();
+  return (
+    <StartHints
+      lines={[
+        { buttons: '▲ ▼ ⟳', keys: ['drop', 'rotate', 'down'], word: s.hint_start },
+        { buttons: '◀ ▶', keys: ['left', 'right'], word: s.hint_level },
+      ]}
+    />
+  );
+}
+
+/**
+ * What lies over the board in the states that have something to say. A game's end stays written over the
+ * board, through the end animation and on the start screen, until the next game starts.
+ */
 function GameUninitialized() {
   // The overlay, not the state: a lock's drop, highlight and clear leave the board bare and draw nothing.
   const overlay = GameState.select((snapshot) => overlaidBy(snapshot.states));
   const mode = GameState.select((snapshot) => snapshot.mode);
+  const { ending, celebrating } = useMomentsShown();
   const s = S.of();
+  const title = mode === GameMode.blockfall_time ? s.timemode : s.start;
   switch (overlay) {
     case GameStates.none:
+      if (ending)
+        return (
+          <div className="player-overlay">
+            <GameOverCard ending={ending} celebrating={celebrating}>
+              <BlockfallStartHints />
+            </GameOverCard>
+          </div>
+        );
       return (
         <div className="player-overlay">
           <div className="player-dragon">
             <IconDragon />
           </div>
-          <OverlayText text={mode === GameMode.blockfall_time ? s.timemode : s.start} size={14} />
-          <StartHints
-            lines={[
-              { buttons: '▲ ▼ ⟳', keys: ['drop', 'rotate', 'down'], word: s.hint_start },
-              { buttons: '◀ ▶', keys: ['left', 'right'], word: s.hint_level },
-            ]}
-          />
+          <OverlayText text={title} size={14} />
+          <BlockfallStartHints />
         </div>
       );
     case GameStates.paused:
@@ -85,13 +108,16 @@ function GameUninitialized() {
           <OverlayText text={s.pauseing} size={15} />
         </div>
       );
+    case GameStates.reset:
+      return ending ? (
+        <div className="player-overlay">
+          <GameOverCard ending={ending} celebrating={celebrating} />
+        </div>
+      ) : null;
     case GameStates.timeover:
       return (
         <div className="player-overlay player-veil">
-          <OverlayText text={s.timemode} size={18} />
-          <div className="player-overlay-text" style={{ fontSize: 15 }}>
-            Game Over
-          </div>
+          {ending && <GameOverCard ending={ending} celebrating={celebrating} title={s.timemode} />}
         </div>
       );
     case null:

@@ -170,6 +170,53 @@ describe('overlay', () => {
   });
 });
 
+describe('the end of a game', () => {
+  /** A piece that locks into the top row with no row completed: the game is lost. */
+  function topOut(control: GameControl, points: number) {
+    act(() => control.drop());
+    act(() => {
+      control.points = points;
+      for (let y = 1; y < 20; y++) fillRow(control, y, [0]);
+      place(control, BlockType.O, 4, 0);
+      control.drop();
+    });
+  }
+  const card = () => screen.queryByTestId('game-over');
+
+  it('writes GAME OVER and the final score over the end animation and the start screen, until the next game', async () => {
+    vi.useFakeTimers();
+    const prefs = await getPreferences();
+    await prefs.setInt(maxScoreKey(GameMode.blockfall_classic), 500);
+    const { control } = await mount(GameMode.blockfall_classic);
+    expect(card()).toBeNull();
+    topOut(control, 120);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(control.states).toBe(GameStates.reset);
+    expect(card()?.textContent).toBe('Game over120');
+    expect(screen.getByTestId('final-score').getAttribute('aria-label')).toBe('120');
+    await act(() => vi.advanceTimersByTimeAsync(2500));
+    expect(control.states).toBe(GameStates.none);
+    expect(card()?.textContent).toBe('Game over120' + screen.getByTestId('start-hints').textContent);
+    expect(screen.queryByTestId('new-best')).toBeNull();
+    expect(screen.queryByText('Classic')).toBeNull();
+    act(() => control.rotate());
+    expect(card()).toBeNull();
+  });
+
+  it('says NEW BEST for a game that beat the best from before it began', async () => {
+    vi.useFakeTimers();
+    const prefs = await getPreferences();
+    await prefs.setInt(maxScoreKey(GameMode.blockfall_classic), 100);
+    const { control } = await mount(GameMode.blockfall_classic);
+    topOut(control, 150);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(screen.getByTestId('new-best').textContent).toBe('New best!');
+    expect(screen.getByTestId('new-best').className).toContain('moment-blink');
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(screen.getByTestId('new-best').className).not.toContain('moment-blink');
+  });
+});
+
 describe('status panel', () => {
   it('shows points, cleans and level after a row is cleared', async () => {
     vi.useFakeTimers();
@@ -241,8 +288,7 @@ describe('countdown', () => {
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(label('countdown')).toBe('00:00');
     expect(screen.getByTestId('game-screen').dataset.gameState).toBe(GameStates.timeover);
-    expect(screen.getByText('Game Over')).toBeTruthy();
-    expect(screen.getByText('TimeMode')).toBeTruthy();
+    expect(screen.getByTestId('game-over').textContent).toBe('TimeModeGame over0');
     await act(() => vi.advanceTimersByTimeAsync(3000));
     expect(label('countdown')).toBe('00:00');
   });

@@ -8,7 +8,7 @@ import { GameStates, type GameState as GameSnapshot } from '../gamer/gamer.ts';
 import { BrikSize, getBrikSizeForScreenWidth, type Size } from '../material/briks.tsx';
 import { GameMaterial } from '../material/images.tsx';
 import { PlayerPanel } from './player_panel.tsx';
-import { StatusPanel } from './status_panel.tsx';
+import { BlockfallMoments, StatusPanel } from './status_panel.tsx';
 import './screen.css';
 
 /** Height of the page that stays free for the rest of an upright page. */
@@ -119,7 +119,7 @@ export function Screen({ width }: { width: number }) {
   return (
     <div ref={shakeBox} className="screen-shake" data-testid="shake">
       <div ref={lcd} className="screen-lcd" data-testid="game-screen" style={{ width: a, height: c }}>
-        {content}
+        <BlockfallMoments>{content}</BlockfallMoments>
       </div>
     </div>
   );

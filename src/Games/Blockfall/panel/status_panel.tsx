@@ -1,6 +1,6 @@
 // The right panel of the screen: points, cleared rows, level, the next piece, the high score and, in the
 // time mode, the countdown that is also the time mode's clock.
-import { memo, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { drawEach } from '../../../core/snapshot_store.ts';
 import { S } from '../../../Common/generated/i18n.ts';
 import { argbToCss } from '../../../Common/util/colors.ts';
@@ -8,7 +8,7 @@ import { GameMode } from '../../../Common/util/game_mode.ts';
 import { ledVariables } from '../../../Common/util/themes.ts';
 import { Sound } from '../../../Common/util/audios.tsx';
 import type { PlayPhase } from '../../../Common/util/game_moments.ts';
-import { useGameMoments, type BestView } from '../../../Common/util/use_game_moments.tsx';
+import { MomentsShown, useGameMoments, useMomentsShown } from '../../../Common/util/use_game_moments.tsx';
 import { previewGrid, type Block } from '../gamer/block.ts';
 import { Game, GameState } from '../gamer/game.tsx';
 import { GameStates, type GameCell, type GameState as GameSnapshot } from '../gamer/gamer.ts';
@@ -55,7 +55,7 @@ export { NextBlock as _NextBlock };
  * The mode's best score; its digits blink for a while after a game has set a new one. Drawn again only when
  * one of the two changes, not at every phase or level its parent follows.
  */
-const HighScore = memo(function HighScore({ best, celebrating }: BestView) {
+const HighScore = memo(function HighScore({ best, celebrating }: { best: number; celebrating: boolean }) {
   return (
     <>
       <Caption text={S.of().highscore} />
@@ -125,16 +125,25 @@ const readCleared = (s: GameSnapshot) => s.cleared;
 const readLevel = (s: GameSnapshot) => s.level;
 
 /**
- * The mode's best and the game's moments. A leaf of its own: it is drawn again when the phase, the level or
- * the points change, and the rest of the column has no reason to be.
+ * The game's moments, for the parts of the screen that show them (the best panel, the end over the board).
+ * It is drawn again when the phase, the level or the points change; its children are not.
  */
-function Best({ mode }: { mode: GameMode }) {
+export function BlockfallMoments({ children }: { children: ReactNode }) {
   // The phase, not the state: a lock passes through drop, mixing and clear, and none of them shows here.
   const phase = GameState.select((snapshot) => playPhase(snapshot.states));
   const level = GameState.select((snapshot) => snapshot.level);
   const points = GameState.select((snapshot) => snapshot.points);
+  const mode = GameState.select((snapshot) => snapshot.mode);
+  const { continueGame } = Game.of();
   const view = useMemo(() => ({ phase, level, score: points }), [phase, level, points]);
-  return <HighScore {...useGameMoments(view, mode, Sound.of())} />;
+  const shown = useGameMoments(view, mode, Sound.of(), { continued: continueGame });
+  return <MomentsShown value={shown}>{children}</MomentsShown>;
+}
+
+/** The mode's best, drawn again only when it or its blink changes. */
+function Best() {
+  const { best, celebrating } = useMomentsShown();
+  return <HighScore best={best} celebrating={celebrating} />;
 }
 
 /** The status column: its numbers follow the snapshots themselves; only the time mode's clock renders. */
@@ -152,7 +161,7 @@ export function StatusPanel() {
       <FollowedNumber length={5} source={snapshots} read={readLevel} data-testid="level" />
       <Caption text={s.next} />
       <NextBlock />
-      <Best mode={mode} />
+      <Best />
       {mode === GameMode.blockfall_time && <TimeMode />}
     </div>
   );
