@@ -174,7 +174,9 @@ for (const { size, locale, t } of [
       const head = crash.locator('[data-head]');
       await expect(head).toHaveAttribute('data-x', '8');
       await expect(head).toHaveAttribute('data-y', '0');
-      await expect(crash.locator('[data-snake]')).toHaveCount(3);
+      // Three cells, or four if the food happened to lie in its way.
+      expect(await crash.locator('[data-snake]').count()).toBeGreaterThanOrEqual(3);
+      const score = (await page.getByTestId('snake-score').innerText()).split('\n')[1];
       await expect(card(page)).toHaveCount(0);
       await page.screenshot({ path: `test-results/snake-crash-${size.width}x${size.height}.png` });
       // A finger still on the pad as the snake hits starts nothing.
@@ -183,7 +185,8 @@ for (const { size, locale, t } of [
       await expect(board).toHaveAttribute('data-game-state', 'none');
       await pass(page, 500);
       await expect(crash).toHaveCount(0);
-      expect(await cardLines(page)).toEqual([t.over, '0']);
+      // A bite on the way is a new best over the 0 of a fresh device.
+      expect(await cardLines(page)).toEqual(score === '0' ? [t.over, '0'] : [t.over, score, t.best]);
       await expect(card(page).getByTestId('start-hints')).toBeVisible();
       await page.screenshot({ path: `test-results/snake-over-${size.width}x${size.height}.png` });
       await round.tap();

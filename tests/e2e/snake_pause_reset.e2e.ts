@@ -70,7 +70,9 @@ for (const size of [
       expect(await head(page)).toEqual({ x: 8, y: 5 });
       await button(page, 'RESET').tap();
       await expect(board(page)).toHaveAttribute('data-game-state', 'none');
-      await pass(page, 3 * TICK);
+      // The ended snake blinks where it stood for a moment and a half, while the buttons wait.
+      await button(page, 'RESET').tap();
+      await pass(page, 1500);
       await expect(board(page)).toHaveAttribute('data-game-state', 'none');
       await button(page, 'RESET').tap();
       await expect(board(page)).toHaveAttribute('data-game-state', 'running');
