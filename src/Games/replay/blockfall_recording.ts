@@ -14,6 +14,7 @@ import {
   GameTracker,
   recordingFacade,
   SessionRecorder,
+  type EngineSurface,
   type GameEnd,
   type RecordingListener,
 } from './recorder.ts';
@@ -54,6 +55,44 @@ const isCall = (op: BlockfallOp): op is Call => CALLS.has(op);
 
 /** An operation's number in the version games are recorded with now. */
 const kindOf = (op: BlockfallOp): number => opNumber(CURRENT_ENGINE.blockfallOps, op);
+
+/** What each of the controller's public methods is to a recording (see `EngineSurface`). */
+export const BLOCKFALL_SURFACE: EngineSurface<GameControl> = {
+  left: 'recorded',
+  right: 'recorded',
+  rotate: 'recorded',
+  down: 'recorded',
+  drop: 'recorded',
+  reset: 'recorded',
+  pauseOrResume: 'recorded',
+  PauseResume: 'recorded',
+  pause: 'recorded',
+  _pause: 'recorded',
+  startGame: 'recorded',
+  cleanGame: 'recorded',
+  startCountdown: 'recorded',
+  stopCountdown: 'recorded',
+  continueFromDialog: 'recorded',
+  saveGameStateToSqlite: 'recorded',
+  // Noted as the store gives the saved game back (`restored`).
+  loadGameStateFromSqlite: 'recorded',
+  // Noted as pages are pushed over the game's page and go (`pushed`, `popped`).
+  attach: 'recorded',
+  dispose: 'recorded',
+  subscribe: 'inert',
+  getSnapshot: 'inert',
+  soundOpen: 'inert',
+  soundClose: 'inert',
+  // Keeps the best score in the preferences; the game plays on the same.
+  submitScore: 'inert',
+  _startGame: 'engine',
+  _autoFall: 'engine',
+  _getNext: 'engine',
+  _mixCurrentIntoData: 'engine',
+  TimeModeCountDown: 'engine',
+  gameover: 'engine',
+  cleanGameStateToSqlite: 'engine',
+};
 
 /** The controller's methods whose calls are recorded now, with their numbers. */
 const RECORDED_METHODS = new Map<string | symbol, number>([
@@ -176,11 +215,13 @@ export class BlockfallRecording {
         if (end.score > 0) recorder.finish(this.tracker.startLevel ?? control.level, end.score, false);
       },
     );
-    return recordingFacade(control, (name, method) => {
+    return recordingFacade(control, BLOCKFALL_SURFACE, (name, method) => {
       const kind = RECORDED_METHODS.get(name);
       if (kind !== undefined) {
         return (...args) => recorder.perform(kind, () => method(...args));
       }
+      // Its game comes back through the store, which notes it.
+      if (name === 'loadGameStateFromSqlite') return method;
       if (name === 'attach') {
         return (watch) =>
           method((aware: PageAware) =>

@@ -145,16 +145,12 @@ function segmentOf(part: SegmentText): RecordingSegment {
   return { seed: part.seed, end: part.end, ops: opsOf(part.ops) };
 }
 
-/**
- * The engine as its page sees it, with every operation the page calls noted first. The engine's own calls
- * between its methods go to the engine itself and are not noted: a replay makes them again.
- */
-export function recordingFacade<T extends object>(
+type Method = (...args: unknown[]) => unknown;
+
+/** The engine with some of its methods put in other hands; the others go to it bound. */
+export function overriding<T extends object>(
   engine: T,
-  wrap: (
-    name: string | symbol,
-    method: (...args: unknown[]) => unknown,
-  ) => ((...args: unknown[]) => unknown) | undefined,
+  wrap: (name: string | symbol, method: Method) => Method | undefined,
 ): T {
   const cache = new Map<string | symbol, unknown>();
   return new Proxy(engine, {
@@ -163,7 +159,7 @@ export function recordingFacade<T extends object>(
       if (typeof value !== 'function') return value;
       let bound = cache.get(prop);
       if (bound === undefined) {
-        const method = (value as (...args: unknown[]) => unknown).bind(target);
+        const method = (value as Method).bind(target);
         bound = wrap(prop, method) ?? method;
         cache.set(prop, bound);
       }
@@ -172,5 +168,49 @@ export function recordingFacade<T extends object>(
     set(target, prop, value) {
       return Reflect.set(target, prop, value, target);
     },
+  });
+}
+
+/**
+ * What one of an engine's public methods is to its recording: `recorded` (noted as an operation, or as
+ * an event of its own), `inert` (it changes nothing a replay has to reproduce), or `engine` (a step of the
+ * engine's own, which a page never calls and its recorded engine refuses).
+ */
+export type MethodRole = 'recorded' | 'inert' | 'engine';
+
+/** The names of an engine's public methods, as its class declares them. */
+export type EngineMethods<T> = {
+  [K in keyof T]-?: T[K] extends (...args: never[]) => unknown ? K : never;
+}[keyof T];
+
+/** Every public method of an engine with its role: a method added to the class must be placed here. */
+export type EngineSurface<T> = Readonly<Record<EngineMethods<T>, MethodRole>>;
+
+/**
+ * The engine as its page sees it, with every operation the page calls noted first. The engine's own calls
+ * between its methods go to the engine itself and are not noted: a replay makes them again. `wrap` gives
+ * the recorded form of each method `surface` calls recorded; an engine step called by the page is refused,
+ * since the game it would play could not be replayed.
+ */
+export function recordingFacade<T extends object>(
+  engine: T,
+  surface: EngineSurface<T>,
+  wrap: (name: string | symbol, method: Method) => Method | undefined,
+): T {
+  const roles = surface as Readonly<Record<string | symbol, MethodRole | undefined>>;
+  return overriding(engine, (name, method) => {
+    switch (roles[name]) {
+      case 'recorded': {
+        const recorded = wrap(name, method);
+        if (!recorded) throw new Error(`the recorded method ${String(name)} has no recorded form`);
+        return recorded;
+      }
+      case 'engine':
+        return () => {
+          throw new Error(`${String(name)} is the engine's own step: a page never calls it`);
+        };
+      default:
+        return undefined;
+    }
   });
 }

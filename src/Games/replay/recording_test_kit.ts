@@ -117,7 +117,15 @@ export async function playBlockfall(
   return played;
 }
 
-export async function playSnake(seed: number, steps: number): Promise<Played> {
+/**
+ * Snake played by a page that steers for the food. `tapsOnly`: the page of the first release, whose one
+ * pause button started and paused a game with the tap and which had no reset.
+ */
+export async function playSnake(
+  seed: number,
+  steps: number,
+  { tapsOnly = false }: { tapsOnly?: boolean } = {},
+): Promise<Played> {
   const real = new VirtualScheduler();
   const played: Played = { recordings: [], seen: [] };
   const seen: string[] = [];
@@ -146,10 +154,12 @@ export async function playSnake(seed: number, steps: number): Promise<Played> {
     const snap = rules.getSnapshot();
     const head = snap.snakePoints[0];
     const food = snap.foodPoint;
+    const idle = snap.gameState === Snake.GameState.none;
+    if (tapsOnly && (idle || r.next() < 0.03)) page._handleTap();
     // Every way the page has to start, pause and reset a game: its buttons and keys.
-    if (snap.gameState === Snake.GameState.none) [page.pauseOrResume, page.start, page.reset][i % 3]();
-    else if (r.next() < 0.03) page.pauseOrResume();
-    else if (r.next() < 0.005) page.reset();
+    else if (!tapsOnly && idle) [page.pauseOrResume, page.start, page.reset][i % 3]();
+    else if (!tapsOnly && r.next() < 0.03) page.pauseOrResume();
+    else if (!tapsOnly && r.next() < 0.005) page.reset();
     else if (head && food && r.next() < 0.8) {
       const want =
         food.x < head.x

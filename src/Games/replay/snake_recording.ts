@@ -7,6 +7,7 @@ import {
   GameTracker,
   recordingFacade,
   SessionRecorder,
+  type EngineSurface,
   type GameEnd,
   type RecordingListener,
 } from './recorder.ts';
@@ -23,6 +24,27 @@ const TURN_OPS: Readonly<Record<Snake.Direction, SnakeOp>> = {
 const TURNS = new Map<SnakeOp, Snake.Direction>(
   Object.entries(TURN_OPS).map(([direction, op]) => [op, direction as Snake.Direction]),
 );
+
+/** What each public method of the rules is to a recording (see `EngineSurface`). */
+export const SNAKE_SURFACE: EngineSurface<_SnakeGameState> = {
+  _handleTap: 'recorded',
+  requestTurn: 'recorded',
+  start: 'recorded',
+  pauseOrResume: 'recorded',
+  reset: 'recorded',
+  pauseForBackground: 'recorded',
+  // Noted as the page closes (`closed`).
+  attach: 'recorded',
+  dispose: 'recorded',
+  subscribe: 'inert',
+  getSnapshot: 'inert',
+  getLatestSnake: 'inert',
+  setGameState: 'engine',
+  startToRunState: 'engine',
+  startingSnake: 'engine',
+  generatenewPoint: 'engine',
+  onTimeTick: 'engine',
+};
 
 /** An operation's number in the version games are recorded with now. */
 const kindOf = (op: SnakeOp): number => opNumber(CURRENT_ENGINE.snakeOps, op);
@@ -98,7 +120,7 @@ export class SnakeRecording {
         recorder.close();
       });
     };
-    return recordingFacade(game, (name, method) => {
+    return recordingFacade(game, SNAKE_SURFACE, (name, method) => {
       switch (name) {
         case '_handleTap':
           return () => recorder.perform(kindOf('tap'), method);

@@ -1,0 +1,64 @@
+// Recordings that last: the golden games of every released engine version still verify to their scores
+// and replay to their final boards, and no released version's rules or operations have changed. A change
+// of a rule or of the recorded operations fails here until it comes as a new engine version, with its
+// fingerprint pinned and its golden games written (`npx tsx scripts/golden_recordings.ts`).
+import { describe, expect, it } from 'vitest';
+import { GameMode } from '../../Common/util/game_mode.ts';
+import { REPLAY_LIMITS } from '../../../server/src/replay_limits.ts';
+import { CURRENT_ENGINE, ENGINE_VERSIONS, engineVersion } from './engine_versions.ts';
+import { fingerprint, replayedEnd, type GoldenGame } from './golden_kit.ts';
+import { parseRecording, type Recording } from './recording.ts';
+import { verifyRecording } from './verify.ts';
+import goldenGames from './golden/recordings.json' with { type: 'json' };
+import pinned from './golden/fingerprints.json' with { type: 'json' };
+
+const golden = goldenGames as GoldenGame[];
+const fingerprints = pinned as Record<string, string>;
+
+function parsed(game: GoldenGame): Recording {
+  const result = parseRecording(game.recording, { maxOps: REPLAY_LIMITS.maxOps });
+  if (!result.ok) throw new Error(result.reason);
+  return result.recording;
+}
+
+describe('the golden games of every released engine version', { timeout: 60_000 }, () => {
+  it.each(golden.map((g) => [g.engine, g.name, g] as const))(
+    'version %i, %s: verifies to its score and replays to its final board',
+    async (_, __, game) => {
+      const recording = parsed(game);
+      expect(recording.engine).toBe(game.engine);
+      expect(await verifyRecording(recording, REPLAY_LIMITS)).toMatchObject({ ok: true, score: game.score });
+      expect(await replayedEnd(recording)).toEqual({ score: game.score, board: game.board });
+    },
+  );
+});
+
+describe('released engine versions', () => {
+  it.each(Object.entries(fingerprints))(
+    'version %s plays by the rules and operations it was released with',
+    (engine, pin) => {
+      const version = engineVersion(Number(engine));
+      expect(version, `released version ${engine} is gone: every released version stays`).toBeDefined();
+      expect(
+        fingerprint(version!),
+        `version ${engine} has changed: a rule or an operation changes only in a new engine version`,
+      ).toBe(pin);
+    },
+  );
+
+  it('every version is pinned and has golden games of every mode, the continued classic game among them', () => {
+    for (const version of ENGINE_VERSIONS) {
+      expect(
+        fingerprints[String(version.engine)],
+        `version ${version.engine} is not pinned: write its golden games and fingerprint`,
+      ).toBeDefined();
+      const games = golden.filter((g) => g.engine === version.engine).map(parsed);
+      for (const mode of Object.values(GameMode))
+        expect(games.filter((g) => g.mode === mode).length, `${mode} of ${version.engine}`).toBeGreaterThan(
+          1,
+        );
+      expect(games.some((g) => (g.prior?.length ?? 0) > 0)).toBe(true);
+    }
+    expect(CURRENT_ENGINE).toBe(ENGINE_VERSIONS.at(-1));
+  });
+});
