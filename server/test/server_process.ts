@@ -7,13 +7,16 @@ import { API_PATH } from '../src/app.ts';
 
 const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 
+/** Characters of the process's output kept for `output()`, at the least. */
+const KEPT_OUTPUT = 1 << 20;
+
 export interface ServerProcess {
   port: number;
   /** Scheme, host and port. */
   origin: string;
   /** The script address: requests are this followed by "?...". */
   url: string;
-  /** What it has written to standard output and standard error so far. */
+  /** What it has written to standard output and standard error lately (the last megabyte or more). */
   output(): string;
   stop(): Promise<void>;
 }
@@ -49,8 +52,13 @@ export async function startServerProcess(
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
-  child.stdout.on('data', (c: Buffer) => (log += c.toString()));
-  child.stderr.on('data', (c: Buffer) => (log += c.toString()));
+  // A benchmark's millions of access lines would pile up here: only the latest stretch is kept.
+  const keep = (c: Buffer) => {
+    log += c.toString();
+    if (log.length > 2 * KEPT_OUTPUT) log = log.slice(log.indexOf('\n', log.length - KEPT_OUTPUT) + 1);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   // Should the caller end without stopping it, the server goes with it.
   const kill = () => child.kill('SIGKILL');
