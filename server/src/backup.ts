@@ -4,11 +4,11 @@
 // backup. With no server running, the command takes the lock and copies the file itself.
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { createReadStream, createWriteStream, existsSync } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync, type WriteStream } from 'node:fs';
 import { chmod, open, rename, rm, stat } from 'node:fs/promises';
 import { createConnection, createServer, type Socket } from 'node:net';
 import { basename, dirname, join } from 'node:path';
-import { once } from 'node:events';
+import { pipeline } from 'node:stream/promises';
 import { reason, type Logger } from './log.ts';
 import { SCHEMA_VERSION, SqliteStore } from './sqlite_store.ts';
 
@@ -20,6 +20,9 @@ export function adminSocketPath(dbPath: string): string {
 function tempBeside(file: string, what: string): string {
   return join(dirname(file), `.${basename(file)}-${what}-${randomUUID()}`);
 }
+
+/** How long a connection to the backup socket may take to say what it wants. */
+const REQUEST_TIMEOUT_MS = 5000;
 
 export interface BackupService {
   close(): Promise<void>;
@@ -37,9 +40,8 @@ export async function serveBackups(store: SqliteStore, dbPath: string, log: Logg
       await store.backup(temp);
       const { size } = await stat(temp);
       socket.write(`ok ${size}\n`);
-      const copy = createReadStream(temp);
-      copy.pipe(socket);
-      await once(copy, 'close');
+      // Ends the socket once the copy is sent, or ends both when the client leaves.
+      await pipeline(createReadStream(temp), socket);
       log.info({ bytes: size }, 'backup sent');
     } finally {
       await rm(temp, { force: true });
@@ -48,22 +50,22 @@ export async function serveBackups(store: SqliteStore, dbPath: string, log: Logg
 
   const server = createServer((socket) => {
     socket.once('error', () => socket.destroy());
-    let line = '';
+    // A connection that never asks would hold the server's stop: it gets a few seconds.
+    socket.setTimeout(REQUEST_TIMEOUT_MS, () => socket.destroy());
+    let asked = '';
     const onData = (chunk: Buffer) => {
-      line += chunk.toString('utf8');
-      if (!line.includes('\n') && line.length < 64) return;
+      asked += chunk.toString('utf8');
+      if (!asked.includes('\n') && asked.length < 64) return;
       socket.off('data', onData);
-      if (line.trim() !== 'backup') {
+      socket.setTimeout(0);
+      if (asked.trim() !== 'backup') {
         socket.end('error unknown request\n');
         return;
       }
-      backupTo(socket).then(
-        () => socket.end(),
-        (err: unknown) => {
-          log.error({ reason: reason(err) }, 'backup failed');
-          socket.end(`error ${reason(err)}\n`);
-        },
-      );
+      backupTo(socket).catch((err: unknown) => {
+        log.error({ reason: reason(err) }, 'backup failed');
+        socket.end(`error ${reason(err)}\n`);
+      });
     };
     socket.on('data', onData);
   });
@@ -90,12 +92,17 @@ function backupFromServer(socketPath: string, into: string): Promise<boolean> {
     let header = '';
     let expected = -1;
     let received = 0;
-    const out = createWriteStream(into);
+    // Made once the server has said a backup comes, so that no file appears when none does.
+    let out: WriteStream | undefined;
+    const fail = (err: Error) => {
+      socket.destroy();
+      out?.destroy();
+      reject(err);
+    };
     socket.once('connect', () => socket.write('backup\n'));
     socket.once('error', (err: NodeJS.ErrnoException) => {
-      out.destroy();
       if (expected < 0 && (err.code === 'ENOENT' || err.code === 'ECONNREFUSED')) resolve(false);
-      else reject(err);
+      else fail(err);
     });
     socket.on('data', (chunk: Buffer) => {
       if (expected < 0) {
@@ -104,24 +111,21 @@ function backupFromServer(socketPath: string, into: string): Promise<boolean> {
         if (end < 0) return;
         const first = header.slice(0, end);
         const ok = /^ok (\d+)$/.exec(first);
-        if (!ok) {
-          socket.destroy();
-          out.destroy();
-          reject(new Error(`the server made no backup: ${first.replace(/^error /, '')}`));
-          return;
-        }
+        if (!ok) return fail(new Error(`the server made no backup: ${first.replace(/^error /, '')}`));
         expected = Number(ok[1]);
+        out = createWriteStream(into);
+        out.once('error', fail);
         chunk = Buffer.from(header.slice(end + 1), 'latin1');
       }
       received += chunk.length;
-      out.write(chunk);
+      // The socket waits while the disk catches up.
+      if (out && !out.write(chunk)) {
+        socket.pause();
+        out.once('drain', () => socket.resume());
+      }
     });
     socket.once('end', () => {
-      if (expected < 0) {
-        out.destroy();
-        reject(new Error('the server closed the connection without a backup'));
-        return;
-      }
+      if (!out) return fail(new Error('the server closed the connection without a backup'));
       out.end(() => {
         if (received === expected) resolve(true);
         else reject(new Error(`the backup was cut short: ${received} of ${expected} bytes`));
