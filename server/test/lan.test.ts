@@ -1,5 +1,9 @@
 // The addresses the start-up banner offers a phone, and the banner itself.
-import type { NetworkInterfaceInfo } from 'node:os';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir, type NetworkInterfaceInfo } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { httpUrl, lanAddresses, lanBanner } from '../src/lan.ts';
 
@@ -58,4 +62,41 @@ describe('start-up banner', () => {
   it('shows only the local address when nothing else reaches the server', () => {
     expect(lanBanner('http://127.0.0.1:8080/', [])).toBe('Joy Cube is running at http://127.0.0.1:8080/\n');
   });
+});
+
+describe('the server at a terminal', () => {
+  it('prints each LAN address with its QR code, and the same addresses in its start line', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'leaderboard-lan-'));
+    const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+    // `script` gives the server a terminal of its own, as an operator's shell does.
+    const child = spawn('script', ['-qec', `"${process.execPath}" --import tsx "${main}"`, '/dev/null'], {
+      env: { ...process.env, HOST: '0.0.0.0', PORT: '0', LEADERBOARD_DB: ':memory:', STATIC_ROOT: dir },
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    const exited = new Promise((done) => child.once('exit', done));
+    try {
+      const lan = lanAddresses('0.0.0.0');
+      for (
+        let i = 0;
+        i < 600 && !(out.includes('Joy Cube is running at http://localhost:') && /"lan":\[/.test(out));
+        i++
+      ) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      const startLine = JSON.parse(out.split(/\r?\n/).find((l) => l.includes('"lan":')) ?? '{}') as {
+        lan?: string[];
+      };
+      const port = /running at http:\/\/localhost:(\d+)\//.exec(out)?.[1];
+      expect(startLine.lan).toEqual(lan.map((a) => httpUrl(a, Number(port))));
+      for (const url of startLine.lan ?? []) expect(out).toContain(`  ${url}`);
+      if (lan.length > 0) expect(out).toMatch(/[█▀▄]{7}/);
+    } finally {
+      if (child.pid) process.kill(-child.pid, 'SIGTERM');
+      await exited;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
