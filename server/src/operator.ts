@@ -10,6 +10,8 @@ const USAGE = `usage: npm run leaderboard -- <command>
   remove-player USER_ID        remove a player and all their scores
   reset-score USER_ID BOARD    remove a player's best on one board
   list-top BOARD [COUNT]       show the first COUNT entries (20 unless given) with their user ids
+  flagged [COUNT]              show the latest COUNT recordings (20 unless given) kept off the boards
+                               because they were not played at a person's pace
   backup FILE                  write a consistent copy of the SQLite leaderboard to FILE, while it serves
   restore FILE                 replace the SQLite leaderboard with the backup FILE (stop the server first)
 BOARD is one of ${BOARD_MODES.join(', ')}.`;
@@ -25,6 +27,14 @@ function board(name: string | undefined): BoardMode {
 function given(value: string | undefined, what: string): string {
   if (value === undefined || value === '') throw new UsageError(`${what} is missing`);
   return value;
+}
+
+function countArg(value: string | undefined): number {
+  const count = value === undefined ? 20 : Number(value);
+  if (!Number.isInteger(count) || count < 1 || count > 10_000) {
+    throw new UsageError('COUNT must be a whole number from 1 to 10000');
+  }
+  return count;
 }
 
 type Admin = LeaderboardStore & LeaderboardAdmin;
@@ -81,14 +91,21 @@ async function run(store: Admin, [command, ...args]: string[]): Promise<string[]
     }
     case 'list-top': {
       const mode = board(args[0]);
-      const count = args[1] === undefined ? 20 : Number(args[1]);
-      if (!Number.isInteger(count) || count < 1 || count > 10_000) {
-        throw new UsageError('COUNT must be a whole number from 1 to 10000');
-      }
+      const count = countArg(args[1]);
       const entries = await store.top(mode, count);
       if (entries.length === 0) return [`${mode} is empty`];
       return entries.map(
         (e) => `${String(e.rank).padStart(5)}  ${String(e.score).padStart(10)}  ${e.userId}  ${e.userName}`,
+      );
+    }
+    case 'flagged': {
+      const count = countArg(args[0]);
+      const flagged = await store.replays.flagged(count);
+      if (flagged.length === 0) return ['no recording is flagged'];
+      return flagged.map(
+        (f) =>
+          `${new Date(f.at).toISOString()}  ${f.mode.padEnd(17)}  ${String(f.score).padStart(10)}  ` +
+          `${f.userId}  ${f.reason}`,
       );
     }
     default:

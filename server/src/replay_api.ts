@@ -152,6 +152,21 @@ export function mountReplayApi(
         return refuse(c, outcome.status, outcome.reason);
       }
       const { mode, score } = outcome;
+      if (outcome.beyondPerson !== undefined) {
+        // Replayed, but not played by a person: kept for the operator and ranked nowhere.
+        await store.replays.flag({
+          mode,
+          userId,
+          score,
+          reason: outcome.beyondPerson,
+          recording: outcome.text,
+        });
+        return c.json(
+          { mode, score: String(score), flagged: outcome.beyondPerson, kept: false },
+          200,
+          HEADERS,
+        );
+      }
       const verified = await store.submitScore(verifiedBoard(mode), userId, score);
       // A verified score is a score like any other on the board of every score sent.
       await store.submitScore(mode, userId, score);

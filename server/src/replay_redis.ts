@@ -2,10 +2,15 @@
 // a list request reads far more often than a recording):
 //   {lb:recordings:<mode>}:replay_of  hash  user id -> "<score>:<replay id>"
 //   {lb:recordings:<mode>}:replay     hash  replay id -> "<score>:<recording>"
+//   {lb:flagged}:replays              list  recordings beyond a person's pace, as JSON, newest first
+//   {lb:games}:owner                  hash  game id -> the user id that sent it first
 // Keeping one is a single script, so two servers verifying the same player at once keep the better one.
 import {
+  MAX_FLAGGED,
   modeOfReplayId,
   newReplayId,
+  type FlaggedReplay,
+  type GameClaim,
   type KeptReplay,
   type ReplayStore,
   type StoredReplay,
@@ -16,6 +21,8 @@ import type { RedisClient } from './redis_store.ts';
 export const REPLAY_KEYS = {
   replayOf: (mode: BoardMode) => `{lb:recordings:${mode}}:replay_of`,
   recordings: (mode: BoardMode) => `{lb:recordings:${mode}}:replay`,
+  flagged: '{lb:flagged}:replays',
+  games: '{lb:games}:owner',
 };
 
 const KEEP_LUA = `
@@ -109,5 +116,23 @@ export class RedisReplays implements ReplayStore {
     if (value === null) return undefined;
     const [score, recording] = split(value);
     return { mode, score, recording };
+  }
+
+  async flag(flagged: Omit<FlaggedReplay, 'at'>): Promise<void> {
+    await this.redis
+      .multi()
+      .lpush(REPLAY_KEYS.flagged, JSON.stringify({ ...flagged, at: Date.now() }))
+      .ltrim(REPLAY_KEYS.flagged, 0, MAX_FLAGGED - 1)
+      .exec();
+  }
+
+  async flagged(count: number): Promise<FlaggedReplay[]> {
+    const items = await this.redis.lrange(REPLAY_KEYS.flagged, 0, count - 1);
+    return items.map((item) => JSON.parse(item) as FlaggedReplay);
+  }
+
+  async claimGame(game: string, userId: string): Promise<GameClaim> {
+    if ((await this.redis.hsetnx(REPLAY_KEYS.games, game, userId)) === 1) return 'new';
+    return (await this.redis.hget(REPLAY_KEYS.games, game)) === userId ? 'own' : 'taken';
   }
 }

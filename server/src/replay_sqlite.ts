@@ -1,8 +1,11 @@
 // The recordings of the embedded store: one row per player and board, in the leaderboard's own file.
 import type Database from 'better-sqlite3';
 import {
+  MAX_FLAGGED,
   modeOfReplayId,
   newReplayId,
+  type FlaggedReplay,
+  type GameClaim,
   type KeptReplay,
   type ReplayStore,
   type StoredReplay,
@@ -19,6 +22,25 @@ export const REPLAYS_MIGRATION = `CREATE TABLE replays (
      kept_at INTEGER NOT NULL,
      PRIMARY KEY (mode, player)
    );`;
+
+/**
+ * The schema step that adds the recordings kept for the operator and the game ids given out. Both name
+ * the player by user id, so that removing a player leaves the ids of their games taken.
+ */
+export const FLAGGED_AND_GAMES_MIGRATION = `CREATE TABLE flagged_replays (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     mode TEXT NOT NULL,
+     user_id TEXT NOT NULL,
+     score INTEGER NOT NULL,
+     reason TEXT NOT NULL,
+     recording TEXT NOT NULL,
+     flagged_at INTEGER NOT NULL
+   );
+   CREATE TABLE games (
+     game TEXT PRIMARY KEY,
+     user_id TEXT NOT NULL,
+     claimed_at INTEGER NOT NULL
+   ) WITHOUT ROWID;`;
 
 export class SqliteReplays implements ReplayStore {
   private readonly stmt;
@@ -41,6 +63,24 @@ export class SqliteReplays implements ReplayStore {
       find: db.prepare<[string], { mode: BoardMode; score: number; recording: string }>(
         'SELECT mode, score, recording FROM replays WHERE replay_id = ?',
       ),
+      flag: db.prepare<[BoardMode, string, number, string, string, number]>(
+        `INSERT INTO flagged_replays (mode, user_id, score, reason, recording, flagged_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+      trimFlagged: db.prepare<[number]>(
+        'DELETE FROM flagged_replays WHERE id <= (SELECT max(id) FROM flagged_replays) - ?',
+      ),
+      flagged: db.prepare<
+        [number],
+        { mode: BoardMode; userId: string; score: number; reason: string; recording: string; at: number }
+      >(
+        `SELECT mode, user_id AS userId, score, reason, recording, flagged_at AS at FROM flagged_replays
+         ORDER BY id DESC LIMIT ?`,
+      ),
+      claim: db.prepare<[string, string, number]>(
+        'INSERT INTO games (game, user_id, claimed_at) VALUES (?, ?, ?) ON CONFLICT (game) DO NOTHING',
+      ),
+      owner: db.prepare<[string], { user_id: string }>('SELECT user_id FROM games WHERE game = ?'),
     };
   }
 
@@ -75,5 +115,21 @@ export class SqliteReplays implements ReplayStore {
   async find(replayId: string): Promise<StoredReplay | undefined> {
     if (!modeOfReplayId(replayId)) return undefined;
     return this.stmt.find.get(replayId);
+  }
+
+  async flag({ mode, userId, score, reason, recording }: Omit<FlaggedReplay, 'at'>): Promise<void> {
+    this.db.transaction(() => {
+      this.stmt.flag.run(mode, userId, score, reason, recording, Date.now());
+      this.stmt.trimFlagged.run(MAX_FLAGGED);
+    })();
+  }
+
+  async flagged(count: number): Promise<FlaggedReplay[]> {
+    return this.stmt.flagged.all(count);
+  }
+
+  async claimGame(game: string, userId: string): Promise<GameClaim> {
+    if (this.stmt.claim.run(game, userId, Date.now()).changes === 1) return 'new';
+    return this.stmt.owner.get(game)?.user_id === userId ? 'own' : 'taken';
   }
 }

@@ -17,6 +17,21 @@ export interface KeptReplay {
   readonly kept: boolean;
 }
 
+/** A recording that replayed but was not played at a person's pace: kept for the operator, ranked nowhere. */
+export interface FlaggedReplay {
+  readonly mode: BoardMode;
+  readonly userId: string;
+  readonly score: number;
+  /** Why its pace is beyond a person. */
+  readonly reason: string;
+  readonly recording: string;
+  /** When it was flagged, in milliseconds since the epoch. */
+  readonly at: number;
+}
+
+/** Who holds a game id after a claim: the claimer now, the claimer already, or another player. */
+export type GameClaim = 'new' | 'own' | 'taken';
+
 export interface ReplayStore {
   /** Whether the store issued this user id. */
   knows(userId: string): Promise<boolean>;
@@ -28,7 +43,16 @@ export interface ReplayStore {
     entries: readonly { userId: string; score: number }[],
   ): Promise<(string | undefined)[]>;
   find(replayId: string): Promise<StoredReplay | undefined>;
+  /** Keeps a recording beyond a person's pace for the operator. */
+  flag(flagged: Omit<FlaggedReplay, 'at'>): Promise<void>;
+  /** The latest `count` flagged recordings, newest first. */
+  flagged(count: number): Promise<FlaggedReplay[]>;
+  /** Gives `game` to `userId` unless it is someone's already; answers whose it is now. */
+  claimGame(game: string, userId: string): Promise<GameClaim>;
 }
+
+/** Flagged recordings kept at most; older ones make room. */
+export const MAX_FLAGGED = 10_000;
 
 const MODE_LETTER: Record<BoardMode, string> = {
   blockfall_classic: 'c',

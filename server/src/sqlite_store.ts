@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { acceptNickname, cleanOfferedName, newUserId } from './players.ts';
 import { RankIndex, type RankKey } from './rank_index.ts';
-import { REPLAYS_MIGRATION, SqliteReplays } from './replay_sqlite.ts';
+import { FLAGGED_AND_GAMES_MIGRATION, REPLAYS_MIGRATION, SqliteReplays } from './replay_sqlite.ts';
 import type { ReplayStore } from './replay_store.ts';
 import {
   BOARDS,
@@ -41,6 +41,7 @@ const MIGRATIONS: string[] = [
    ) WITHOUT ROWID;
    CREATE INDEX best_scores_rank ON best_scores (mode, score DESC, reached_at, player);`,
   REPLAYS_MIGRATION,
+  FLAGGED_AND_GAMES_MIGRATION,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

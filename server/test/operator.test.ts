@@ -108,6 +108,27 @@ describe.each(backends)('npm run leaderboard on $name', ({ env, open }) => {
     }
   }, 60_000);
 
+  it('lists the recordings flagged as beyond a person, newest first', async () => {
+    const store = await open();
+    const bot = await store.login(1, 'bot-device', 'Bot');
+    for (const score of [100, 200]) {
+      await store.replays.flag({
+        mode: 'blockfall_time',
+        userId: bot.userId,
+        score,
+        reason: `${score} of ${score} pieces placed within 150 ms of their entry`,
+        recording: '{"ops":"bot"}',
+      });
+    }
+    await store.close();
+    const run = await leaderboard(env(), 'flagged', '5');
+    expect(run.code).toBe(0);
+    const lines = run.out.trimEnd().split('\n');
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(new RegExp(`blockfall_time\\s+200\\s+${bot.userId}\\s+200 of 200 pieces`));
+    expect(lines[1]).toMatch(/\s100\s/);
+  }, 60_000);
+
   it.each([
     [['remove-player', 'f'.repeat(32)], 1, /no player f{32}/],
     [['reset-score', 'f'.repeat(32), 'snake_classic'], 1, /has no score on snake_classic/],

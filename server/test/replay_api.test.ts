@@ -8,7 +8,12 @@ import {
   toRecordingText,
   type Recording,
 } from '../../src/Games/replay/recording.ts';
-import { playBlockfall, playSnake, type PlayOptions } from '../../src/Games/replay/recording_test_kit.ts';
+import {
+  playBlockfall,
+  playPerfectBot,
+  playSnake,
+  type PlayOptions,
+} from '../../src/Games/replay/recording_test_kit.ts';
 import { REPLAYS_PATH } from '../src/replay_api.ts';
 import { verifiedBoard } from '../src/store.ts';
 import { startTestServer, type TestServer } from './start_server.ts';
@@ -311,5 +316,33 @@ describe("only the page's own operations, at the moments a page makes them", { t
     const answer = (await res.json()) as { error?: string };
     expect(res.status, answer.error).toBe(status);
     if (status === 422) expect(answer.error).toMatch(/clocks are stopped/);
+  });
+});
+
+describe('a game not played at a person’s pace', { timeout: 60_000 }, () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ replays: { scores: 'verified' } });
+  });
+  afterAll(() => server.close());
+
+  it('is answered as flagged, ranks on no board and is kept for the operator', async () => {
+    const bot = await playPerfectBot(GameMode.blockfall_classic, 7, 2 * 60_000);
+    const userId = await login(server, 'bot');
+    const res = await post(server, userId, encodeRecording(bot));
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({
+      score: String(bot.score),
+      flagged: expect.stringMatching(/faster than a person reacts/),
+      kept: false,
+    });
+    expect((await classicList(server, userId)).myrank[0].score_value).toBe('0');
+    expect(await server.store.rankList(verifiedBoard('blockfall_classic'), userId, 0)).toMatchObject({
+      myrank: null,
+    });
+    expect((await marks(server, 'blockfall_classic', userId)).marks).toEqual([]);
+    const [flagged] = await server.store.replays.flagged(5);
+    expect(flagged).toMatchObject({ mode: 'blockfall_classic', userId, score: bot.score });
+    expect(JSON.parse(flagged.recording)).toMatchObject({ seed: bot.seed, score: bot.score });
   });
 });

@@ -20,6 +20,7 @@ import {
 } from './recorder.ts';
 import { CountedReplay } from './counted_replay.ts';
 import { ReplayRefusal } from './replay_run.ts';
+import { PieceMeter } from './pace.ts';
 import { silentSound } from './silent_sound.ts';
 import { parseSegments, type Recording, type RecordingSegment } from './recording.ts';
 import {
@@ -112,6 +113,7 @@ const PIECE_OPS: ReadonlySet<BlockfallOp> = new Set(['left', 'right', 'rotate', 
 export const MAX_UNCLOCKED_OPS = 10;
 
 const ENDING = new Set([GameStates.reset, GameStates.timeover]);
+const LOCKING = new Set([GameStates.drop, GameStates.mixing, GameStates.clear]);
 
 /** Follows the games of one controller from its snapshots. */
 function trackGames(
@@ -265,14 +267,15 @@ export class BlockfallReplay extends CountedReplay {
   lastSaved: SavedGameRecord | undefined;
   /** Piece operations made while the game ran with its clocks stopped. */
   private unclocked = 0;
+  /** The pieces of this session: when each entered and when it was locked. */
+  readonly pieces = new PieceMeter();
+  private readonly version: EngineVersion;
 
   /**
    * `continued`: the saved game this session continues, as an earlier part of the game left it.
    * `keepsSaves`: the session's saves are wanted (it is an earlier part); otherwise none is made, since
    * writing the board out at every lock is much of a replay's work and nothing reads it.
    */
-  private readonly version: EngineVersion;
-
   constructor(
     recording: Pick<Recording, 'engine' | 'mode' | 'seed'>,
     continued?: SavedGameRecord,
@@ -317,6 +320,20 @@ export class BlockfallReplay extends CountedReplay {
       return () => {};
     });
     trackGames(this.control, this.tracker, this.position);
+    this.meterPieces();
+  }
+
+  /** A piece enters as play starts or a lock ends, and is placed as its lock begins. */
+  private meterPieces(): void {
+    const control = this.control;
+    let last = control.states;
+    control.subscribe(() => {
+      const states = control.states;
+      if (states === last) return;
+      if (states === GameStates.running && last !== GameStates.paused) this.pieces.entered(this.clock.now());
+      else if (last === GameStates.running && LOCKING.has(states)) this.pieces.locked(this.clock.now());
+      last = states;
+    });
   }
 
   protected perform(kind: number): boolean {

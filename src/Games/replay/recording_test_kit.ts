@@ -225,6 +225,46 @@ export async function playWholeBlockfallGame(
   return result;
 }
 
+/**
+ * A program rather than a person: it knows every coming piece (the preview, and the seed behind it) and
+ * places each piece in the millisecond it enters, every key at once, thinking without limit in between.
+ * It plays until its game ends or `maxMs` of play have passed (then the page closes on it).
+ */
+export async function playPerfectBot(mode: GameMode, seed: number, maxMs: number): Promise<Recording> {
+  const real = new VirtualScheduler();
+  let result: Recording | undefined;
+  const recording = new BlockfallRecording({ mode, seed, real, onRecording: (rec) => (result ??= rec) });
+  const control = new GameControl({
+    mode,
+    sound: silentSound,
+    vibrate: () => {},
+    preferences: async () => ({ getInt: () => undefined, setInt: async () => {} }),
+    savedGame: { save: async () => true, load: async () => undefined, clean: async () => {} },
+    dialog: recording.dialog({ show: () => ({ close: () => {} }) }),
+    scheduler: recording.clock,
+    random: recording.random,
+  });
+  let fresh = false;
+  let last = control.states;
+  control.subscribe(() => {
+    if (control.states === GameStates.running && last !== GameStates.paused) fresh = true;
+    last = control.states;
+  });
+  const page = recording.attach(control);
+  page.attach(() => () => {});
+  if (mode === GameMode.blockfall_time) page.startCountdown();
+  page.drop();
+  while (!result && real.now() < maxMs) {
+    await real.advance(1);
+    if (!fresh || control.states !== GameStates.running || !control.current) continue;
+    fresh = false;
+    for (const key of bestKeys(control.current, control.data, control.next)) page[key]();
+  }
+  page.dispose();
+  if (!result) throw new Error('the bot scored nothing');
+  return result;
+}
+
 export interface ClassicPage {
   /** The recordings the page handed over, in order. */
   recordings: Recording[];

@@ -6,6 +6,8 @@ import { encodeRecording, parseRecording, type Recording } from './recording.ts'
 import { ReplayRefusal, ReplayRun, type ReplayableGame, type RunLimits } from './replay_run.ts';
 import type { SavedGameRecord } from '../../core/saved_game.ts';
 import { SnakeReplay } from './snake_recording.ts';
+import { engineVersion, type BlockfallOp, type SnakeOp } from './engine_versions.ts';
+import { beyondPerson, peakInWindow, type Pace } from './pace.ts';
 
 export interface VerifyLimits {
   maxOps: number;
@@ -24,6 +26,9 @@ export type VerifyOutcome =
       millis: number;
       /** The recording written out again in its own form, without anything else the body carried. */
       text: string;
+      pace: Pace;
+      /** Why the game was not played at a person's pace; undefined when it was. */
+      beyondPerson: string | undefined;
     }
   | { ok: false; status: 400 | 413 | 422 | 503; reason: string };
 
@@ -31,6 +36,8 @@ export type VerifyOutcome =
 export interface OpenedGame {
   readonly game: ReplayableGame;
   readonly events: number;
+  /** The pieces of the earlier parts. */
+  readonly pieces: { pieces: number; fastPieces: number };
 }
 
 /**
@@ -38,7 +45,10 @@ export interface OpenedGame {
  * from the game the one before it saved, within `limits`; the session then starts from the last saved game.
  */
 export async function openGame(recording: Recording, limits: RunLimits): Promise<OpenedGame> {
-  if (recording.mode === GameMode.snake_classic) return { game: new SnakeReplay(recording), events: 0 };
+  const pieces = { pieces: 0, fastPieces: 0 };
+  if (recording.mode === GameMode.snake_classic) {
+    return { game: new SnakeReplay(recording), events: 0, pieces };
+  }
   const elapsed = limits.elapsed ?? (() => performance.now());
   const started = elapsed();
   let events = 0;
@@ -57,12 +67,49 @@ export async function openGame(recording: Recording, limits: RunLimits): Promise
         elapsed,
       });
       saved = game.lastSaved;
+      pieces.pieces += game.pieces.pieces;
+      pieces.fastPieces += game.pieces.fastPieces;
     } finally {
       game.dispose();
     }
     if (!saved) throw new ReplayRefusal(`earlier part ${i} leaves no saved game to continue`);
   }
-  return { game: new BlockfallReplay(recording, saved), events };
+  return { game: new BlockfallReplay(recording, saved), events, pieces };
+}
+
+/** The operations a person makes; the rest come from the page and the app around the game. */
+const INPUTS: ReadonlySet<string> = new Set<BlockfallOp | SnakeOp>([
+  'left',
+  'right',
+  'rotate',
+  'down',
+  'drop',
+  'reset',
+  'pauseOrResume',
+  'PauseResume',
+  'continueFromDialog',
+  'continued',
+  'tap',
+  'up',
+  'pause',
+]);
+
+/** How fast the recording's game was played: its inputs on each page, and its pieces. */
+function paceOf(recording: Recording, opened: OpenedGame, game: ReplayableGame): Pace {
+  const version = engineVersion(recording.engine);
+  const names: readonly string[] =
+    (recording.mode === GameMode.snake_classic ? version?.snakeOps : version?.blockfallOps) ?? [];
+  let peak = 0;
+  for (const part of [...(recording.prior ?? []), recording]) {
+    const times = part.ops.filter((op) => INPUTS.has(names[op.kind] ?? '')).map((op) => op.t);
+    peak = Math.max(peak, peakInWindow(times));
+  }
+  const own = game instanceof BlockfallReplay ? game.pieces : { pieces: 0, fastPieces: 0 };
+  return {
+    peakInputsPerSecond: peak,
+    pieces: opened.pieces.pieces + own.pieces,
+    fastPieces: opened.pieces.fastPieces + own.fastPieces,
+  };
 }
 
 export async function verifyRecording(recording: Recording, limits: VerifyLimits): Promise<VerifyOutcome> {
@@ -75,7 +122,10 @@ export async function verifyRecording(recording: Recording, limits: VerifyLimits
       maxEvents: limits.maxEvents - opened.events,
       maxMillis: limits.maxMillis - (performance.now() - started),
     });
+    const pace = paceOf(recording, opened, game);
     return {
+      pace,
+      beyondPerson: beyondPerson(pace),
       ok: true,
       mode: recording.mode,
       score,

@@ -731,13 +731,16 @@ export class GameControl {
 
   /**
    * The game runs with its fall, or in the time mode its countdown, stopped: the page does so only as it
-   * goes (its close button stops the fall, its status panel takes the countdown with it).
+   * goes (its close button stops the fall, its status panel takes the countdown with it). A countdown
+   * the controller keeps itself is never the page's to stop.
    */
   get runsUnclocked(): boolean {
     if (this.states !== GameStates.running) return false;
     return (
       this.fallTimer === undefined ||
-      (this.mode === GameMode.blockfall_time && this.countdownTimer === undefined)
+      (this.mode === GameMode.blockfall_time &&
+        this.rules.timeModeClock === 'running' &&
+        this.countdownTimer === undefined)
     );
   }
 
