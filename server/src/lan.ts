@@ -14,9 +14,16 @@ function linkLocal(info: NetworkInterfaceInfo): boolean {
  * The machine's addresses that others on its networks reach it by, for a server listening on `host`:
  * every non-internal one for a wildcard (IPv4 only for 0.0.0.0, which takes no IPv6), none otherwise.
  */
-export function lanAddresses(host: string, interfaces: Interfaces = networkInterfaces()): string[] {
+export function lanAddresses(host: string, interfaces: () => Interfaces = networkInterfaces): string[] {
   if (host !== '0.0.0.0' && host !== '::') return [];
-  return Object.values(interfaces)
+  let found: Interfaces;
+  try {
+    found = interfaces();
+  } catch {
+    // A sandbox without netlink sockets (a hardened service unit) cannot list them: nothing to show.
+    return [];
+  }
+  return Object.values(found)
     .flatMap((infos) => infos ?? [])
     .filter((info) => !info.internal && !linkLocal(info) && (host === '::' || info.family === 'IPv4'))
     .map((info) => info.address);

@@ -35,7 +35,14 @@ describe('LAN addresses', () => {
     ['127.0.0.1', []],
     ['192.168.1.20', []],
   ])('listening on %s offers %j', (host, expected) => {
-    expect(lanAddresses(host, MACHINE)).toEqual(expected);
+    expect(lanAddresses(host, () => MACHINE)).toEqual(expected);
+  });
+
+  it('offers none where the interfaces cannot be listed', () => {
+    const sandboxed = () => {
+      throw new Error('uv_interface_addresses returned Unknown system error 97');
+    };
+    expect(lanAddresses('0.0.0.0', sandboxed)).toEqual([]);
   });
 
   it('writes IPv6 addresses in brackets', () => {
