@@ -5,6 +5,7 @@ import {
   decodeOps,
   encodeOps,
   encodeRecording,
+  parseRecording,
   toRecordingText,
   type Recording,
 } from '../../src/Games/replay/recording.ts';
@@ -15,6 +16,9 @@ import {
   type PlayOptions,
 } from '../../src/Games/replay/recording_test_kit.ts';
 import { REPLAYS_PATH } from '../src/replay_api.ts';
+import { engineVersion } from '../../src/Games/replay/engine_versions.ts';
+import type { GoldenGame } from '../../src/Games/replay/golden_kit.ts';
+import goldenGames from '../../src/Games/replay/golden/recordings.json' with { type: 'json' };
 import { verifiedBoard } from '../src/store.ts';
 import { startTestServer, type TestServer } from './start_server.ts';
 
@@ -282,12 +286,14 @@ describe("only the page's own operations, at the moments a page makes them", { t
   afterAll(() => server.close());
 
   it.each<[string, GameMode, PlayOptions, number]>([
-    ['a time-mode game without its countdown', GameMode.blockfall_time, { countdown: false }, 422],
+    // The controller keeps the time mode's clock itself: a page's start or stop of it changes nothing,
+    // and a game played so is the game its clock let it play.
+    ['a time-mode game without its countdown', GameMode.blockfall_time, { countdown: false }, 200],
     [
       'a countdown stopped in the middle of play',
       GameMode.blockfall_time,
       { interject: { from: 100, call: (page) => page.stopCountdown() } },
-      422,
+      200,
     ],
     [
       'the close button pressed in the middle of play, and play going on',
@@ -316,6 +322,22 @@ describe("only the page's own operations, at the moments a page makes them", { t
     const answer = (await res.json()) as { error?: string };
     expect(res.status, answer.error).toBe(status);
     if (status === 422) expect(answer.error).toMatch(/clocks are stopped/);
+  });
+
+  it('refuses a recording of the first engine version whose countdown is stopped in the middle of play', async () => {
+    const golden = (goldenGames as GoldenGame[]).find(
+      (g) => g.engine === 1 && g.recording.mode === GameMode.blockfall_time,
+    )!;
+    const parsed = parseRecording(golden.recording, { maxOps: 1e6 });
+    if (!parsed.ok) throw new Error(parsed.reason);
+    const { ops } = parsed.recording;
+    const stop = engineVersion(1)!.blockfallOps.indexOf('stopCountdown');
+    const at = Math.floor(ops.length / 3);
+    const stopped = [...ops.slice(0, at), { ...ops[at - 1], kind: stop }, ...ops.slice(at)];
+    const userId = await login(server, 'grammar-first-version');
+    const res = await post(server, userId, encodeRecording({ ...parsed.recording, ops: stopped }));
+    expect(res.status).toBe(422);
+    expect((await post(server, userId, JSON.stringify(golden.recording))).status).toBe(200);
   });
 });
 

@@ -71,8 +71,10 @@ export const BLOCKFALL_SURFACE: EngineSurface<GameControl> = {
   _pause: 'recorded',
   startGame: 'recorded',
   cleanGame: 'recorded',
-  startCountdown: 'recorded',
-  stopCountdown: 'recorded',
+  // The controller keeps the time mode's clock itself now; under the first rules a page ran it, and the
+  // replays of those games still call them.
+  startCountdown: 'inert',
+  stopCountdown: 'inert',
   continueFromDialog: 'recorded',
   saveGameStateToSqlite: 'recorded',
   // Noted as the store gives the saved game back (`restored`).

@@ -2,7 +2,7 @@
 // operations. A recording names its version, and the verifier and the replay page play it under exactly
 // that entry, so a game recorded before a rule changed still replays to its own score and board. A
 // released entry is never edited; a change of a rule or of the recorded operations is a new entry.
-import { FIRST_RULES, type BlockfallRules } from '../Blockfall/gamer/rules.ts';
+import { FIRST_RULES, PLAY_CLOCK_RULES, type BlockfallRules } from '../Blockfall/gamer/rules.ts';
 
 /** The page's calls into the Blockfall controller, and what reaches it through its ports. */
 export type BlockfallOp =
@@ -96,8 +96,22 @@ const SECOND: EngineVersion = Object.freeze({
   snakeOps: Object.freeze<SnakeOp[]>([...FIRST.snakeOps, 'pause', 'reset']),
 });
 
+/**
+ * The time mode's clock counts every moment of play (running, and the lock and clear animations), kept by
+ * the controller itself: the page no longer starts and stops it. Every time-mode game starts at level 10
+ * with 10:00, the second one on a page too.
+ */
+const THIRD: EngineVersion = Object.freeze({
+  ...SECOND,
+  engine: 3,
+  blockfall: PLAY_CLOCK_RULES,
+  blockfallOps: Object.freeze(
+    SECOND.blockfallOps.filter((op) => op !== 'startCountdown' && op !== 'stopCountdown'),
+  ),
+});
+
 /** Every released version, oldest first; the last is the one games are recorded with now. */
-export const ENGINE_VERSIONS: readonly EngineVersion[] = Object.freeze([FIRST, SECOND]);
+export const ENGINE_VERSIONS: readonly EngineVersion[] = Object.freeze([FIRST, SECOND, THIRD]);
 
 /** The version a game played now is recorded with. */
 export const CURRENT_ENGINE: EngineVersion = ENGINE_VERSIONS[ENGINE_VERSIONS.length - 1];

@@ -9,6 +9,13 @@ import { CURRENT_ENGINE, ENGINE_VERSIONS, engineVersion } from './engine_version
 import { fingerprint, replayedEnd, type GoldenGame } from './golden_kit.ts';
 import { parseRecording, type Recording } from './recording.ts';
 import { verifyRecording } from './verify.ts';
+import { VirtualScheduler } from '../../core/virtual_scheduler.ts';
+import { GameStates } from '../Blockfall/gamer/gamer.ts';
+import { Snake } from '../Snake/snake_rules.ts';
+import { BlockfallReplay } from './blockfall_recording.ts';
+import { boardText, snakeText } from './recording_test_kit.ts';
+import { ReplayPlayer } from './replay_player.ts';
+import { SnakeReplay } from './snake_recording.ts';
 import goldenGames from './golden/recordings.json' with { type: 'json' };
 import pinned from './golden/fingerprints.json' with { type: 'json' };
 
@@ -29,6 +36,49 @@ describe('the golden games of every released engine version', { timeout: 60_000 
       expect(recording.engine).toBe(game.engine);
       expect(await verifyRecording(recording, REPLAY_LIMITS)).toMatchObject({ ok: true, score: game.score });
       expect(await replayedEnd(recording)).toEqual({ score: game.score, board: game.board });
+    },
+  );
+});
+
+/** The board the replay page shows once it has played `game` at 4× to its end. */
+async function playedBack(game: GoldenGame): Promise<string> {
+  const real = new VirtualScheduler();
+  const player = (await ReplayPlayer.open(JSON.stringify(game.recording), real))!;
+  expect(player).toBeDefined();
+  let board = '';
+  const follow = () => {
+    if (player.game instanceof BlockfallReplay) {
+      const shown = player.game.control.getSnapshot();
+      if (shown.states !== GameStates.reset) board = boardText(shown);
+    } else if (player.game instanceof SnakeReplay) {
+      const shown = player.game.game.getSnapshot();
+      if (shown.gameState !== Snake.GameState.none) board = snakeText(shown);
+    }
+  };
+  follow();
+  const unsubscribe =
+    player.game instanceof BlockfallReplay
+      ? player.game.control.subscribe(follow)
+      : (player.game as SnakeReplay).game.subscribe(follow);
+  player.setSpeed(4);
+  player.play();
+  while (player.getView().state !== 'ended') await real.advance(60_000);
+  unsubscribe();
+  player.dispose();
+  return board;
+}
+
+describe('the replay page, for the golden games of every released version', { timeout: 60_000 }, () => {
+  // One game of each mode and version: the page plays what the verifier does.
+  const shown = ENGINE_VERSIONS.flatMap((v) =>
+    Object.values(GameMode).map((mode) =>
+      golden.find((g) => g.engine === v.engine && g.recording.mode === mode)!,
+    ),
+  );
+  it.each(shown.map((g) => [g.engine, g.name, g] as const))(
+    'version %i, %s: plays back to its final board',
+    async (_, __, game) => {
+      expect(await playedBack(game)).toBe(game.board);
     },
   );
 });

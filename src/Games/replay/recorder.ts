@@ -148,7 +148,7 @@ function segmentOf(part: SegmentText): RecordingSegment {
 type Method = (...args: unknown[]) => unknown;
 
 /** The engine with some of its methods put in other hands; the others go to it bound. */
-export function overriding<T extends object>(
+function overriding<T extends object>(
   engine: T,
   wrap: (name: string | symbol, method: Method) => Method | undefined,
 ): T {

@@ -15,7 +15,6 @@ import { Screen, _ScreenDecoration } from '../Blockfall/panel/screen.tsx';
 import { SCORE_BOX_SPACE, Snake, snakeBoardSize, type SnakeSnapshot } from '../Snake/snake_rules.ts';
 import { ScoreBox, SnakeBoard } from '../Snake/snake_game.tsx';
 import { BlockfallReplay } from './blockfall_recording.ts';
-import { overriding } from './recorder.ts';
 import { ReplayPlayer, SPEEDS } from './replay_player.ts';
 import { SnakeReplay } from './snake_recording.ts';
 import '../Blockfall/panel/page_game.css';
@@ -75,11 +74,7 @@ function BlockfallPlayback({ game, controls }: PlaybackProps<BlockfallReplay>) {
   const device = useDeviceSize();
   const [playback] = useState((): Playback => {
     const shown = heldSnapshots<GameState>(game.control, (s) => s.states !== GameStates.reset);
-    // The recorded game runs its own clock; the screen starts none.
-    const control = overriding(game.control, (name) =>
-      name === 'startCountdown' || name === 'stopCountdown' ? () => {} : undefined,
-    );
-    return { control, subscribe: shown.subscribe, getSnapshot: shown.getSnapshot };
+    return { control: game.control, subscribe: shown.subscribe, getSnapshot: shown.getSnapshot };
   });
   return (
     <>

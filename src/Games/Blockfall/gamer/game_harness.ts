@@ -7,6 +7,7 @@ import { getPreferences } from '../../../platform/preferences.ts';
 import { systemScheduler } from '../../../platform/scheduler.ts';
 import { debugPrint } from '../../../platform/debug.ts';
 import type { RandomSource } from '../../../core/ports.ts';
+import type { BlockfallRules } from './rules.ts';
 import { Block, BlockType, blockTypes } from './block.ts';
 import { GameControl, type GameServices, type PageAware, type ScoreSender } from './gamer.ts';
 
@@ -39,6 +40,7 @@ export function harness(
     random?: RandomSource;
     savedGame?: SavedGameStore;
     leaderboard?: ScoreSender;
+    rules?: BlockfallRules;
   } = {},
 ): Harness {
   let feedback: Feedback[] = [];
@@ -75,6 +77,7 @@ export function harness(
     random: options.random ?? pieces(),
     debug: debugPrint,
     leaderboard: options.leaderboard,
+    rules: options.rules,
     dialog: {
       show(onContinue, onClosed) {
         dialog.shown++;

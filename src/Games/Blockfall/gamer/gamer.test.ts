@@ -7,6 +7,7 @@ import { provideMemorySqlite, type MemoryGameStateDatabase } from '../../../Comm
 import { BlockType } from './block.ts';
 import { drawnRow, fillRow, harness, pieces, place, type Harness } from './game_harness.ts';
 import { GameStates, RESET_COLOR_INDEX, SPEED } from './gamer.ts';
+import { FIRST_RULES } from './rules.ts';
 import { seededRandom } from '../../../core/random.ts';
 
 let memory: MemoryGameStateDatabase;
@@ -297,7 +298,8 @@ describe('reset', () => {
     expect(drawnRow(h.game, 0)).toBe('1111111111');
     expect([h.game.points, h.game.level]).toEqual([70, 10]);
     await tick(50);
-    expect([h.game.points, h.game.level, h.game.cleared, h.game.current]).toEqual([70, 1, 3, undefined]);
+    // A time-mode game starts at its own level, the next one on this page too.
+    expect([h.game.points, h.game.level, h.game.cleared, h.game.current]).toEqual([70, 10, 3, undefined]);
     expect(h.game.next).not.toBe(next);
     expect([drawnRow(h.game, 0), drawnRow(h.game, 1)]).toEqual(['0000000000', '1111111111']);
     await tick(999);
@@ -696,8 +698,8 @@ describe('time mode', () => {
     expect([h.game.states, h.game.TimeModeCountDown()]).toEqual([GameStates.timeover, 0]);
   });
 
-  it('a reset after the countdown ran out gives the next game the full time', async () => {
-    const h = harness({ mode: GameMode.blockfall_time });
+  it('under the first rules, a reset after the countdown ran out gives the next game the full time', async () => {
+    const h = harness({ mode: GameMode.blockfall_time, rules: FIRST_RULES });
     h.game._startGame();
     h.game.secondsLeft = 1;
     h.game.TimeModeCountDown();
@@ -710,13 +712,71 @@ describe('time mode', () => {
     expect(h.game.getSnapshot().secondsLeft).toBe(599);
   });
 
-  it('a reset with time left keeps the seconds left', async () => {
-    const h = harness({ mode: GameMode.blockfall_time });
+  it('under the first rules, a reset with time left keeps the seconds left', async () => {
+    const h = harness({ mode: GameMode.blockfall_time, rules: FIRST_RULES });
     h.game._startGame();
     h.game.secondsLeft = 300;
     h.game.reset();
     await tick(2000);
     expect(h.game.secondsLeft).toBe(300);
+  });
+
+  it('starts every game at level 10 with 10:00, the one after a top-out on the same page too', async () => {
+    const h = harness({ mode: GameMode.blockfall_time });
+    expect([h.game.level, h.game.getSnapshot().secondsLeft]).toEqual([10, 600]);
+    h.game._startGame();
+    await tick(3_000);
+    expect(h.game.getSnapshot().secondsLeft).toBe(597);
+    for (let y = 2; y < 20; y++) fillRow(h.game, y, [0]);
+    place(h.game, BlockType.O, 4, -1);
+    h.game.level = 12;
+    h.game.drop();
+    await tick(3_000);
+    expect(h.game.states).toBe(GameStates.none);
+    expect([h.game.level, h.game.getSnapshot().secondsLeft]).toEqual([10, 600]);
+    h.game.drop();
+    expect([h.game.states, h.game.level]).toEqual([GameStates.running, 10]);
+    await tick(1_000);
+    expect(h.game.getSnapshot().secondsLeft).toBe(599);
+  });
+
+  it('counts every moment of play, the locks and clears too, and never a pause', async () => {
+    const h = harness({ mode: GameMode.blockfall_time });
+    h.game._startGame();
+    // Hard drops one after another: most of the time goes to the pieces' rest and highlight. The board
+    // is emptied before each, so the pieces never stack up to the top.
+    for (let t = 0; t < 9_000; t += 300) {
+      for (const row of h.game.data) row.fill(0);
+      h.game.drop();
+      await tick(300);
+    }
+    expect(h.game.getSnapshot().secondsLeft).toBe(591);
+    // Part of a second, a pause of a minute, and the rest of that second.
+    await tick(600);
+    h.game._pause();
+    await tick(60_000);
+    expect(h.game.getSnapshot().secondsLeft).toBe(591);
+    h.game.pauseOrResume();
+    await tick(399);
+    expect(h.game.getSnapshot().secondsLeft).toBe(591);
+    await tick(1);
+    expect(h.game.getSnapshot().secondsLeft).toBe(590);
+  });
+
+  it('ends as the lock that is under way when the time runs out ends, with the rows it clears', async () => {
+    const h = harness({ mode: GameMode.blockfall_time });
+    h.game._startGame();
+    h.game.secondsLeft = 1;
+    fillRow(h.game, 19, [4]);
+    await tick(700);
+    place(h.game, BlockType.I, 4, 16, 1);
+    h.game.drop();
+    await tick(300);
+    expect([h.game.states, h.game.secondsLeft]).toEqual([GameStates.clear, 0]);
+    await tick(600);
+    expect([h.game.states, h.game.points]).toEqual([GameStates.timeover, 10]);
+    await tick(5_000);
+    expect(h.game.states).toBe(GameStates.timeover);
   });
 
   it('never saves, loads or deletes the classic saved game', async () => {

@@ -165,6 +165,11 @@ export class GameControl {
 
   private fallTimer: TimerId | undefined;
   private countdownTimer: TimerId | undefined;
+  /** A play clock: when it last started counting, and the play it had counted towards its next second. */
+  private clockFrom = 0;
+  private playedIntoSecond = 0;
+  /** The play clock ran out during a lock: the game ends as that lock does. */
+  private timeUp = false;
   /** Bumped by a reset and by the page's end: a waiting sequence that sees a new value stops. */
   private sequence = 0;
   private readonly waits = new Set<TimerId>();
@@ -212,6 +217,7 @@ export class GameControl {
   /** Publishes a change of the falling piece alone (or of nothing on the board): a move, a turn, a fall. */
   private publishPieceMove(): void {
     if (this.disposed) return;
+    this.followPlayClock();
     this.debugPrint(`game states : ${this.states}`);
     this.snapshots.publishOnRead();
   }
@@ -291,7 +297,7 @@ export class GameControl {
     this.keepOnLeaving();
     this.stopListeningToPage();
     this._autoFall(false);
-    this.stopCountdown();
+    this.clearCountdown();
     this.sequence++;
     for (const wait of this.waits) this.scheduler.clearTimeout(wait);
     this.waits.clear();
@@ -446,8 +452,14 @@ export class GameControl {
       // A lock still waiting is cut short here: its remaining steps see a new sequence and stop.
       this.sequence++;
       for (const row of this.mask) row.fill(0);
-      if (this.mode === GameMode.blockfall_time && this.secondsLeft < 1) {
+      this.timeUp = false;
+      if (this.mode === GameMode.blockfall_time && (this.rules.freshTimeGames || this.secondsLeft < 1)) {
         this.secondsLeft = this.rules.timeModeSeconds;
+        // The next game's clock starts from a whole second, with nothing of this one's play.
+        if (this.rules.timeModeClock === 'play') {
+          this.clearCountdown();
+          this.playedIntoSecond = 0;
+        }
       }
       void this.runReset(this.sequence);
     }
@@ -464,7 +476,10 @@ export class GameControl {
     }
     this.current = undefined;
     this._getNext();
-    this.level = MIN_LEVEL;
+    this.level =
+      this.rules.freshTimeGames && this.mode === GameMode.blockfall_time
+        ? this.rules.timeModeLevel
+        : MIN_LEVEL;
     for (let y = 0; y < BOARD_HEIGHT; y++) {
       this.data[y].fill(0);
       this.publish();
@@ -546,6 +561,11 @@ export class GameControl {
     this.current = undefined;
     if (this.data[0].includes(1)) {
       this.reset();
+      return;
+    }
+    if (this.timeUp) {
+      this.timeUp = false;
+      this.gameover();
       return;
     }
     const asked = this.pauseAsked;
@@ -714,10 +734,12 @@ export class GameControl {
   }
 
   /**
-   * Runs the time mode's clock on the controller's own scheduler, so that a replay keeps the same time:
-   * one `TimeModeCountDown` every second the game is running. A second start replaces the first.
+   * Under the first rules the page runs the time mode's clock on the controller's own scheduler, so that
+   * a replay keeps the same time: one `TimeModeCountDown` every second the game is running. A second
+   * start replaces the first. Under a play clock the controller keeps its clock itself, and these do nothing.
    */
   startCountdown(): void {
+    if (this.rules.timeModeClock === 'play') return;
     this.stopCountdown();
     this.countdownTimer = this.scheduler.setInterval(() => {
       if (this.states === GameStates.running) this.TimeModeCountDown();
@@ -725,8 +747,53 @@ export class GameControl {
   }
 
   stopCountdown(): void {
-    if (this.countdownTimer !== undefined) this.scheduler.clearInterval(this.countdownTimer);
+    if (this.rules.timeModeClock === 'play') return;
+    this.clearCountdown();
+  }
+
+  private clearCountdown(): void {
+    if (this.countdownTimer !== undefined) this.scheduler.clearTimeout(this.countdownTimer);
     this.countdownTimer = undefined;
+  }
+
+  /** The time mode's play clock counts while a game is played: running, and the lock and clear animations. */
+  private get clockCounts(): boolean {
+    const s = this.states;
+    return (
+      this.secondsLeft > 0 &&
+      (s === GameStates.running || s === GameStates.drop || s === GameStates.mixing || s === GameStates.clear)
+    );
+  }
+
+  /** Starts or stops the play clock as the game's state says, keeping the part of a second it had counted. */
+  private followPlayClock(): void {
+    if (this.rules.timeModeClock !== 'play' || this.mode !== GameMode.blockfall_time) return;
+    const counting = this.countdownTimer !== undefined;
+    if (this.clockCounts === counting) return;
+    const now = this.scheduler.now();
+    if (counting) {
+      this.playedIntoSecond += now - this.clockFrom;
+      this.clearCountdown();
+      return;
+    }
+    this.clockFrom = now;
+    this.countdownTimer = this.scheduler.setTimeout(
+      () => this.playedSecond(),
+      this.rules.countdownTickMs - this.playedIntoSecond,
+    );
+  }
+
+  /** A whole second of play: one off the clock; at 0 the game ends, or the lock under way ends it. */
+  private playedSecond(): void {
+    this.countdownTimer = undefined;
+    this.playedIntoSecond = 0;
+    this.secondsLeft--;
+    this.debugPrint(`倒计时:${this.secondsLeft}`);
+    if (this.secondsLeft >= 1) this.publish();
+    else if (this.lockUnderWay) {
+      this.timeUp = true;
+      this.publish();
+    } else this.gameover();
   }
 
   /**

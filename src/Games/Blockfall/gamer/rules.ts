@@ -48,5 +48,15 @@ export const FIRST_RULES: BlockfallRules = Object.freeze({
   countdownTickMs: 1000,
 });
 
+/**
+ * The time mode's clock counts all of play, never a pause, and every time-mode game starts at its level
+ * with the full time, the second one on a page too.
+ */
+export const PLAY_CLOCK_RULES: BlockfallRules = Object.freeze({
+  ...FIRST_RULES,
+  timeModeClock: 'play',
+  freshTimeGames: true,
+});
+
 /** The rules a game played now follows. */
-export const CURRENT_RULES: BlockfallRules = FIRST_RULES;
+export const CURRENT_RULES: BlockfallRules = PLAY_CLOCK_RULES;

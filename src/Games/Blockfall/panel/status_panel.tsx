@@ -1,6 +1,6 @@
 // The right panel of the screen: points, cleared rows, level, the next piece, the high score and, in the
 // time mode, the countdown that is also the time mode's clock.
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { drawEach } from '../../../core/snapshot_store.ts';
 import { S } from '../../../Common/generated/i18n.ts';
 import { argbToCss } from '../../../Common/util/colors.ts';
@@ -89,15 +89,10 @@ export function minutesSeconds(total: number): { minutes: number; seconds: numbe
   return { minutes: (total - (total % 60)) / 60, seconds };
 }
 
-/** The time mode's clock: one `TimeModeCountDown` per second while the game runs. */
+/** The time mode's clock, which the controller keeps: the seconds of play left. */
 function TimeMode() {
-  const game = Game.of();
   // The snapshot carries the seconds left, so a reset that gives them back shows them at once.
   const left = GameState.select((s) => s.secondsLeft);
-  useEffect(() => {
-    game.startCountdown();
-    return () => game.stopCountdown();
-  }, [game]);
   const { minutes, seconds } = minutesSeconds(left);
   const label = `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
   return (
