@@ -4,7 +4,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { expectState } from './blockfall_helpers.ts';
 import { holdClock, pass } from './clock.ts';
-import { playClassicTo100, recordingAnswer, verifiedServer } from './replay_helpers.ts';
+import { expectVerified, playClassicTo100, recordingAnswer, verifiedServer } from './replay_helpers.ts';
 
 // The service worker would make the API requests itself, out of reach of the page's listeners.
 test.use({ serviceWorkers: 'block' });
@@ -66,7 +66,7 @@ for (const ms of [3_000, 5_000]) {
       await playClassicTo100(page, server().origin);
       await stall(page, ms, after);
       const answer = await endGame(page);
-      expect(answer.status()).toBe(200);
+      await expectVerified(page, answer);
       expect(answer.request().postDataJSON()).toMatchObject({ score: 100 });
     });
   }
@@ -83,6 +83,6 @@ test('a game left paused for 25 hours on the page clock, then played on, is veri
   await page.keyboard.press('KeyP');
   await expectState(page, 'running');
   const answer = await endGame(page);
-  expect(answer.status()).toBe(200);
+  await expectVerified(page, answer);
   expect(answer.request().postDataJSON()).toMatchObject({ score: 100 });
 });

@@ -1,6 +1,6 @@
 // Recorded games in journeys: a server that ranks only the scores its replays verify, and a classic game
 // played to 100 points for it to verify.
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page, type Response } from '@playwright/test';
 import { startServerProcess, type ServerProcess } from '../../server/test/server_process.ts';
 import { dropUprightI, numberShown, onlyIPieces } from './blockfall_helpers.ts';
 import { tapCard } from './home_helpers.ts';
@@ -37,3 +37,25 @@ export async function playClassicTo100(page: Page, origin: string): Promise<void
 /** The next recording the page sends, once the server has answered it. */
 export const recordingAnswer = (page: Page) =>
   page.waitForResponse((r) => r.url().includes('/api/v1/replays?') && r.request().method() === 'POST');
+
+/** The status and reason of each recording the server refused, as the device keeps them. */
+const refusedOnDevice = (page: Page) =>
+  page.evaluate(() => {
+    const stored = Object.entries(localStorage).find(([key]) => key.endsWith('replay_refused'))?.[1];
+    if (!stored) return '';
+    const refused = JSON.parse((JSON.parse(stored) as { v: string }).v) as {
+      status: number;
+      reason: string;
+    }[];
+    return refused.map((r) => `${r.status} ${r.reason}`).join('; ');
+  });
+
+/**
+ * The server verified the recording of `answer`. A refusal fails with the reason the device kept beside
+ * the recording, so the note of the failing test says why an honest game was refused.
+ */
+export async function expectVerified(page: Page, answer: Response): Promise<void> {
+  if (answer.status() !== 200) await expect.poll(() => refusedOnDevice(page)).not.toBe('');
+  const kept = answer.status() === 200 ? '' : await refusedOnDevice(page);
+  expect(answer.status(), `refused, as the device keeps it: ${kept}`).toBe(200);
+}

@@ -13,6 +13,8 @@ import { bestKeys, type PlayerKey } from './blockfall_player.ts';
 import { encodeRecording, parseRecording, type Recording } from './recording.ts';
 import { silentSound } from './silent_sound.ts';
 import { verifyRecording } from './verify.ts';
+import { ReplayClock } from '../../core/recording/replay_clock.ts';
+import { MAX_PLAY_MS, ReplayRun, type ReplayableGame } from './replay_run.ts';
 
 /** The page's clock: its time can jump on (a stall) while the timers wait for the thread. */
 function stallingClock(): { timers: VirtualScheduler; page: Scheduler; stall(ms: number): void } {
@@ -141,4 +143,37 @@ describe('a page left open for longer than a day', () => {
       expect(outcome).toMatchObject({ ok: true, score: recording.score });
     },
   );
+});
+
+describe('the day a recording may spend in play', () => {
+  /** A game with nothing but its clock: in play or idle throughout, as told. */
+  function still(idle: boolean): ReplayableGame {
+    const clock = new ReplayClock();
+    return {
+      clock,
+      apply: () => true,
+      idle: () => idle,
+      outcome: () => ({ startLevel: 1, ended: undefined, score: 0, underWay: true, games: 1 }),
+      dispose: () => {},
+    };
+  }
+  const recording = (t: number): Recording => ({
+    engine: 1,
+    mode: GameMode.blockfall_classic,
+    seed: 1,
+    level: 1,
+    score: 0,
+    end: { t, timers: 0, closed: true },
+    ops: [],
+  });
+
+  it.each([
+    [false, MAX_PLAY_MS, 'plays'],
+    [false, MAX_PLAY_MS + 1, 'is refused'],
+    [true, 10 * MAX_PLAY_MS, 'plays'],
+  ])('idle %s, %i ms: the recording %s', async (idle, t, outcome) => {
+    const run = new ReplayRun(recording(t), still(idle)).play({ maxEvents: 10, maxMillis: 1_000 });
+    if (outcome === 'plays') await expect(run).resolves.toBe(1);
+    else await expect(run).rejects.toThrow(/more than a day in play/);
+  });
 });
