@@ -15,6 +15,7 @@ import { silentSound } from './silent_sound.ts';
 import { verifyRecording } from './verify.ts';
 import { ReplayClock } from '../../core/recording/replay_clock.ts';
 import { MAX_PLAY_MS, ReplayRun, type ReplayableGame } from './replay_run.ts';
+import { ReplayPlayer } from './replay_player.ts';
 
 /** The page's clock: its time can jump on (a stall) while the timers wait for the thread. */
 function stallingClock(): { timers: VirtualScheduler; page: Scheduler; stall(ms: number): void } {
@@ -175,5 +176,19 @@ describe('the day a recording may spend in play', () => {
     const run = new ReplayRun(recording(t), still(idle)).play({ maxEvents: 10, maxMillis: 1_000 });
     if (outcome === 'plays') await expect(run).resolves.toBe(1);
     else await expect(run).rejects.toThrow(/more than a day in play/);
+  });
+});
+
+describe('the replay page, for a game left paused for a day', () => {
+  it('shows the pause for a moment and plays on, instead of a still board for 25 hours', async () => {
+    const recording = await waitingGame('paused', DAY_AND_AN_HOUR);
+    const real = new VirtualScheduler();
+    const player = (await ReplayPlayer.open(encodeRecording(recording), real))!;
+    player.play();
+    while (player.getView().state !== 'ended' && real.now() < DAY_AND_AN_HOUR) await real.advance(1_000);
+    expect(player.getView().state).toBe('ended');
+    // The game's own play lasted a few minutes; at 1× the whole replay takes about as long.
+    expect(real.now()).toBeLessThan(recording.end.t - DAY_AND_AN_HOUR + 60_000);
+    player.dispose();
   });
 });
