@@ -3,6 +3,9 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/** The props that carry a caption or an accessible name. */
+const CAPTION_PROPS = '/^(aria-label|aria-description|alt|caption|label|text|title|placeholder)$/';
+
 export default tseslint.config(
   {
     ignores: [
@@ -36,6 +39,34 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // Every caption and accessible name on a screen comes from the text table (S.of()), so both languages
+    // have it; a literal would show in English to everyone.
+    files: ['src/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `JSXAttribute[name.name=${CAPTION_PROPS}] > Literal[value=/[A-Za-z\u4e00-\u9fff]/]`,
+          message: 'A caption or accessible name comes from the text table (S.of()), not a literal.',
+        },
+        {
+          selector: `JSXAttribute[name.name=${CAPTION_PROPS}] > JSXExpressionContainer > :matches(Literal[value=/[A-Za-z\u4e00-\u9fff]/], TemplateLiteral[expressions.length=0])`,
+          message: 'A caption or accessible name comes from the text table (S.of()), not a literal.',
+        },
+        {
+          selector:
+            'JSXElement > JSXExpressionContainer > :matches(Literal[value=/[A-Za-z\u4e00-\u9fff]/], TemplateLiteral[expressions.length=0])',
+          message: 'A text on a screen comes from the text table (S.of()), not a literal.',
+        },
+        {
+          selector: 'JSXText[value=/[A-Za-z\u4e00-\u9fff]/]',
+          message: 'A text on a screen comes from the text table (S.of()), not a literal.',
+        },
+      ],
     },
   },
 );

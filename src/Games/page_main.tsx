@@ -90,7 +90,7 @@ export function getViews(view: MenuView): ReactNode {
   return (
     <div className="home-menu" style={{ background: argbToCss(OvoDialog.baseColor()) }}>
       <div className="home-title relief-sunken">
-        <span className="home-title-text">Joy Cube</span>
+        <span className="home-title-text">{view.texts.title}</span>
       </div>
       <div className="home-carousel">{gamesSwiper(view)}</div>
     </div>
@@ -258,7 +258,7 @@ export function SetButton() {
     <button
       type="button"
       className="set-button relief-sunken no-touch-ui"
-      aria-label="Settings"
+      aria-label={texts.settings}
       onClick={() => void openSettings(texts.set)}
     >
       <GlyphIcon glyph={SETTINGS} size={28} color={0xff000000} />

@@ -4,6 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Page } from '@playwright/test';
 import { openBlockfallMenu, openSnakeMenu } from './helpers.ts';
 import { settled, smallTargets } from './tap_targets.ts';
+import { $en, $zh_CN, type Texts } from '../../src/Common/generated/i18n.ts';
 
 // The service worker would make the API requests itself, out of reach of page.route.
 test.use({ serviceWorkers: 'block' });
@@ -15,6 +16,8 @@ interface Names {
   snake: string;
   classic: string;
   pauseResume: string;
+  settings: string;
+  classicRank: string;
 }
 
 const ENGLISH: Names = {
@@ -24,6 +27,8 @@ const ENGLISH: Names = {
   snake: 'Snake',
   classic: 'Classic',
   pauseResume: 'PAUSE/RESUME',
+  settings: 'Settings',
+  classicRank: 'Classic rank',
 };
 
 const CHINESE: Names = {
@@ -33,6 +38,8 @@ const CHINESE: Names = {
   snake: '贪吃蛇',
   classic: '经典模式',
   pauseResume: '暂停/开始',
+  settings: '设置',
+  classicRank: '经典模式排行',
 };
 
 type Check = (screen: string) => Promise<void>;
@@ -43,7 +50,7 @@ async function menusTour(page: Page, names: Names, check: Check): Promise<void> 
   await expect(page.getByRole('button', { name: names.blockfall, exact: true })).toBeVisible();
   await check('home');
 
-  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: names.settings }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await check('settings');
 
@@ -53,7 +60,7 @@ async function menusTour(page: Page, names: Names, check: Check): Promise<void> 
   await openBlockfallMenu(page, names.blockfall);
   await check('blockfall menu');
 
-  await page.getByRole('button', { name: 'Classic rank' }).click();
+  await page.getByRole('button', { name: names.classicRank }).click();
   await expect(page.getByTestId('rank-bar')).toBeVisible();
   await check('rank page');
 
@@ -82,6 +89,12 @@ async function gamesTour(page: Page, names: Names, check: Check): Promise<void> 
     .click();
   await expect(page.getByTestId('snake-board')).toBeVisible();
   await check('snake game');
+
+  await page.keyboard.press('Space');
+  await expect(page.getByTestId('snake-board')).toHaveAttribute('data-game-state', /running|rotate/);
+  await page.keyboard.press('KeyP');
+  await expect(page.getByTestId('snake-board')).toHaveAttribute('data-game-state', 'paused');
+  await check('snake game, paused');
 }
 
 /** The serious and critical violations on the page as it stands, one line each. */
@@ -113,6 +126,54 @@ for (const names of [ENGLISH, CHINESE]) {
     });
   });
 }
+
+/**
+ * The texts and accessible names on the screen as it stands (pages covered by another left out) that are
+ * one of the English table's texts, or hold one of its longer ones: none should be left in Chinese.
+ */
+function englishShown(page: Page): Promise<string[]> {
+  const english = (Object.keys($en) as (keyof Texts)[])
+    .filter((key) => $zh_CN[key] !== $en[key] && /[A-Za-z]/.test($en[key]))
+    .map((key) => $en[key]);
+  return page.evaluate((english) => {
+    const shown: string[] = [];
+    const hit = (text: string) =>
+      english.some(
+        (e) =>
+          text === e ||
+          (e.length >= 5 && new RegExp(`\\b${e.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\b`).test(text)),
+      );
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent!.trim();
+      if (text && !node.parentElement!.closest('.nav-covered') && hit(text)) shown.push(`text "${text}"`);
+    }
+    for (const el of document.querySelectorAll('[aria-label], [title], [alt], [placeholder]')) {
+      if (el.closest('.nav-covered')) continue;
+      for (const name of ['aria-label', 'title', 'alt', 'placeholder']) {
+        const value = el.getAttribute(name)?.trim();
+        if (value && hit(value)) shown.push(`${name} "${value}"`);
+      }
+    }
+    return shown;
+  }, english);
+}
+
+test.describe('in Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+  const chineseCheck = (page: Page) => async (screen: string) => {
+    await settled(page);
+    expect.soft(await englishShown(page), screen).toEqual([]);
+  };
+
+  test('every caption and accessible name of the menus and dialogs is Chinese', async ({ page }) => {
+    await menusTour(page, CHINESE, chineseCheck(page));
+  });
+
+  test('every caption and accessible name of the game pages, paused too, is Chinese', async ({ page }) => {
+    await gamesTour(page, CHINESE, chineseCheck(page));
+  });
+});
 
 test.describe('tap targets', () => {
   const targetCheck = (page: Page) => async (screen: string) => {

@@ -70,7 +70,7 @@ test.describe('game page sizes', () => {
       await expect(page.locator('.page-land')).toBeVisible();
       await page.getByRole('button', { name: 'Right', exact: true }).tap();
       await expect.poll(() => numberShown(page, 'level')).toBe('2');
-      const sounds = page.getByRole('button', { name: 'Button Sounds' });
+      const sounds = page.getByRole('button', { name: 'Mute' });
       const glyph = () => sounds.locator('path').getAttribute('d');
       const before = await glyph();
       await sounds.tap();

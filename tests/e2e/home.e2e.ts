@@ -16,8 +16,9 @@ const sheet = (page: Page) => page.getByRole('dialog');
 const switchNamed = (page: Page, name: string) => sheet(page).getByRole('switch', { name });
 const SWITCHES = ['Vibrate', 'Button Sounds', 'Game Sounds'];
 
-async function openSheet(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Settings' }).click();
+/** Opens the settings sheet by its button, named in the page's language. */
+async function openSheet(page: Page, settings = 'Settings'): Promise<void> {
+  await page.getByRole('button', { name: settings }).click();
   await expect(sheet(page)).toBeVisible();
   // Risen in full: resting on the bottom of the 760 high screen.
   await expect
@@ -287,7 +288,7 @@ test.describe('in Chinese', () => {
     await expect(page.getByRole('button', { name: '叠叠块', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: '贪吃蛇', exact: true })).toHaveCount(1);
     expect((await centredCard(page)).name).toBe('叠叠块');
-    await openSheet(page);
+    await openSheet(page, '设置');
     await expect(sheet(page).getByRole('heading', { name: '设置' })).toBeVisible();
     for (const name of ['振动', '按键声音', '游戏声音']) {
       await expect(switchNamed(page, name)).toHaveAttribute('aria-checked', 'true');

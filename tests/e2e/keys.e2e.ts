@@ -68,7 +68,7 @@ test.describe('in Chinese', () => {
   test.use({ locale: 'zh-CN' });
   test('the keys page reads Chinese', async ({ page }) => {
     await page.goto('/');
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: '设置' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '按键' }).click();
     await expect(page.getByRole('heading', { name: '按键' })).toBeVisible();
     await expect(page.getByRole('button', { name: '恢复默认' })).toBeVisible();

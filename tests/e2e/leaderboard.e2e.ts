@@ -162,10 +162,10 @@ test.describe('a failing server in Chinese', () => {
     test(`after ${what} the page shows the failure and a retry, and closes`, async ({ page }) => {
       await page.route(API, reply);
       await openBlockfallMenu(page, '叠叠块');
-      await page.getByRole('button', { name: 'Classic rank' }).click();
+      await page.getByRole('button', { name: '经典模式排行' }).click();
       await expect(page.getByRole('alert')).toHaveText(/排行榜加载失败/);
       await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
-      await page.getByRole('button', { name: 'Close' }).click();
+      await page.getByRole('button', { name: '关闭' }).click();
       await expect(page.locator('.rank-page')).toHaveCount(0);
     });
   }

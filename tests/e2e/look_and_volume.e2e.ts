@@ -129,7 +129,7 @@ test('the volumes reach the game page’s gain nodes, and its mute button silenc
   // One node scales the effects, one the music: 0.55 of full, and a quarter of the game's 0.1.
   await expect.poll(() => gainValues(page)).toEqual(expect.arrayContaining([0.55, 0.025]));
 
-  const mute = page.getByRole('button', { name: 'Button Sounds' });
+  const mute = page.getByRole('button', { name: 'Mute' });
   await mute.click();
   await expect(mute).toHaveAttribute('aria-pressed', 'true');
   await expect.poll(async () => (await gainValues(page)).includes(0.025)).toBe(false);

@@ -144,8 +144,13 @@ test.describe('the marked lists and the replay page at every window size', () =>
   }
 
   const LANGUAGES = [
-    { locale: 'en-US', names: { Blockfall: 'Blockfall', Snake: 'Snake' }, pause: 'Pause' },
-    { locale: 'zh-CN', names: { Blockfall: '叠叠块', Snake: '贪吃蛇' }, pause: '暂停' },
+    {
+      locale: 'en-US',
+      names: { Blockfall: 'Blockfall', Snake: 'Snake' },
+      pause: 'Pause',
+      rank: 'Classic rank',
+    },
+    { locale: 'zh-CN', names: { Blockfall: '叠叠块', Snake: '贪吃蛇' }, pause: '暂停', rank: '经典模式排行' },
   ];
   const SIZES = [
     { width: 360, height: 760 },
@@ -154,7 +159,7 @@ test.describe('the marked lists and the replay page at every window size', () =>
     { width: 568, height: 320 },
     { width: 1280, height: 800 },
   ];
-  for (const { locale, names, pause } of LANGUAGES) {
+  for (const { locale, names, pause, rank } of LANGUAGES) {
     for (const size of SIZES) {
       test.describe(`${locale} at ${size.width} × ${size.height}`, () => {
         test.use({ locale, viewport: size });
@@ -184,7 +189,7 @@ test.describe('the marked lists and the replay page at every window size', () =>
           for (const game of ['Blockfall', 'Snake'] as const) {
             await page.goto(sized.origin);
             await tapCard(page, names[game]);
-            await page.getByRole('button', { name: 'Classic rank' }).click();
+            await page.getByRole('button', { name: rank }).click();
             const list = page.getByTestId('rank-list');
             await expect(list.getByRole('img').first()).toBeVisible();
             await expectReachable(page, `${game} rank list`, [

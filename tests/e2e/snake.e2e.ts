@@ -195,15 +195,15 @@ test('a Snake game at 360 wide: start, turn, pause, eat, and lose by the wall', 
 test.describe('in Chinese', () => {
   test.use({ locale: 'zh-CN' });
 
-  test('the menu reads 贪吃蛇 and 经典模式; the board keeps its English texts', async ({ page }) => {
+  test('the menu reads 贪吃蛇 and 经典模式, and so does the board', async ({ page }) => {
     await openSnakeMenu(page, '贪吃蛇');
     await expect(page.getByRole('heading', { name: '贪吃蛇' })).toBeVisible();
-    await page.getByRole('button', { name: '经典模式' }).click();
-    expect((await readBoard(page)).text).toBe('SNAKE\nHelp snakes eat longer:)');
+    await page.getByRole('button', { name: '经典模式', exact: true }).click();
+    expect((await readBoard(page)).text).toBe('贪吃蛇\n帮小蛇吃得更长:)');
     await page.getByRole('button', { name: '暂停/开始' }).tap();
     await page.getByRole('button', { name: '暂停/开始' }).tap();
-    await expect(page.getByTestId('snake-board').getByText('PAUSED!')).toBeVisible();
-    await expect(page.getByTestId('snake-score')).toHaveText('Score\n0');
+    await expect(page.getByTestId('snake-board').getByText('暂停!')).toBeVisible();
+    await expect(page.getByTestId('snake-score')).toHaveText('得分\n0');
   });
 });
 

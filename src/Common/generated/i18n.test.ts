@@ -67,10 +67,10 @@ describe('GeneratedLocalizationsDelegate', () => {
     for (const key of Object.keys($en) as (keyof typeof $en)[]) expect(table[key]).toBe($en[key]);
   });
 
-  it('keeps the title in both languages and translates every other caption', () => {
+  it('keeps the title and OK in both languages and translates every other caption', () => {
     expect($zh_CN.title).toBe('Joy Cube');
     expect(S.title).toBe('Joy Cube');
     const untranslated = (Object.keys($en) as (keyof typeof $en)[]).filter((k) => $zh_CN[k] === $en[k]);
-    expect(untranslated.sort()).toEqual(['textDirection', 'title']);
+    expect(untranslated.sort()).toEqual(['ok', 'textDirection', 'title']);
   });
 });

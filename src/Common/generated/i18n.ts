@@ -47,6 +47,16 @@ export interface Texts {
   // The pause dialog's other ways out.
   readonly restart: string;
   readonly quit: string;
+  // Glyph-only buttons by what they do, and the other captions of the screens.
+  readonly settings: string;
+  readonly back: string;
+  readonly classic_rank: string;
+  readonly timemode_rank: string;
+  readonly ok: string;
+  readonly score: string;
+  readonly mode: string;
+  readonly snake_start: string;
+  readonly paused: string;
   // The keys page.
   readonly keys: string;
   readonly keys_press: string;
@@ -143,6 +153,15 @@ const english: Texts = Object.freeze({
   mute: 'Mute',
   restart: 'Restart',
   quit: 'Quit',
+  settings: 'Settings',
+  back: 'Back',
+  classic_rank: 'Classic rank',
+  timemode_rank: 'TimeMode rank',
+  ok: 'OK',
+  score: 'Score',
+  mode: 'Mode',
+  snake_start: 'SNAKE\nHelp snakes eat longer:)',
+  paused: 'PAUSED!',
   keys: 'Keys',
   keys_press: 'Press a key… (Esc cancels)',
   keys_in_use: '{key} is already used for {action}',
@@ -245,6 +264,15 @@ export const $zh_CN: Texts = Object.freeze({
   mute: '静音',
   restart: '重新开始',
   quit: '退出',
+  settings: '设置',
+  back: '返回',
+  classic_rank: '经典模式排行',
+  timemode_rank: '时间模式排行',
+  ok: 'OK',
+  score: '得分',
+  mode: '模式',
+  snake_start: '贪吃蛇\n帮小蛇吃得更长:)',
+  paused: '暂停!',
   keys: '按键',
   keys_press: '请按一个键…（Esc 取消）',
   keys_in_use: '{key} 已用于「{action}」',

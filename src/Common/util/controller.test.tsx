@@ -217,7 +217,7 @@ describe('landscape sound button', () => {
     const { container } = render(
       <SystemLeftButtonGroup close={() => {}} onSoundsChange={(m) => changes.push(m)} />,
     );
-    const button = screen.getByRole('button', { name: 'Button Sounds' });
+    const button = screen.getByRole('button', { name: 'Mute' });
     const glyph = () => container.querySelectorAll('button')[1].querySelector('path')!.getAttribute('d');
     const before = glyph();
     fireEvent.pointerDown(button, { pointerId: 1, pointerType: 'mouse', button: 0 });

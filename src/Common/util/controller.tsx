@@ -235,14 +235,14 @@ export interface SystemActions {
   onSoundsChange?: (muted: boolean) => void;
 }
 
-/** Mutes and unmutes the page's sounds; the glyph shows which. */
+/** Mutes and unmutes all the page's sounds and music; the glyph shows which. */
 function SoundToggle({ onSoundsChange }: { onSoundsChange: (muted: boolean) => void }) {
   const s = S.of();
   const [muted, setMuted] = useState(false);
   return (
     <SmallButton
       icon={muted ? 'volume_off' : 'volume_up'}
-      label={s.sounds}
+      label={s.mute}
       pressed={muted}
       onTap={() => {
         vibrate();
@@ -288,6 +288,7 @@ const ARROW_MARKS: readonly IconName[] = ['arrow_drop_up', 'arrow_right', 'arrow
 /** The diamond of four buttons: a 2 × 2 block turned by 45°, up at the top, down at the bottom. */
 export function DirectionController({ drop, down, left, right }: DirectionActions) {
   const { width, orientation } = useDeviceSize();
+  const t = S.of();
   const s = directionButtonSide(width, orientation);
   const padButton = (name: IconName, label: string, onTap: () => void, repeat: boolean) => (
     <Button
@@ -313,10 +314,10 @@ export function DirectionController({ drop, down, left, right }: DirectionAction
         ))}
       </div>
       <div className="ctl-pad-buttons" style={{ gap: PAD_GAP }}>
-        {padButton('keyboard_arrow_up', 'Drop', drop, false)}
-        {padButton('chevron_right', 'Right', right, true)}
-        {padButton('chevron_left', 'Left', left, true)}
-        {padButton('keyboard_arrow_down', 'Down', down, true)}
+        {padButton('keyboard_arrow_up', t.keys_drop, drop, false)}
+        {padButton('chevron_right', t.keys_right, right, true)}
+        {padButton('chevron_left', t.keys_left, left, true)}
+        {padButton('keyboard_arrow_down', t.keys_down, down, true)}
       </div>
     </div>
   );

@@ -4,6 +4,7 @@ import type { CSSProperties } from 'react';
 import { AutoText, type AutoTextStyle } from './AutoText.tsx';
 import { argbToCss, PLACE_COLORS } from './colors.ts';
 import { Icon } from './icons.tsx';
+import { S } from '../generated/i18n.ts';
 import './menu_buttons.css';
 
 export const GOLD = 0xffffd700;
@@ -36,7 +37,7 @@ export function MenuButton({ label, color, onClick }: { label: string; color: nu
 /** The round sunken back button. */
 export function BackButton({ onClick }: { onClick: () => void }) {
   return (
-    <button type="button" className="menu-round relief-sunken" aria-label="Back" onClick={onClick}>
+    <button type="button" className="menu-round relief-sunken" aria-label={S.of().back} onClick={onClick}>
       <Icon name="arrow_back" size={28} />
     </button>
   );

@@ -110,7 +110,7 @@ function OkAction({ onOk }: { onOk: () => void }) {
         onOk();
       }}
     >
-      OK
+      {S.of().ok}
     </button>
   );
 }
@@ -231,7 +231,7 @@ export function RankPage({ board, titleKey, gameKey, ownRowColor, barNameColor, 
   return (
     <div className="rank-page">
       <header className="rank-top">
-        <button type="button" className="rank-close" aria-label="Close" onClick={() => route.pop()}>
+        <button type="button" className="rank-close" aria-label={s.close} onClick={() => route.pop()}>
           <Icon name="close" size={24} color={0xb3ffffff} />
         </button>
         <h1 className="rank-title">

@@ -7,8 +7,8 @@ import { shareFinalScreen, type FinalScreen } from './share_score.ts';
 import { currentShellCss, themeStore } from './themes.ts';
 import './share_button.css';
 
-/** The game's part of the picture; the date, palette and shell are the ones in force. */
-export type ShareScreen = Omit<FinalScreen, 'date' | 'palette' | 'shell'>;
+/** The game's part of the picture; the date, captions, palette and shell are the ones in force. */
+export type ShareScreen = Omit<FinalScreen, 'date' | 'labels' | 'palette' | 'shell'>;
 
 /** The last snapshot of the game that ended on this page, kept until the next game starts. */
 export function useFinalSnapshot<S>(
@@ -39,7 +39,13 @@ export function ShareButton({ screen }: { screen: ShareScreen | undefined }) {
   if (!screen) return null;
   const share = () =>
     shareFinalScreen(
-      { ...screen, date: new Date().toLocaleDateString(), palette: theme.palette, shell: currentShellCss() },
+      {
+        ...screen,
+        date: new Date().toLocaleDateString(texts.languageTag),
+        labels: { score: texts.score, level: texts.level, mode: texts.mode },
+        palette: theme.palette,
+        shell: currentShellCss(),
+      },
       `${texts.title} · ${screen.score}`,
     ).then(
       (outcome) => setNote(outcome === 'downloaded' ? texts.share_saved : ''),

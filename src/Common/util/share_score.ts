@@ -36,6 +36,8 @@ export interface FinalScreen {
   readonly mode: string;
   /** The date, already written out for the player's language. */
   readonly date: string;
+  /** The captions of the score, the level and the mode, in the player's language. */
+  readonly labels: { readonly score: string; readonly level: string; readonly mode: string };
   readonly palette: PaletteName;
   /** The shell colour behind the screen, as CSS. */
   readonly shell: string;
@@ -102,9 +104,10 @@ export function drawFinalScreen(
     g.font = 'bold 24px sans-serif';
     g.fillText(value, PANEL_X, y + 28);
   };
-  line('Score', String(screen.score), BOARD_Y + 30);
-  if (screen.level !== undefined) line('Level', String(screen.level), BOARD_Y + 110);
-  line('Mode', screen.mode, BOARD_Y + 190);
+  const { labels } = screen;
+  line(labels.score, String(screen.score), BOARD_Y + 30);
+  if (screen.level !== undefined) line(labels.level, String(screen.level), BOARD_Y + 110);
+  line(labels.mode, screen.mode, BOARD_Y + 190);
   g.font = '13px sans-serif';
   g.fillText(screen.date, PANEL_X, BOARD_Y + 580);
   return canvas;

@@ -17,9 +17,13 @@ async function openRank(mode: GameMode): Promise<void> {
 }
 
 /** The leaderboard button of a mode; only the Snake mode has a page to open. */
-function rankIcon(mode: GameMode) {
+function RankIcon({ mode }: { mode: GameMode }) {
   return (
-    <RankButton label="Classic rank" color={GOLD} onClick={() => inBackground('rank page', openRank(mode))} />
+    <RankButton
+      label={S.of().classic_rank}
+      color={GOLD}
+      onClick={() => inBackground('rank page', openRank(mode))}
+    />
   );
 }
 
@@ -52,7 +56,7 @@ export function SnakePageIndex() {
       <div className="snake-menu-flex" />
       <div className="snake-menu-bar">
         <BackBtn />
-        {rankIcon(GameMode.snake_classic)}
+        <RankIcon mode={GameMode.snake_classic} />
       </div>
     </div>
   );

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { provideMemoryServices } from '../../Common/memory_services.ts';
 import { NavigatorHost, pageStack } from '../../platform/navigator.tsx';
-import { SNAKE_CRASH_MS, SnakeGamePage, START_TEXT } from './snake_game.tsx';
+import { SNAKE_CRASH_MS, SnakeGamePage } from './snake_game.tsx';
 import { SnakeConfig } from './snake_rules.ts';
 
 const TICK = SnakeConfig.time_milliseconds;
@@ -71,7 +71,7 @@ describe('Snake game page', () => {
     void openGame();
     expect(board().dataset.gameState).toBe('none');
     expect(board().querySelectorAll('.snake-back-cell')).toHaveLength(400);
-    expect(board().querySelector('.snake-start-title')?.textContent).toBe(START_TEXT);
+    expect(board().querySelector('.snake-start-title')?.textContent).toBe('SNAKE\nHelp snakes eat longer:)');
     expect(board().querySelector('[data-testid="start-hints"]')?.textContent).toBe('↑ ↓ ← → SPACE START');
     expect(screen.getByTestId('snake-score').textContent).toBe('Score\n0');
     expect(screen.getByTestId('snake-best').textContent).toBe('Best\n0');

@@ -36,10 +36,6 @@ import { browserRecording } from '../replay/send_recording.ts';
 import { hosted, useEngineHost } from '../engine_host.ts';
 import './snake_game.css';
 
-/** The board's fixed English texts: they are not taken from the localized table. */
-export const START_TEXT = 'SNAKE\nHelp snakes eat longer:)';
-export const PAUSED_TEXT = 'PAUSED!';
-
 const noAction = () => {};
 
 /** One empty cell of the grid. */
@@ -127,8 +123,8 @@ function snakePointsRefresh(snap: SnakeSnapshot, w: number) {
   return pieces;
 }
 
-function boardText(text: string) {
-  return <div className="snake-board-text">{text}</div>;
+function PausedText() {
+  return <div className="snake-board-text">{S.of().paused}</div>;
 }
 
 function SnakeStartHints() {
@@ -145,7 +141,7 @@ function SnakeStartHints() {
 function SnakeStartScreen() {
   return (
     <div className="snake-start">
-      <div className="snake-start-title">{START_TEXT}</div>
+      <div className="snake-start-title">{S.of().snake_start}</div>
       <SnakeStartHints />
     </div>
   );
@@ -279,7 +275,7 @@ function _getChildBasedOnGameState(snap: SnakeSnapshot, w: number, end?: SnakeEn
       return (
         <>
           {snakePointsRefresh(snap, w)}
-          {boardText(PAUSED_TEXT)}
+          <PausedText />
         </>
       );
   }
@@ -396,7 +392,7 @@ export function SnakeGame() {
   const scoreAndBoard = (
     <>
       <div className="snake-scores">
-        <ScoreBox caption="Score" score={snap.score} testId="snake-score" />
+        <ScoreBox caption={texts.score} score={snap.score} testId="snake-score" />
         <span className={celebrating ? 'moment-blink' : undefined} data-new-best={celebrating || undefined}>
           <ScoreBox caption={S.of().best} score={best} testId="snake-best" />
         </span>

@@ -98,7 +98,7 @@ function SnakePlayback({ game, controls }: PlaybackProps<SnakeReplay>) {
   const { gamePanelWidth, blockWidth } = useMemo(() => snakeBoardSize(screenWidth), [screenWidth]);
   const score = (
     <div className="snake-scores">
-      <ScoreBox caption="Score" score={snap.score} testId="snake-score" />
+      <ScoreBox caption={S.of().score} score={snap.score} testId="snake-score" />
     </div>
   );
   const board = <SnakeBoard snap={snap} gamePanelWidth={gamePanelWidth} blockWidth={blockWidth} />;

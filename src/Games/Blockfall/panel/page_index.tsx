@@ -123,12 +123,12 @@ export function PageIndex() {
       <div className="page-index-bar">
         <BackButton onClick={() => route.pop(1)} />
         <RankButton
-          label="Classic rank"
+          label={s.classic_rank}
           color={GOLD}
           onClick={() => inBackground('rank page', openRank(GameMode.blockfall_classic))}
         />
         <RankButton
-          label="TimeMode rank"
+          label={s.timemode_rank}
           color={DEEP_ORANGE}
           onClick={() => inBackground('rank page', openRank(GameMode.blockfall_time))}
         />
