@@ -2,7 +2,8 @@
 // (classic, time mode, a classic game continued over three pages, Snake), each with the score and the
 // final board its replay reaches. Today's version unless `--engine N` names an older one that plays by
 // today's rules. What is written already is left as it is: a released version's games never change.
-//   npx tsx scripts/golden_recordings.ts [--engine N]
+// `--add FILE NAME` adds one recording a page sent (a request body captured from the app in a browser).
+//   npx tsx scripts/golden_recordings.ts [--engine N] [--add FILE NAME]
 import { readFileSync, writeFileSync } from 'node:fs';
 import { GameMode } from '../src/Common/util/game_mode.ts';
 import { createSavedGameStore } from '../src/Common/sqlite/db_manager.ts';
@@ -11,7 +12,7 @@ import { memoryMedium } from '../src/platform/preferences.ts';
 import { CURRENT_ENGINE } from '../src/Games/replay/engine_versions.ts';
 import { asVersion, fingerprint, replayedEnd, type GoldenGame } from '../src/Games/replay/golden_kit.ts';
 import { engineVersion, type EngineVersion } from '../src/Games/replay/engine_versions.ts';
-import { toRecordingText, type Recording } from '../src/Games/replay/recording.ts';
+import { parseRecording, toRecordingText, type Recording } from '../src/Games/replay/recording.ts';
 import {
   playBlockfall,
   playClassicPage,
@@ -59,7 +60,23 @@ async function games(version: EngineVersion): Promise<[string, Recording][]> {
   ];
 }
 
+/** A recording captured from a page, added to the golden games of its own version. */
+async function add(file: string, name: string): Promise<void> {
+  const parsed = parseRecording(JSON.parse(readFileSync(file, 'utf8')), { maxOps: 1e6 });
+  if (!parsed.ok) throw new Error(`${file}: ${parsed.reason}`);
+  const { recording } = parsed;
+  const kept = read<GoldenGame[]>(RECORDINGS, []);
+  if (!read<Record<string, string>>(FINGERPRINTS, {})[String(recording.engine)])
+    throw new Error(`engine version ${recording.engine} has no golden games to add to`);
+  const { score, board } = await replayedEnd(recording);
+  kept.push({ name, engine: recording.engine, recording: toRecordingText(recording), score, board });
+  writeFileSync(RECORDINGS, `${JSON.stringify(kept, null, 1)}\n`);
+  console.log(`added ${name} (engine version ${recording.engine}, ${score} points)`);
+}
+
 async function main(): Promise<void> {
+  const adding = process.argv.indexOf('--add');
+  if (adding >= 0) return add(process.argv[adding + 1], process.argv[adding + 2]);
   const at = process.argv.indexOf('--engine');
   const engine = at >= 0 ? Number(process.argv[at + 1]) : CURRENT_ENGINE.engine;
   const version = engineVersion(engine);
