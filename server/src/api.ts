@@ -44,13 +44,21 @@ const PREFLIGHT_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
 };
 
-function send(res: ServerResponse, status: number, json: string, extra?: Record<string, string>): void {
-  res.writeHead(status, {
-    ...JSON_HEADERS,
-    ...extra,
-    'Content-Length': Buffer.byteLength(json),
-  });
-  res.end(json);
+function send(
+  res: ServerResponse,
+  status: number,
+  json: string | readonly (string | Buffer)[],
+  extra?: Record<string, string>,
+): void {
+  const parts = typeof json === 'string' ? [json] : json;
+  let length = 0;
+  for (const part of parts) length += typeof part === 'string' ? Buffer.byteLength(part) : part.length;
+  res.writeHead(status, { ...JSON_HEADERS, ...extra, 'Content-Length': length });
+  // Corked, so that the head and every part leave in one write.
+  res.cork();
+  for (let i = 0; i < parts.length - 1; i++) res.write(parts[i]);
+  res.end(parts[parts.length - 1]);
+  res.uncork();
 }
 
 function sendError(res: ServerResponse, status: number, error: string, extra?: Record<string, string>): void {

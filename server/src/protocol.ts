@@ -8,7 +8,8 @@ import { MAX_SCORE, verifiedBoard, type BoardMode, type LeaderboardStore, type R
 /** What the handler sends back: a status and a JSON text whose numbers are all texts (but "c"). */
 export interface Answer {
   status: 200 | 400 | 404;
-  json: string;
+  /** The JSON text, or its parts in order when most of it was encoded once, for many answers. */
+  json: string | readonly (string | Buffer)[];
 }
 
 function answer(status: Answer['status'], body: Record<string, unknown>): Answer {
@@ -82,12 +83,13 @@ function newScore(mode: BoardMode, field: ScoreField): Handler {
 
 function scoreList(mode: BoardMode, field: ScoreField): Handler {
   const row = (e: RankEntry) => ({ rownum: String(e.rank), user_name: e.userName, [field]: String(e.score) });
-  // A store hands out the same head list until the head changes, so its rows are written once.
-  const written = new WeakMap<readonly RankEntry[], string>();
+  // A store hands out the same head list until the head changes, so its rows are written (and encoded)
+  // once: a hundred rows are most of every answer's bytes.
+  const written = new WeakMap<readonly RankEntry[], Buffer>();
   const rows = (list: readonly RankEntry[]) => {
     let json = written.get(list);
     if (json === undefined) {
-      json = JSON.stringify(list.map(row));
+      json = Buffer.from(`,"rank":${JSON.stringify(list.map(row))}}`);
       written.set(list, json);
     }
     return json;
@@ -103,8 +105,8 @@ function scoreList(mode: BoardMode, field: ScoreField): Handler {
     // A player with no verified score has no place yet: position 0 and score 0, under the player's name.
     const mine = ranks.myrank ?? (verifiedOnly ? await unranked(store, mode, q.userId) : null);
     // Other players' user ids stay out of the answer: an id is all it takes to act as that player.
-    const myrank = JSON.stringify(mine ? [row(mine)] : []);
-    return { status: 200, json: `{"myrank":${myrank},"rank":${rows(ranks.list)}}` };
+    // Sent as two parts, so that the shared rows are neither copied nor allocated again per answer.
+    return { status: 200, json: [`{"myrank":${JSON.stringify(mine ? [row(mine)] : [])}`, rows(ranks.list)] };
   });
 }
 

@@ -452,8 +452,8 @@ function shownAddress(url: string): string {
 
 /** A client of the Redis (or the Cluster, given several seed addresses) with this deadline on every command. */
 function makeClient(urls: string[], timeoutMs: number): RedisClient {
-  // No auto-pipelining: ioredis already writes commands as they come, and batching them by tick measured
-  // slower here for every request, most of all for lists with their large replies.
+  // Auto-pipelining: the commands of every request read in one turn of the loop go out in one write
+  // (one per node of a cluster) instead of a system call each, which was most of a request's cost.
   // Every command has a deadline, queued or sent, so a request answers 503 soon whether Redis is gone or
   // frozen; a connection that stops answering altogether is dropped and made again, which is how the
   // store comes back by itself once Redis answers.
@@ -464,10 +464,12 @@ function makeClient(urls: string[], timeoutMs: number): RedisClient {
     maxRetriesPerRequest: 1,
     retryStrategy: (attempt: number) => Math.min(attempt * 100, 1000),
   };
-  if (urls.length === 1) return new Redis(urls[0], { ...connection, lazyConnect: true });
+  if (urls.length === 1)
+    return new Redis(urls[0], { ...connection, lazyConnect: true, enableAutoPipelining: true });
   const first = new URL(urls[0]);
   return new Cluster(urls, {
     lazyConnect: true,
+    enableAutoPipelining: true,
     clusterRetryStrategy: connection.retryStrategy,
     redisOptions: {
       ...connection,

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { acceptNickname, cleanOfferedName, newUserId } from './players.ts';
+import { BestTable } from './best_table.ts';
 import { RankIndex, type RankKey } from './rank_index.ts';
 import { FLAGGED_AND_GAMES_MIGRATION, REPLAYS_MIGRATION, SqliteReplays } from './replay_sqlite.ts';
 import type { ReplayStore } from './replay_store.ts';
@@ -42,6 +43,9 @@ const MIGRATIONS: string[] = [
    CREATE INDEX best_scores_rank ON best_scores (mode, score DESC, reached_at, player);`,
   REPLAYS_MIGRATION,
   FLAGGED_AND_GAMES_MIGRATION,
+  // Covering indexes: every request finds its player by user id (or a login by device) in one look-up.
+  `CREATE INDEX players_by_user ON players (user_id, id, name);
+   CREATE INDEX players_by_device ON players (app_id, device_id, user_id, name);`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -64,16 +68,14 @@ function migrate(db: Database.Database): void {
 function prepareStatements(db: Database.Database) {
   return {
     playerByDevice: db.prepare<[number, string], { user_id: string; name: string }>(
-      'SELECT user_id, name FROM players WHERE app_id = ? AND device_id = ?',
+      'SELECT user_id, name FROM players INDEXED BY players_by_device WHERE app_id = ? AND device_id = ?',
     ),
     insertPlayer: db.prepare<[string, number, string, string, number]>(
       `INSERT INTO players (user_id, app_id, device_id, name, created_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (app_id, device_id) DO NOTHING`,
     ),
-    playerByUserId: db.prepare<[string], PlayerRow>('SELECT id, name FROM players WHERE user_id = ?'),
-    playerWithBest: db.prepare<[Board, string], PlayerWithBest>(
-      `SELECT p.id, p.name, b.score, b.reached_at FROM players p
-       LEFT JOIN best_scores b ON b.mode = ? AND b.player = p.id WHERE p.user_id = ?`,
+    playerByUserId: db.prepare<[string], PlayerRow>(
+      'SELECT id, name FROM players INDEXED BY players_by_user WHERE user_id = ?',
     ),
     rename: db.prepare<[string, number]>('UPDATE players SET name = ? WHERE id = ?'),
     removePlayer: db.prepare<[number]>('DELETE FROM players WHERE id = ?'),
@@ -127,6 +129,7 @@ interface TopRow {
 export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
   private readonly db: Database.Database;
   private readonly indexes = new Map<Board, RankIndex>();
+  private readonly bests = new Map<Board, BestTable>();
   /** The head of each board as last read (for the limit last asked), until a write reaches into it. */
   private readonly heads = new Map<Board, { limit: number; entries: readonly RankEntry[] }>();
   /** Last reach time handed out, in microseconds; strictly increasing so that no two scores tie on it. */
@@ -150,6 +153,10 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
       this.db.pragma('synchronous = NORMAL');
       // Checkpoints stall the loop while they copy pages back; fewer, larger ones copy each hot page once.
       this.db.pragma('wal_autocheckpoint = 10000');
+      // Every request looks its player up by user id, anywhere in the file: reading the file through a
+      // mapping and a larger page cache spare most of those look-ups a system call.
+      this.db.pragma('mmap_size = 1073741824');
+      this.db.pragma('cache_size = -65536');
       this.db.pragma('foreign_keys = ON');
       migrate(this.db);
     } catch (err) {
@@ -184,7 +191,7 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
   }
 
   async submitScore(mode: Board, userId: string, score: number): Promise<SubmittedScore | UnknownUser> {
-    const found = this.stmt.playerWithBest.get(mode, userId);
+    const found = this.playerWithBest(mode, userId);
     if (!found) return 'unknown';
     const { best, raised, committed } = this.raise(mode, found, score);
     await committed;
@@ -192,7 +199,7 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
   }
 
   async rankList(mode: Board, userId: string, limit: number): Promise<RankList | UnknownUser> {
-    const found = this.stmt.playerWithBest.get(mode, userId);
+    const found = this.playerWithBest(mode, userId);
     if (!found) return 'unknown';
     return this.ranks(mode, userId, found, limit);
   }
@@ -203,7 +210,7 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
     score: number,
     limit: number,
   ): Promise<RankList | UnknownUser> {
-    const found = this.stmt.playerWithBest.get(mode, userId);
+    const found = this.playerWithBest(mode, userId);
     if (!found) return 'unknown';
     const { raised, best, reachedAt, committed } = this.raise(mode, found, score);
     await committed;
@@ -247,7 +254,7 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
   }
 
   async resetScore(mode: Board, userId: string): Promise<boolean> {
-    const found = this.stmt.playerWithBest.get(mode, userId);
+    const found = this.playerWithBest(mode, userId);
     if (!found || found.score === null || found.reached_at === null) return false;
     const committed = this.write();
     this.stmt.removeBest.run(mode, found.id);
@@ -317,6 +324,7 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
 
   private dropFromBoard(mode: Board, player: number, best: BestRow): void {
     this.board(mode).remove({ score: best.score, reachedAt: best.reached_at, player });
+    this.table(mode).delete(player);
     this.heads.delete(mode);
   }
 
@@ -339,6 +347,7 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
     if (old) index.remove({ ...old, player: found.id });
     const key = { score, reachedAt, player: found.id };
     index.insert(key);
+    this.table(mode).set(found.id, score, reachedAt);
     // A raise can only move a player up, so it changes the head only if it lands in it.
     const head = this.heads.get(mode);
     if (head && index.position(key) <= head.entries.length + 1) this.heads.delete(mode);
@@ -363,15 +372,31 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
     return { list, myrank };
   }
 
-  /** Builds the rank indexes from the file. */
+  /** Builds the rank indexes and the tables of bests from the file. */
   private loadIndexes(): void {
     const boardRows = this.db.prepare<[Board], [number, number, number]>(
       'SELECT score, reached_at, player FROM best_scores WHERE mode = ? ORDER BY score DESC, reached_at, player',
     );
     for (const mode of BOARDS) {
-      this.indexes.set(mode, RankIndex.fromSorted(keysOf(boardRows.raw().iterate(mode))));
+      const table = new BestTable();
+      this.bests.set(mode, table);
+      this.indexes.set(mode, RankIndex.fromSorted(keysOf(boardRows.raw().iterate(mode), table)));
     }
     this.heads.clear();
+  }
+
+  /** The player of a user id with their best on one board, or undefined when the id was never issued. */
+  private playerWithBest(mode: Board, userId: string): PlayerWithBest | undefined {
+    const player = this.stmt.playerByUserId.get(userId);
+    if (!player) return undefined;
+    const best = this.table(mode).get(player.id);
+    return { ...player, score: best?.score ?? null, reached_at: best?.reachedAt ?? null };
+  }
+
+  private table(mode: Board): BestTable {
+    const table = this.bests.get(mode);
+    if (!table) throw new Error(`no board for mode ${mode}`);
+    return table;
   }
 
   private board(mode: Board): RankIndex {
@@ -397,6 +422,9 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
   }
 }
 
-function* keysOf(rows: Iterable<[number, number, number]>): Iterable<RankKey> {
-  for (const [score, reachedAt, player] of rows) yield { score, reachedAt, player };
+function* keysOf(rows: Iterable<[number, number, number]>, table: BestTable): Iterable<RankKey> {
+  for (const [score, reachedAt, player] of rows) {
+    table.set(player, score, reachedAt);
+    yield { score, reachedAt, player };
+  }
 }
