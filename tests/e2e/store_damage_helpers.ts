@@ -5,6 +5,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
+import { boardRows } from './blockfall_helpers.ts';
 import { Profile, screenState, startClassic } from './profile_helpers.ts';
 
 /** Where the database lives: the OPFS pool in the worker, or localStorage pages on the main thread. */
@@ -31,14 +32,19 @@ function glueAddress(): string {
   return `/assets/${glue}`;
 }
 
-/** Plays a classic game at `level` until a piece is locked, and leaves it by the close button: saved. */
-export async function saveGameAt(page: Page, level: number): Promise<void> {
+/**
+ * Plays a classic game at `level` until a piece is locked, and leaves it by the close button: saved. Yields
+ * the board's two bottom rows, where the locked piece lies.
+ */
+export async function saveGameAt(page: Page, level: number): Promise<string[]> {
   await startClassic(page, level);
   await page.keyboard.press('Space');
   await expect(screenState(page)).toHaveAttribute('data-game-state', 'running');
+  const locked = (await boardRows(page)).slice(18);
   await page.getByRole('button', { name: 'Close', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Continue', exact: true })).toBeVisible({ timeout: 15_000 });
   await page.goto('/');
+  return locked;
 }
 
 /** Runs SQL on the saved game's file through the SQLite library, holding the lock the app takes. */
@@ -89,22 +95,31 @@ export async function runSql(page: Page, medium: Medium, statements: readonly st
   );
 }
 
+/** An offset into one of the file's pages, counted from 1 as SQLite does. */
+export interface FilePlace {
+  readonly page: number;
+  readonly offset: number;
+}
+
 /**
- * Changes the saved file's bytes: `at` is an offset into the database, or a text found at every place it
+ * Changes the saved file's bytes: `at` is an offset into the database or into one of its pages (read with
+ * the page size the header gives before the change), or a text found at every place it
  * occurs (a save leaves the rows it replaced in the file's free space too); `bytes` are written there.
  * Yields whether a place was found.
  */
 export async function writeFileBytes(
   page: Page,
   medium: Medium,
-  at: number | string,
+  at: number | string | FilePlace,
   bytes: readonly number[],
 ): Promise<boolean> {
   return page.evaluate(
     async ({ medium, at, bytes }) => {
       const text = typeof at === 'string' ? new TextEncoder().encode(at) : undefined;
-      /** Where `text` occurs in `all`, or `at` itself. */
+      let pageSize = 0;
+      /** Where `text` occurs in `all`, or the offset `at` names. */
       const placesIn = (all: Uint8Array, from: number): number[] => {
+        if (typeof at === 'object') return [(at.page - 1) * pageSize + at.offset];
         if (!text) return [at as number];
         const places: number[] = [];
         for (let i = 0; i + text.length <= all.length; i++)
@@ -146,6 +161,7 @@ export async function writeFileBytes(
         const first = localStorage.getItem('kvvfs-local-1');
         if (!first) return false;
         const size = ((raw) => (raw === 1 ? 65536 : raw))((decode(first)[16] << 8) | decode(first)[17]);
+        pageSize = size;
         let found = false;
         for (let n = 1; localStorage.getItem(`kvvfs-local-${n}`) !== null; n++) {
           const key = `kvvfs-local-${n}`;
@@ -166,7 +182,9 @@ export async function writeFileBytes(
         const file = await handle.getFile();
         const head = new Uint8Array(await file.slice(0, 64).arrayBuffer());
         if (new TextDecoder().decode(head.slice(0, head.indexOf(0))) !== '/demo.db') continue;
-        const places = placesIn(new Uint8Array(await file.slice(4096).arrayBuffer()), 0);
+        const all = new Uint8Array(await file.slice(4096).arrayBuffer());
+        pageSize = ((raw) => (raw === 1 ? 65536 : raw))((all[16] << 8) | all[17]);
+        const places = placesIn(all, 0);
         if (places.length === 0) return false;
         const writable = await handle.createWritable({ keepExistingData: true });
         for (const p of places)
@@ -180,7 +198,7 @@ export async function writeFileBytes(
   );
 }
 
-/** How a test changes the page's copy: its stamp moved by `stampBy`, fields of its row replaced, or new text. */
+/** How a test changes a copy: its stamp moved by `stampBy`, fields of its row replaced, or new text. */
 export interface CopyChange {
   readonly stampBy?: number;
   readonly row?: Readonly<Record<string, unknown>>;
@@ -188,19 +206,53 @@ export interface CopyChange {
   readonly text?: string | null;
 }
 
-export function rewriteCopy(page: Page, change: CopyChange): Promise<void> {
+/** Which copy: the page's in localStorage, or the durable one in IndexedDB. */
+export type CopyPlace = 'page' | 'durable';
+
+export function rewriteCopy(page: Page, change: CopyChange, where: CopyPlace = 'page'): Promise<void> {
   return page.evaluate(
-    ({ key, change }) => {
-      if (change.text !== undefined) {
-        if (change.text === null) localStorage.removeItem(key);
-        else localStorage.setItem(key, change.text);
+    async ({ key, change, where }) => {
+      const changed = (old: string | null | undefined): string | null => {
+        if (change.text !== undefined) return change.text;
+        const copy = JSON.parse(old!) as { stamp: number; row: object };
+        copy.stamp += change.stampBy ?? 0;
+        copy.row = { ...copy.row, ...change.row };
+        return JSON.stringify(copy);
+      };
+      if (where === 'page') {
+        const next = changed(localStorage.getItem(key));
+        if (next === null) localStorage.removeItem(key);
+        else localStorage.setItem(key, next);
         return;
       }
-      const copy = JSON.parse(localStorage.getItem(key)!) as { stamp: number; row: object };
-      copy.stamp += change.stampBy ?? 0;
-      copy.row = { ...copy.row, ...change.row };
-      localStorage.setItem(key, JSON.stringify(copy));
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('joycube');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      // An app that never wrote a durable copy has nothing to change.
+      if (!db.objectStoreNames.contains('texts')) return db.close();
+      const store = () => db.transaction('texts', 'readwrite').objectStore('texts');
+      const old = await new Promise<string | undefined>((resolve) => {
+        const request = store().get(key);
+        request.onsuccess = () => resolve(request.result as string | undefined);
+      });
+      const next = changed(old);
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('texts', 'readwrite', { durability: 'strict' });
+        if (next === null) tx.objectStore('texts').delete(key);
+        else tx.objectStore('texts').put(next, key);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
     },
-    { key: COPY_KEY, change },
+    { key: COPY_KEY, change, where },
   );
+}
+
+/** Removes both copies, so only the database can answer. */
+export async function removeCopies(page: Page): Promise<void> {
+  await rewriteCopy(page, { text: null }, 'page');
+  await rewriteCopy(page, { text: null }, 'durable');
 }

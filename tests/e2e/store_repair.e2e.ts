@@ -3,6 +3,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { openBlockfallMenu } from './helpers.ts';
 import { Profile, savedLevel, startClassic } from './profile_helpers.ts';
+import { removeCopies } from './store_damage_helpers.ts';
 
 let profile: Profile;
 test.beforeEach(() => {
@@ -71,8 +72,8 @@ for (const [what, offset, length] of [
     await startClassic(page, 5);
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Continue', exact: true })).toBeVisible({ timeout: 5000 });
-    // Without the page copy only the rebuilt database can answer.
-    await page.evaluate(() => localStorage.removeItem('joycube.savedgame'));
+    // Without the copies only the rebuilt database can answer.
+    await removeCopies(page);
     await page.reload();
     expect(await savedLevel(page)).toBe('5');
   });

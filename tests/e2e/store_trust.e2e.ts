@@ -6,6 +6,7 @@ import type { Profile } from './profile_helpers.ts';
 import { savedLevel } from './profile_helpers.ts';
 import {
   profileOn,
+  removeCopies,
   rewriteCopy,
   runSql,
   saveGameAt,
@@ -55,9 +56,9 @@ for (const medium of ['opfs', 'kvvfs'] as const satisfies readonly Medium[]) {
       await rewriteCopy(page, change);
       await page.reload();
       expect(await savedLevel(page)).toBe('3');
-      // The stored game itself was left as it was: it answers without any copy.
+      // The stored game itself was left as it was: it answers without the copies.
       await page.goto('/');
-      await rewriteCopy(page, { text: null });
+      await removeCopies(page);
       await page.reload();
       expect(await savedLevel(page)).toBe('3');
     });
@@ -80,7 +81,7 @@ for (const versions of [
     expect(await savedLevel(page)).toBe('2');
     await page.goto('/');
     await saveGameAt(page, 4);
-    await rewriteCopy(page, { text: null });
+    await removeCopies(page);
     await page.reload();
     expect(await savedLevel(page)).toBe('4');
   });

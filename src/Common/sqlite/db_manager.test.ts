@@ -300,6 +300,16 @@ describe('the page copy of the newest record', () => {
     expect(rows(memory)).toEqual([{ _id: 1, level: 4, points: 40 }]);
   });
 
+  it.each([
+    ['a level that still decodes', 'UPDATE gamestate SET level = 12'],
+    ['the row gone', 'DELETE FROM gamestate'],
+  ])('takes the copy of the same write over a stored record with %s', async (_, sql) => {
+    await savedGameStore.save(model(4, 40));
+    damageStored(sql);
+    expect((await savedGameStore.load())?.decode()?.level).toBe(4);
+    expect(rows(memory)).toEqual([{ _id: 1, level: 4, points: 40 }]);
+  });
+
   it('never offers a damaged record when no copy is whole, and the next save works', async () => {
     await savedGameStore.save(model(4, 40));
     damageStored('UPDATE gamestate SET level = 0');

@@ -26,6 +26,9 @@ import {
   writeSavedRecording,
 } from './saved_recording_sql.ts';
 import { SavedGameRecord, type SavedGameStore } from '../../core/saved_game.ts';
+import { COPY_KEY, newest, PROBE_KEY, soundCopy, stampIn, type SavedCopy } from './saved_game_copies.ts';
+
+export type { SavedCopy } from './saved_game_copies.ts';
 
 export type { DecodedGame, SavedGameStore } from '../../core/saved_game.ts';
 
@@ -181,48 +184,14 @@ export class DBManager {
 
 const columnIdName = '_id';
 
-/** The page's own copy of the newest record (or of its deletion), written synchronously beside each write. */
-export interface SavedCopy {
-  readonly stamp: number;
-  readonly row: GameStateRow | null;
-}
-
-const COPY_KEY = 'joycube.savedgame';
-/** Written and removed again to learn whether a store takes writes. */
-const PROBE_KEY = 'joycube.savedgame.probe';
-
 /**
- * The copy in `raw`, only if it is whole: a deletion, or a row that decodes into a game the engine accepts.
- * Anything else (cut off, edited, from a build that wrote other values) is damage and is never used.
+ * Whether the stored record is damage: it does not decode, or a whole copy with its very stamp holds another
+ * game or a game where it holds none (one write put the same row in both).
  */
-function soundCopy(raw: string | null | undefined): SavedCopy | undefined {
-  if (!raw) return undefined;
-  let copy: { stamp?: unknown; row?: unknown };
-  try {
-    copy = JSON.parse(raw) as typeof copy;
-  } catch {
-    return undefined;
-  }
-  if (typeof copy?.stamp !== 'number' || !Number.isFinite(copy.stamp)) return undefined;
-  if (copy.row === null) return { stamp: copy.stamp, row: null };
-  if (typeof copy.row !== 'object') return undefined;
-  const model = GameModel.fromMap({ ...(copy.row as GameStateRow), _id: savedGameId });
-  return model.decode() ? { stamp: copy.stamp, row: model.toMap() } : undefined;
-}
-
-/** The stamp a copy carries, whole or not: the next write goes above it. */
-function stampIn(raw: string | null | undefined): number {
-  try {
-    const stamp = (JSON.parse(raw ?? 'null') as { stamp?: unknown } | null)?.stamp;
-    return typeof stamp === 'number' && Number.isFinite(stamp) ? stamp : 0;
-  } catch {
-    return 0;
-  }
-}
-
-/** The newest of the whole copies, if any. */
-function newest(copies: readonly (SavedCopy | undefined)[]): SavedCopy | undefined {
-  return copies.reduce<SavedCopy | undefined>((a, c) => (c && (!a || c.stamp > a.stamp) ? c : a), undefined);
+function damaged(stored: StampedGame, copy: SavedCopy | undefined): boolean {
+  if (stored.model && !stored.model.decode()) return true;
+  if (!copy?.row || copy.stamp !== stored.stamp) return false;
+  return !stored.model || JSON.stringify(stored.model.toMap()) !== JSON.stringify(copy.row);
 }
 
 export interface SavedGameSources {
@@ -343,7 +312,7 @@ export function createSavedGameStore(sources: SavedGameSources): SavedGameStore 
       // Both copies are read as they are at this call: a save made after it is not this load's to see.
       const pageRaw = readPageCopy();
       const durableRead = readDurableCopy();
-      const pageCopy = soundCopy(pageRaw);
+      const pageCopy = soundCopy(pageRaw, savedGameId);
       const db = await manager();
       const read = (copy: SavedCopy | undefined) =>
         db.getNewestGameModel(savedGameId, session.handedOver ? undefined : copy);
@@ -352,7 +321,7 @@ export function createSavedGameStore(sources: SavedGameSources): SavedGameStore 
       first.catch(() => {});
       const durableRaw = await durableRead;
       session.stamp = Math.max(session.stamp, stampIn(pageRaw), stampIn(durableRaw));
-      const copy = newest([pageCopy, soundCopy(durableRaw)]);
+      const copy = newest([pageCopy, soundCopy(durableRaw, savedGameId)]);
       let stored: StampedGame;
       try {
         stored = await first;
@@ -366,17 +335,17 @@ export function createSavedGameStore(sources: SavedGameSources): SavedGameStore 
       }
       session.stamp = Math.max(session.stamp, stored.stamp);
       if (stored.tookNewer) debugPrint('saved game: the copy was newer than the database; it took its place');
-      const whole = !stored.model || stored.model.decode() !== undefined;
-      if (whole && !(session.handedOver && copy && copy.stamp > stored.stamp)) return stored.model;
-      if (!whole) {
-        // A stored record that does not decode is damage: the copy's game takes its place, if there is one.
-        debugPrint(`saved game: the stored record cannot be read${copy?.row ? '; using the copy' : ''}`);
-        if (!copy?.row) return undefined;
-        if (!session.handedOver)
-          await db.repair_GameModel(savedGameId, stored.stamp, copy).catch((e: unknown) => {
-            debugPrint(`saved game: damaged record not replaced (${String(e)})`);
-          });
+      if (!damaged(stored, copy)) {
+        return session.handedOver && copy && copy.stamp > stored.stamp ? fromCopy(copy) : stored.model;
       }
+      // A stored record that does not decode, or that the same write left otherwise in a copy, is damage:
+      // the copy's game takes its place, if there is one. The copies' own stores check what they keep.
+      debugPrint(`saved game: the stored record is damaged${copy?.row ? '; using the copy' : ''}`);
+      if (!copy?.row) return undefined;
+      if (!session.handedOver)
+        await db.repair_GameModel(savedGameId, stored.stamp, copy).catch((e: unknown) => {
+          debugPrint(`saved game: damaged record not replaced (${String(e)})`);
+        });
       return fromCopy(copy);
     },
     async clean() {

@@ -949,7 +949,7 @@ describe('saved game', () => {
     await h.game.loadGameStateFromSqlite();
     expect([h.game.states, h.game.level, h.game.points]).toEqual([GameStates.none, 1, 0]);
     // The store passes over a record that does not decode; it never reaches the controller.
-    expect(console.debug).toHaveBeenCalledWith('saved game: the stored record cannot be read');
+    expect(console.debug).toHaveBeenCalledWith('saved game: the stored record is damaged');
   });
 
   it('storage that cannot be opened: play goes on, nothing is restored, one debug line each', async () => {
