@@ -61,9 +61,9 @@ test('past the quota the copies keep every game: in the same session, and after 
   expect(await savedLevel(page)).toBe('7');
 });
 
-for (const [locale, game, note] of [
-  ['en-US', 'Blockfall', 'This window cannot keep a saved game'],
-  ['zh-CN', '叠叠块', '此窗口无法保存游戏进度'],
+for (const [locale, game, back, note] of [
+  ['en-US', 'Blockfall', 'Back', 'This window cannot keep a saved game'],
+  ['zh-CN', '叠叠块', '返回', '此窗口无法保存游戏进度'],
 ]) {
   test(`${locale}: where the window may keep no site data, the mode menu says so once`, async () => {
     profile = new Profile(locale);
@@ -73,10 +73,9 @@ for (const [locale, game, note] of [
     await openBlockfallMenu(page, game);
     await expect(page.getByRole('status').filter({ hasText: note })).toBeVisible();
     // Back to the home page and into the menu again, in the same run of the app.
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: back }).click();
+    await expect(page.getByTestId('page-index')).toHaveCount(0);
     await tapCard(page, game);
-    // The menu that was left may still be sliding away.
-    await expect(page.getByTestId('page-index')).toHaveCount(1);
     await expect(page.getByTestId('page-index')).toHaveAttribute('aria-busy', 'false');
     await expect(page.getByText(note)).toHaveCount(0);
     expect(errors).toEqual([]);
