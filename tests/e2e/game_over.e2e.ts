@@ -58,14 +58,18 @@ async function clearFourRowsByTaps(page: Page): Promise<void> {
   await expect(page.getByTestId('points')).toHaveAttribute('aria-label', '100');
 }
 
-/** Taps Drop, one piece at a time, until the pile reaches the top and the end animation begins. */
-async function topOut(page: Page): Promise<void> {
+/**
+ * Drops pieces, one at a time, until the pile reaches the top and the end animation begins: by taps on
+ * the pad, or by the keyboard where the pad's names are the page's language's.
+ */
+async function topOut(page: Page, by: 'taps' | 'keys' = 'taps'): Promise<void> {
   const state = () => gameScreen(page).getAttribute('data-game-state');
   for (let i = 0; i < 40; i++) {
     await expect.poll(state).toMatch(/^(running|reset|none)$/);
     if ((await state()) !== 'running') return;
     await watchForLock(page);
-    await pad(page, 'Drop').tap();
+    if (by === 'taps') await pad(page, 'Drop').tap();
+    else await page.keyboard.press('Space');
     await expectLockSeen(page);
   }
   throw new Error('the pile never reached the top');
@@ -115,9 +119,9 @@ test.describe('in Chinese', () => {
       await page.setViewportSize(size);
       const t = TEXTS.zh;
       await openBlockfall(page, t.blockfall, t.timeMode);
-      await pad(page, 'Drop').tap();
+      await page.keyboard.press('Space');
       await expectState(page, 'running');
-      await topOut(page);
+      await topOut(page, 'keys');
       await expect(card(page)).toBeVisible();
       expect(await cardLines(page)).toEqual([t.over, '0']);
       await page.screenshot({ path: `test-results/game-over-time-zh-${size.width}x${size.height}.png` });

@@ -106,7 +106,7 @@ test('a nickname chosen in the dialog appears in the list and the bar, and can b
   await expect(changePencil(page)).toBeVisible();
 });
 
-test('the list leaves out players without points; the bar still shows the own place', async ({
+test('the list leaves out players without points, and the bar gives a player without points no place', async ({
   page,
   request,
 }) => {
@@ -125,7 +125,7 @@ test('the list leaves out players without points; the bar still shows the own pl
   await expect(page.getByText(`Asleep${tag}`)).toHaveCount(0);
   const scores = await page.locator('.rank-list .rank-score').allInnerTexts();
   expect(scores.every((score) => Number(score) > 0)).toBe(true);
-  expect(Number(await bar(page).locator('.rank-number, .rank-badge').innerText())).toBeGreaterThan(0);
+  await expect(bar(page).locator('.rank-lead')).toHaveText('–');
 });
 
 test('with the server out of reach the page says so; retry brings the list once the server is back', async ({

@@ -108,6 +108,12 @@ export interface Texts {
   readonly retry: string;
   readonly rankempty: string;
   readonly changenickname: string;
+  // Choosing a nickname: the rule, a refusal, a failure, and the question after the first listed game.
+  readonly nickname_rule: string;
+  readonly nickname_refused: string;
+  readonly nickname_failed: string;
+  readonly nickname_ask: string;
+  readonly nickname_skip: string;
 }
 
 const english: Texts = Object.freeze({
@@ -205,6 +211,11 @@ const english: Texts = Object.freeze({
   retry: 'Retry',
   rankempty: 'No scores yet. Play a game to get on the list!',
   changenickname: 'Change nickname',
+  nickname_rule: '1 to 16 characters',
+  nickname_refused: 'This nickname was not accepted',
+  nickname_failed: 'The leaderboard could not be reached. Try again later.',
+  nickname_ask: 'You are on the leaderboard! Choose the name it shows for you.',
+  nickname_skip: 'Not now',
 });
 
 const TextsContext = createContext<Texts>(english);
@@ -309,6 +320,11 @@ export const $zh_CN: Texts = Object.freeze({
   retry: '重试',
   rankempty: '还没有人得分，玩一局就能上榜!',
   changenickname: '修改昵称',
+  nickname_rule: '1 到 16 个字',
+  nickname_refused: '这个昵称未被接受',
+  nickname_failed: '无法连接排行榜，请稍后再试。',
+  nickname_ask: '你上榜了！给自己起一个在榜上显示的昵称吧。',
+  nickname_skip: '以后再说',
   replay: '回放',
   replay_play: '播放',
   replay_pause: '暂停',

@@ -162,10 +162,10 @@ describe('a rank page', () => {
     await openPage('classic', scripted.origin, (c) => c.prefs.setString('user_id', 'abc'));
     await waitFor(() => expect(screen.getByTestId('rank-empty')).toBeTruthy());
     expect(screen.queryByTestId('rank-list')).toBeNull();
-    expect(bar().textContent).toBe('0Neo(Me)0');
+    expect(bar().textContent).toBe('–Neo(Me)0');
   });
 
-  it('lists only players who scored; the bar of a player without points still shows the place', async () => {
+  it('lists only players who scored; a player without points has no place in the bar', async () => {
     server = await startTestServer();
     await seed('blockfall_classic', [
       ['Top', 30],
@@ -178,7 +178,7 @@ describe('a rank page', () => {
     await waitFor(() => expect(rows()).toHaveLength(2));
     expect(rows().map((r) => r.textContent)).toEqual(['1Top30', '2Low1']);
     expect(ownRows()).toEqual([]);
-    expect(bar().textContent).toMatch(/^[345]Neo\(Me\)0$/);
+    expect(bar().textContent).toBe('–Neo(Me)0');
   });
 
   it('uses the purple accent for the own row and the bar name on the time-mode page', async () => {
@@ -266,37 +266,79 @@ describe('the nickname', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
-  it('re-sends the name shown when OK is pressed without typing', async () => {
-    const me = await openWithoutNickname();
+  it('takes no empty name: OK waits for one', async () => {
+    await openWithoutNickname();
     fireEvent.click(bar());
-    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
-    await waitFor(() =>
-      expect(server!.requests).toContain(`?c=GameUser&a=UpdateUserName&m=game&user_name=B2&user_id=${me}`),
-    );
-    await waitFor(() => expect(client.prefs.getString('user_name')).toBe('B2'));
+    const ok = screen.getByRole('button', { name: 'OK' }) as HTMLButtonElement;
+    expect(ok.disabled).toBe(true);
+    fireEvent.input(nameField(), { target: { value: '   ' } });
+    expect(ok.disabled).toBe(true);
+    fireEvent.click(ok);
+    expect(server!.requests.some((q) => q.includes('UpdateUserName'))).toBe(false);
   });
 
-  it('sends nothing when the dialog is closed by a tap outside; the typed text stays in the bar', async () => {
+  it.each([
+    ['Latin letters', 'x'.repeat(30), 'x'.repeat(16)],
+    [
+      'Chinese characters and emoji, one character each',
+      '叠'.repeat(10) + '🐍'.repeat(10),
+      '叠'.repeat(10) + '🐍'.repeat(6),
+    ],
+  ])('holds %s to the server’s 16 characters, which it then takes', async (_, typed, kept) => {
+    await openWithoutNickname();
+    fireEvent.click(bar());
+    fireEvent.input(nameField(), { target: { value: typed } });
+    expect(nameField().value).toBe(kept);
+    expect(screen.getByText('1 to 16 characters · 16/16')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(rows()[0].textContent).toBe(`1${kept}5`));
+    expect(client.prefs.getString('user_name')).toBe(kept);
+  });
+
+  it('sends nothing when the dialog is closed by a tap outside; the bar keeps the name', async () => {
     await openWithoutNickname();
     fireEvent.click(bar());
     fireEvent.input(nameField(), { target: { value: 'Half' } });
     fireEvent.click(screen.getByTestId('barrier'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(server!.requests.some((q) => q.includes('UpdateUserName'))).toBe(false);
-    expect(bar().textContent).toBe('1Half(Me)5');
+    expect(bar().textContent).toBe('1B2(Me)5');
   });
 
-  it('refused by the server, leaves the pencil and the typed name', async () => {
+  it('refused by the server, says why in the dialog, which stays open with the name; the bar keeps the old one', async () => {
     await openWithoutNickname();
     fireEvent.click(bar());
-    fireEvent.input(nameField(), { target: { value: 'x'.repeat(17) } });
+    fireEvent.input(nameField(), { target: { value: 'Ne\u0007o' } });
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
-    await waitFor(() => expect(server!.requests.some((q) => q.includes('UpdateUserName'))).toBe(true));
-    // The refusal, answered first, has been taken in by the time a login asked for after it comes back.
-    await client.http.userlogin();
+    const problem = await screen.findByRole('alert');
+    expect(problem.textContent).toBe(
+      'This nickname was not accepted: a nickname has 1 to 16 characters and no control characters',
+    );
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(nameField().value).toBe('Ne\u0007o');
     expect(client.prefs.getString('user_name')).toBeUndefined();
-    expect(within(bar()).getByRole('img', { name: 'NickName' })).toBeTruthy();
-    expect(bar().textContent).toBe(`1${'x'.repeat(17)}(Me)5`);
+    // The page lies behind the open dialog, out of the accessibility tree.
+    expect(within(bar()).getByRole('img', { name: 'NickName', hidden: true })).toBeTruthy();
+    expect(bar().textContent).toBe('1B2(Me)5');
+    // Corrected, the name is taken and the dialog closes.
+    fireEvent.input(nameField(), { target: { value: 'Neo' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(bar().textContent).toBe('1Neo(Me)5'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('says so when the server cannot be reached, and changes nothing', async () => {
+    await openWithoutNickname();
+    await server!.close();
+    server = undefined;
+    fireEvent.click(bar());
+    fireEvent.input(nameField(), { target: { value: 'Neo' } });
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    const problem = await screen.findByRole('alert');
+    expect(problem.textContent).toBe('The leaderboard could not be reached. Try again later.');
+    expect(client.prefs.getString('user_name')).toBeUndefined();
+    expect(bar().textContent).toBe('1B2(Me)5');
   });
 
   it('on the Snake page, a stored model name still counts as no nickname', async () => {

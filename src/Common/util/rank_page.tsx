@@ -5,7 +5,7 @@ import { useRoute } from '../../platform/navigator.tsx';
 import { S, type Texts } from '../generated/i18n.ts';
 import { argbToCss, PLACE_COLORS } from './colors.ts';
 import { Icon } from './icons.tsx';
-import { OvoDialog } from './OvoDialog.tsx';
+import { showNicknameDialog } from './nickname_dialog.tsx';
 import { RankService, type RankBoard, type RankEntry } from './rank_service.ts';
 import { getPreferences } from '../../platform/preferences.ts';
 import {
@@ -79,42 +79,6 @@ function RankMark({ rank }: { rank: string }) {
   );
 }
 
-function NicknameField({ hint, onChange }: { hint: string; onChange: (name: string) => void }) {
-  // Focused once it is in the document, as the dialog opens.
-  const input = useRef<HTMLInputElement>(null);
-  useEffect(() => input.current?.focus(), []);
-  return (
-    <label className="rank-nickname-field">
-      <Icon name="person" size={24} color="currentColor" />
-      <input
-        ref={input}
-        type="text"
-        placeholder={hint}
-        aria-label={hint}
-        enterKeyHint="done"
-        autoComplete="off"
-        onChange={(e) => onChange(e.target.value)}
-      />
-    </label>
-  );
-}
-
-function OkAction({ onOk }: { onOk: () => void }) {
-  const route = useRoute();
-  return (
-    <button
-      type="button"
-      className="rank-ok relief-raised"
-      onClick={() => {
-        route.pop('ok');
-        onOk();
-      }}
-    >
-      {S.of().ok}
-    </button>
-  );
-}
-
 /** Which listed rows have a recording behind them, read once the list has arrived. */
 function useReplayMarks(board: RankBoard, phase: ListPhase, rankItems: RankEntry[], wanted: boolean) {
   const [marks, setMarks] = useState<ReadonlyMap<string, ReplayMark>>(new Map());
@@ -138,18 +102,13 @@ export function RankPage({ board, titleKey, gameKey, ownRowColor, barNameColor, 
   const route = useRoute();
   const s = S.of();
   const [state, setState] = useState<RankPageState>(INITIAL_STATE);
-  // The dialog's OK reads the name typed so far, which lives outside the dialog's own render.
-  const myName = useRef(INITIAL_STATE.myName);
   const service = useRef<RankService | undefined>(undefined);
 
   useEffect(() => {
     let mounted = true;
     const rankService = new RankService(board, {
       isActive: () => mounted && route.phase === 'shown',
-      showRank: (answer) => {
-        myName.current = answer.myName;
-        setState((old) => ({ ...old, ...answer, phase: 'shown' }));
-      },
+      showRank: (answer) => setState((old) => ({ ...old, ...answer, phase: 'shown' })),
       rankFailed: () => setState((old) => ({ ...old, phase: 'failed' })),
       nicknameAccepted: () => setState((old) => ({ ...old, hasNickname: true })),
     });
@@ -188,25 +147,20 @@ export function RankPage({ board, titleKey, gameKey, ownRowColor, barNameColor, 
     if (text !== undefined && route.phase === 'shown') onWatch?.({ text, playerName });
   };
 
-  const setMyName = (name: string) => {
-    myName.current = name;
-    setState((old) => ({ ...old, myName: name }));
-  };
-
+  // The bar keeps the name the server has until it takes another: a refused name is shown in the dialog.
   const editUserName = () => {
-    OvoDialog.show(
-      [<OkAction key="ok" onOk={() => void service.current?.sendUserName(myName.current)} />],
-      <NicknameField hint={s.nickname} onChange={setMyName} />,
-      s.nickname,
-    );
+    const rankService = service.current;
+    if (rankService) showNicknameDialog({ send: (name) => rankService.sendUserName(name) });
   };
 
   const { phase, rankItems, myRank, myScore } = state;
   const rows = scoredRows(rankItems);
+  // A player who has not scored has no place on the list, whatever position the server gives.
+  const placed = Number(myScore) > 0;
   const barContent = (
     <>
       <span className="rank-lead">
-        <RankMark rank={myRank} />
+        {placed ? <RankMark rank={myRank} /> : <span className="rank-number">–</span>}
       </span>
       <span className="rank-bar-title">
         <span
@@ -265,7 +219,7 @@ export function RankPage({ board, titleKey, gameKey, ownRowColor, barNameColor, 
         {phase === 'shown' && rows.length > 0 && (
           <ol className="rank-list" data-testid="rank-list">
             {rows.map(({ item, place }) => {
-              const own = String(place) === myRank;
+              const own = placed && String(place) === myRank;
               const mark = marks.get(String(place));
               const verified = mark !== undefined && mark.score === item.score;
               const content = (

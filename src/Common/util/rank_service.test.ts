@@ -167,18 +167,24 @@ describe('nickname change', () => {
     ['a name of 17 characters', 'x'.repeat(17)],
   ])('refused for %s, it changes nothing', async (_what, name) => {
     const { view, service } = await withPlayer();
-    await service.sendUserName(name);
+    const outcome = await service.sendUserName(name);
+    expect(outcome).toEqual({ kind: 'refused', reason: expect.stringContaining('1 to 16 characters') });
     expect(server.requests).toHaveLength(1);
     expect(client.prefs.getString('user_name')).toBe('B2');
     expect(view.accepted).toBe(0);
     expect(view.shown).toEqual([]);
   });
 
-  it('sends nothing without a user id', async () => {
+  it('logs in first without a user id, then sends the name for the id it got', async () => {
     const view = recordingView();
-    await new client.rank.RankService(client.rank.CLASSIC_BOARD, view).sendUserName('Neo');
-    expect(server.requests).toEqual([]);
-    expect(client.prefs.getString('user_name')).toBeUndefined();
+    const outcome = await new client.rank.RankService(client.rank.CLASSIC_BOARD, view).sendUserName('Neo');
+    expect(outcome).toEqual({ kind: 'accepted', name: 'Neo' });
+    const userId = client.prefs.getString('user_id');
+    expect(server.requests[0]).toMatch(
+      /^\?c=GameUser&a=login&m=game&app_id=1&user_deviceid=\w+&user_name=a1B2$/,
+    );
+    expect(server.requests[1]).toBe(`?c=GameUser&a=UpdateUserName&m=game&user_name=Neo&user_id=${userId}`);
+    expect(client.prefs.getString('user_name')).toBe('Neo');
   });
 
   it('keeps an accepted name after the page closed, but leaves the page alone', async () => {

@@ -25,9 +25,9 @@ import {
   storedMaxScore,
   storedUserId,
   textOf,
-  updateUserNameQuery,
   type JsonObject,
 } from './HttpManaer.ts';
+import { chooseNickname, type NicknameOutcome } from './nickname.ts';
 
 /** One row of a rank list, in rank order. */
 export interface RankEntry {
@@ -153,21 +153,17 @@ export class RankService {
     return runQuietly(() => this._reqlist(userId, score));
   }
 
-  /** Asks the server to take a nickname; an accepted one is stored and the list reloaded. */
-  sendUserName(name: string): Promise<void> {
-    return runQuietly(async () => {
-      const userId = await this.isUserId();
-      if (userId === undefined) return;
-      const answer = objectOf(await getJson(updateUserNameQuery(name, userId)), 'The nickname answer');
-      const c = answer.c;
-      if (typeof c !== 'number' || !Number.isInteger(c)) fail('Answer field "c" is not an integer.');
-      if (c !== 0) return;
-      // The server has the name now, so it is kept even if the page has closed meanwhile.
-      storeLater((await getPreferences()).setString(USER_NAME_KEY, name));
-      if (!this.view.isActive()) return;
+  /**
+   * Asks the server to take a nickname; an accepted one is stored and the list reloaded. The outcome says
+   * what became of it, so that a refusal can be shown with the server's reason.
+   */
+  async sendUserName(name: string): Promise<NicknameOutcome> {
+    const outcome = await chooseNickname(name);
+    if (outcome.kind === 'accepted' && this.view.isActive()) {
       this.view.nicknameAccepted();
-      await this.reported(() => this._rankList());
-    });
+      await this.rankList();
+    }
+    return outcome;
   }
 
   private async _rankList(): Promise<void> {

@@ -200,6 +200,24 @@ describe('Snake game page', () => {
     expect(screen.queryByTestId('game-over')).toBeNull();
   });
 
+  it('takes no key while a dialog lies over the page: a name typed there does not steer the snake', () => {
+    void openGame();
+    act(() => {
+      void pageStack.push(<input aria-label="name" />, { kind: 'dialog' });
+    });
+    act(() => {
+      fireEvent.keyDown(window, { code: 'Space' });
+    });
+    expect(board().dataset.gameState).toBe('none');
+    act(() => {
+      pageStack.popTop();
+    });
+    act(() => {
+      fireEvent.keyDown(window, { code: 'Space' });
+    });
+    expect(board().dataset.gameState).toBe('running');
+  });
+
   it('close returns 1 and stops the game at once, though the page is still drawn while it leaves', async () => {
     const closed = openGame();
     press('PAUSE/RESUME');

@@ -10,7 +10,7 @@ import {
 import { Sound } from '../../Common/util/audios.tsx';
 import { HttpManager } from '../../Common/util/HttpManaer.ts';
 import { useDeviceSize } from '../../platform/device_metrics.tsx';
-import { useRoute } from '../../platform/navigator.tsx';
+import { routeObserver, useRoute } from '../../platform/navigator.tsx';
 import { useGamepad } from '../../Common/util/gamepad_controls.ts';
 import { usePlayRecorder, type PlayView } from '../../Common/util/play_recorder.ts';
 import { GameMode } from '../../Common/util/game_mode.ts';
@@ -31,6 +31,7 @@ import type { MomentView } from '../../Common/util/game_moments.ts';
 import { StartHints } from '../../Common/util/start_hints.tsx';
 import { useGameMoments, type BestView } from '../../Common/util/use_game_moments.tsx';
 import { GameOverCard } from '../../Common/util/game_over_card.tsx';
+import { useNicknameAsk } from '../../Common/util/nickname_ask.ts';
 import { recordedSnakeGame } from '../replay/snake_recording.ts';
 import { browserRecording } from '../replay/send_recording.ts';
 import { hosted, useEngineHost } from '../engine_host.ts';
@@ -161,24 +162,45 @@ export function crashBoard(before: SnakeSnapshot, ended: SnakeSnapshot): SnakeSn
   return onBoard ? ended : before;
 }
 
-/** Whether the page holds the player's buttons and keys back: a crash is being shown. */
-class CrashHold {
-  private holding = false;
+/**
+ * Whether the page holds the player's buttons and keys back: while a crash is being shown, and while a
+ * dialog or page lies over the game (a name typed there must not steer the snake).
+ */
+class InputHold {
+  private crash = false;
+  private covered = false;
 
   get active(): boolean {
-    return this.holding;
+    return this.crash || this.covered;
   }
 
-  set(holding: boolean): void {
-    this.holding = holding;
+  crashShown(shown: boolean): void {
+    this.crash = shown;
   }
+
+  pageCovered(covered: boolean): void {
+    this.covered = covered;
+  }
+}
+
+/** Holds the input back while another page or a dialog lies over the game page. */
+function useCoveredHold(held: InputHold): void {
+  const route = useRoute();
+  useLayoutEffect(() => {
+    const aware = {
+      didPushNext: () => held.pageCovered(true),
+      didPopNext: () => held.pageCovered(false),
+    };
+    routeObserver.subscribe(route, aware);
+    return () => routeObserver.unsubscribe(aware);
+  }, [route, held]);
 }
 
 /**
  * The crash of the game that just ended, for `SNAKE_CRASH_MS`; meanwhile the page holds its input, so that
  * a button still pressed as the snake hits does not start the next game unseen. The rules know nothing of it.
  */
-function useCrash(rules: SnapshotSource<SnakeSnapshot>, held: CrashHold): SnakeSnapshot | undefined {
+function useCrash(rules: SnapshotSource<SnakeSnapshot>, held: InputHold): SnakeSnapshot | undefined {
   const [crash, setCrash] = useState<SnakeSnapshot | undefined>(undefined);
   // Every publication is followed, not only those drawn: the board before the last step is the one to show.
   useLayoutEffect(() => {
@@ -189,24 +211,24 @@ function useCrash(rules: SnapshotSource<SnakeSnapshot>, held: CrashHold): SnakeS
       last = rules.getSnapshot();
       if (last.gameState !== Snake.GameState.none || before.gameState === Snake.GameState.none) return;
       setCrash(crashBoard(before, last));
-      held.set(true);
+      held.crashShown(true);
       clearTimeout(timer);
       timer = setTimeout(() => {
-        held.set(false);
+        held.crashShown(false);
         setCrash(undefined);
       }, SNAKE_CRASH_MS);
     });
     return () => {
       stop();
       clearTimeout(timer);
-      held.set(false);
+      held.crashShown(false);
     };
   }, [rules, held]);
   return crash;
 }
 
 /** The rules as the page's keys reach them: nothing starts while a crash is being shown. */
-function heldDuringCrash(game: _SnakeGameState, held: CrashHold) {
+function heldDuringCrash(game: _SnakeGameState, held: InputHold) {
   const unlessHeld =
     <A extends unknown[]>(operation: (...args: A) => void) =>
     (...args: A) => {
@@ -340,7 +362,7 @@ export function SnakeGame() {
   const route = useRoute();
   const device = useDeviceSize();
   const side = snakeScreenSide(device);
-  const [held] = useState(() => new CrashHold());
+  const [held] = useState(() => new InputHold());
   const { engine: game, snapshot: snap } = useEngineHost((ports) =>
     hosted(
       recordedSnakeGame(
@@ -355,6 +377,8 @@ export function SnakeGame() {
   const moments = useGameMoments(view, GameMode.snake_classic, sound);
   const { best, celebrating } = moments;
   const crash = useCrash(game, held);
+  useCoveredHold(held);
+  useNicknameAsk(snap.gameState === Snake.GameState.none && crash === undefined && snap.score > 0);
   const blockWidth = SnakeConfig.blockWidth;
 
   const pad = useMemo(() => {

@@ -5,7 +5,7 @@ import { GameMode } from '../../../Common/util/game_mode.ts';
 import { usePlayRecorder, type PlayView } from '../../../Common/util/play_recorder.ts';
 import { sendClassicScore, sendTimeModeScore } from '../../../Common/util/HttpManaer.ts';
 import { useDeviceSize } from '../../../platform/device_metrics.tsx';
-import { Game } from '../gamer/game.tsx';
+import { Game, GameState as GameSnapshots } from '../gamer/game.tsx';
 import { GameStates, type GameCell, type GameState, type ScoreSender } from '../gamer/gamer.ts';
 import { KeyboardController } from '../gamer/keyboard.tsx';
 import { PageLand } from './page_land.tsx';
@@ -17,6 +17,7 @@ import { S, type Texts } from '../../../Common/generated/i18n.ts';
 import type { ShareCell } from '../../../Common/util/share_score.ts';
 import { ShareButton, useFinalSnapshot, type ShareScreen } from '../../../Common/util/share_button.tsx';
 import { useKeepBestBeforeGame } from '../../../Common/util/use_game_moments.tsx';
+import { useNicknameAsk } from '../../../Common/util/nickname_ask.ts';
 import { playPhase } from './status_panel.tsx';
 
 const leaderboard: ScoreSender = { sendClassicScore, sendTimeModeScore };
@@ -37,6 +38,7 @@ function GameLayout() {
   // A classic game left by the page is saved and goes on later; a time-mode game ends with its page.
   usePlayRecorder(mode, game, blockfallView, mode === GameMode.blockfall_time);
   useKeepBestBeforeGame(mode, game, blockfallPhase);
+  useNicknameAsk(GameSnapshots.select(endedWithPoints));
   return (
     <>
       {orientation === 'landscape' ? <PageLand /> : <PagePortrait />}
@@ -53,6 +55,10 @@ function FinalShare() {
 }
 
 const blockfallPhase = (s: GameState) => playPhase(s.states);
+
+/** The game has ended with points and its end is written on the screen, the end animation over. */
+const endedWithPoints = (s: GameState) =>
+  (s.states === GameStates.none || s.states === GameStates.timeover) && s.points > 0;
 
 const INACTIVE: ReadonlySet<GameStates> = new Set([GameStates.none, GameStates.reset, GameStates.timeover]);
 const isActive = (s: GameState) => !INACTIVE.has(s.states);
