@@ -32,3 +32,10 @@ export async function atRest(target: Locator): Promise<void> {
     await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
   });
 }
+
+/** The player was asked for a nickname on an earlier visit: no game's end asks again. */
+export async function nicknameAskedBefore(page: Page): Promise<void> {
+  await page.addInitScript(() =>
+    localStorage.setItem('joycube.nickname_asked', JSON.stringify({ t: 'b', v: true })),
+  );
+}

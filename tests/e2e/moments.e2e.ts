@@ -2,7 +2,7 @@
 // the final score left on screen, a new best that blinks and updates the best panel in the same page, and
 // what the live region says.
 import { test, expect, type Page } from '@playwright/test';
-import { openBlockfallMenu, openSnakeMenu } from './helpers.ts';
+import { nicknameAskedBefore, openBlockfallMenu, openSnakeMenu } from './helpers.ts';
 import { holdClock, pass } from './clock.ts';
 import { expectState, gameScreen, numberShown, onlyIPieces, pad } from './blockfall_helpers.ts';
 
@@ -148,6 +148,7 @@ test.describe('how to start', () => {
 
 test.describe('the end of a game', () => {
   test.beforeEach(async ({ page }) => {
+    await nicknameAskedBefore(page);
     await onlyIPieces(page);
     await logStates(page);
   });
