@@ -286,9 +286,8 @@ describe("only the page's own operations, at the moments a page makes them", { t
   afterAll(() => server.close());
 
   it.each<[string, GameMode, PlayOptions, number]>([
-    // The controller keeps the time mode's clock itself: a page's start or stop of it changes nothing,
-    // and a game played so is the game its clock let it play.
-    ['a time-mode game without its countdown', GameMode.blockfall_time, { countdown: false }, 200],
+    // The controller keeps the time mode's clock itself: a page's stop of it changes nothing, and a game
+    // played so is the game its clock let it play.
     [
       'a countdown stopped in the middle of play',
       GameMode.blockfall_time,
@@ -300,21 +299,6 @@ describe("only the page's own operations, at the moments a page makes them", { t
       GameMode.blockfall_classic,
       { interject: { from: 100, call: (page) => page.cleanGame() } },
       422,
-    ],
-    [
-      // The status panel moving to the other layout as the phone turns takes its countdown along.
-      'the countdown stopped and started again at once, as a turned phone does',
-      GameMode.blockfall_time,
-      {
-        interject: {
-          from: 100,
-          call: (page) => {
-            page.stopCountdown();
-            page.startCountdown();
-          },
-        },
-      },
-      200,
     ],
   ])('%s', async (what, mode, options, status) => {
     const userId = await login(server, `grammar-${what}`);

@@ -42,8 +42,6 @@ export interface Played {
 const STRAY_KEYS = ['left', 'right', 'rotate', 'down', 'pauseOrResume', 'reset'] as const;
 
 export interface PlayOptions {
-  /** The page starts the time mode's countdown, as its status panel does; true unless told. */
-  countdown?: boolean;
   /** A call the page makes before each of its steps from `from` on, as a cheat's page would. */
   interject?: { from: number; call: (page: GameControl) => void };
 }
@@ -52,7 +50,7 @@ export async function playBlockfall(
   mode: GameMode,
   seed: number,
   steps: number,
-  { countdown = true, interject }: PlayOptions = {},
+  { interject }: PlayOptions = {},
 ): Promise<Played> {
   const real = new VirtualScheduler();
   const played: Played = { recordings: [], seen: [] };
@@ -93,7 +91,6 @@ export async function playBlockfall(
     aware = a;
     return () => {};
   });
-  if (mode === GameMode.blockfall_time && countdown) page.startCountdown();
   const r = seededRandom(seed ^ 0x5eed);
   let planned: PlayerKey[] = [];
   for (let i = 0; i < steps; i++) {
@@ -206,7 +203,6 @@ export async function playWholeBlockfallGame(
   });
   const page = recording.attach(control);
   page.attach(() => () => {});
-  if (mode === GameMode.blockfall_time) page.startCountdown();
   const r = seededRandom(seed);
   page.drop();
   let planned: PlayerKey[] = [];
@@ -252,7 +248,6 @@ export async function playPerfectBot(mode: GameMode, seed: number, maxMs: number
   });
   const page = recording.attach(control);
   page.attach(() => () => {});
-  if (mode === GameMode.blockfall_time) page.startCountdown();
   page.drop();
   while (!result && real.now() < maxMs) {
     await real.advance(1);
