@@ -132,6 +132,13 @@ const SCREENS: Record<string, (page: Page, t: Texts) => Promise<void>> = {
     await settled(page);
   },
   blockfall_timemode: (page, t) => openGame(page, t, 'blockfall', 'timemode'),
+  blockfall_purple_mono: async (page, t) => {
+    await SCREENS.settings(page, t);
+    const sheet = page.getByRole('dialog');
+    await sheet.getByRole('radio', { name: t.shell_purple }).click();
+    await sheet.getByRole('radio', { name: t.lcd_mono }).click();
+    await openGame(page, t, 'blockfall', 'timemode');
+  },
   rank: async (page, t) => {
     await openMenu(page, t, 'blockfall');
     await page.getByRole('button', { name: t.classic_rank }).click();

@@ -4,6 +4,7 @@ import { getPreferences } from '../../platform/preferences.ts';
 import { provideMemoryServices } from '../memory_services.ts';
 import {
   LED_COLORS,
+  LCD_TEXT_COLORS,
   applyStoredTheme,
   chooseTheme,
   LCD_CAPTION_COLORS,
@@ -70,6 +71,11 @@ describe('text on every shell and screen', () => {
   it.each(paletteNames)('status captions on the %s screen reach 4.5:1', (palette) => {
     const behind = composite(GLASS[palette], BEZEL);
     expect(contrastRatio(LCD_CAPTION_COLORS[palette], behind)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(paletteNames)('words over the board on the %s screen reach 3:1, as large text', (palette) => {
+    const behind = composite(GLASS[palette], BEZEL);
+    expect(contrastRatio(LCD_TEXT_COLORS[palette], behind)).toBeGreaterThanOrEqual(3);
   });
 
   it.each(paletteNames)(

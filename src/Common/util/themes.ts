@@ -50,6 +50,12 @@ export function ledVariables(palette: PaletteName): Record<string, string> {
   };
 }
 
+/** Words written on the glass over the board (a title, the pause notice): light on dark, ink on light. */
+export const LCD_TEXT_COLORS: Readonly<Record<PaletteName, number>> = {
+  color: 0xb3ffffff,
+  mono: 0xff262e20,
+};
+
 const SHELL_KEY = 'shell';
 const PALETTE_KEY = 'lcd_palette';
 
@@ -78,6 +84,7 @@ export function paletteVariables(palette: PaletteName): Record<string, string> {
       '--snake-body': MONO_INK,
       '--snake-food': MONO_INK,
       '--lcd-caption': argbToCss(LCD_CAPTION_COLORS.mono),
+      '--lcd-text': argbToCss(LCD_TEXT_COLORS.mono),
       ...ledVariables('mono'),
     };
   }
@@ -90,6 +97,7 @@ export function paletteVariables(palette: PaletteName): Record<string, string> {
     '--snake-body': '#0080ff',
     '--snake-food': '#ff6e40',
     '--lcd-caption': argbToCss(LCD_CAPTION_COLORS.color),
+    '--lcd-text': argbToCss(LCD_TEXT_COLORS.color),
     ...ledVariables('color'),
   };
 }
