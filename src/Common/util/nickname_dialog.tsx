@@ -67,11 +67,15 @@ function NicknameForm({ entry, intro }: { entry: NicknameEntry; intro?: string }
       </p>
       {problem !== undefined && (
         <p className="nickname-problem" role="alert" data-testid="nickname-problem">
-          {problem.kind === 'refused'
-            ? problem.reason === ''
-              ? s.nickname_refused
-              : `${s.nickname_refused}: ${problem.reason}`
-            : s.nickname_failed}
+          {problem.kind === 'failed' && s.nickname_failed}
+          {problem.kind === 'refused' && s.nickname_refused}
+          {/* The reason is the server's own words, which it gives in English. */}
+          {problem.kind === 'refused' && problem.reason !== '' && (
+            <>
+              {': '}
+              <span lang="en">{problem.reason}</span>
+            </>
+          )}
         </p>
       )}
     </div>
