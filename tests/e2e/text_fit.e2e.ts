@@ -1,7 +1,7 @@
 // Texts that fit where they are written and cover nothing, at every window shape, in both languages: the
 // board's start title and hints, its pause notice, and the share button with its note after a game.
 import { test, expect, type Page } from '@playwright/test';
-import { openBlockfallMenu } from './helpers.ts';
+import { openBlockfallMenu, openSnakeMenu } from './helpers.ts';
 import { expectLockSeen, expectState, onlyIPieces, watchForLock } from './blockfall_helpers.ts';
 import { settled } from './tap_targets.ts';
 
@@ -26,17 +26,24 @@ interface Box {
 }
 
 /** The board's box, and the drawn extent of each text matching `selector`: its glyphs, not its element. */
-function textsOnBoard(page: Page, selector: string): Promise<{ board: Box; texts: [string, Box][] }> {
-  return page.evaluate((selector) => {
-    const box = (r: DOMRect): Box => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
-    const board = box(document.querySelector('[data-testid="board"]')!.getBoundingClientRect());
-    const texts = [...document.querySelectorAll(selector)].map((el): [string, Box] => {
-      const range = document.createRange();
-      range.selectNodeContents(el);
-      return [el.textContent ?? '', box(range.getBoundingClientRect())];
-    });
-    return { board, texts };
-  }, selector);
+function textsOnBoard(
+  page: Page,
+  selector: string,
+  boardSelector = '[data-testid="board"]',
+): Promise<{ board: Box; texts: [string, Box][] }> {
+  return page.evaluate(
+    ([selector, boardSelector]) => {
+      const box = (r: DOMRect): Box => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+      const board = box(document.querySelector(boardSelector)!.getBoundingClientRect());
+      const texts = [...document.querySelectorAll(selector)].map((el): [string, Box] => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return [el.textContent ?? '', box(range.getBoundingClientRect())];
+      });
+      return { board, texts };
+    },
+    [selector, boardSelector] as const,
+  );
 }
 
 function expectInside(texts: [string, Box][], board: Box): void {
@@ -118,5 +125,42 @@ for (const [locale, t] of Object.entries(LANGUAGES)) {
         expect(await overlapped(page, '.page-share-note')).toEqual([]);
       });
     }
+  });
+}
+
+for (const [width, height] of SIZES) {
+  test(`${width} × ${height}: Snake's start texts fit its board, and its share button covers nothing`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await page.clock.install();
+    await openSnakeMenu(page);
+    await page.getByTestId('snake-page-index').getByRole('button', { name: 'Classic', exact: true }).click();
+    const board = page.getByTestId('snake-board');
+    await expect(board).toHaveAttribute('data-game-state', 'none');
+    await settled(page);
+    const start = await textsOnBoard(
+      page,
+      '.snake-start-title, .start-hint-line > span',
+      '[data-testid="snake-board"]',
+    );
+    expectInside(start.texts, start.board);
+
+    // Straight up into the wall: the crash, then the end written on the board and the share button.
+    await page.keyboard.press('Space');
+    await expect(board).toHaveAttribute('data-game-state', /running|rotate/);
+    const share = page.getByRole('button', { name: 'Share' });
+    // The page's clock moves on in steps until the game has ended and said so.
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(500);
+          return share.isVisible();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await settled(page);
+    expect(await overlapped(page, '.page-share-button')).toEqual([]);
   });
 }
