@@ -252,5 +252,8 @@ test.describe('the end of a game', () => {
     await expect(liveRegion(page)).toHaveText(/^Game over: 1\. New best!/);
     await pass(page, 3000);
     await expect(page.locator('[data-new-best]')).toHaveCount(0);
+    // Past the crash, the board says so too.
+    await expect(page.getByTestId('final-score')).toHaveText('1');
+    await expect(page.getByTestId('new-best')).toHaveText('New best!');
   });
 });
