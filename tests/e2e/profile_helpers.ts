@@ -48,12 +48,17 @@ export class Profile {
     return context.pages()[0] ?? context.newPage();
   }
 
-  /** Ends the browser's main process at once (SIGKILL), as a crash or the system would. */
+  /**
+   * Ends the whole browser at once (SIGKILL to its process group: the main process, the renderers and the
+   * storage service), as a crash or the system would. The storage service left alive would still write
+   * what it holds when its browser goes.
+   */
   kill(): void {
-    const lines = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' }).split('\n');
+    const lines = execFileSync('ps', ['-eo', 'pid=,pgid=,args='], { encoding: 'utf8' }).split('\n');
     const main = lines.find((l) => l.includes(`--user-data-dir=${this.dir}`) && !l.includes('--type='));
     if (!main) throw new Error('browser process not found');
-    process.kill(Number(main.trim().split(/\s+/)[0]), 'SIGKILL');
+    const [, group] = main.trim().split(/\s+/).map(Number);
+    process.kill(-group, 'SIGKILL');
     this.context = undefined;
   }
 

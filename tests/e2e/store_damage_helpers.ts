@@ -4,7 +4,7 @@
 // database itself (the home page loads no SQLite).
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, type Page } from '@playwright/test';
+import { expect, type ConsoleMessage, type Page } from '@playwright/test';
 import { boardRows } from './blockfall_helpers.ts';
 import { Profile, screenState, startClassic } from './profile_helpers.ts';
 
@@ -255,4 +255,14 @@ export function rewriteCopy(page: Page, change: CopyChange, where: CopyPlace = '
 export async function removeCopies(page: Page): Promise<void> {
   await rewriteCopy(page, { text: null }, 'page');
   await rewriteCopy(page, { text: null }, 'durable');
+}
+
+/** Every console error and uncaught page error from now on. */
+export function errorsOf(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m: ConsoleMessage) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return errors;
 }

@@ -1,27 +1,17 @@
 // Where a store cannot be reached or written: another page that keeps the database's lock, a quota that
 // refuses every write, a window that may keep no site data at all. The app answers from what works, says
 // nothing on the console for what it handled, and tells the player once where nothing can keep a game.
-import { test, expect, type ConsoleMessage, type Page } from '@playwright/test';
+import { test, expect } from '@playwright/test';
 import { openBlockfallMenu } from './helpers.ts';
 import { tapCard } from './home_helpers.ts';
 import { Profile, savedLevel } from './profile_helpers.ts';
-import { profileOn, saveGameAt } from './store_damage_helpers.ts';
+import { errorsOf, profileOn, saveGameAt } from './store_damage_helpers.ts';
 
 let profile: Profile | undefined;
 test.afterEach(async () => {
   await profile?.dispose();
   profile = undefined;
 });
-
-/** Every console error and uncaught page error from now on. */
-function errorsOf(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (m: ConsoleMessage) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return errors;
-}
 
 test('a lock another page keeps for ever: the menu still offers Continue, from the copies', async () => {
   profile = await profileOn('opfs');

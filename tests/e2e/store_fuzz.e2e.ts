@@ -8,6 +8,7 @@ import { boardRows } from './blockfall_helpers.ts';
 import { openBlockfallMenu } from './helpers.ts';
 import { screenState, type Profile } from './profile_helpers.ts';
 import {
+  errorsOf,
   profileOn,
   removeCopies,
   rewriteCopy,
@@ -245,6 +246,7 @@ for (const medium of ['opfs', 'kvvfs'] as const satisfies readonly Medium[]) {
         const level = 2 + (n % 8);
         const locked = await saveGameAt(page, level);
         await damage(page, medium, c);
+        const errors = errorsOf(page);
         await page.reload();
         const got = await offered(page, level, locked);
 
@@ -266,6 +268,8 @@ for (const medium of ['opfs', 'kvvfs'] as const satisfies readonly Medium[]) {
         expect(outcome.offered).not.toBe('another game');
         if (intactLeft(c)) expect(outcome.offered).toBe('the game');
         expect(outcome.nextSave).toBe(true);
+        // Every failure here is one the app handled: none reaches the console.
+        expect(errors).toEqual([]);
       } finally {
         await profile?.dispose();
       }
