@@ -123,15 +123,30 @@ return {score, 1}
 // Records the score (ARGV[2]) as a submission would, for a player already on the board, then answers
 // the head counter and the player's member and 0-based position when it has one. A player not yet on
 // the board is not written: the caller submits once it knows the player exists.
-const RANKS_LUA = `${RAISE_LUA}
-local score = tonumber(ARGV[2])
-local member = redis.call('HGET', KEYS[2], ARGV[1])
-if member and score >= 0 and tonumber(redis.call('ZSCORE', KEYS[1], member)) < score then
-  member = raise(member, score)
+const RANKS_FN = `${RAISE_LUA}
+local function ranks()
+  local score = tonumber(ARGV[2])
+  local member = redis.call('HGET', KEYS[2], ARGV[1])
+  if member and score >= 0 and tonumber(redis.call('ZSCORE', KEYS[1], member)) < score then
+    member = raise(member, score)
+  end
+  local head = redis.call('GET', KEYS[4]) or '0'
+  if not member then return {head} end
+  return {head, member, redis.call('ZREVRANK', KEYS[1], member)}
 end
-local head = redis.call('GET', KEYS[4]) or '0'
-if not member then return {head} end
-return {head, member, redis.call('ZREVRANK', KEYS[1], member)}
+`;
+const RANKS_LUA = `${RANKS_FN}
+return ranks()
+`;
+
+// On one Redis (not a cluster, where the names lie on a slot of their own) the player's name (KEYS[5])
+// comes in the same script, first; nothing at all for a user id never issued.
+const NAMED_RANKS_LUA = `${RANKS_FN}
+local name = redis.call('HGET', KEYS[5], ARGV[1])
+if not name then return {} end
+local answer = ranks()
+table.insert(answer, 1, name)
+return answer
 `;
 
 // The head counter and the members at the top of the board, read together.
@@ -214,6 +229,15 @@ interface LeaderboardCommands {
     userId: string,
     score: number,
   ): Promise<RanksReply>;
+  lbNamedRanks(
+    board: string,
+    entries: string,
+    reached: string,
+    head: string,
+    names: string,
+    userId: string,
+    score: number,
+  ): Promise<[name?: string, ...RanksReply]>;
   lbTop(board: string, head: string, limit: number): Promise<[string, string[]]>;
   lbRename(names: string, userId: string, name: string): Promise<0 | 1>;
   lbTouchHead(board: string, entries: string, head: string, userId: string): Promise<0>;
@@ -228,6 +252,7 @@ function defineCommands(client: RedisClient): RedisClient & LeaderboardCommands 
   client.defineCommand('lbLogin', { lua: LOGIN_LUA, numberOfKeys: 2 });
   client.defineCommand('lbSubmit', { lua: SUBMIT_LUA, numberOfKeys: 4 });
   client.defineCommand('lbRanks', { lua: RANKS_LUA, numberOfKeys: 4 });
+  client.defineCommand('lbNamedRanks', { lua: NAMED_RANKS_LUA, numberOfKeys: 5 });
   client.defineCommand('lbTop', { lua: TOP_LUA, numberOfKeys: 2, readOnly: true });
   client.defineCommand('lbRename', { lua: RENAME_LUA, numberOfKeys: 1 });
   client.defineCommand('lbTouchHead', { lua: TOUCH_HEAD_LUA, numberOfKeys: 3 });
@@ -392,11 +417,14 @@ export class RedisStore implements LeaderboardStore, LeaderboardAdmin {
     score: number,
     limit: number,
   ): Promise<RankList | UnknownUser> {
-    const [name, [head, myMember, myPosition]] = await Promise.all([
-      this.redis.hget(REDIS_KEYS.names, userId),
-      this.redis.lbRanks(...boardKeys(mode), userId, score),
-    ]);
-    if (name === null) return 'unknown';
+    const [name, head, myMember, myPosition] =
+      this.redis instanceof Cluster
+        ? await Promise.all([
+            this.redis.hget(REDIS_KEYS.names, userId),
+            this.redis.lbRanks(...boardKeys(mode), userId, score),
+          ]).then(([found, ranks]) => [found ?? undefined, ...ranks] as const)
+        : await this.redis.lbNamedRanks(...boardKeys(mode), REDIS_KEYS.names, userId, score);
+    if (name === undefined || head === undefined) return 'unknown';
     const list = limit > 0 ? await this.headAt(mode, limit, head) : [];
     const myrank =
       myMember === undefined || myPosition === undefined
@@ -452,8 +480,8 @@ function shownAddress(url: string): string {
 
 /** A client of the Redis (or the Cluster, given several seed addresses) with this deadline on every command. */
 function makeClient(urls: string[], timeoutMs: number): RedisClient {
-  // Auto-pipelining: the commands of every request read in one turn of the loop go out in one write
-  // (one per node of a cluster) instead of a system call each, which was most of a request's cost.
+  // No auto-pipelining: ioredis already writes commands as they come, and batching them by tick measured
+  // no faster here (slower for lists), since every request waits on its own round trip either way.
   // Every command has a deadline, queued or sent, so a request answers 503 soon whether Redis is gone or
   // frozen; a connection that stops answering altogether is dropped and made again, which is how the
   // store comes back by itself once Redis answers.
@@ -464,12 +492,10 @@ function makeClient(urls: string[], timeoutMs: number): RedisClient {
     maxRetriesPerRequest: 1,
     retryStrategy: (attempt: number) => Math.min(attempt * 100, 1000),
   };
-  if (urls.length === 1)
-    return new Redis(urls[0], { ...connection, lazyConnect: true, enableAutoPipelining: true });
+  if (urls.length === 1) return new Redis(urls[0], { ...connection, lazyConnect: true });
   const first = new URL(urls[0]);
   return new Cluster(urls, {
     lazyConnect: true,
-    enableAutoPipelining: true,
     clusterRetryStrategy: connection.retryStrategy,
     redisOptions: {
       ...connection,
