@@ -75,11 +75,10 @@ function refuseUnreadable(err: NodeJS.ErrnoException, socket: HttpSocket): void 
 }
 
 /**
- * Sends a last answer and closes: nothing more is read from the socket, and it is destroyed a moment
- * later should the client not close its end, so that the answer arrives rather than a reset.
+ * Sends a last answer and closes; the socket is destroyed a moment later should the client not close its
+ * end, so that the answer arrives rather than a reset.
  */
 function closeWith(socket: Socket, answer: string): void {
-  socket.pause();
   socket.end(answer);
   setTimeout(() => socket.destroy(), 1000).unref();
 }
@@ -88,17 +87,23 @@ function closeWith(socket: Socket, answer: string): void {
  * Answers 503 and closes a connection beyond the cap of all connections or of its address; a trusted
  * proxy's connections carry many clients, so only the cap of all counts them.
  */
-function capConnections(limits: ConnectionLimits, clients: ClientAddresses): (socket: Socket) => void {
+function capConnections(
+  limits: ConnectionLimits,
+  clients: ClientAddresses,
+  refused: WeakSet<Socket>,
+): (socket: Socket) => void {
   const open = new Map<string, number>();
   let total = 0;
   return (socket) => {
     if (total >= limits.maxConnections) {
+      refused.add(socket);
       return closeWith(socket, rawAnswer(503, 'Service Unavailable', 'the server is busy, try again later'));
     }
     const capped = !clients.isTrusted(socket.remoteAddress);
     const key = addressKey(socket.remoteAddress);
     const n = capped ? (open.get(key) ?? 0) : 0;
     if (n >= limits.maxConnectionsPerAddress) {
+      refused.add(socket);
       return closeWith(
         socket,
         rawAnswer(503, 'Service Unavailable', 'too many connections from this address'),
@@ -124,6 +129,7 @@ export function listen(
   clients: ClientAddresses = new ClientAddresses(),
 ): Promise<RunningServer> {
   return new Promise((resolve, reject) => {
+    const refused = new WeakSet<Socket>();
     const server = createServer(
       {
         headersTimeout: limits.headersTimeoutMs,
@@ -132,11 +138,14 @@ export function listen(
         keepAliveTimeout: limits.idleTimeoutMs,
         connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
       },
-      handler,
+      // Node still reads a request that arrives on a refused connection: it is answered already.
+      (req, res) => {
+        if (!refused.has(req.socket)) handler(req, res);
+      },
     );
     // A socket that says nothing at all holds a file descriptor as surely as a slow one.
     server.setTimeout(limits.headersTimeoutMs + limits.idleTimeoutMs);
-    server.on('connection', capConnections(limits, clients));
+    server.on('connection', capConnections(limits, clients, refused));
     server.on('clientError', refuseUnreadable);
     server.once('error', reject);
     server.listen(port, host, () => {

@@ -185,6 +185,9 @@ describe('the cap of all connections', () => {
       expect(answer.status).toBe(503);
       expect(JSON.parse(answer.body)).toEqual({ error: 'the server is busy, try again later' });
       expect(refused).toMatch(/connection: close/i);
+      expect(answers(refused)).toHaveLength(1);
+      // The refused request was not carried out: its device has no player yet.
+      expect((await capped.store.login(1, 'past-the-cap', 'Later')).userName).toBe('Later');
       const gone = idle.pop() as Socket;
       gone.destroy();
       await closed(gone);
