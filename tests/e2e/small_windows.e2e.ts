@@ -106,6 +106,9 @@ for (const [width, height] of SIZES) {
       await expect(dialog.getByRole('heading', { name: 'Pausing...' })).toBeVisible();
       await expectInView(page, dialog.getByRole('heading', { name: 'Pausing...' }));
       await expectInView(page, button(dialog, 'Continue'));
+      for (const name of ['Restart', 'Quit']) await expectInView(page, button(dialog, name));
+      for (const name of ['Button Sounds', 'Game Sounds'])
+        await expectInView(page, dialog.getByRole('switch', { name }));
       await tapReachable(page, button(dialog, 'Continue'));
       await expect(page.getByTestId('game-screen')).toHaveAttribute('data-game-state', 'running');
       await tapReachable(page, button(page, 'Close'));
