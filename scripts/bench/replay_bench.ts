@@ -8,10 +8,11 @@ import { gzipSync } from 'node:zlib';
 import { GameMode } from '../../src/Common/util/game_mode.ts';
 import { BlockfallRecording } from '../../src/Games/replay/blockfall_recording.ts';
 import { encodeRecording, type Recording } from '../../src/Games/replay/recording.ts';
-import { playSnake, playWholeBlockfallGame } from '../../src/Games/replay/recording_test_kit.ts';
+import { gameIdFor, playSnake, playWholeBlockfallGame } from '../../src/Games/replay/recording_test_kit.ts';
 import { silentSound } from '../../src/Games/replay/silent_sound.ts';
 import { verifyRecording } from '../../src/Games/replay/verify.ts';
 import { GameControl } from '../../src/Games/Blockfall/gamer/gamer.ts';
+import type { RandomSource } from '../../src/core/ports.ts';
 import { seededRandom } from '../../src/core/random.ts';
 import { VirtualScheduler } from '../../src/core/virtual_scheduler.ts';
 import { REPLAY_LIMITS } from '../../server/src/replay_limits.ts';
@@ -47,7 +48,7 @@ function sizeRows(label: string, recording: Recording): BenchRow[] {
 
 function newControl(options: {
   scheduler: VirtualScheduler | BlockfallRecording['clock'];
-  random: ReturnType<typeof seededRandom>;
+  random: RandomSource;
 }) {
   return new GameControl({
     mode: GameMode.blockfall_classic,
@@ -78,7 +79,7 @@ function operationCost(): BenchRow {
   bare.drop();
   const recording = new BlockfallRecording({
     mode: GameMode.blockfall_classic,
-    seed: 1,
+    game: gameIdFor(1),
     real: new VirtualScheduler(),
     onRecording: () => {},
   });

@@ -109,6 +109,26 @@ async function whileWaiting<T>(c: Context<AppEnv>, wait: () => Promise<T>): Prom
   }
 }
 
+/**
+ * Gives the recording's game to the player, once: every page it was played on must be the player's own
+ * (or new), and the game itself new. Answers why it is refused, or undefined when it is the player's now.
+ */
+async function takeGame(
+  store: LeaderboardStore,
+  userId: string,
+  { gameKey, pages }: { gameKey: string; pages: readonly string[] },
+): Promise<string | undefined> {
+  for (const page of pages) {
+    if ((await store.replays.claimGame(page, userId)) === 'taken') return ANOTHER_PLAYERS;
+  }
+  const claim = await store.replays.claimGame(gameKey, userId);
+  if (claim === 'taken') return ANOTHER_PLAYERS;
+  if (claim === 'own') return 'this game was sent already; each game counts once';
+  return undefined;
+}
+
+const ANOTHER_PLAYERS = 'this game was sent first by another player; a game counts for the one who played it';
+
 function boardMode(value: string | undefined): BoardMode | undefined {
   return (BOARD_MODES as readonly string[]).includes(value ?? '') ? (value as BoardMode) : undefined;
 }
@@ -152,6 +172,8 @@ export function mountReplayApi(
         return refuse(c, outcome.status, outcome.reason);
       }
       const { mode, score } = outcome;
+      const taken = await takeGame(store, userId, outcome);
+      if (taken) return c.json({ error: taken }, 409, HEADERS);
       if (outcome.beyondPerson !== undefined) {
         // Replayed, but not played by a person: kept for the operator and ranked nowhere.
         await store.replays.flag({

@@ -100,8 +100,11 @@ describe('rate limits on the recording endpoints', { timeout: 30_000 }, () => {
   let now = 1_000_000;
   let server: TestServer;
   let recording: Recording;
+  /** Another player's own game: a game counts once. */
+  let another: Recording;
   beforeAll(async () => {
     recording = (await playSnake(21, 600)).recordings[0];
+    another = (await playSnake(22, 600)).recordings[0];
     server = await startTestServer({
       replays: {},
       limiter: new RateLimiter(LIMITS, new MemoryRateCounter(() => now)),
@@ -113,8 +116,8 @@ describe('rate limits on the recording endpoints', { timeout: 30_000 }, () => {
     const res = await fetch(`${server.origin}${REPLAYS_PATH}?user_id=${userId}`, { method: 'POST', body });
     return { status: res.status, retryAfter: res.headers.get('retry-after'), body: await res.json() };
   };
-  const kept = async (userId: string) =>
-    server.store.replays.replayIds(GameMode.snake_classic, [{ userId, score: recording.score }]);
+  const kept = async (userId: string, game = recording) =>
+    server.store.replays.replayIds(GameMode.snake_classic, [{ userId, score: game.score }]);
 
   it('gives recordings a tighter count per address than the requests around them', async () => {
     const [p, q] = await Promise.all([server.store.login(1, 'r1', 'r'), server.store.login(1, 'r2', 's')]);
@@ -123,19 +126,19 @@ describe('rate limits on the recording endpoints', { timeout: 30_000 }, () => {
     // A refused body counts too: the count is taken before the body is read.
     expect((await send(p.userId, encodeRecording(recording))).status).toBe(200);
     // Another player on the same address shares the address's count.
-    const third = await send(q.userId, encodeRecording(recording));
+    const third = await send(q.userId, encodeRecording(another));
     expect(third).toEqual({
       status: 429,
       retryAfter: '60',
       body: { error: 'too many requests, try again later' },
     });
-    expect(await kept(q.userId)).toEqual([undefined]);
+    expect(await kept(q.userId, another)).toEqual([undefined]);
     // The rest of the API still answers this address.
     expect((await call(server.url, scoreQuery(q.userId, 5))).status).toBe(200);
 
     now += 60_000;
-    expect((await send(q.userId, encodeRecording(recording))).status).toBe(200);
-    expect((await kept(q.userId))[0]).toMatch(/./);
+    expect((await send(q.userId, encodeRecording(another))).status).toBe(200);
+    expect((await kept(q.userId, another))[0]).toMatch(/./);
   });
 
   it('counts the recordings of a player on their own, whatever address they come from', () => {

@@ -4,7 +4,7 @@ import { browserMedium, browserPreferences } from '../platform/preferences.ts';
 import { vibrate } from '../platform/haptics.ts';
 import { indexedDbMedium } from '../platform/durable_medium.ts';
 import { systemScheduler } from '../platform/scheduler.ts';
-import { randomSeed } from '../platform/random_seed.ts';
+import { randomGameId } from '../platform/random_seed.ts';
 import { debugPrint } from '../platform/debug.ts';
 import type { SqlDatabase } from '../platform/sqlite/sql.ts';
 import type { Services } from './services.tsx';
@@ -38,7 +38,7 @@ export function browserServices(): Services {
     preferences: browserPreferences(),
     vibrate,
     scheduler: systemScheduler,
-    randomSeed,
+    randomGameId,
     debug: debugPrint,
     savedGame: {
       database: browserGameStateDatabase(),

@@ -10,7 +10,7 @@ import {
   type KeyValueMedium,
   type PreferencesStore,
 } from '../platform/preferences.ts';
-import { randomSeed } from '../platform/random_seed.ts';
+import { randomGameId } from '../platform/random_seed.ts';
 import { systemScheduler } from '../platform/scheduler.ts';
 import type { SqlDatabase } from '../platform/sqlite/sql.ts';
 import { provideServices, type Services } from './services.tsx';
@@ -30,7 +30,7 @@ export interface MemoryServicesOptions {
   leaderboardBase?: string;
   vibrate?: (type: HapticType) => void;
   scheduler?: Scheduler;
-  randomSeed?: () => number;
+  randomGameId?: () => string;
   debug?: DebugPrint;
 }
 
@@ -58,7 +58,7 @@ export function memoryServices(options: MemoryServicesOptions = {}): MemoryServi
     preferences,
     vibrate: options.vibrate ?? ((type) => void vibrations.push(type)),
     scheduler: options.scheduler ?? systemScheduler,
-    randomSeed: options.randomSeed ?? randomSeed,
+    randomGameId: options.randomGameId ?? randomGameId,
     debug: options.debug ?? debugPrint,
     savedGame: {
       database: options.database ?? unavailableGameStateDatabase(),

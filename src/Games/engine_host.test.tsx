@@ -18,6 +18,8 @@ import {
   type RouteWatch,
 } from './engine_host.ts';
 
+const GAME = '0123456789abcdef0123456789abcdef';
+
 /** An engine that notes what its page tells it. */
 class NotingEngine implements PageEngine<{ value: number }> {
   value = 0;
@@ -140,7 +142,7 @@ describe('the engine host', () => {
     const lines: string[] = [];
     const { services } = memoryServices({
       scheduler,
-      randomSeed: () => 1234,
+      randomGameId: () => GAME,
       debug: (line) => void lines.push(line),
     });
     let given: EnginePorts | undefined;
@@ -156,7 +158,7 @@ describe('the engine host', () => {
         <PortsPage />
       </ServicesProvider>,
     );
-    expect([given?.scheduler, given?.seed]).toEqual([scheduler, 1234]);
+    expect([given?.scheduler, given?.game]).toEqual([scheduler, GAME]);
     given?.debug('hello');
     expect(lines).toEqual(['hello']);
   });

@@ -13,8 +13,8 @@ import { useServices, type Services } from '../Common/services.tsx';
 export interface EnginePorts {
   /** The real clock. */
   readonly scheduler: Scheduler;
-  /** A fresh seed for this page's engine: its chance is drawn from it, and a recording notes it. */
-  readonly seed: number;
+  /** A fresh game id for this page's engine: its chance is drawn from it, and a recording notes it. */
+  readonly game: string;
   readonly debug: DebugPrint;
 }
 
@@ -22,7 +22,7 @@ export interface EnginePorts {
 const browserPage = {
   ports: (services: Services): EnginePorts => ({
     scheduler: services.scheduler,
-    seed: services.randomSeed(),
+    game: services.randomGameId(),
     debug: services.debug,
   }),
   input: (services: Services): PageInput => ({

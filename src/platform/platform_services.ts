@@ -12,8 +12,8 @@ export interface PlatformServices {
   vibrate(type: HapticType): void;
   /** The engines' clock. */
   scheduler: Scheduler;
-  /** A fresh 32-bit seed for a game's random source. */
-  randomSeed(): number;
+  /** A fresh game id (128 random bits as 32 hex digits) for a page's game. */
+  randomGameId(): string;
   debug: DebugPrint;
 }
 

@@ -29,22 +29,23 @@ export async function startClassicByKeys(page: Page): Promise<void> {
   await expectState(page, 'running');
 }
 
-/** A game seed whose first eleven pieces are all I's (found by search over the 32-bit seeds). */
-const ELEVEN_I_PIECES_SEED = 1056758224;
+/** A game id whose first eleven pieces are all I's (found by a search over the ids' hashes). */
+const ELEVEN_I_PIECES_GAME = 'e2e10000000000000000000060bc680b';
 
 /**
  * The first eleven pieces drawn are I's: the board can then be filled column by column. A game page takes
- * its seed from one 32-bit word of the platform's generator, so that word is fixed here.
+ * its game id from sixteen bytes of the platform's generator, so those bytes are fixed here.
  */
 export async function onlyIPieces(page: Page): Promise<void> {
-  await page.addInitScript((seed) => {
+  await page.addInitScript((game) => {
     const draw = crypto.getRandomValues.bind(crypto);
+    const bytes = Uint8Array.from(game.match(/../g) ?? [], (pair) => parseInt(pair, 16));
     crypto.getRandomValues = <T extends ArrayBufferView<ArrayBuffer> | null>(array: T): T => {
-      if (array instanceof Uint32Array && array.length === 1) array[0] = seed;
+      if (array instanceof Uint8Array && array.length === 16) array.set(bytes);
       else if (array) draw(array);
       return array;
     };
-  }, ELEVEN_I_PIECES_SEED);
+  }, ELEVEN_I_PIECES_GAME);
 }
 
 /** The drawn values of the board, one string of ten per row. */

@@ -110,21 +110,30 @@ test.describe('a game continued from the saved game', () => {
 
 test.describe('the marked lists and the replay page at every window size', () => {
   let sized: ServerProcess;
-  let classic: Recording;
-  let snake: Recording;
+  /**
+   * The next page's seed: a game counts once, so every player sends games of their own, in each of the
+   * workers that share these tests too.
+   */
+  let pages = 11 + (process.pid % 1000) * 100;
+  /** A classic game of a page of its own, with a two-digit score like the lists these sizes were laid out for. */
+  async function classicGame(): Promise<Recording> {
+    for (;;) {
+      const ended = (await playBlockfall(GameMode.blockfall_classic, pages++, 900)).recordings.find(
+        (r) => !r.end.closed && r.score < 100,
+      );
+      if (ended) return ended;
+    }
+  }
   test.beforeAll(async () => {
     sized = await startServerProcess({ LEADERBOARD_DB: ':memory:', STATIC_ROOT: 'dist' });
-    classic = (await playBlockfall(GameMode.blockfall_classic, 11, 900)).recordings.find(
-      (r) => !r.end.closed,
-    ) as Recording;
-    snake = (await playSnake(21, 600)).recordings[0];
     // Other players with long names, their games verified, above the player's own.
     for (const [i, name] of ['Alexandria Bartholomew', '长名字的玩家一号二号三号'].entries()) {
       const login = await fetch(
         `${sized.url}?c=GameUser&a=login&m=game&app_id=1&user_deviceid=other-${i}&user_name=${encodeURIComponent(name)}`,
       );
       const userId = ((await login.json()) as { result: { user_id: string }[] }).result[0].user_id;
-      for (const recording of [classic, snake]) await send(sized, userId, recording);
+      await send(sized, userId, await classicGame());
+      await send(sized, userId, (await playSnake(21 + i, 600)).recordings[0]);
     }
   });
   test.afterAll(() => sized?.stop());
@@ -134,7 +143,7 @@ test.describe('the marked lists and the replay page at every window size', () =>
       method: 'POST',
       body: encodeRecording(recording),
     });
-    expect(res.status).toBe(200);
+    expect(res.status, await res.text()).toBe(200);
   }
 
   /** Each of `selectors` whole and on top, and every control at least 44 × 44. */
@@ -174,6 +183,7 @@ test.describe('the marked lists and the replay page at every window size', () =>
             .not.toBeNull();
           const stored = await page.evaluate(() => localStorage.getItem('joycube.user_id'));
           const own = (JSON.parse(stored!) as { v: string }).v;
+          const classic = await classicGame();
           await send(sized, own, classic);
           // The device keeps its own best too, which the title bar's "My best" plays.
           const best = JSON.stringify({

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { gameIdFor } from '../replay/recording_test_kit.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { provideMemoryServices } from '../../Common/memory_services.ts';
@@ -54,7 +55,7 @@ function openGame(): Promise<number | undefined> {
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   // A fixed seed puts the food out of the snake's way up column 8 and along row 7.
-  provideMemoryServices({ randomSeed: () => SEED });
+  provideMemoryServices({ randomGameId: () => gameIdFor(SEED) });
   vi.useFakeTimers();
 });
 afterEach(() => {

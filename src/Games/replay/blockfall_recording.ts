@@ -8,7 +8,7 @@ import {
   type PageAware,
   type PauseDialogPort,
 } from '../Blockfall/gamer/gamer.ts';
-import { seededRandom } from '../../core/random.ts';
+import { gameRandom } from '../../core/game_random.ts';
 import type { Scheduler } from '../../core/ports.ts';
 import {
   GameTracker,
@@ -22,7 +22,7 @@ import { CountedReplay } from './counted_replay.ts';
 import { ReplayRefusal } from './replay_run.ts';
 import { PieceMeter } from './pace.ts';
 import { silentSound } from './silent_sound.ts';
-import { parseSegments, type Recording, type RecordingSegment } from './recording.ts';
+import { parseSegments, partRandom, type Recording, type RecordingSegment } from './recording.ts';
 import {
   CURRENT_ENGINE,
   engineVersion,
@@ -144,7 +144,8 @@ function trackGames(
 
 export interface BlockfallRecordingOptions {
   mode: GameMode;
-  seed: number;
+  /** The page's game id (128 random bits as 32 hex digits): its chance is drawn from it. */
+  game: string;
   /** The real clock the recording's clock follows. */
   real: Scheduler;
   /** Each game that ends with points, and each game left under way with points, as a recording. */
@@ -158,8 +159,8 @@ export class BlockfallRecording {
   private readonly tracker = new GameTracker();
 
   constructor(options: BlockfallRecordingOptions) {
-    this.recorder = new SessionRecorder(options.real, options.mode, options.seed, options.onRecording);
-    this.random = seededRandom(options.seed);
+    this.recorder = new SessionRecorder(options.real, options.mode, options.game, options.onRecording);
+    this.random = gameRandom(options.game);
   }
 
   get clock(): Scheduler {
@@ -279,7 +280,7 @@ export class BlockfallReplay extends CountedReplay {
    * writing the board out at every lock is much of a replay's work and nothing reads it.
    */
   constructor(
-    recording: Pick<Recording, 'engine' | 'mode' | 'seed'>,
+    recording: Pick<Recording, 'engine' | 'mode' | 'seed' | 'game'>,
     continued?: SavedGameRecord,
     { keepsSaves = false }: { keepsSaves?: boolean } = {},
   ) {
@@ -313,7 +314,7 @@ export class BlockfallReplay extends CountedReplay {
       dialog,
       leaderboard: noScoreSender,
       scheduler: this.clock,
-      random: seededRandom(recording.seed),
+      random: partRandom(recording),
       rules: version.blockfall,
     };
     this.control = keepsSaves ? new GameControl(services) : new UnsavedGameControl(services);

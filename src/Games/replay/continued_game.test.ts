@@ -7,7 +7,7 @@ import { createMemoryGameStateDatabase } from '../../Common/sqlite/memory_sqlite
 import { memoryMedium } from '../../platform/preferences.ts';
 import type { SavedGameStore } from '../../core/saved_game.ts';
 import { REPLAY_LIMITS } from '../../../server/src/replay_limits.ts';
-import { playClassicPage } from './recording_test_kit.ts';
+import { gameIdFor, playClassicPage } from './recording_test_kit.ts';
 import { encodeRecording, parseRecording, type Recording } from './recording.ts';
 import { verifyRecording } from './verify.ts';
 
@@ -41,7 +41,7 @@ describe('a classic game continued from the saved game', { timeout: 60_000 }, ()
 
     const ended = last.recordings.at(-1)!;
     expect(ended.end.closed).toBe(false);
-    expect(ended.prior?.map((p) => p.seed)).toEqual([7, 8]);
+    expect(ended.prior?.map((p) => p.game)).toEqual([gameIdFor(7), gameIdFor(8)]);
     expect(ended.score).toBeGreaterThanOrEqual(second.points);
     const outcome = await verifyRecording(travelled(ended), REPLAY_LIMITS);
     expect(outcome).toMatchObject({ ok: true, score: ended.score });
@@ -56,14 +56,14 @@ describe('a classic game continued from the saved game', { timeout: 60_000 }, ()
   });
 
   it('stays recorded however often it is continued: 70 pages, then the one it ends on', async () => {
-    let page = await playClassicPage(store, { seed: 100, continueGame: false, maxMs: 3_000 });
+    let page = await playClassicPage(store, { seed: 300, continueGame: false, maxMs: 3_000 });
     for (let i = 1; i <= 70; i++) {
       const before = page.points;
-      page = await playClassicPage(store, { seed: 100 + i, continueGame: true, maxMs: 1_500 });
+      page = await playClassicPage(store, { seed: 300 + i, continueGame: true, maxMs: 1_500 });
       expect(page.restored).toBe(before);
       expect(page.ended).toBe(false);
     }
-    const last = await playClassicPage(store, { seed: 171, continueGame: true, maxMs: 30 * 60_000 });
+    const last = await playClassicPage(store, { seed: 371, continueGame: true, maxMs: 30 * 60_000 });
     expect(last.ended).toBe(true);
     const ended = last.recordings.at(-1)!;
     expect(ended.prior).toHaveLength(71);

@@ -2,6 +2,7 @@
 // of methods is the engine class's own: `EngineSurface` is a record over the class's public methods, so a
 // method added to an engine does not compile until it is given its role. Here each role is held to what
 // it says, through the recorded engine a page is given.
+import { gameIdFor } from './recording_test_kit.ts';
 import { describe, expect, it } from 'vitest';
 import { GameMode } from '../../Common/util/game_mode.ts';
 import { GameControl, type PageAware } from '../Blockfall/gamer/gamer.ts';
@@ -32,7 +33,7 @@ function blockfallPage() {
   const real = new VirtualScheduler();
   const recording = new BlockfallRecording({
     mode: GameMode.blockfall_time,
-    seed: 3,
+    game: gameIdFor(3),
     real,
     onRecording: () => {},
   });
@@ -104,7 +105,11 @@ describe('every method a page can call on the Snake rules', () => {
   const ops = CURRENT_ENGINE.snakeOps;
 
   function snakePage() {
-    const recording = new SnakeRecording({ seed: 3, real: new VirtualScheduler(), onRecording: () => {} });
+    const recording = new SnakeRecording({
+      game: gameIdFor(3),
+      real: new VirtualScheduler(),
+      onRecording: () => {},
+    });
     const rules = new _SnakeGameState({
       sound: silentSound,
       saveMaxScore: async () => {},

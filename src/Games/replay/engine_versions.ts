@@ -57,6 +57,11 @@ export interface EngineVersion {
   readonly blockfallOps: readonly BlockfallOp[];
   /** Snake's recorded operations: an operation's number is its place here. */
   readonly snakeOps: readonly SnakeOp[];
+  /**
+   * Each page's game carries a game id (`game`), and its chance comes from the id; without, from a 32-bit
+   * seed alone. (Absent in the versions before, whose entries stay as they were released.)
+   */
+  readonly gameIds?: true;
 }
 
 const FIRST: EngineVersion = Object.freeze({
@@ -110,8 +115,11 @@ const THIRD: EngineVersion = Object.freeze({
   ),
 });
 
+/** Each page's game has a game id of 128 random bits, and its chance is drawn from the id's hash. */
+const FOURTH: EngineVersion = Object.freeze({ ...THIRD, engine: 4, gameIds: true });
+
 /** Every released version, oldest first; the last is the one games are recorded with now. */
-export const ENGINE_VERSIONS: readonly EngineVersion[] = Object.freeze([FIRST, SECOND, THIRD]);
+export const ENGINE_VERSIONS: readonly EngineVersion[] = Object.freeze([FIRST, SECOND, THIRD, FOURTH]);
 
 /** The version a game played now is recorded with. */
 export const CURRENT_ENGINE: EngineVersion = ENGINE_VERSIONS[ENGINE_VERSIONS.length - 1];

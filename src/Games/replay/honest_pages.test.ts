@@ -1,6 +1,7 @@
 // Pages played the way people leave them: a main thread that stalls (its clock runs on while no timer
 // fires, and the input queued meanwhile is handled before the timers it held back), a game left paused
 // for a day, a page left open on its start screen. Each game still verifies to its score.
+import { gameIdFor } from './recording_test_kit.ts';
 import { describe, expect, it } from 'vitest';
 import { GameMode } from '../../Common/util/game_mode.ts';
 import { GameControl, GameStates } from '../Blockfall/gamer/gamer.ts';
@@ -40,7 +41,7 @@ async function waitingGame(wait: Wait, waitMs: number, after: AfterStall = 'key'
   const recordings: Recording[] = [];
   const recording = new BlockfallRecording({
     mode: GameMode.blockfall_classic,
-    seed: 41,
+    game: gameIdFor(41),
     real: clock.page,
     onRecording: (r) => recordings.push(r),
   });

@@ -3,6 +3,7 @@
 import type { GameMode } from '../../Common/util/game_mode.ts';
 import type { Scheduler } from '../../core/ports.ts';
 import { LiveClock } from '../../core/recording/live_clock.ts';
+import { seedOfGame } from '../../core/game_random.ts';
 import {
   decodeOps,
   ENGINE_VERSION,
@@ -58,13 +59,18 @@ export class SessionRecorder {
   /** The session continued a game no recording holds: nothing of it can be replayed. */
   private unreplayable = false;
 
+  /** The 32-bit seed a recording of this page carries: its game id's. */
+  readonly seed: number;
+
   constructor(
     real: Scheduler,
     private readonly mode: GameMode,
-    readonly seed: number,
+    /** The page's game id: its chance comes from it, and the server takes each id once. */
+    readonly game: string,
     private readonly onRecording: RecordingListener,
   ) {
     this.live = new LiveClock(real);
+    this.seed = seedOfGame(game);
   }
 
   get opCount(): number {
@@ -106,7 +112,12 @@ export class SessionRecorder {
     const { clock } = this.live;
     return [
       ...this.prior,
-      { seed: this.seed, end: { t: clock.now(), timers: clock.handled }, ops: this.ops.toText() },
+      {
+        seed: this.seed,
+        game: this.game,
+        end: { t: clock.now(), timers: clock.handled },
+        ops: this.ops.toText(),
+      },
     ];
   }
 
@@ -117,6 +128,7 @@ export class SessionRecorder {
       engine: ENGINE_VERSION,
       mode: this.mode,
       seed: this.seed,
+      game: this.game,
       level,
       score,
       // A game ends inside a timer or an operation, already stamped: the clock stays where it is.
@@ -142,7 +154,12 @@ function opsOf(text: string): Recording['ops'] {
 }
 
 function segmentOf(part: SegmentText): RecordingSegment {
-  return { seed: part.seed, end: part.end, ops: opsOf(part.ops) };
+  return {
+    seed: part.seed,
+    ...(part.game === undefined ? {} : { game: part.game }),
+    end: part.end,
+    ops: opsOf(part.ops),
+  };
 }
 
 type Method = (...args: unknown[]) => unknown;

@@ -4,6 +4,9 @@
 // Counting timer events is what makes a replay exact: it places every operation between the same two
 // timer firings as in the game, however late the browser ran those timers.
 import { GameMode } from '../../Common/util/game_mode.ts';
+import { GAME_ID, gameRandom, seedOfGame } from '../../core/game_random.ts';
+import type { RandomSource } from '../../core/ports.ts';
+import { seededRandom } from '../../core/random.ts';
 import { engineVersion } from './engine_versions.ts';
 
 export { ENGINE_VERSION } from './engine_versions.ts';
@@ -36,6 +39,8 @@ export interface RecordingEnd {
  */
 export interface RecordingSegment {
   readonly seed: number;
+  /** The page's game id, in the versions that have them: its chance comes from it, and `seed` is its hash's. */
+  readonly game?: string;
   readonly end: { readonly t: number; readonly timers: number };
   readonly ops: readonly RecordedOp[];
 }
@@ -43,8 +48,10 @@ export interface RecordingSegment {
 export interface Recording {
   readonly engine: number;
   readonly mode: GameMode;
-  /** 32-bit seed of the game's random source. */
+  /** 32-bit seed of the game's random source (with a game id, the first word of the id's hash). */
   readonly seed: number;
+  /** The page's game id, in the versions that have them: its chance comes from it. */
+  readonly game?: string;
   /** The level the recorded game started at. */
   readonly level: number;
   /** The score the game ended with, as the client saw it. */
@@ -217,6 +224,7 @@ export interface RecordingText {
   engine: number;
   mode: string;
   seed: number;
+  game?: string;
   level: number;
   score: number;
   end: { t: number; timers: number; closed: boolean };
@@ -226,6 +234,7 @@ export interface RecordingText {
 
 export interface SegmentText {
   seed: number;
+  game?: string;
   end: { t: number; timers: number };
   ops: string;
 }
@@ -233,6 +242,7 @@ export interface SegmentText {
 export function toSegmentText(segment: RecordingSegment): SegmentText {
   return {
     seed: segment.seed,
+    ...(segment.game === undefined ? {} : { game: segment.game }),
     end: { t: segment.end.t, timers: segment.end.timers },
     ops: encodeOps(segment.ops),
   };
@@ -244,12 +254,18 @@ export function toRecordingText(recording: Recording): RecordingText {
     engine: recording.engine,
     mode: recording.mode,
     seed: recording.seed,
+    ...(recording.game === undefined ? {} : { game: recording.game }),
     level: recording.level,
     score: recording.score,
     end: { t: recording.end.t, timers: recording.end.timers, closed: recording.end.closed },
     ops: encodeOps(recording.ops),
     ...(recording.prior?.length ? { prior: recording.prior.map(toSegmentText) } : {}),
   };
+}
+
+/** The random source a recorded page's game was played with: from its game id, or its seed before ids. */
+export function partRandom(part: { readonly seed: number; readonly game?: string }): RandomSource {
+  return part.game === undefined ? seededRandom(part.seed) : gameRandom(part.game);
 }
 
 export function encodeRecording(recording: Recording): string {
@@ -274,7 +290,8 @@ export function parseRecording(value: unknown, limits: { maxOps: number }): Pars
   const r = value as Partial<Record<keyof RecordingText, unknown>>;
   if (r.v !== RECORDING_FORMAT) return fail(`the recording format must be ${RECORDING_FORMAT}`);
   if (!wholeNumber(r.engine, 0, 2 ** 31)) return fail('the engine version must be a whole number');
-  if (!engineVersion(r.engine)) return fail(`unknown engine version ${r.engine}`);
+  const version = engineVersion(r.engine);
+  if (!version) return fail(`unknown engine version ${r.engine}`);
   if (typeof r.mode !== 'string' || !MODES.has(r.mode)) return fail('unknown mode');
   if (!wholeNumber(r.seed, 0, 2 ** 32 - 1)) return fail('the seed must be a whole number from 0 to 2^32-1');
   if (!wholeNumber(r.level, 1, 19)) return fail('the level must be a whole number from 1 to 19');
@@ -282,7 +299,10 @@ export function parseRecording(value: unknown, limits: { maxOps: number }): Pars
   const end = r.end as Partial<Record<keyof RecordingEnd, unknown>> | undefined;
   if (typeof end !== 'object' || end === null) return fail('the end is missing');
   if (typeof end.closed !== 'boolean') return fail('the end must say whether the page closed');
-  const main = parseSegment({ seed: r.seed, end: r.end, ops: r.ops }, limits.maxOps, '');
+  // Before game ids, a game id is nobody's: it is not read.
+  const game = version.gameIds ? r.game : undefined;
+  if (version.gameIds && game === undefined) return fail('the game id is missing');
+  const main = parseSegment({ seed: r.seed, game, end: r.end, ops: r.ops }, limits.maxOps, '');
   if (!main.ok) return main;
   const prior: RecordingSegment[] = [];
   if (r.prior !== undefined) {
@@ -291,7 +311,8 @@ export function parseRecording(value: unknown, limits: { maxOps: number }): Pars
     if (r.prior.length > MAX_PRIOR_SEGMENTS) return fail('the game has too many earlier parts');
     let left = limits.maxOps - main.segment.ops.length;
     for (const [i, value] of (r.prior as unknown[]).entries()) {
-      const part = parseSegment(value, left, `earlier part ${i}: `);
+      // A part played before game ids (a saved game continued across the update) has its seed alone.
+      const part = parseSegment(value, left, `earlier part ${i}: `, version.gameIds);
       if (!part.ok) return part;
       left -= part.segment.ops.length;
       prior.push(part.segment);
@@ -303,6 +324,7 @@ export function parseRecording(value: unknown, limits: { maxOps: number }): Pars
       engine: r.engine,
       mode: r.mode as GameMode,
       seed: r.seed,
+      ...(main.segment.game === undefined ? {} : { game: main.segment.game }),
       level: r.level,
       score: r.score,
       end: { t: main.segment.end.t, timers: main.segment.end.timers, closed: end.closed },
@@ -327,11 +349,16 @@ export function parseSegments(value: unknown): RecordingSegment[] | undefined {
 type ParsedSegment = { ok: true; segment: RecordingSegment } | { ok: false; reason: string };
 
 /** A seed, an end and operations in time order with counts that never go back and nothing after the end. */
-function parseSegment(value: unknown, maxOps: number, where: string): ParsedSegment {
+function parseSegment(value: unknown, maxOps: number, where: string, gameIds = true): ParsedSegment {
   const fail = (reason: string): ParsedSegment => ({ ok: false, reason: where + reason });
   if (typeof value !== 'object' || value === null) return fail('the part is not an object');
   const r = value as Partial<Record<keyof SegmentText, unknown>>;
   if (!wholeNumber(r.seed, 0, 2 ** 32 - 1)) return fail('the seed must be a whole number from 0 to 2^32-1');
+  const game = gameIds ? r.game : undefined;
+  if (game !== undefined) {
+    if (typeof game !== 'string' || !GAME_ID.test(game)) return fail('the game id must be 32 hex digits');
+    if (seedOfGame(game) !== r.seed) return fail('the seed is not the one of the game id');
+  }
   const end = r.end as Partial<Record<keyof RecordingEnd, unknown>> | undefined;
   if (typeof end !== 'object' || end === null) return fail('the end is missing');
   if (
@@ -352,5 +379,13 @@ function parseSegment(value: unknown, maxOps: number, where: string): ParsedSegm
     t = op.t;
     timers = op.timers;
   }
-  return { ok: true, segment: { seed: r.seed, end: { t: end.t, timers: end.timers }, ops: decoded.ops } };
+  return {
+    ok: true,
+    segment: {
+      seed: r.seed,
+      ...(game === undefined ? {} : { game }),
+      end: { t: end.t, timers: end.timers },
+      ops: decoded.ops,
+    },
+  };
 }

@@ -12,6 +12,11 @@ import type { SavedGameStore } from '../../core/saved_game.ts';
 import { silentSound } from './silent_sound.ts';
 import { SnakeRecording } from './snake_recording.ts';
 
+/** A game id for tests, fixed by a number: 32 hex digits, as a device's 128 random bits are written. */
+export function gameIdFor(seed: number): string {
+  return (seed >>> 0).toString(16).padStart(32, '0');
+}
+
 /** The browser's timers: they fire up to `lateBy` ms after they are due, drawn from a seed. */
 function lateTimers(clock: VirtualScheduler, seed: number, lateBy: number): Scheduler {
   const r = seededRandom(seed);
@@ -57,7 +62,7 @@ export async function playBlockfall(
   const seen: string[] = [];
   const recording = new BlockfallRecording({
     mode,
-    seed,
+    game: gameIdFor(seed),
     real: lateTimers(real, seed, 30),
     onRecording: (rec) => {
       played.recordings.push(rec);
@@ -127,7 +132,7 @@ export async function playSnake(
   const played: Played = { recordings: [], seen: [] };
   const seen: string[] = [];
   const recording = new SnakeRecording({
-    seed,
+    game: gameIdFor(seed),
     real: lateTimers(real, seed, 30),
     onRecording: (rec) => {
       played.recordings.push(rec);
@@ -187,7 +192,7 @@ export async function playWholeBlockfallGame(
   let result: Recording | undefined;
   const recording = new BlockfallRecording({
     mode,
-    seed,
+    game: gameIdFor(seed),
     real: lateTimers(real, seed, 8),
     onRecording: (rec) => (result ??= rec),
   });
@@ -229,7 +234,12 @@ export async function playWholeBlockfallGame(
 export async function playPerfectBot(mode: GameMode, seed: number, maxMs: number): Promise<Recording> {
   const real = new VirtualScheduler();
   let result: Recording | undefined;
-  const recording = new BlockfallRecording({ mode, seed, real, onRecording: (rec) => (result ??= rec) });
+  const recording = new BlockfallRecording({
+    mode,
+    game: gameIdFor(seed),
+    real,
+    onRecording: (rec) => (result ??= rec),
+  });
   const control = new GameControl({
     mode,
     sound: silentSound,
@@ -284,7 +294,7 @@ export async function playClassicPage(
   const mode = GameMode.blockfall_classic;
   const recording = new BlockfallRecording({
     mode,
-    seed,
+    game: gameIdFor(seed),
     real: lateTimers(real, seed, 8),
     onRecording: (rec) => page.recordings.push(rec),
   });

@@ -7,7 +7,7 @@ function send(recording: Recording): void {
   void submitRecording({ mode: recording.mode, score: recording.score, text: encodeRecording(recording) });
 }
 
-/** What a page's recorded engine needs: the page's real clock and fresh seed, and the way out. */
-export function browserRecording(ports: { scheduler: Scheduler; seed: number }) {
-  return { real: ports.scheduler, seed: ports.seed, onRecording: send };
+/** What a page's recorded engine needs: the page's real clock and fresh game id, and the way out. */
+export function browserRecording(ports: { scheduler: Scheduler; game: string }) {
+  return { real: ports.scheduler, game: ports.game, onRecording: send };
 }

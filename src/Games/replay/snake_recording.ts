@@ -1,7 +1,8 @@
 // Snake under recording and replay: the operations a page can call, numbered once for both sides.
 import { GameMode } from '../../Common/util/game_mode.ts';
 import { Snake, _SnakeGameState, type SnakePageAware, type SnakeServices } from '../Snake/snake_rules.ts';
-import { seededRandom } from '../../core/random.ts';
+import { gameRandom } from '../../core/game_random.ts';
+import { partRandom } from './recording.ts';
 import type { Scheduler } from '../../core/ports.ts';
 import {
   GameTracker,
@@ -74,7 +75,8 @@ function trackGames(
 }
 
 export interface SnakeRecordingOptions {
-  seed: number;
+  /** The page's game id (128 random bits as 32 hex digits): its chance is drawn from it. */
+  game: string;
   real: Scheduler;
   onRecording: RecordingListener;
 }
@@ -89,10 +91,10 @@ export class SnakeRecording {
     this.recorder = new SessionRecorder(
       options.real,
       GameMode.snake_classic,
-      options.seed,
+      options.game,
       options.onRecording,
     );
-    this.random = seededRandom(options.seed);
+    this.random = gameRandom(options.game);
   }
 
   get clock(): Scheduler {
@@ -158,7 +160,7 @@ export class SnakeReplay extends CountedReplay {
   readonly game: _SnakeGameState;
   private readonly ops: readonly SnakeOp[];
 
-  constructor(recording: { engine: number; seed: number }) {
+  constructor(recording: { engine: number; seed: number; game?: string }) {
     super();
     const version = engineVersion(recording.engine);
     if (!version) throw new Error(`no engine version ${recording.engine} was released`);
@@ -167,7 +169,7 @@ export class SnakeReplay extends CountedReplay {
       sound: silentSound,
       saveMaxScore: async () => {},
       scheduler: this.clock,
-      random: seededRandom(recording.seed),
+      random: partRandom(recording),
     });
     trackGames(this.game, this.tracker, this.position);
   }

@@ -29,6 +29,13 @@ export type VerifyOutcome =
       pace: Pace;
       /** Why the game was not played at a person's pace; undefined when it was. */
       beyondPerson: string | undefined;
+      /**
+       * What names this one game, to be taken once: its page's game id and which game of the page it
+       * was (a page before game ids is named by its mode and seed).
+       */
+      gameKey: string;
+      /** The game ids of the pages the game was played on, earlier ones first. */
+      pages: string[];
     }
   | { ok: false; status: 400 | 413 | 422 | 503; reason: string };
 
@@ -55,7 +62,7 @@ export async function openGame(recording: Recording, limits: RunLimits): Promise
   let saved: SavedGameRecord | undefined;
   for (const [i, part] of (recording.prior ?? []).entries()) {
     const game = new BlockfallReplay(
-      { engine: recording.engine, mode: recording.mode, seed: part.seed },
+      { engine: recording.engine, mode: recording.mode, seed: part.seed, game: part.game },
       saved,
       { keepsSaves: true },
     );
@@ -123,7 +130,11 @@ export async function verifyRecording(recording: Recording, limits: VerifyLimits
       maxMillis: limits.maxMillis - (performance.now() - started),
     });
     const pace = paceOf(recording, opened, game);
+    const page = recording.game ?? `${recording.mode}:${recording.seed}`;
     return {
+      // A page's parts before it are part of its name: the same parts always come with the same page.
+      gameKey: `${page}#${recording.prior?.length ?? 0}:${game.outcome().games}`,
+      pages: [...(recording.prior ?? []), recording].flatMap((p) => (p.game === undefined ? [] : [p.game])),
       pace,
       beyondPerson: beyondPerson(pace),
       ok: true,
