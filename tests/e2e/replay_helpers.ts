@@ -6,12 +6,13 @@ import { dropUprightI, numberShown, onlyIPieces } from './blockfall_helpers.ts';
 import { tapCard } from './home_helpers.ts';
 
 /**
- * A leaderboard that ranks only the scores its replays verify, of the calling block's own: up before its
- * tests, stopped after them. Read it inside a test.
+ * A leaderboard that ranks only the scores its replays verify, of each test's own: up before it, stopped
+ * after it. Every game of these journeys has the same game id (the one of eleven I pieces), and a server
+ * takes a game id for the first player who sends it, so no two tests share one. Read it inside a test.
  */
 export function verifiedServer(): () => ServerProcess {
   let server: ServerProcess | undefined;
-  test.beforeAll(async () => {
+  test.beforeEach(async () => {
     server = await startServerProcess({
       LEADERBOARD_DB: ':memory:',
       STATIC_ROOT: 'dist',
@@ -19,7 +20,7 @@ export function verifiedServer(): () => ServerProcess {
     });
   });
   // A server that never came up has nothing to stop: its own error is the one to read.
-  test.afterAll(() => server?.stop());
+  test.afterEach(() => server?.stop());
   return () => server!;
 }
 
