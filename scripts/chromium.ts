@@ -7,3 +7,11 @@ export function chromiumPath(): string | undefined {
     (p): p is string => !!p && existsSync(p),
   );
 }
+
+/** The flags every driven Chromium starts with: no GPU, and none of its own traffic beside the page's. */
+export const CHROMIUM_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--disable-background-networking',
+  '--disable-component-update',
+];

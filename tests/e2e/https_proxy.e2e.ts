@@ -12,7 +12,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServerProcess, type ServerProcess } from '../../server/test/server_process.ts';
-import { chromiumPath } from '../../scripts/chromium.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium.ts';
 import { tapCard } from './home_helpers.ts';
 
 const BUILD = resolve(process.env.STATIC_ROOT ?? 'dist');
@@ -168,10 +168,7 @@ test.beforeAll(async () => {
   phone = await chromium.launchPersistentContext(join(dir, 'profile'), {
     executablePath: chromiumPath(),
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--disable-background-networking',
-      '--disable-component-update',
+      ...CHROMIUM_ARGS,
       `--host-resolver-rules=MAP ${HOST} 127.0.0.1`,
       `--ignore-certificate-errors-spki-list=${(await presentedKeys(proxy.port)).join(',')}`,
     ],

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
-import { chromiumPath } from '../../scripts/chromium.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium.ts';
 import { e2eBaseURL } from '../../scripts/e2e_port.ts';
 import { expectBoardDrawn } from './blockfall_helpers.ts';
 import { openBlockfallMenu } from './helpers.ts';
@@ -22,12 +22,7 @@ export class Profile {
   async start(): Promise<BrowserContext> {
     this.context = await chromium.launchPersistentContext(this.dir, {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--disable-background-networking',
-        '--disable-component-update',
-      ],
+      args: [...CHROMIUM_ARGS],
       baseURL,
       viewport: { width: 360, height: 760 },
       hasTouch: true,
