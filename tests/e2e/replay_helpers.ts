@@ -40,7 +40,7 @@ export const recordingAnswer = (page: Page) =>
   page.waitForResponse((r) => r.url().includes('/api/v1/replays?') && r.request().method() === 'POST');
 
 /** The status and reason of each recording the server refused, as the device keeps them. */
-const refusedOnDevice = (page: Page) =>
+export const refusedOnDevice = (page: Page) =>
   page.evaluate(() => {
     const stored = Object.entries(localStorage).find(([key]) => key.endsWith('replay_refused'))?.[1];
     if (!stored) return '';
