@@ -14,6 +14,7 @@ interface Outcome {
   nextSave: boolean;
 }
 
+/** A suite of Playwright's JSON report: its test cases and the suites within it. */
 interface Suite {
   specs?: {
     tests: { results: { status: string; annotations?: { type: string; description?: string }[] }[] }[];
@@ -22,8 +23,8 @@ interface Suite {
 }
 
 function* results(suite: Suite): Generator<{ status: string; outcome?: Outcome }> {
-  for (const spec of suite.specs ?? []) {
-    const last = spec.tests[0].results.at(-1);
+  for (const testCase of suite.specs ?? []) {
+    const last = testCase.tests[0].results.at(-1);
     if (!last) continue;
     const note = last.annotations?.find((a) => a.type === 'store-fuzz')?.description;
     yield { status: last.status, outcome: note ? (JSON.parse(note) as Outcome) : undefined };
