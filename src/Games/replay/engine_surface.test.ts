@@ -2,7 +2,7 @@
 // of methods is the engine class's own: `EngineSurface` is a record over the class's public methods, so a
 // method added to an engine does not compile until it is given its role. Here each role is held to what
 // it says, through the recorded engine a page is given.
-import { gameIdFor } from './recording_test_kit.ts';
+import { gameIdFor, recordedControl } from './recording_test_kit.ts';
 import { describe, expect, it } from 'vitest';
 import { GameMode } from '../../Common/util/game_mode.ts';
 import { GameControl, type PageAware } from '../Blockfall/gamer/gamer.ts';
@@ -37,16 +37,7 @@ function blockfallPage() {
     real,
     onRecording: () => {},
   });
-  const control = new GameControl({
-    mode: GameMode.blockfall_time,
-    sound: silentSound,
-    vibrate: () => {},
-    preferences: async () => ({ getInt: () => undefined, setInt: async () => {} }),
-    savedGame: { save: async () => true, load: async () => undefined, clean: async () => {} },
-    dialog: recording.dialog({ show: () => ({ close: () => {} }) }),
-    scheduler: recording.clock,
-    random: recording.random,
-  });
+  const control = recordedControl(recording, GameMode.blockfall_time);
   const page = recording.attach(control) as unknown as Record<string, (...args: unknown[]) => unknown>;
   let aware: PageAware | undefined;
   page.attach((a: PageAware) => {

@@ -1,10 +1,10 @@
 // Pages played the way people leave them: a main thread that stalls (its clock runs on while no timer
 // fires, and the input queued meanwhile is handled before the timers it held back), a game left paused
 // for a day, a page left open on its start screen. Each game still verifies to its score.
-import { gameIdFor } from './recording_test_kit.ts';
+import { gameIdFor, recordedControl } from './recording_test_kit.ts';
 import { describe, expect, it } from 'vitest';
 import { GameMode } from '../../Common/util/game_mode.ts';
-import { GameControl, GameStates } from '../Blockfall/gamer/gamer.ts';
+import { GameStates } from '../Blockfall/gamer/gamer.ts';
 import type { Scheduler } from '../../core/ports.ts';
 import { seededRandom } from '../../core/random.ts';
 import { VirtualScheduler } from '../../core/virtual_scheduler.ts';
@@ -12,7 +12,6 @@ import { REPLAY_LIMITS } from '../../../server/src/replay_limits.ts';
 import { BlockfallRecording } from './blockfall_recording.ts';
 import { bestKeys, type PlayerKey } from './blockfall_player.ts';
 import { encodeRecording, parseRecording, type Recording } from './recording.ts';
-import { silentSound } from './silent_sound.ts';
 import { verifyRecording } from './verify.ts';
 import { ReplayClock } from '../../core/recording/replay_clock.ts';
 import { MAX_PLAY_MS, ReplayRun, type ReplayableGame } from './replay_run.ts';
@@ -46,13 +45,8 @@ async function waitingGame(wait: Wait, waitMs: number, after: AfterStall = 'key'
     onRecording: (r) => recordings.push(r),
   });
   const continues: (() => void)[] = [];
-  const control = new GameControl({
-    mode: GameMode.blockfall_classic,
-    sound: silentSound,
-    vibrate: () => {},
-    preferences: async () => ({ getInt: () => undefined, setInt: async () => {} }),
-    savedGame: { save: async () => true, load: async () => undefined, clean: async () => {} },
-    dialog: recording.dialog({
+  const control = recordedControl(recording, GameMode.blockfall_classic, {
+    dialog: {
       show: (onContinue, onClosed) => {
         continues.push(() => {
           onContinue();
@@ -60,9 +54,7 @@ async function waitingGame(wait: Wait, waitMs: number, after: AfterStall = 'key'
         });
         return { close: () => {} };
       },
-    }),
-    scheduler: recording.clock,
-    random: recording.random,
+    },
   });
   const page = recording.attach(control);
   page.attach(() => () => {});

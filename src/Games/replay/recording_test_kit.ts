@@ -1,6 +1,13 @@
 // Games played the way a browser plays them, recorded: for the tests and benchmarks of replays.
 import { GameMode } from '../../Common/util/game_mode.ts';
-import { GameControl, GameStates, type GameState, type PageAware } from '../Blockfall/gamer/gamer.ts';
+import {
+  GameControl,
+  GameStates,
+  type GameServices,
+  type GameState,
+  type PageAware,
+  type PauseDialogPort,
+} from '../Blockfall/gamer/gamer.ts';
 import { Snake, _SnakeGameState, type SnakeSnapshot } from '../Snake/snake_rules.ts';
 import type { Scheduler, TimerId } from '../../core/ports.ts';
 import { seededRandom } from '../../core/random.ts';
@@ -11,6 +18,31 @@ import type { Recording } from './recording.ts';
 import type { SavedGameStore } from '../../core/saved_game.ts';
 import { silentSound } from './silent_sound.ts';
 import { SnakeRecording } from './snake_recording.ts';
+
+/** A dialog that is only ever closed from outside. */
+const NO_DIALOG: PauseDialogPort = { show: () => ({ close: () => {} }) };
+
+/**
+ * A controller built as a page builds it under `recording`, with inert sound, vibration and best score, so
+ * only the recorded clock, chance and dialog drive it. `extra` replaces any of its other services.
+ */
+export function recordedControl(
+  recording: BlockfallRecording,
+  mode: GameMode,
+  extra: Partial<GameServices> = {},
+): GameControl {
+  return new GameControl({
+    mode,
+    sound: silentSound,
+    vibrate: () => {},
+    preferences: async () => ({ getInt: () => undefined, setInt: async () => {} }),
+    savedGame: { save: async () => true, load: async () => undefined, clean: async () => {} },
+    scheduler: recording.clock,
+    random: recording.random,
+    ...extra,
+    dialog: recording.dialog(extra.dialog ?? NO_DIALOG),
+  });
+}
 
 /** A game id for tests, fixed by a number: 32 hex digits, as a device's 128 random bits are written. */
 export function gameIdFor(seed: number): string {
@@ -70,13 +102,8 @@ export async function playBlockfall(
     },
   });
   const pressContinue: (() => void)[] = [];
-  const control = new GameControl({
-    mode,
-    sound: silentSound,
-    vibrate: () => {},
-    preferences: async () => ({ getInt: () => undefined, setInt: async () => {} }),
-    savedGame: { save: async () => true, load: async () => undefined, clean: async () => {} },
-    dialog: recording.dialog({
+  const control = recordedControl(recording, mode, {
+    dialog: {
       // Its button closes it and goes on; the page learns a moment later that it is gone.
       show: (onContinue, onClosed) => {
         pressContinue.push(() => {
@@ -85,9 +112,7 @@ export async function playBlockfall(
         });
         return { close: () => {} };
       },
-    }),
-    scheduler: recording.clock,
-    random: recording.random,
+    },
   });
   control.subscribe(() => seen.push(boardText(control.getSnapshot())));
   const page = recording.attach(control);
@@ -196,16 +221,7 @@ export async function playWholeBlockfallGame(
     real: lateTimers(real, seed, 8),
     onRecording: (rec) => (result ??= rec),
   });
-  const control = new GameControl({
-    mode,
-    sound: silentSound,
-    vibrate: () => {},
-    preferences: async () => ({ getInt: () => undefined, setInt: async () => {} }),
-    savedGame: { save: async () => true, load: async () => undefined, clean: async () => {} },
-    dialog: recording.dialog({ show: () => ({ close: () => {} }) }),
-    scheduler: recording.clock,
-    random: recording.random,
-  });
+  const control = recordedControl(recording, mode);
   const page = recording.attach(control);
   page.attach(() => () => {});
   const r = seededRandom(seed);
@@ -240,16 +256,7 @@ export async function playPerfectBot(mode: GameMode, seed: number, maxMs: number
     real,
     onRecording: (rec) => (result ??= rec),
   });
-  const control = new GameControl({
-    mode,
-    sound: silentSound,
-    vibrate: () => {},
-    preferences: async () => ({ getInt: () => undefined, setInt: async () => {} }),
-    savedGame: { save: async () => true, load: async () => undefined, clean: async () => {} },
-    dialog: recording.dialog({ show: () => ({ close: () => {} }) }),
-    scheduler: recording.clock,
-    random: recording.random,
-  });
+  const control = recordedControl(recording, mode);
   let fresh = false;
   let last = control.states;
   control.subscribe(() => {
@@ -298,16 +305,9 @@ export async function playClassicPage(
     real: lateTimers(real, seed, 8),
     onRecording: (rec) => page.recordings.push(rec),
   });
-  const control = new GameControl({
-    mode,
+  const control = recordedControl(recording, mode, {
     continueGame,
-    sound: silentSound,
-    vibrate: () => {},
-    preferences: async () => ({ getInt: () => undefined, setInt: async () => {} }),
     savedGame: recording.savedGame(savedGame),
-    dialog: recording.dialog({ show: () => ({ close: () => {} }) }),
-    scheduler: recording.clock,
-    random: recording.random,
   });
   const facade = recording.attach(control);
   facade.attach(() => () => {});
