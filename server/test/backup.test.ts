@@ -1,7 +1,6 @@
 // Backups of the SQLite leaderboard while its server serves and writes, made as an operator makes them
 // (`npm run leaderboard -- backup FILE`), and their restore into a stopped server's place.
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
 import {
   copyFileSync,
   existsSync,
@@ -13,28 +12,9 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { leaderboard } from './operator_process.ts';
 import { startServerProcess, type ServerProcess } from './server_process.ts';
-
-const ROOT = fileURLToPath(new URL('../../', import.meta.url));
-
-function leaderboard(
-  env: Record<string, string>,
-  ...args: string[]
-): Promise<{ code: number | null; out: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/operator.ts', ...args], {
-      cwd: ROOT,
-      env: { ...process.env, ...env },
-    });
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
-    child.once('error', reject);
-    child.once('exit', (code) => resolve({ code, out }));
-  });
-}
 
 let dir: string;
 let app: string;

@@ -1,34 +1,14 @@
 // The operator's command, run as an operator runs it, on a SQLite file and on a Redis.
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { leaderboard } from './operator_process.ts';
 import { openRedisStore } from '../src/redis_store.ts';
 import { SqliteStore } from '../src/sqlite_store.ts';
 import type { LeaderboardStore } from '../src/store.ts';
 import { startRedis, type RestartableRedis } from './redis_helpers.ts';
-
-const ROOT = fileURLToPath(new URL('../../', import.meta.url));
-
-function leaderboard(
-  env: Record<string, string>,
-  ...args: string[]
-): Promise<{ code: number | null; out: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/operator.ts', ...args], {
-      cwd: ROOT,
-      env: { ...process.env, ...env },
-    });
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
-    child.once('error', reject);
-    child.once('exit', (code) => resolve({ code, out }));
-  });
-}
 
 let dir: string;
 let redis: RestartableRedis;
