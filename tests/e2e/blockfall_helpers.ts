@@ -142,3 +142,20 @@ export async function dropUprightI(page: Page, x: number, by: 'keys' | 'taps'): 
   await expectLockSeen(page);
   await expectState(page, 'running');
 }
+
+/**
+ * Drops pieces, one at a time, until the pile reaches the top and the end animation begins: by taps on
+ * the pad, or by the keyboard where the pad's names are the page's language's.
+ */
+export async function topOut(page: Page, by: 'taps' | 'keys' = 'taps'): Promise<void> {
+  const state = () => gameScreen(page).getAttribute('data-game-state');
+  for (let i = 0; i < 40; i++) {
+    await expect.poll(state).toMatch(/^(running|reset|none)$/);
+    if ((await state()) !== 'running') return;
+    await watchForLock(page);
+    if (by === 'taps') await pad(page, 'Drop').tap();
+    else await page.keyboard.press('Space');
+    await expectLockSeen(page);
+  }
+  throw new Error('the pile never reached the top');
+}

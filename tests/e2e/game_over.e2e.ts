@@ -7,12 +7,10 @@ import { holdClock, pass } from './clock.ts';
 import {
   dropUprightI,
   expectBoardDrawn,
-  expectLockSeen,
   expectState,
-  gameScreen,
   onlyIPieces,
   pad,
-  watchForLock,
+  topOut,
 } from './blockfall_helpers.ts';
 
 const card = (page: Page) => page.getByTestId('game-over');
@@ -56,23 +54,6 @@ async function openBlockfall(page: Page, menuName: string, mode: string): Promis
 async function clearFourRowsByTaps(page: Page): Promise<void> {
   for (let x = 0; x < 10; x++) await dropUprightI(page, x, 'taps');
   await expect(page.getByTestId('points')).toHaveAttribute('aria-label', '100');
-}
-
-/**
- * Drops pieces, one at a time, until the pile reaches the top and the end animation begins: by taps on
- * the pad, or by the keyboard where the pad's names are the page's language's.
- */
-async function topOut(page: Page, by: 'taps' | 'keys' = 'taps'): Promise<void> {
-  const state = () => gameScreen(page).getAttribute('data-game-state');
-  for (let i = 0; i < 40; i++) {
-    await expect.poll(state).toMatch(/^(running|reset|none)$/);
-    if ((await state()) !== 'running') return;
-    await watchForLock(page);
-    if (by === 'taps') await pad(page, 'Drop').tap();
-    else await page.keyboard.press('Space');
-    await expectLockSeen(page);
-  }
-  throw new Error('the pile never reached the top');
 }
 
 /** The card's lines as the screen shows them (capitals included). */

@@ -6,12 +6,10 @@ import { openBlockfallMenu } from './helpers.ts';
 import {
   dropUprightI,
   expectBoardDrawn,
-  expectLockSeen,
   expectState,
-  gameScreen,
   onlyIPieces,
   pad,
-  watchForLock,
+  topOut,
 } from './blockfall_helpers.ts';
 
 // The service worker would make the API requests itself, out of reach of the page's own requests.
@@ -73,23 +71,6 @@ async function openClassicRank(page: Page, t: Texts): Promise<void> {
   await openBlockfallMenu(page, t.blockfall);
   await page.getByRole('button', { name: t.rank }).tap();
   await expect(bar(page)).toBeVisible();
-}
-
-/**
- * Drops pieces, one at a time, until the pile reaches the top and the end animation begins: by taps on
- * the pad, or by the keyboard where the pad's names are the page's language's.
- */
-async function topOut(page: Page, by: 'taps' | 'keys'): Promise<void> {
-  const state = () => gameScreen(page).getAttribute('data-game-state');
-  for (let i = 0; i < 40; i++) {
-    await expect.poll(state).toMatch(/^(running|reset|none)$/);
-    if ((await state()) !== 'running') return;
-    await watchForLock(page);
-    if (by === 'taps') await pad(page, 'Drop').tap();
-    else await page.keyboard.press('Space');
-    await expectLockSeen(page);
-  }
-  throw new Error('the pile never reached the top');
 }
 
 for (const { size, locale, t } of [
