@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { Redis } from 'ioredis';
 import { API_PATH } from '../../server/src/app.ts';
 import { newUserId } from '../../server/src/players.ts';
-import { boardMember, REDIS_KEYS } from '../../server/src/redis_store.ts';
+import { boardMember, REDIS_KEYS } from '../../server/src/redis_keys.ts';
 import { SqliteStore } from '../../server/src/sqlite_store.ts';
 import type { BoardMode } from '../../server/src/store.ts';
 

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { openRedisStore } from '../../server/src/redis_store.ts';
+import { openRedisStore } from '../../server/src/redis_connect.ts';
 import { SqliteStore } from '../../server/src/sqlite_store.ts';
 import type { LeaderboardStore, RankList } from '../../server/src/store.ts';
 import { startRedis, type LocalRedis } from '../../server/test/redis_helpers.ts';

@@ -10,7 +10,8 @@ import { createConnection, createServer, type Socket } from 'node:net';
 import { basename, dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { reason, type Logger } from './log.ts';
-import { SCHEMA_VERSION, SqliteStore } from './sqlite_store.ts';
+import { SCHEMA_VERSION } from './sqlite_schema.ts';
+import { SqliteStore } from './sqlite_store.ts';
 
 /** Where a server on the database at `dbPath` takes backup requests. */
 export function adminSocketPath(dbPath: string): string {

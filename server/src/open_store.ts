@@ -1,6 +1,6 @@
 // Chooses the store the settings name.
 import type { ServerConfig } from './config.ts';
-import { openRedisStore } from './redis_store.ts';
+import { openRedisStore } from './redis_connect.ts';
 import { SqliteStore } from './sqlite_store.ts';
 import type { LeaderboardStore } from './store.ts';
 

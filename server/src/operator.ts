@@ -2,7 +2,7 @@
 import { resolve } from 'node:path';
 import { backupDatabase, restoreDatabase } from './backup.ts';
 import { readConfig, type ServerConfig } from './config.ts';
-import { openRedisStore } from './redis_store.ts';
+import { openRedisStore } from './redis_connect.ts';
 import { SqliteStore } from './sqlite_store.ts';
 import { BOARD_MODES, type BoardMode, type LeaderboardAdmin, type LeaderboardStore } from './store.ts';
 

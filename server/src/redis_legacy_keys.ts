@@ -3,7 +3,7 @@
 // one master of a three-master cluster. A store opening a Redis that still holds them moves them first.
 import { Cluster } from 'ioredis';
 import { log } from './log.ts';
-import { REDIS_KEYS, type RedisClient } from './redis_store.ts';
+import { REDIS_KEYS, type RedisClient } from './redis_keys.ts';
 import { REPLAY_KEYS } from './replay_redis.ts';
 import { BOARD_MODES, BOARDS } from './store.ts';
 

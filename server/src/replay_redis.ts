@@ -16,7 +16,7 @@ import {
   type StoredReplay,
 } from './replay_store.ts';
 import type { BoardMode } from './store.ts';
-import type { RedisClient } from './redis_store.ts';
+import type { RedisClient } from './redis_keys.ts';
 
 export const REPLAY_KEYS = {
   replayOf: (mode: BoardMode) => `{lb:recordings:${mode}}:replay_of`,

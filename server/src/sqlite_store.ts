@@ -1,14 +1,20 @@
 // The embedded store: one SQLite file in WAL mode, owned by one server process.
 // Positions come from an in-memory rank index per board, built from the file at open and kept in step
 // with every committed write, so that no request walks the rows above a player.
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import type Database from 'better-sqlite3';
 import { acceptNickname, cleanOfferedName, newUserId } from './players.ts';
 import { BestTable } from './best_table.ts';
 import { RankIndex, type RankKey } from './rank_index.ts';
-import { FLAGGED_AND_GAMES_MIGRATION, REPLAYS_MIGRATION, SqliteReplays } from './replay_sqlite.ts';
+import { SqliteReplays } from './replay_sqlite.ts';
 import type { ReplayStore } from './replay_store.ts';
+import { openDatabase } from './sqlite_schema.ts';
+import {
+  prepareStatements,
+  type BestRow,
+  type PlayerWithBest,
+  type Statements,
+} from './sqlite_statements.ts';
+import { TurnTransaction } from './sqlite_turn.ts';
 import {
   BOARDS,
   type Board,
@@ -22,110 +28,6 @@ import {
   type UnknownUser,
 } from './store.ts';
 
-/** Schema steps; the file's user_version says how many of them it has. Append only. */
-const MIGRATIONS: string[] = [
-  `CREATE TABLE players (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     user_id TEXT NOT NULL UNIQUE,
-     app_id INTEGER NOT NULL,
-     device_id TEXT NOT NULL,
-     name TEXT NOT NULL,
-     created_at INTEGER NOT NULL,
-     UNIQUE (app_id, device_id)
-   );
-   CREATE TABLE best_scores (
-     mode TEXT NOT NULL,
-     player INTEGER NOT NULL REFERENCES players (id),
-     score INTEGER NOT NULL,
-     reached_at INTEGER NOT NULL,
-     PRIMARY KEY (mode, player)
-   ) WITHOUT ROWID;
-   CREATE INDEX best_scores_rank ON best_scores (mode, score DESC, reached_at, player);`,
-  REPLAYS_MIGRATION,
-  FLAGGED_AND_GAMES_MIGRATION,
-  // Covering indexes: every request finds its player by user id (or a login by device) in one look-up.
-  `CREATE INDEX players_by_user ON players (user_id, id, name);
-   CREATE INDEX players_by_device ON players (app_id, device_id, user_id, name);`,
-];
-
-export const SCHEMA_VERSION = MIGRATIONS.length;
-
-function migrate(db: Database.Database): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version > MIGRATIONS.length) {
-    throw new Error(
-      `leaderboard database has schema version ${version}; this server knows up to ${MIGRATIONS.length}`,
-    );
-  }
-  for (let v = version; v < MIGRATIONS.length; v++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[v]);
-      db.pragma(`user_version = ${v + 1}`);
-    }).immediate();
-  }
-}
-
-function prepareStatements(db: Database.Database) {
-  return {
-    playerByDevice: db.prepare<[number, string], { user_id: string; name: string }>(
-      'SELECT user_id, name FROM players INDEXED BY players_by_device WHERE app_id = ? AND device_id = ?',
-    ),
-    insertPlayer: db.prepare<[string, number, string, string, number]>(
-      `INSERT INTO players (user_id, app_id, device_id, name, created_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (app_id, device_id) DO NOTHING`,
-    ),
-    playerByUserId: db.prepare<[string], PlayerRow>(
-      'SELECT id, name FROM players INDEXED BY players_by_user WHERE user_id = ?',
-    ),
-    rename: db.prepare<[string, number]>('UPDATE players SET name = ? WHERE id = ?'),
-    removePlayer: db.prepare<[number]>('DELETE FROM players WHERE id = ?'),
-    removeBests: db.prepare<[number]>('DELETE FROM best_scores WHERE player = ?'),
-    removeReplays: db.prepare<[number]>('DELETE FROM replays WHERE player = ?'),
-    bestsOf: db.prepare<[number], BestRow & { mode: Board }>(
-      'SELECT mode, score, reached_at FROM best_scores WHERE player = ?',
-    ),
-    removeBest: db.prepare<[Board, number]>('DELETE FROM best_scores WHERE mode = ? AND player = ?'),
-    insertBest: db.prepare<[Board, number, number, number]>(
-      'INSERT INTO best_scores (mode, player, score, reached_at) VALUES (?, ?, ?, ?)',
-    ),
-    raiseBest: db.prepare<[number, number, Board, number]>(
-      'UPDATE best_scores SET score = ?, reached_at = ? WHERE mode = ? AND player = ?',
-    ),
-    ping: db.prepare('SELECT 1'),
-    top: db.prepare<[Board, number], TopRow>(
-      `SELECT p.user_id, p.name, b.score FROM best_scores b JOIN players p ON p.id = b.player
-       WHERE b.mode = ? ORDER BY b.score DESC, b.reached_at, b.player LIMIT ?`,
-    ),
-  };
-}
-
-interface Settle {
-  resolve: () => void;
-  reject: (err: unknown) => void;
-}
-
-interface PlayerRow {
-  id: number;
-  name: string;
-}
-
-/** A player and their best in one mode; the best is null while they have none there. */
-interface PlayerWithBest extends PlayerRow {
-  score: number | null;
-  reached_at: number | null;
-}
-
-interface BestRow {
-  score: number;
-  reached_at: number;
-}
-
-interface TopRow {
-  user_id: string;
-  name: string;
-  score: number;
-}
-
 export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
   private readonly db: Database.Database;
   private readonly indexes = new Map<Board, RankIndex>();
@@ -134,42 +36,18 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
   private readonly heads = new Map<Board, { limit: number; entries: readonly RankEntry[] }>();
   /** Last reach time handed out, in microseconds; strictly increasing so that no two scores tie on it. */
   private lastReachedAt: number;
-  private readonly stmt: ReturnType<typeof prepareStatements>;
+  private readonly stmt: Statements;
   readonly replays: ReplayStore;
-  /** The open transaction of this turn of the event loop, if any write came. */
-  private batch: { done: Promise<void>; settle: Settle } | null = null;
+  private readonly turn: TurnTransaction;
 
   /** Opens (and creates or upgrades) the file at path; ':memory:' gives a private database. */
   constructor(path: string) {
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-    // A restarted server may find its predecessor still closing the file: wait a little for it.
-    this.db = new Database(path, { timeout: 2000 });
-    try {
-      // The rank indexes mirror the file, so no other process may write it: the first access takes the
-      // lock for as long as this store is open, and a second server on the same file fails at start.
-      this.db.pragma('locking_mode = EXCLUSIVE');
-      this.db.pragma('journal_mode = WAL');
-      // With WAL, NORMAL survives a crash of the process; only a power loss can take the last commits back.
-      this.db.pragma('synchronous = NORMAL');
-      // Checkpoints stall the loop while they copy pages back; fewer, larger ones copy each hot page once.
-      this.db.pragma('wal_autocheckpoint = 10000');
-      // Every request looks its player up by user id, anywhere in the file: reading the file through a
-      // mapping and a larger page cache spare most of those look-ups a system call.
-      this.db.pragma('mmap_size = 1073741824');
-      this.db.pragma('cache_size = -65536');
-      this.db.pragma('foreign_keys = ON');
-      migrate(this.db);
-    } catch (err) {
-      this.db.close();
-      if ((err as { code?: unknown }).code === 'SQLITE_BUSY') {
-        throw new Error(`leaderboard database ${path} is in use by another process`, { cause: err });
-      }
-      throw err;
-    }
-
-    const db = this.db;
+    const db = openDatabase(path);
+    this.db = db;
     this.stmt = prepareStatements(db);
     this.replays = new SqliteReplays(db);
+    // The rank indexes took the writes that were just lost: read them again from the file.
+    this.turn = new TurnTransaction(db, () => this.loadIndexes());
 
     this.loadIndexes();
     const latest = db
@@ -182,7 +60,7 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
     // A known device is a read; only a new one opens a write and draws an id.
     const known = this.stmt.playerByDevice.get(appId, deviceId);
     if (known) return { userId: known.user_id, userName: known.name };
-    const committed = this.write();
+    const committed = this.turn.join();
     this.stmt.insertPlayer.run(newUserId(), appId, deviceId, cleanOfferedName(offeredName), Date.now());
     const found = this.stmt.playerByDevice.get(appId, deviceId);
     await committed;
@@ -222,7 +100,7 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
     if (!player) return 'unknown';
     const accepted = acceptNickname(name);
     if (accepted === null) return 'refused';
-    const committed = this.write();
+    const committed = this.turn.join();
     this.stmt.rename.run(accepted, player.id);
     await committed;
     // Only a head that shows the player changes, and only that entry of it.
@@ -240,7 +118,7 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
     const player = this.stmt.playerByUserId.get(userId);
     if (!player) return false;
     const bests = this.stmt.bestsOf.all(player.id);
-    const committed = this.write();
+    const committed = this.turn.join();
     // All or nothing within the turn's transaction (a savepoint inside it); the indexes follow only a
     // removal that went through.
     this.db.transaction(() => {
@@ -256,7 +134,7 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
   async resetScore(mode: Board, userId: string): Promise<boolean> {
     const found = this.playerWithBest(mode, userId);
     if (!found || found.score === null || found.reached_at === null) return false;
-    const committed = this.write();
+    const committed = this.turn.join();
     this.stmt.removeBest.run(mode, found.id);
     this.dropFromBoard(mode, found.id, { score: found.score, reached_at: found.reached_at });
     await committed;
@@ -287,39 +165,8 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
 
   async close(): Promise<void> {
     if (!this.db.open) return;
-    this.commit();
+    this.turn.commit();
     this.db.close();
-  }
-
-  /**
-   * Joins the transaction of this turn of the event loop, opening it if need be; it commits once the turn's
-   * requests have all been read, and the promise settles then. Each answer waits for its commit, so it
-   * is sent only once its write is in the file; one commit for a turn's writes costs what one write did.
-   */
-  private write(): Promise<void> {
-    if (!this.batch) {
-      this.db.exec('BEGIN IMMEDIATE');
-      let settle: Settle | undefined;
-      const done = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
-      this.batch = { done, settle: settle as Settle };
-      setImmediate(() => this.commit());
-    }
-    return this.batch.done;
-  }
-
-  private commit(): void {
-    const batch = this.batch;
-    if (!batch) return;
-    this.batch = null;
-    try {
-      this.db.exec('COMMIT');
-      batch.settle.resolve();
-    } catch (err) {
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
-      // The rank indexes took the writes that were just lost: read them again from the file.
-      this.loadIndexes();
-      batch.settle.reject(err);
-    }
   }
 
   private dropFromBoard(mode: Board, player: number, best: BestRow): void {
@@ -340,7 +187,7 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
         : null;
     if (old && old.score >= score) return { best: old.score, raised: false, reachedAt: old.reachedAt };
     const reachedAt = this.nextReachedAt();
-    const committed = this.write();
+    const committed = this.turn.join();
     if (old) this.stmt.raiseBest.run(score, reachedAt, mode, found.id);
     else this.stmt.insertBest.run(mode, found.id, score, reachedAt);
     const index = this.board(mode);

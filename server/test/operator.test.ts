@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { leaderboard } from './operator_process.ts';
-import { openRedisStore } from '../src/redis_store.ts';
+import { openRedisStore } from '../src/redis_connect.ts';
 import { SqliteStore } from '../src/sqlite_store.ts';
 import type { LeaderboardStore } from '../src/store.ts';
 import { startRedis, type RestartableRedis } from './redis_helpers.ts';

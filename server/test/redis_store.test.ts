@@ -1,6 +1,7 @@
 import { Cluster, Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { boardMember, CACHED_HEAD, openRedisStore, REDIS_KEYS } from '../src/redis_store.ts';
+import { openRedisStore } from '../src/redis_connect.ts';
+import { boardMember, CACHED_HEAD, REDIS_KEYS } from '../src/redis_keys.ts';
 import { REPLAY_KEYS } from '../src/replay_redis.ts';
 import {
   BOARD_MODES,

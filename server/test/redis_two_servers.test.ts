@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REDIS_KEYS } from '../src/redis_store.ts';
+import { REDIS_KEYS } from '../src/redis_keys.ts';
 import { startRedis, type LocalRedis } from './redis_helpers.ts';
 import { startServerProcess, type ServerProcess } from './server_process.ts';
 

@@ -1,6 +1,6 @@
 // The recordings kept beside the verified boards behave the same in every store.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openRedisStore } from '../src/redis_store.ts';
+import { openRedisStore } from '../src/redis_connect.ts';
 import { SqliteStore } from '../src/sqlite_store.ts';
 import type { LeaderboardStore } from '../src/store.ts';
 import { startRedis, startRedisCluster, type LocalRedis, type LocalRedisCluster } from './redis_helpers.ts';

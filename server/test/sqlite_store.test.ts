@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { SCHEMA_VERSION, SqliteStore } from '../src/sqlite_store.ts';
+import { SCHEMA_VERSION } from '../src/sqlite_schema.ts';
+import { SqliteStore } from '../src/sqlite_store.ts';
 import type { BoardMode, RankList } from '../src/store.ts';
 import { describeStoreContract } from './store_contract.ts';
 
