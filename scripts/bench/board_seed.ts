@@ -6,7 +6,7 @@ import { API_PATH } from '../../server/src/app.ts';
 import { newUserId } from '../../server/src/players.ts';
 import { boardMember, REDIS_KEYS } from '../../server/src/redis_keys.ts';
 import { SqliteStore } from '../../server/src/sqlite_store.ts';
-import type { BoardMode } from '../../server/src/store.ts';
+import type { BoardMode } from '../../server/src/boards.ts';
 
 export const MODE: BoardMode = 'blockfall_classic';
 

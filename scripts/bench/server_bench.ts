@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { SqliteStore } from '../../server/src/sqlite_store.ts';
-import type { BoardMode } from '../../server/src/store.ts';
+import type { BoardMode } from '../../server/src/boards.ts';
 import { startRedis } from '../../server/test/redis_helpers.ts';
 import { startServerProcess } from '../../server/test/server_process.ts';
 import { makeBoard, MODE, random, requestTargets, seedRedis, seedSqlite, type Board } from './board_seed.ts';

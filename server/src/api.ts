@@ -6,8 +6,8 @@ import { storeFailed } from './metrics.ts';
 import { answerRequest } from './protocol.ts';
 import { parseQuery } from './query.ts';
 import { retryAfter, TOO_MANY_REQUESTS, type LimitedRequest, type RateLimiter } from './rate_limit.ts';
-import type { ScorePolicy } from './replay_api.ts';
 import type { ReplayVerifier } from './replay_verifier.ts';
+import type { ScorePolicy } from './boards.ts';
 import type { LeaderboardStore } from './store.ts';
 
 export const API_PATH = '/ovoapiserver/index.php';

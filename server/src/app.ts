@@ -1,8 +1,9 @@
 // The whole server's request handling: the leaderboard API on its own fast path, the built app's files,
 // and a Hono app for every other route, each refusal a JSON error like the API's.
 import { Hono } from 'hono';
-import { getRequestListener, type HttpBindings } from '@hono/node-server';
+import { getRequestListener } from '@hono/node-server';
 import { API_PATH, createApi, type ApiOptions } from './api.ts';
+import type { AppEnv } from './app_env.ts';
 import { ClientAddresses } from './client_address.ts';
 import type { RequestListener } from './http_server.ts';
 import { log, reason } from './log.ts';
@@ -12,8 +13,6 @@ import type { StaticFiles } from './static_files.ts';
 export { API_PATH, MAX_QUERY_LENGTH } from './api.ts';
 
 export type AppOptions = ApiOptions;
-
-export type AppEnv = { Bindings: HttpBindings };
 
 const ERROR_HEADERS = {
   'Content-Type': 'application/json',

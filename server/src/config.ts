@@ -1,7 +1,7 @@
 // The server's settings, all from the environment, checked once at start.
 import { z } from 'zod';
 import { trustEntryProblem, type TrustedProxies } from './client_address.ts';
-import type { ScorePolicy } from './replay_api.ts';
+import type { ScorePolicy } from './boards.ts';
 
 /** At most `count` requests in each window of `windowMs`. */
 export interface RateRule {

@@ -4,7 +4,8 @@ import { backupDatabase, restoreDatabase } from './backup.ts';
 import { readConfig, type ServerConfig } from './config.ts';
 import { openRedisStore } from './redis_connect.ts';
 import { SqliteStore } from './sqlite_store.ts';
-import { BOARD_MODES, type BoardMode, type LeaderboardAdmin, type LeaderboardStore } from './store.ts';
+import { BOARD_MODES, type BoardMode } from './boards.ts';
+import type { LeaderboardAdmin, LeaderboardStore } from './store.ts';
 
 const USAGE = `usage: npm run leaderboard -- <command>
   remove-player USER_ID        remove a player and all their scores

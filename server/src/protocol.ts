@@ -2,8 +2,8 @@
 // Request names are matched exactly, letter case included, as the game sends them.
 import { z } from 'zod';
 import type { QueryParams } from './query.ts';
-import type { ScorePolicy } from './replay_api.ts';
-import { MAX_SCORE, verifiedBoard, type BoardMode, type LeaderboardStore, type RankEntry } from './store.ts';
+import { MAX_SCORE, verifiedBoard, type BoardMode, type ScorePolicy } from './boards.ts';
+import type { LeaderboardStore, RankEntry } from './store.ts';
 
 /** What the handler sends back: a status and a JSON text whose numbers are all texts (but "c"). */
 export interface Answer {

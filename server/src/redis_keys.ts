@@ -13,7 +13,7 @@
 // the three boards of every score sent, and each board's verified twin on masters apart (see the
 // cluster test): losing one master then stops one part of the service, not logins and every board.
 import type { Cluster, Redis } from 'ioredis';
-import type { Board } from './store.ts';
+import type { Board } from './boards.ts';
 
 export type RedisClient = Redis | Cluster;
 

@@ -5,7 +5,7 @@ import { Cluster } from 'ioredis';
 import { log } from './log.ts';
 import { REDIS_KEYS, type RedisClient } from './redis_keys.ts';
 import { REPLAY_KEYS } from './replay_redis.ts';
-import { BOARD_MODES, BOARDS } from './store.ts';
+import { BOARD_MODES, BOARDS } from './boards.ts';
 
 /** Each key of the earlier layout with the key that holds its value now. */
 export function legacyKeyPairs(): [before: string, now: string][] {

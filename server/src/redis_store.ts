@@ -12,18 +12,16 @@ import { boardKeys, CACHED_HEAD, readMember, REDIS_KEYS, type RedisClient } from
 import { defineCommands, type LeaderboardCommands } from './redis_scripts.ts';
 import { RedisReplays } from './replay_redis.ts';
 import type { ReplayStore } from './replay_store.ts';
-import {
-  BOARD_MODES,
-  BOARDS,
-  type Board,
-  type LeaderboardAdmin,
-  type LeaderboardStore,
-  type Player,
-  type RankEntry,
-  type RankList,
-  type RenameOutcome,
-  type SubmittedScore,
-  type UnknownUser,
+import { BOARD_MODES, BOARDS, type Board } from './boards.ts';
+import type {
+  LeaderboardAdmin,
+  LeaderboardStore,
+  Player,
+  RankEntry,
+  RankList,
+  RenameOutcome,
+  SubmittedScore,
+  UnknownUser,
 } from './store.ts';
 
 /** A list as last read, with the head counter it was read at. */

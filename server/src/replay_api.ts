@@ -3,7 +3,7 @@
 //   GET  /api/v1/replays/marks?mode=…&user_id=…   which rows of the player's rank list have a recording
 //   GET  /api/v1/replays/<replay id>      one kept recording, for watching
 import type { Hono, Context } from 'hono';
-import type { AppEnv } from './app.ts';
+import type { AppEnv } from './app_env.ts';
 import type { ClientAddresses } from './client_address.ts';
 import { storeFailed } from './metrics.ts';
 import { retryAfter, TOO_MANY_REQUESTS, type LimitedRequest, type RateLimiter } from './rate_limit.ts';
@@ -11,15 +11,13 @@ import { REPLAY_LIMITS } from './replay_limits.ts';
 import { BUSY, type ReplayVerifier } from './replay_verifier.ts';
 import { estimateReplayMs } from '../../src/Games/replay/verify.ts';
 import { REPLAY_ID } from './replay_store.ts';
-import { BOARD_MODES, verifiedBoard, type BoardMode, type LeaderboardStore } from './store.ts';
+import { BOARD_MODES, verifiedBoard, type BoardMode, type ScorePolicy } from './boards.ts';
+import type { LeaderboardStore } from './store.ts';
 
 export const REPLAYS_PATH = '/api/v1/replays';
 
 /** Far above a long game's recording (about 5 KB for ten minutes of Blockfall). */
 export const MAX_REPLAY_BYTES = 256 * 1024;
-
-/** Which scores the rank lists show: every score sent, or only those a replay reached. */
-export type ScorePolicy = 'any' | 'verified';
 
 export interface ReplayApiOptions {
   store: LeaderboardStore;

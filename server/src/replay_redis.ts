@@ -15,7 +15,7 @@ import {
   type ReplayStore,
   type StoredReplay,
 } from './replay_store.ts';
-import type { BoardMode } from './store.ts';
+import type { BoardMode } from './boards.ts';
 import type { RedisClient } from './redis_keys.ts';
 
 export const REPLAY_KEYS = {

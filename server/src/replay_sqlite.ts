@@ -10,7 +10,7 @@ import {
   type ReplayStore,
   type StoredReplay,
 } from './replay_store.ts';
-import type { BoardMode } from './store.ts';
+import type { BoardMode } from './boards.ts';
 
 /** The schema step that adds the recordings. */
 export const REPLAYS_MIGRATION = `CREATE TABLE replays (

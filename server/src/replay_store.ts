@@ -1,7 +1,7 @@
 // The recordings kept beside the verified boards: for each player and board, the recording of the
 // player's verified best. A better one replaces it; older ones are not kept.
 import { randomBytes } from 'node:crypto';
-import type { BoardMode } from './store.ts';
+import type { BoardMode } from './boards.ts';
 
 export interface StoredReplay {
   readonly mode: BoardMode;

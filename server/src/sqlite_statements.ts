@@ -1,6 +1,6 @@
 // The prepared statements of the leaderboard's tables, and the rows they answer.
 import type Database from 'better-sqlite3';
-import type { Board } from './store.ts';
+import type { Board } from './boards.ts';
 
 export interface PlayerRow {
   id: number;

@@ -15,17 +15,16 @@ import {
   type Statements,
 } from './sqlite_statements.ts';
 import { TurnTransaction } from './sqlite_turn.ts';
-import {
-  BOARDS,
-  type Board,
-  type LeaderboardAdmin,
-  type LeaderboardStore,
-  type Player,
-  type RankEntry,
-  type RankList,
-  type RenameOutcome,
-  type SubmittedScore,
-  type UnknownUser,
+import { BOARDS, type Board } from './boards.ts';
+import type {
+  LeaderboardAdmin,
+  LeaderboardStore,
+  Player,
+  RankEntry,
+  RankList,
+  RenameOutcome,
+  SubmittedScore,
+  UnknownUser,
 } from './store.ts';
 
 export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {

@@ -1,23 +1,7 @@
 // The leaderboard's storage, one interface for every engine behind the server.
 // Methods are async so that a networked store fits the same shape as the embedded one.
+import type { Board, BoardMode } from './boards.ts';
 import type { ReplayStore } from './replay_store.ts';
-
-export const BOARD_MODES = ['blockfall_classic', 'blockfall_time', 'snake_classic'] as const;
-
-/** One leaderboard: the three scored modes of the games. */
-export type BoardMode = (typeof BOARD_MODES)[number];
-
-/** A ranked board: a mode's scores as sent, or its scores that a replay of the game reached. */
-export type Board = BoardMode | `${BoardMode}_verified`;
-
-export function verifiedBoard(mode: BoardMode): Board {
-  return `${mode}_verified`;
-}
-
-export const BOARDS: readonly Board[] = [...BOARD_MODES, ...BOARD_MODES.map(verifiedBoard)];
-
-/** Scores are whole numbers from 0 to this bound; anything larger is refused before it reaches a store. */
-export const MAX_SCORE = 2_147_483_647;
 
 export interface Player {
   /** Opaque text issued by the store at the first login of a device; the only credential a client holds. */

@@ -3,15 +3,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openRedisStore } from '../src/redis_connect.ts';
 import { boardMember, CACHED_HEAD, REDIS_KEYS } from '../src/redis_keys.ts';
 import { REPLAY_KEYS } from '../src/replay_redis.ts';
-import {
-  BOARD_MODES,
-  BOARDS,
-  verifiedBoard,
-  type BoardMode,
-  type LeaderboardStore,
-  type Player,
-  type RankList,
-} from '../src/store.ts';
+import { BOARD_MODES, BOARDS, verifiedBoard, type BoardMode } from '../src/boards.ts';
+import type { LeaderboardStore, Player, RankList } from '../src/store.ts';
 import { startRedis, startRedisCluster, type LocalRedis, type LocalRedisCluster } from './redis_helpers.ts';
 import { describeStoreContract } from './store_contract.ts';
 

@@ -20,7 +20,7 @@ import { REPLAYS_PATH } from '../src/replay_api.ts';
 import { CURRENT_ENGINE, engineVersion, opNumber } from '../../src/Games/replay/engine_versions.ts';
 import type { GoldenGame } from '../../src/Games/replay/golden_kit.ts';
 import goldenGames from '../../src/Games/replay/golden/recordings.json' with { type: 'json' };
-import { verifiedBoard } from '../src/store.ts';
+import { verifiedBoard } from '../src/boards.ts';
 import { startTestServer, type TestServer } from './start_server.ts';
 
 let classic: Recording;

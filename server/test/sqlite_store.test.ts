@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SCHEMA_VERSION } from '../src/sqlite_schema.ts';
 import { SqliteStore } from '../src/sqlite_store.ts';
-import type { BoardMode, RankList } from '../src/store.ts';
+import type { BoardMode } from '../src/boards.ts';
+import type { RankList } from '../src/store.ts';
 import { describeStoreContract } from './store_contract.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'leaderboard-sqlite-'));

@@ -10,7 +10,7 @@ import type { RateLimiter } from '../src/rate_limit.ts';
 import { StaticFiles } from '../src/static_files.ts';
 import { SqliteStore } from '../src/sqlite_store.ts';
 import type { LeaderboardStore } from '../src/store.ts';
-import type { ScorePolicy } from '../src/replay_api.ts';
+import type { ScorePolicy } from '../src/boards.ts';
 import { REPLAY_LIMITS } from '../src/replay_limits.ts';
 import { ReplayVerifier, type VerifierOptions } from '../src/replay_verifier.ts';
 

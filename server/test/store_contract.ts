@@ -1,6 +1,7 @@
 // The behaviour every leaderboard store must share, run against each engine by its own test file.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { BoardMode, LeaderboardStore, Player, RankList } from '../src/store.ts';
+import type { BoardMode } from '../src/boards.ts';
+import type { LeaderboardStore, Player, RankList } from '../src/store.ts';
 
 /** Makes an empty store for one test; the suite closes it afterwards. */
 export type MakeStore = () => Promise<LeaderboardStore> | LeaderboardStore;

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { startTestServer, type TestServer } from '../../../server/test/start_server.ts';
-import type { BoardMode } from '../../../server/src/store.ts';
+import type { BoardMode } from '../../../server/src/boards.ts';
 import { GameMode, maxScoreKey } from './game_mode.ts';
 import {
   fakeDevice,

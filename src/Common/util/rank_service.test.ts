@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/test/start_server.ts';
-import type { BoardMode } from '../../../server/src/store.ts';
+import type { BoardMode } from '../../../server/src/boards.ts';
 import { GameMode, maxScoreKey } from './game_mode.ts';
 import {
   fakeDevice,
