@@ -1,43 +1,19 @@
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type Board,
+  CLASSIC,
+  BOARDS,
+  encode,
+  get,
+  LOGIN,
+  login,
+  RENAME,
+  submit,
+  rankList,
+} from './api_client.ts';
 import { startTestServer, type TestServer } from './start_server.ts';
-
-/** Percent-encodes as the game does: everything but letters, digits and "-", ".", "_", "~". */
-function encode(value: string | number): string {
-  return encodeURIComponent(String(value)).replace(
-    /[!'()*]/g,
-    (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
-}
-
-function query(fixed: string, values: Record<string, string | number>): string {
-  return (
-    fixed +
-    Object.entries(values)
-      .map(([k, v]) => `&${k}=${encode(v)}`)
-      .join('')
-  );
-}
-
-interface Reply {
-  status: number;
-  headers: Headers;
-  body: unknown;
-}
-
-async function get(server: TestServer, q: string, init?: RequestInit): Promise<Reply> {
-  const res = await fetch(server.url + q, init);
-  const text = await res.text();
-  let body: unknown = text;
-  try {
-    body = JSON.parse(text);
-  } catch {}
-  return { status: res.status, headers: res.headers, body };
-}
 
 /** Sends the request target byte for byte, as fetch would re-encode some characters. */
 function getRaw(server: TestServer, target: string): Promise<number> {
@@ -49,62 +25,6 @@ function getRaw(server: TestServer, target: string): Promise<number> {
     req.on('error', reject);
     req.end();
   });
-}
-
-const LOGIN = '?c=GameUser&a=login&m=game&app_id=1';
-const RENAME = '?c=GameUser&a=UpdateUserName&m=game';
-const BOARDS = [
-  {
-    name: 'classic',
-    submit: '?c=gamescore&a=NewScore&m=game&app_id=1',
-    list: '?c=gamescore&a=scorelist&m=game&app_id=1',
-    field: 'score_value',
-  },
-  {
-    name: 'time mode',
-    submit: '?c=GameTimeModeScore&a=NewScore&m=game&app_id=1',
-    list: '?c=gametimemodescore&a=scorelist&m=game&app_id=1',
-    field: 'timemode_score_value',
-  },
-  {
-    name: 'snake',
-    submit: '?c=gamesnakescore&a=NewScore&m=game&app_id=1',
-    list: '?c=gamesnakescore&a=scorelist&m=game&app_id=1',
-    field: 'snake_score',
-  },
-] as const;
-const CLASSIC = BOARDS[0];
-
-type Board = (typeof BOARDS)[number];
-
-async function login(
-  server: TestServer,
-  device: string,
-  name: string,
-): Promise<{ user_id: string; user_name: string }> {
-  const reply = await get(server, query(LOGIN, { user_deviceid: device, user_name: name }));
-  expect(reply.status).toBe(200);
-  return (reply.body as { result: { user_id: string; user_name: string }[] }).result[0];
-}
-
-async function submit(server: TestServer, board: Board, userId: string, score: number): Promise<Reply> {
-  return get(server, board.submit + `&user_id=${encode(userId)}&${board.field}=${score}`);
-}
-
-interface RankAnswer {
-  myrank: Record<string, string>[];
-  rank: Record<string, string>[];
-}
-
-async function rankList(
-  server: TestServer,
-  board: Board,
-  userId: string,
-  score: number,
-): Promise<RankAnswer> {
-  const reply = await get(server, board.list + `&user_id=${encode(userId)}&${board.field}=${score}`);
-  expect(reply.status).toBe(200);
-  return reply.body as RankAnswer;
 }
 
 describe('leaderboard API over HTTP', () => {
@@ -321,114 +241,5 @@ describe('leaderboard API over HTTP', () => {
         '?c=nothing',
       ]);
     });
-  });
-
-  describe('ranking', () => {
-    it('orders by score and, on a tie, by who reached it first; a rank list records its score', async () => {
-      const s = await startTestServer();
-      try {
-        const [a, b, c, d] = await Promise.all(['A', 'B', 'C', 'D'].map((n) => login(s, `tie-${n}`, n)));
-        await submit(s, CLASSIC, a.user_id, 300);
-        await submit(s, CLASSIC, b.user_id, 900);
-        await submit(s, CLASSIC, c.user_id, 300);
-        await submit(s, CLASSIC, a.user_id, 300);
-        await submit(s, CLASSIC, b.user_id, 100);
-        // D has never sent a new score: opening the board with 300 records it, behind A and C.
-        const answer = await rankList(s, CLASSIC, d.user_id, 300);
-        expect(answer.rank).toEqual([
-          { rownum: '1', user_name: 'B', score_value: '900' },
-          { rownum: '2', user_name: 'A', score_value: '300' },
-          { rownum: '3', user_name: 'C', score_value: '300' },
-          { rownum: '4', user_name: 'D', score_value: '300' },
-        ]);
-        expect(answer.myrank).toEqual([{ rownum: '4', user_name: 'D', score_value: '300' }]);
-        // Only a higher score moves a player: C passes A only by beating 300.
-        await submit(s, CLASSIC, c.user_id, 301);
-        expect((await rankList(s, CLASSIC, a.user_id, 0)).myrank[0].rownum).toBe('3');
-      } finally {
-        await s.close();
-      }
-    });
-
-    it('lists the first 100 and still gives the position of a player beyond them', async () => {
-      const s = await startTestServer();
-      try {
-        const players = await Promise.all(
-          Array.from({ length: 130 }, (_, i) => login(s, `many-${i}`, `P${i}`)),
-        );
-        await Promise.all(players.map((p, i) => submit(s, BOARDS[2], p.user_id, 1000 - i)));
-        const answer = await rankList(s, BOARDS[2], players[129].user_id, 0);
-        expect(answer.rank).toHaveLength(100);
-        expect(answer.rank[99]).toEqual({ rownum: '100', user_name: 'P99', snake_score: '901' });
-        expect(answer.myrank).toEqual([{ rownum: '130', user_name: 'P129', snake_score: '871' }]);
-      } finally {
-        await s.close();
-      }
-    });
-
-    it('holds as many entries as the list setting says', async () => {
-      const s = await startTestServer({ listLimit: 3 });
-      try {
-        const players = await Promise.all(Array.from({ length: 5 }, (_, i) => login(s, `lim-${i}`, `L${i}`)));
-        await Promise.all(players.map((p, i) => submit(s, CLASSIC, p.user_id, i)));
-        const answer = await rankList(s, CLASSIC, players[0].user_id, 0);
-        expect(answer.rank.map((r) => r.user_name)).toEqual(['L4', 'L3', 'L2']);
-        expect(answer.myrank[0].rownum).toBe('5');
-      } finally {
-        await s.close();
-      }
-    });
-
-    it('keeps the highest of many submissions sent at once for one player', async () => {
-      const p = await login(server, 'dev-race', 'Racer');
-      const scores = Array.from({ length: 80 }, (_, i) => (i * 7919) % 5000);
-      const replies = await Promise.all(scores.map((sc) => submit(server, BOARDS[1], p.user_id, sc)));
-      expect(replies.every((r) => r.status === 200)).toBe(true);
-      const answer = await rankList(server, BOARDS[1], p.user_id, 0);
-      expect(answer.myrank[0].timemode_score_value).toBe(String(Math.max(...scores)));
-    });
-  });
-
-  describe('restart', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'leaderboard-restart-'));
-    afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-    it('keeps every player, nickname, best and position', async () => {
-      const dbPath = join(dir, 'board.db');
-      let s = await startTestServer({ dbPath });
-      const players = await Promise.all(
-        Array.from({ length: 12 }, (_, i) => login(s, `restart-${i}`, `R${i}`)),
-      );
-      for (const [i, p] of players.entries()) {
-        for (const board of BOARDS) await submit(s, board, p.user_id, (i * 37) % 11);
-      }
-      expect(
-        (await get(s, RENAME + `&user_name=${encode('改名')}&user_id=${players[3].user_id}`)).body,
-      ).toEqual({ c: 0 });
-      const before = await Promise.all(BOARDS.map((b) => rankList(s, b, players[5].user_id, 0)));
-      await s.close();
-
-      s = await startTestServer({ dbPath });
-      try {
-        expect(await login(s, 'restart-3', 'other')).toEqual({
-          user_id: players[3].user_id,
-          user_name: '改名',
-        });
-        const after = await Promise.all(BOARDS.map((b) => rankList(s, b, players[5].user_id, 0)));
-        expect(after).toEqual(before);
-      } finally {
-        await s.close();
-      }
-    });
-  });
-
-  it('answers 503, not 500, when the store fails', async () => {
-    const s = await startTestServer();
-    const p = await login(s, 'dev-broken', 'B');
-    await s.store.close();
-    const reply = await submit(s, CLASSIC, p.user_id, 5);
-    expect(reply.status).toBe(503);
-    expect(reply.body).toHaveProperty('error');
-    await s.close();
   });
 });
