@@ -145,7 +145,7 @@ describe('layers', () => {
     expect(worldUses('platform/scheduler.ts')).toEqual(
       expect.arrayContaining(['platform/scheduler.ts: globalThis']),
     );
-    expect(worldUses('core/virtual_scheduler.ts')).toEqual([]);
+    expect(worldUses('core/recording/replay_clock.ts')).toEqual([]);
   });
 
   it('the core imports nothing but itself: no package, no other room', () => {

@@ -12,9 +12,9 @@ import { gameIdFor, playSnake, playWholeBlockfallGame } from '../../src/Games/re
 import { silentSound } from '../../src/Games/replay/silent_sound.ts';
 import { verifyRecording } from '../../src/Games/replay/verify.ts';
 import { GameControl } from '../../src/Games/Blockfall/gamer/gamer.ts';
-import type { RandomSource } from '../../src/core/ports.ts';
+import type { RandomSource, Scheduler } from '../../src/core/ports.ts';
 import { seededRandom } from '../../src/core/random.ts';
-import { VirtualScheduler } from '../../src/core/virtual_scheduler.ts';
+import { ReplayClock } from '../../src/core/recording/replay_clock.ts';
 import { REPLAY_LIMITS } from '../../server/src/replay_limits.ts';
 import { startServerProcess } from '../../server/test/server_process.ts';
 import type { BenchRow } from './bench_row.ts';
@@ -46,10 +46,7 @@ function sizeRows(label: string, recording: Recording): BenchRow[] {
   ];
 }
 
-function newControl(options: {
-  scheduler: VirtualScheduler | BlockfallRecording['clock'];
-  random: RandomSource;
-}) {
+function newControl(options: { scheduler: Scheduler; random: RandomSource }) {
   return new GameControl({
     mode: GameMode.blockfall_classic,
     sound: silentSound,
@@ -75,12 +72,12 @@ function operationCost(): BenchRow {
     for (let i = 0; i < PAIRS; i++) pair();
     return Number(process.hrtime.bigint() - t) / PAIRS / 2;
   };
-  const bare = newControl({ scheduler: new VirtualScheduler(), random: seededRandom(1) });
+  const bare = newControl({ scheduler: new ReplayClock(), random: seededRandom(1) });
   bare.drop();
   const recording = new BlockfallRecording({
     mode: GameMode.blockfall_classic,
     game: gameIdFor(1),
-    real: new VirtualScheduler(),
+    real: new ReplayClock(),
     onRecording: () => {},
   });
   const recorded = recording.attach(newControl({ scheduler: recording.clock, random: recording.random }));

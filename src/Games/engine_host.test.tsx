@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SnapshotStore } from '../core/snapshot_store.ts';
 import type { PageInput } from '../core/ports.ts';
 import { pageStack } from '../platform/navigator.tsx';
-import { VirtualScheduler } from '../core/virtual_scheduler.ts';
+import { ReplayClock } from '../core/recording/replay_clock.ts';
 import { memoryServices } from '../Common/memory_services.ts';
 import { ServicesProvider } from '../Common/services.tsx';
 import {
@@ -138,7 +138,7 @@ describe('the engine host', () => {
   );
 
   it("builds the engine on the app's clock, a seed of theirs and their debug line", () => {
-    const scheduler = new VirtualScheduler();
+    const scheduler = new ReplayClock();
     const lines: string[] = [];
     const { services } = memoryServices({
       scheduler,

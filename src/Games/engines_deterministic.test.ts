@@ -7,7 +7,7 @@ import type { SoundEffects } from '../Common/util/sound_effects.ts';
 import type { BestScoreStore } from '../core/ports.ts';
 import { seededRandom, type SeededRandom } from '../core/random.ts';
 import type { SavedGameRecord, SavedGameStore } from '../core/saved_game.ts';
-import { VirtualScheduler } from '../core/virtual_scheduler.ts';
+import { ReplayClock } from '../core/recording/replay_clock.ts';
 import { GameControl } from './Blockfall/gamer/gamer.ts';
 import { Snake, _SnakeGameState } from './Snake/snake_rules.ts';
 
@@ -58,12 +58,12 @@ interface Run<S> {
 }
 
 async function run<S>(
-  make: (clock: VirtualScheduler, random: SeededRandom) => Engine<S>,
+  make: (clock: ReplayClock, random: SeededRandom) => Engine<S>,
   act: (engine: Engine<S>, op: number) => void,
   seed: number,
   inputs: readonly Input[],
 ): Promise<Run<S>> {
-  const clock = new VirtualScheduler();
+  const clock = new ReplayClock();
   const engine = make(clock, seededRandom(seed));
   const published: S[] = [];
   engine.subscribe(() => published.push(engine.getSnapshot()));
@@ -98,7 +98,7 @@ const blockfallOps: ((game: GameControl) => void)[] = [
 ];
 
 function blockfall(mode: GameMode) {
-  return (clock: VirtualScheduler, random: SeededRandom) =>
+  return (clock: ReplayClock, random: SeededRandom) =>
     new GameControl({
       mode,
       sound: silent,
@@ -122,7 +122,7 @@ const snakeOps: ((game: _SnakeGameState) => void)[] = [
   (g) => g.pauseForBackground(),
 ];
 
-function snake(clock: VirtualScheduler, random: SeededRandom) {
+function snake(clock: ReplayClock, random: SeededRandom) {
   return new _SnakeGameState({ sound: silent, saveMaxScore: async () => {}, scheduler: clock, random });
 }
 

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { GameMode } from '../../Common/util/game_mode.ts';
 import { GameControl, type PageAware } from '../Blockfall/gamer/gamer.ts';
 import { Snake, _SnakeGameState } from '../Snake/snake_rules.ts';
-import { VirtualScheduler } from '../../core/virtual_scheduler.ts';
+import { BrowserClock } from '../../kits/browser_clock_kit.ts';
 import { BLOCKFALL_SURFACE, BlockfallRecording } from './blockfall_recording.ts';
 import { CURRENT_ENGINE } from './engine_versions.ts';
 import type { EngineSurface, SessionRecorder } from './recorder.ts';
@@ -30,7 +30,7 @@ function withRole<T>(surface: EngineSurface<T>, role: string): string[] {
 }
 
 function blockfallPage() {
-  const real = new VirtualScheduler();
+  const real = new BrowserClock();
   const recording = new BlockfallRecording({
     mode: GameMode.blockfall_time,
     game: gameIdFor(3),
@@ -98,7 +98,7 @@ describe('every method a page can call on the Snake rules', () => {
   function snakePage() {
     const recording = new SnakeRecording({
       game: gameIdFor(3),
-      real: new VirtualScheduler(),
+      real: new BrowserClock(),
       onRecording: () => {},
     });
     const rules = new _SnakeGameState({

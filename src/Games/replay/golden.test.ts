@@ -9,7 +9,7 @@ import { CURRENT_ENGINE, ENGINE_VERSIONS, engineVersion } from './engine_version
 import { fingerprint, replayedEnd, type GoldenGame } from './golden_kit.ts';
 import { parseRecording, type Recording } from './recording.ts';
 import { verifyRecording } from './verify.ts';
-import { VirtualScheduler } from '../../core/virtual_scheduler.ts';
+import { BrowserClock } from '../../kits/browser_clock_kit.ts';
 import { GameStates } from '../Blockfall/gamer/gamer.ts';
 import { Snake } from '../Snake/snake_rules.ts';
 import { BlockfallReplay } from './blockfall_recording.ts';
@@ -42,7 +42,7 @@ describe('the golden games of every released engine version', { timeout: 60_000 
 
 /** The board the replay page shows once it has played `game` at 4× to its end. */
 async function playedBack(game: GoldenGame): Promise<string> {
-  const real = new VirtualScheduler();
+  const real = new BrowserClock();
   const player = (await ReplayPlayer.open(JSON.stringify(game.recording), real))!;
   expect(player).toBeDefined();
   let board = '';

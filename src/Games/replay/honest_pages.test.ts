@@ -7,19 +7,19 @@ import { GameMode } from '../../Common/util/game_mode.ts';
 import { GameStates } from '../Blockfall/gamer/gamer.ts';
 import type { Scheduler } from '../../core/ports.ts';
 import { seededRandom } from '../../core/random.ts';
-import { VirtualScheduler } from '../../core/virtual_scheduler.ts';
+import { ReplayClock } from '../../core/recording/replay_clock.ts';
+import { BrowserClock } from '../../kits/browser_clock_kit.ts';
 import { REPLAY_LIMITS } from '../../../server/src/replay_limits.ts';
 import { BlockfallRecording } from './blockfall_recording.ts';
 import { bestKeys, type PlayerKey } from './blockfall_player.ts';
 import { encodeRecording, parseRecording, type Recording } from './recording.ts';
 import { verifyRecording } from './verify.ts';
-import { ReplayClock } from '../../core/recording/replay_clock.ts';
 import { MAX_PLAY_MS, ReplayRun, type ReplayableGame } from './replay_run.ts';
 import { ReplayPlayer } from './replay_player.ts';
 
 /** The page's clock: its time can jump on (a stall) while the timers wait for the thread. */
-function stallingClock(): { timers: VirtualScheduler; page: Scheduler; stall(ms: number): void } {
-  const timers = new VirtualScheduler();
+function stallingClock(): { timers: BrowserClock; page: Scheduler; stall(ms: number): void } {
+  const timers = new BrowserClock();
   let stalled = 0;
   return {
     timers,
@@ -175,7 +175,7 @@ describe('the day a recording may spend in play', () => {
 describe('the replay page, for a game left paused for a day', () => {
   it('shows the pause for a moment and plays on, instead of a still board for 25 hours', async () => {
     const recording = await waitingGame('paused', DAY_AND_AN_HOUR);
-    const real = new VirtualScheduler();
+    const real = new BrowserClock();
     const player = (await ReplayPlayer.open(encodeRecording(recording), real))!;
     player.play();
     while (player.getView().state !== 'ended' && real.now() < DAY_AND_AN_HOUR) await real.advance(1_000);

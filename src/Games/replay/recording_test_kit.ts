@@ -11,7 +11,7 @@ import {
 import { Snake, _SnakeGameState, type SnakeSnapshot } from '../Snake/snake_rules.ts';
 import type { Scheduler, TimerId } from '../../core/ports.ts';
 import { seededRandom } from '../../core/random.ts';
-import { VirtualScheduler } from '../../core/virtual_scheduler.ts';
+import { BrowserClock } from '../../kits/browser_clock_kit.ts';
 import { BlockfallRecording } from './blockfall_recording.ts';
 import { bestKeys, type PlayerKey } from './blockfall_player.ts';
 import type { Recording } from './recording.ts';
@@ -50,7 +50,7 @@ export function gameIdFor(seed: number): string {
 }
 
 /** The browser's timers: they fire up to `lateBy` ms after they are due, drawn from a seed. */
-function lateTimers(clock: VirtualScheduler, seed: number, lateBy: number): Scheduler {
+function lateTimers(clock: BrowserClock, seed: number, lateBy: number): Scheduler {
   const r = seededRandom(seed);
   return {
     now: clock.now,
@@ -89,7 +89,7 @@ export async function playBlockfall(
   steps: number,
   { interject }: PlayOptions = {},
 ): Promise<Played> {
-  const real = new VirtualScheduler();
+  const real = new BrowserClock();
   const played: Played = { recordings: [], seen: [] };
   const seen: string[] = [];
   const recording = new BlockfallRecording({
@@ -153,7 +153,7 @@ export async function playSnake(
   steps: number,
   { tapsOnly = false }: { tapsOnly?: boolean } = {},
 ): Promise<Played> {
-  const real = new VirtualScheduler();
+  const real = new BrowserClock();
   const played: Played = { recordings: [], seen: [] };
   const seen: string[] = [];
   const recording = new SnakeRecording({
@@ -213,7 +213,7 @@ export async function playWholeBlockfallGame(
   seed: number,
   { keyGapMs = 180, maxMs = 10 * 60 * 1000 } = {},
 ): Promise<Recording> {
-  const real = new VirtualScheduler();
+  const real = new BrowserClock();
   let result: Recording | undefined;
   const recording = new BlockfallRecording({
     mode,
@@ -248,7 +248,7 @@ export async function playWholeBlockfallGame(
  * It plays until its game ends or `maxMs` of play have passed (then the page closes on it).
  */
 export async function playPerfectBot(mode: GameMode, seed: number, maxMs: number): Promise<Recording> {
-  const real = new VirtualScheduler();
+  const real = new BrowserClock();
   let result: Recording | undefined;
   const recording = new BlockfallRecording({
     mode,
@@ -296,7 +296,7 @@ export async function playClassicPage(
   savedGame: SavedGameStore,
   { seed, continueGame, maxMs }: { seed: number; continueGame: boolean; maxMs: number },
 ): Promise<ClassicPage> {
-  const real = new VirtualScheduler();
+  const real = new BrowserClock();
   const page: ClassicPage = { recordings: [], points: 0, restored: undefined, ended: false };
   const mode = GameMode.blockfall_classic;
   const recording = new BlockfallRecording({

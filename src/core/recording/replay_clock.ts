@@ -1,7 +1,10 @@
-// The clock a recorded game runs on, in the browser and in a replay alike. Timers fire in a fixed order
-// (due time, then the order they were set) and the clock counts them; an operation notes that count. A
-// replay fires exactly as many timers before each operation as the game did, so late or bunched browser
-// timers cannot make the two runs differ.
+// The one virtual clock: a scheduler whose time moves only when told. A recorded game runs on it in the
+// browser (under `LiveClock`), the verifier and the replay page play recordings on it, and tests and
+// benches drive the engines on it. Timers fire in a fixed order (due time, then the order they were set)
+// and the clock counts them; an operation notes that count. A replay fires exactly as many timers before
+// each operation as the game did, so late or bunched browser timers cannot make the two runs differ.
+// Its rules are those every stored recording was verified under: delays in whole ms, a late interval
+// fires once, and a one-shot timer's promise work gets `SETTLE_ROUNDS` rounds.
 import type { Scheduler, TimerId } from '../ports.ts';
 
 interface Timer {
@@ -13,7 +16,7 @@ interface Timer {
 
 /**
  * A lock's next step runs in promise continuations after its timer fires; these rounds let them finish
- * before anything else happens, as the browser's microtask queue does between two tasks.
+ * before anything else happens. Every stored recording was made and verified with this many: it stays.
  */
 const SETTLE_ROUNDS = 8;
 
@@ -33,13 +36,17 @@ function swap(h: Timer[], i: number, j: number): void {
 }
 
 export class ReplayClock implements Scheduler {
-  private time = 0;
+  private time: number;
   private nextId = 1;
   /** Binary heap of live timers by (due, id); cleared timers are dropped when they reach the top. */
   private readonly heap: Timer[] = [];
   private readonly live = new Set<number>();
   /** Timer events fired so far. */
   handled = 0;
+
+  constructor(start = 0) {
+    this.time = start;
+  }
 
   now = (): number => this.time;
 
@@ -57,6 +64,23 @@ export class ReplayClock implements Scheduler {
   /** Moves the clock to `t`; it never goes back. */
   moveTo(t: number): void {
     if (t > this.time) this.time = t;
+  }
+
+  /** Timers waiting to fire. */
+  get pending(): number {
+    return this.live.size;
+  }
+
+  /**
+   * Moves the clock on by `ms`, firing every timer that falls due on the way as a replay fires them, one
+   * after the other. The promise work of what ran before the call settles first.
+   */
+  async advance(ms: number): Promise<void> {
+    const end = this.time + Math.max(0, ms);
+    await settle();
+    for (let due = this.nextDue(); due !== undefined && due <= end; due = this.nextDue())
+      await this.fireNext();
+    this.moveTo(end);
   }
 
   /** When the next live timer falls due, or undefined when none is set. */

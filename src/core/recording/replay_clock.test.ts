@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { VirtualScheduler } from './virtual_scheduler.ts';
-import { seededRandom } from './random.ts';
+import { ReplayClock } from './replay_clock.ts';
 
-describe('VirtualScheduler', () => {
+describe('ReplayClock', () => {
   it('fires due timers in time order, ties in the order they were set, and moves the clock', async () => {
-    const clock = new VirtualScheduler(100);
+    const clock = new ReplayClock(100);
     const fired: string[] = [];
     clock.setTimeout(() => fired.push(`b@${clock.now()}`), 20);
     clock.setTimeout(() => fired.push(`a@${clock.now()}`), 10);
@@ -17,7 +16,7 @@ describe('VirtualScheduler', () => {
   });
 
   it('repeats an interval until it is cleared, and a cleared timeout never fires', async () => {
-    const clock = new VirtualScheduler();
+    const clock = new ReplayClock();
     let ticks = 0;
     const interval = clock.setInterval(() => ticks++, 400);
     const timeout = clock.setTimeout(() => (ticks = -100), 100);
@@ -30,7 +29,7 @@ describe('VirtualScheduler', () => {
   });
 
   it('lets the promise work a timer starts finish before the next timer fires', async () => {
-    const clock = new VirtualScheduler();
+    const clock = new ReplayClock();
     const steps: string[] = [];
     const wait = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
     void (async () => {
@@ -44,38 +43,40 @@ describe('VirtualScheduler', () => {
   });
 
   it('fires a timer set by a firing timer when it falls due within the same advance', async () => {
-    const clock = new VirtualScheduler();
+    const clock = new ReplayClock();
     const at: number[] = [];
     clock.setTimeout(() => clock.setTimeout(() => at.push(clock.now()), 5), 5);
     await clock.advance(10);
     expect(at).toEqual([10]);
   });
-});
 
-describe('seededRandom', () => {
-  it('draws the same sequence for the same seed and another for another seed', () => {
-    const draw = (seed: number) => Array.from({ length: 5 }, seededRandom(seed).next);
-    expect(draw(42)).toEqual(draw(42));
-    expect(draw(42)).not.toEqual(draw(43));
+  it('fires a late interval once, not once for every period it missed', () => {
+    const clock = new ReplayClock();
+    const at: number[] = [];
+    clock.setInterval(() => at.push(clock.now()), 100);
+    clock.moveTo(450);
+    clock.fireNextNow();
+    expect(at).toEqual([450]);
+    expect(clock.nextDue()).toBe(550);
   });
 
-  it('continues the same sequence from its state', () => {
-    const a = seededRandom(7);
-    for (let i = 0; i < 10; i++) a.next();
-    const b = seededRandom(a.state());
-    expect(Array.from({ length: 5 }, b.next)).toEqual(Array.from({ length: 5 }, a.next));
+  it.each([
+    [16.4, 16],
+    [16.5, 17],
+    [-5, 0],
+  ])('sets a timer of %d ms due at %d ms', (ms, due) => {
+    const clock = new ReplayClock();
+    clock.setTimeout(() => {}, ms);
+    expect(clock.nextDue()).toBe(due);
   });
 
-  it('keeps 32 bits of the seed and draws in [0, 1), spread evenly', () => {
-    expect(seededRandom(2 ** 32 + 5).seed).toBe(5);
-    expect(seededRandom(-1).seed).toBe(0xffffffff);
-    const r = seededRandom(1);
-    const buckets = Array<number>(10).fill(0);
-    for (let i = 0; i < 10_000; i++) {
-      const x = r.next();
-      expect(x >= 0 && x < 1).toBe(true);
-      buckets[Math.floor(x * 10)]++;
-    }
-    for (const n of buckets) expect(Math.abs(n - 1_000)).toBeLessThan(120);
+  it('counts the timers it fires and skips the cleared ones', async () => {
+    const clock = new ReplayClock();
+    const ids = [30, 10, 20, 40].map((ms) => clock.setTimeout(() => {}, ms));
+    clock.clearTimeout(ids[1]);
+    const fired: number[] = [];
+    while (await clock.fireNext()) fired.push(clock.now());
+    expect(fired).toEqual([20, 30, 40]);
+    expect(clock.handled).toBe(3);
   });
 });
