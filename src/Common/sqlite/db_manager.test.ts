@@ -37,10 +37,9 @@ afterEach(() => {
 });
 
 describe('the gamestate table', () => {
-  it('is created once, the saved game at version 4, with its columns in order', async () => {
+  it('is created once, at the newest version, with its columns in order', async () => {
     await savedGameStore.load();
     await savedGameStore.load();
-    // The file is at its newest version; the saved game's own debug line still names version 4.
     expect(memory.db.selectValue('PRAGMA user_version')).toBe(6);
     const columns = memory.db
       .selectObjects('PRAGMA table_info(gamestate)')
@@ -55,7 +54,7 @@ describe('the gamestate table', () => {
     ]);
     expect(createTableGameState).toContain('_id INTEGER PRIMARY KEY AUTOINCREMENT');
     expect(
-      vi.mocked(console.debug).mock.calls.filter(([m]) => String(m).startsWith('数据库当前版本：4')),
+      vi.mocked(console.debug).mock.calls.filter(([m]) => String(m).startsWith('数据库当前版本：6')),
     ).toHaveLength(1);
   });
 
@@ -64,7 +63,13 @@ describe('the gamestate table', () => {
     expect(await savedGameStore.load()).toBeUndefined();
     expect(memory.db.selectValue('PRAGMA user_version')).toBe(6);
     expect(memory.db.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'gamestate'")).toBe(1);
-    expect(console.debug).toHaveBeenCalledWith('数据库需要升级！旧版：2,新版：4');
+    expect(console.debug).toHaveBeenCalledWith('数据库需要升级！旧版：2,新版：6');
+  });
+
+  it('notes the upgrade of a file one version behind', async () => {
+    memory.db.exec('PRAGMA user_version = 5');
+    await savedGameStore.load();
+    expect(console.debug).toHaveBeenCalledWith('数据库需要升级！旧版：5,新版：6');
   });
 
   it('loads a record written by the first build, whose file has no stamps', async () => {

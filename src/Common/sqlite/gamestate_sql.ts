@@ -1,13 +1,27 @@
 // The saved game's SQL: file, schema, version and statements, as plain data for the SQLite layer. The same
 // statements run in the browser's SQLite worker, on the main thread where the worker cannot persist, and in
 // Node against an in-memory database.
-import type { DatabaseDefinition, Row, Statement, TableSchema } from '../../platform/sqlite/sql.ts';
+import type {
+  DatabaseDefinition,
+  Migration,
+  Row,
+  Statement,
+  TableSchema,
+} from '../../platform/sqlite/sql.ts';
 import { addRecordsTable, recordsTable } from './records_sql.ts';
-import { addSavedRecordingTable, savedRecordingTable, savedRecordingVersion } from './saved_recording_sql.ts';
+import { addSavedRecordingTable, savedRecordingTable } from './saved_recording_sql.ts';
 import type { GameStateRow } from '../../core/saved_game.ts';
 
 export const databaseName = 'demo.db';
-export const databaseVersion = 4;
+
+/**
+ * What brings an older file up to date, oldest first. Version 4 is the first build's file (the saved game
+ * alone); each migration names the version it brings.
+ */
+const migrations: readonly Migration[] = [addRecordsTable, addSavedRecordingTable];
+
+/** The file's version: that of its newest migration. */
+export const databaseVersion = Math.max(...migrations.map((m) => m.version));
 
 export const tableGameState = 'gamestate';
 export const columnId = '_id';
@@ -49,14 +63,14 @@ const saveStampTable: TableSchema = {
 
 /**
  * The saved-game file. A new table joins `tables`; a change to an existing file's data is a migration with
- * the next version number (the saved game itself stays at version 4).
+ * the next version number (the saved-game table itself is as version 4 made it).
  */
 export const gameStateDatabaseDefinition: DatabaseDefinition = {
   file: databaseName,
   schema: {
-    version: savedRecordingVersion,
+    version: databaseVersion,
     tables: [gameStateTable, saveStampTable, recordsTable, savedRecordingTable],
-    migrations: [addRecordsTable, addSavedRecordingTable],
+    migrations,
   },
 };
 
