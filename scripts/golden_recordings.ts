@@ -5,20 +5,20 @@
 // `--add FILE NAME` adds one recording a page sent (a request body captured from the app in a browser).
 //   npx tsx scripts/golden_recordings.ts [--engine N] [--add FILE NAME]
 import { readFileSync, writeFileSync } from 'node:fs';
-import { GameMode } from '../src/Common/util/game_mode.ts';
+import { GameMode } from '../src/core/game_mode.ts';
 import { createSavedGameStore } from '../src/Common/sqlite/db_manager.ts';
-import { createMemoryGameStateDatabase } from '../src/Common/sqlite/memory_sqlite.ts';
+import { createMemoryGameStateDatabase } from '../src/kits/memory_sqlite_kit.ts';
 import { memoryMedium } from '../src/platform/preferences.ts';
-import { CURRENT_ENGINE } from '../src/Games/replay/engine_versions.ts';
-import { asVersion, fingerprint, replayedEnd, type GoldenGame } from '../src/Games/replay/golden_kit.ts';
-import { engineVersion, type EngineVersion } from '../src/Games/replay/engine_versions.ts';
-import { parseRecording, toRecordingText, type Recording } from '../src/Games/replay/recording.ts';
+import { CURRENT_ENGINE } from '../src/core/recording/engine_versions.ts';
+import { asVersion, fingerprint, replayedEnd, type GoldenGame } from '../src/kits/golden_kit.ts';
+import { engineVersion, type EngineVersion } from '../src/core/recording/engine_versions.ts';
+import { parseRecording, toRecordingText, type Recording } from '../src/core/recording/recording.ts';
 import {
   playBlockfall,
   playClassicPage,
   playSnake,
   playWholeBlockfallGame,
-} from '../src/Games/replay/recording_test_kit.ts';
+} from '../src/kits/recording_kit.ts';
 
 const GOLDEN = new URL('../src/Games/replay/golden/', import.meta.url);
 const RECORDINGS = new URL('recordings.json', GOLDEN);

@@ -11,9 +11,9 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } fro
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { GameMode } from '../src/Common/util/game_mode.ts';
-import { encodeRecording } from '../src/Games/replay/recording.ts';
-import { playBlockfall } from '../src/Games/replay/recording_test_kit.ts';
+import { GameMode } from '../src/core/game_mode.ts';
+import { encodeRecording } from '../src/core/recording/recording.ts';
+import { playBlockfall } from '../src/kits/recording_kit.ts';
 import { startServerProcess } from '../server/test/server_process.ts';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));

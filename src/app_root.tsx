@@ -8,7 +8,7 @@ import { installAudioUnlock } from './platform/audio_device.ts';
 import { runStartupSteps } from './startup.ts';
 import { afterPaint } from './platform/after_paint.ts';
 import { _HomePage } from './Games/page_main.tsx';
-import { LiveRegion } from './Common/util/live_region.tsx';
+import { LiveRegion } from './Common/ui/live_region.tsx';
 import { ServicesProvider, type Services } from './Common/services.tsx';
 
 /** The services whose start-up steps have run: once per app, however often its root is mounted. */

@@ -58,12 +58,12 @@ const under = (room: string) => (f: string) => f.startsWith(`${room}/`);
 const ENGINE_ROOTS = [
   'Games/Blockfall/gamer/block.ts',
   'Games/Blockfall/gamer/gamer.ts',
-  'Games/Blockfall/gamer/rules.ts',
+  'core/blockfall_rules.ts',
   'Games/Blockfall/gamer/keyboard_logic.ts',
   'Games/Snake/snake_rules.ts',
   'Games/Snake/snake_keyboard.ts',
-  'Common/util/game_mode.ts',
-  'Common/util/sound_effects.ts',
+  'core/game_mode.ts',
+  'core/sound_effects.ts',
 ];
 
 function closure(roots: readonly string[]): Set<string> {

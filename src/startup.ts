@@ -2,7 +2,7 @@
 import { setSystemUIOverlayStyle } from './platform/system_chrome.ts';
 import { MobileAds, Pangolin, adSettings } from './platform/ads/index.ts';
 import { debugPrint } from './platform/debug.ts';
-import { currentShellCss } from './Common/util/themes.ts';
+import { currentShellCss } from './Common/ui/themes.ts';
 
 export function runStartupSteps(): void {
   // The leaderboard's code is not the home page's: it loads beside the first paint, not before it.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach } from 'vitest';
-import { provideMemoryServices } from '../src/Common/memory_services.ts';
+import { provideMemoryServices } from '../src/kits/memory_services_kit.ts';
 
 // Testing Library only cleans up by itself with Vitest globals; only where there is a DOM.
 const testingLibrary = typeof document !== 'undefined' ? await import('@testing-library/react') : undefined;

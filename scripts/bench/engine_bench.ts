@@ -1,12 +1,12 @@
 // The Blockfall engine's own cost: one published snapshot, one whole lock-and-clear cycle, one save of the
 // game into SQLite. Timers run on a manual clock, so the figures are the CPU work and never the waits.
 import { pathToFileURL } from 'node:url';
-import { GameMode } from '../../src/Common/util/game_mode.ts';
-import type { SoundEffects } from '../../src/Common/util/sound_effects.ts';
+import { GameMode } from '../../src/core/game_mode.ts';
+import type { SoundEffects } from '../../src/core/sound_effects.ts';
 import { GameModel, savedGameStore, type SavedGameStore } from '../../src/Common/sqlite/db_manager.ts';
 import { getPreferences } from '../../src/platform/preferences.ts';
 import { systemScheduler } from '../../src/platform/scheduler.ts';
-import { provideMemorySqlite } from '../../src/Common/sqlite/memory_sqlite.ts';
+import { provideMemorySqlite } from '../../src/kits/memory_sqlite_kit.ts';
 import { Block, BlockType } from '../../src/Games/Blockfall/gamer/block.ts';
 import { GameControl, GameStates } from '../../src/Games/Blockfall/gamer/gamer.ts';
 import type { BenchRow } from './bench_row.ts';

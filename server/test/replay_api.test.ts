@@ -6,8 +6,8 @@ import {
   encodeRecording,
   toRecordingText,
   type Recording,
-} from '../../src/Games/replay/recording.ts';
-import { playSnake } from '../../src/Games/replay/recording_test_kit.ts';
+} from '../../src/core/recording/recording.ts';
+import { playSnake } from '../../src/kits/recording_kit.ts';
 import { REPLAYS_PATH } from '../src/replay_api.ts';
 import { verifiedBoard } from '../src/boards.ts';
 import { classicGame, classicList, login, marks, post } from './replay_client.ts';

@@ -1,7 +1,7 @@
 // The recording endpoints as the app calls them, for tests over real HTTP.
-import { GameMode } from '../../src/Common/util/game_mode.ts';
-import type { Recording } from '../../src/Games/replay/recording.ts';
-import { playBlockfall } from '../../src/Games/replay/recording_test_kit.ts';
+import { GameMode } from '../../src/core/game_mode.ts';
+import type { Recording } from '../../src/core/recording/recording.ts';
+import { playBlockfall } from '../../src/kits/recording_kit.ts';
 import { REPLAYS_PATH } from '../src/replay_api.ts';
 import type { TestServer } from './start_server.ts';
 

@@ -1,23 +1,19 @@
 // Recordings the server refuses or keeps off the boards although they replay: operations a page never
 // makes, a pace beyond a person, and a game that another player sent first.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GameMode } from '../../src/Common/util/game_mode.ts';
+import { GameMode } from '../../src/core/game_mode.ts';
 import {
   encodeOps,
   encodeRecording,
   parseRecording,
   toRecordingText,
   type Recording,
-} from '../../src/Games/replay/recording.ts';
-import {
-  playBlockfall,
-  playPerfectBot,
-  type PlayOptions,
-} from '../../src/Games/replay/recording_test_kit.ts';
+} from '../../src/core/recording/recording.ts';
+import { playBlockfall, playPerfectBot, type PlayOptions } from '../../src/kits/recording_kit.ts';
 import { seedOfGame } from '../../src/core/game_random.ts';
 import { REPLAYS_PATH } from '../src/replay_api.ts';
-import { CURRENT_ENGINE, engineVersion, opNumber } from '../../src/Games/replay/engine_versions.ts';
-import type { GoldenGame } from '../../src/Games/replay/golden_kit.ts';
+import { CURRENT_ENGINE, engineVersion, opNumber } from '../../src/core/recording/engine_versions.ts';
+import type { GoldenGame } from '../../src/kits/golden_kit.ts';
 import goldenGames from '../../src/Games/replay/golden/recordings.json' with { type: 'json' };
 import { verifiedBoard } from '../src/boards.ts';
 import { classicGame, classicList, login, marks, post } from './replay_client.ts';

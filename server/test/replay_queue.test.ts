@@ -5,9 +5,9 @@
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { GameMode } from '../../src/Common/util/game_mode.ts';
-import { encodeOps, encodeRecording } from '../../src/Games/replay/recording.ts';
-import { playBlockfall } from '../../src/Games/replay/recording_test_kit.ts';
+import { GameMode } from '../../src/core/game_mode.ts';
+import { encodeOps, encodeRecording } from '../../src/core/recording/recording.ts';
+import { playBlockfall } from '../../src/kits/recording_kit.ts';
 import { estimateReplayMs } from '../../src/Games/replay/verify.ts';
 import type { RateLimits } from '../src/config.ts';
 import { MemoryRateCounter, RateLimiter } from '../src/rate_limit.ts';

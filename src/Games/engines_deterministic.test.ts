@@ -2,8 +2,8 @@
 // Both engines run with no DOM on a virtual clock: the same seed and the same inputs at the same logical times
 // publish the same snapshots, and nothing in them reaches for the global clock or chance.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GameMode } from '../Common/util/game_mode.ts';
-import type { SoundEffects } from '../Common/util/sound_effects.ts';
+import { GameMode } from '../core/game_mode.ts';
+import type { SoundEffects } from '../core/sound_effects.ts';
 import type { BestScoreStore } from '../core/ports.ts';
 import { seededRandom, type SeededRandom } from '../core/random.ts';
 import type { SavedGameRecord, SavedGameStore } from '../core/saved_game.ts';

@@ -1,7 +1,7 @@
 // Opens a game's own menu. The menus load on demand, so the home page paints without the games' code.
 import { createElement, type ReactElement } from 'react';
 import { pageStack } from '../platform/navigator.tsx';
-import { GameApp } from '../Common/util/game_app.ts';
+import { GameApp } from './game_app.ts';
 
 async function loadMenu(app: GameApp): Promise<ReactElement | undefined> {
   switch (app) {

@@ -11,17 +11,17 @@ import {
 import { GamesCarousel, type CarouselControl } from './games_carousel.tsx';
 import { pageStack } from '../platform/navigator.tsx';
 import { OvoDialog } from '../Common/util/OvoDialog.tsx';
-import { argbToCss } from '../Common/util/colors.ts';
-import { GameApp } from '../Common/util/game_app.ts';
+import { argbToCss } from '../Common/ui/colors.ts';
+import { GameApp } from './game_app.ts';
 import { S, type Texts } from '../Common/generated/i18n.ts';
 import { AutoText, type AutoTextStyle } from '../Common/util/AutoText.tsx';
 import settingsGlyph from '@material-symbols/svg-400/outlined/settings-fill.svg?raw';
-import { GlyphIcon, parseGlyph } from '../Common/util/glyph_icon.tsx';
+import { GlyphIcon, parseGlyph } from '../Common/ui/glyph_icon.tsx';
 import { TITLE_PIECES, TitleBlock } from './Blockfall/panel/title_block.tsx';
 import { openGameMenu } from './game_menus.ts';
 import { UpdateNotice } from './update_notice.tsx';
-import { themeStore } from '../Common/util/themes.ts';
-import { useMenuGamepad } from '../Common/util/menu_gamepad.ts';
+import { themeStore } from '../Common/ui/themes.ts';
+import { useMenuGamepad } from '../Common/controls/menu_gamepad.ts';
 import './page_main.css';
 
 /** One entry of the games list: the game and the colour of its card and start disc. */

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { getPreferences } from '../platform/preferences.ts';
 import { OvoManager } from '../Common/util/OvoManager.ts';
-import { provideMemoryServices } from '../Common/memory_services.ts';
+import { provideMemoryServices } from '../kits/memory_services_kit.ts';
 import { SetPage } from './page_set.tsx';
 
 const switchNamed = (name: string) => screen.getByRole('switch', { name });

@@ -3,7 +3,7 @@
 import { useEffect, useId, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { OvoManager, volumeLevels, type VolumeLevel } from '../Common/util/OvoManager.ts';
 import { S, type Texts } from '../Common/generated/i18n.ts';
-import { argbToCss } from '../Common/util/colors.ts';
+import { argbToCss } from '../Common/ui/colors.ts';
 import {
   chooseTheme,
   paletteNames,
@@ -12,10 +12,10 @@ import {
   themeStore,
   type PaletteName,
   type ShellName,
-} from '../Common/util/themes.ts';
+} from '../Common/ui/themes.ts';
 import { inBackground } from '../platform/debug.ts';
 import { pageStack } from '../platform/navigator.tsx';
-import { Icon } from '../Common/util/icons.tsx';
+import { Icon } from '../Common/ui/icons.tsx';
 import { KeysPage } from './settings/page_keys.tsx';
 import { RecordsPage } from './settings/page_records.tsx';
 import './page_set.css';

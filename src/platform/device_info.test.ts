@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryMedium, preferencesOver } from './preferences.ts';
 import * as deviceInfo from './device_info.ts';
-import { provideMemoryServices } from '../Common/memory_services.ts';
+import { provideMemoryServices } from '../kits/memory_services_kit.ts';
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GamepadPoller, heldButtons, type PadButton } from './gamepad.ts';
-import { fakeGamepadHost as fakeHost } from './gamepad_test_kit.ts';
+import { fakeGamepadHost as fakeHost } from '../kits/gamepad_kit.ts';
 
 function recorder() {
   const seen: string[] = [];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getPreferences } from './preferences.ts';
-import { provideMemoryServices } from '../Common/memory_services.ts';
-import { maxScoreKey, GameMode } from '../Common/util/game_mode.ts';
+import { provideMemoryServices } from '../kits/memory_services_kit.ts';
+import { maxScoreKey, GameMode } from '../core/game_mode.ts';
 
 describe('preferences store', () => {
   it('keeps booleans, integers and texts apart', async () => {

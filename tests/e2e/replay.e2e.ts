@@ -3,9 +3,9 @@
 // Then the marked lists and the replay page as a player sees them, at every window size in both languages.
 import { test, expect, type Page } from '@playwright/test';
 import { startServerProcess, type ServerProcess } from '../../server/test/server_process.ts';
-import { GameMode } from '../../src/Common/util/game_mode.ts';
-import { encodeRecording, type Recording } from '../../src/Games/replay/recording.ts';
-import { playBlockfall, playSnake } from '../../src/Games/replay/recording_test_kit.ts';
+import { GameMode } from '../../src/core/game_mode.ts';
+import { encodeRecording, type Recording } from '../../src/core/recording/recording.ts';
+import { playBlockfall, playSnake } from '../../src/kits/recording_kit.ts';
 import { boardRows, dropUprightI, expectState, numberShown } from './blockfall_helpers.ts';
 import { tapCard } from './home_helpers.ts';
 import { outOfReach, smallTargets } from './tap_targets.ts';

@@ -3,9 +3,9 @@ import {
   createMemoryGameStateDatabase,
   provideMemorySqlite,
   type MemoryGameStateDatabase,
-} from './memory_sqlite.ts';
+} from '../../kits/memory_sqlite_kit.ts';
 import { memoryMedium } from '../../platform/preferences.ts';
-import { provideMemoryServices } from '../memory_services.ts';
+import { provideMemoryServices } from '../../kits/memory_services_kit.ts';
 import type { SqlDatabase } from '../../platform/sqlite/sql.ts';
 import type { DurableMedium } from '../../platform/durable_medium.ts';
 import { createSavedGameStore, DBManager, GameModel, savedGameStore } from './db_manager.ts';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { provideMemorySqlite, type MemoryGameStateDatabase } from './memory_sqlite.ts';
+import { provideMemorySqlite, type MemoryGameStateDatabase } from '../../kits/memory_sqlite_kit.ts';
 import { savedGameStore } from './db_manager.ts';
 import { addGameRecord, readGameRecords, type GameRecord } from './records.ts';
 

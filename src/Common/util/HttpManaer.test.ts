@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/test/start_server.ts';
-import { GameMode, maxScoreKey } from './game_mode.ts';
+import { GameMode, maxScoreKey } from '../../core/game_mode.ts';
 import {
   fakeDevice,
   forgetFakeDevice,
@@ -8,7 +8,7 @@ import {
   startScriptedServer,
   type ScriptedAnswer,
   type ScriptedServer,
-} from './leaderboard_test_kit.ts';
+} from '../../kits/leaderboard_kit.ts';
 
 type Client = Awaited<ReturnType<typeof loadClientAt>>;
 

@@ -5,7 +5,7 @@ import { Global } from '../../Global.ts';
 import { debugPrint } from '../../platform/debug.ts';
 import { deviceNames, getDeviceInfo } from '../../platform/device_info.ts';
 import { getPreferences, type PreferencesStore } from '../../platform/preferences.ts';
-import { GameMode, maxScoreKey } from './game_mode.ts';
+import { GameMode, maxScoreKey } from '../../core/game_mode.ts';
 
 export const USER_ID_KEY = 'user_id';
 export const USER_NAME_KEY = 'user_name';

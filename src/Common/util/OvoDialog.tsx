@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { pageStack } from '../../platform/navigator.tsx';
 import { S, type Texts } from '../generated/i18n.ts';
-import { currentShellColor } from './themes.ts';
+import { currentShellColor } from '../ui/themes.ts';
 import './OvoDialog.css';
 
 /** A dialog's title, or how to read it from the text table in force where the dialog is drawn. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { vibrate as browserVibrate } from '../../platform/haptics.ts';
 import { memoryMedium } from '../../platform/preferences.ts';
-import { memoryServices, provideMemoryServices } from '../memory_services.ts';
+import { memoryServices, provideMemoryServices } from '../../kits/memory_services_kit.ts';
 import { provideServices } from '../services.tsx';
 import { OvoManager } from './OvoManager.ts';
 

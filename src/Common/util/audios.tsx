@@ -9,7 +9,7 @@ import {
 } from '../../platform/audio.ts';
 import { debugPrint } from '../../platform/debug.ts';
 import { OvoManager, VOLUME_GAIN, type VolumeLevel } from './OvoManager.ts';
-import type { SoundEffects } from './sound_effects.ts';
+import type { SoundEffects } from '../../core/sound_effects.ts';
 
 const AUDIO_DIR = 'assets/audios/';
 

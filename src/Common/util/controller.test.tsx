@@ -14,7 +14,7 @@ import {
   type GameControllerProps,
 } from './controller.tsx';
 import { OvoManager } from './OvoManager.ts';
-import { argbToCss } from './colors.ts';
+import { argbToCss } from '../ui/colors.ts';
 
 afterEach(() => {
   vi.useRealTimers();

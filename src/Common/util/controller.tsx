@@ -13,8 +13,8 @@ import {
 import { useDeviceSize, type Orientation } from '../../platform/device_metrics.tsx';
 import { useRoute } from '../../platform/navigator.tsx';
 import { S } from '../generated/i18n.ts';
-import { argbToCss } from './colors.ts';
-import { Icon, type IconName, type IconSpec } from './icons.tsx';
+import { argbToCss } from '../ui/colors.ts';
+import { Icon, type IconName, type IconSpec } from '../ui/icons.tsx';
 import { OvoManager } from './OvoManager.ts';
 import { HoldRepeater } from './hold_repeater.ts';
 import './controller.css';

@@ -1,8 +1,8 @@
 // The Snake menu: title, picture, the start button, and a bar with the back and leaderboard buttons.
 import { createElement } from 'react';
 import { S } from '../../Common/generated/i18n.ts';
-import { GameMode } from '../../Common/util/game_mode.ts';
-import { BackButton, GOLD, MenuButton, RankButton } from '../../Common/util/menu_buttons.tsx';
+import { GameMode } from '../../core/game_mode.ts';
+import { BackButton, GOLD, MenuButton, RankButton } from '../../Common/controls/menu_buttons.tsx';
 import { inBackground } from '../../platform/debug.ts';
 import { pageStack, useRoute } from '../../platform/navigator.tsx';
 import { SnakeGamePage } from './snake_game.tsx';

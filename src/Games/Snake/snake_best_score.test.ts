@@ -1,9 +1,9 @@
 // The Snake best score through the real client and the real leaderboard server: stored and sent only when beaten.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/test/start_server.ts';
-import { fakeDevice, forgetFakeDevice, loadClientAt } from '../../Common/util/leaderboard_test_kit.ts';
-import { GameMode, maxScoreKey } from '../../Common/util/game_mode.ts';
-import type { SoundEffects } from '../../Common/util/sound_effects.ts';
+import { fakeDevice, forgetFakeDevice, loadClientAt } from '../../kits/leaderboard_kit.ts';
+import { GameMode, maxScoreKey } from '../../core/game_mode.ts';
+import type { SoundEffects } from '../../core/sound_effects.ts';
 import { systemScheduler } from '../../platform/scheduler.ts';
 import { SnakeConfig, _SnakeGameState, stepFrom } from './snake_rules.ts';
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { gameIdFor } from '../replay/recording_test_kit.ts';
+import { gameIdFor } from '../../kits/recording_kit.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { provideMemoryServices } from '../../Common/memory_services.ts';
+import { provideMemoryServices } from '../../kits/memory_services_kit.ts';
 import { NavigatorHost, pageStack } from '../../platform/navigator.tsx';
 import { SNAKE_CRASH_MS, SnakeGamePage } from './snake_game.tsx';
 import { SnakeConfig } from './snake_rules.ts';

@@ -11,11 +11,11 @@ import { Sound } from '../../Common/util/audios.tsx';
 import { HttpManager } from '../../Common/util/HttpManaer.ts';
 import { useDeviceSize } from '../../platform/device_metrics.tsx';
 import { routeObserver, useRoute } from '../../platform/navigator.tsx';
-import { useGamepad } from '../../Common/util/gamepad_controls.ts';
-import { usePlayRecorder, type PlayView } from '../../Common/util/play_recorder.ts';
-import { GameMode } from '../../Common/util/game_mode.ts';
-import { ShareButton, useFinalSnapshot, type ShareScreen } from '../../Common/util/share_button.tsx';
-import type { ShareCell } from '../../Common/util/share_score.ts';
+import { useGamepad } from '../../Common/controls/gamepad_controls.ts';
+import { usePlayRecorder, type PlayView } from '../../Common/records/play_recorder.ts';
+import { GameMode } from '../../core/game_mode.ts';
+import { ShareButton, useFinalSnapshot, type ShareScreen } from '../../Common/share/share_button.tsx';
+import type { ShareCell } from '../../Common/share/share_score.ts';
 import {
   BOARD_CELLS,
   Snake,
@@ -27,14 +27,14 @@ import {
 } from './snake_rules.ts';
 import { snakeInput } from './snake_keyboard.ts';
 import { S } from '../../Common/generated/i18n.ts';
-import type { MomentView } from '../../Common/util/game_moments.ts';
-import { StartHints } from '../../Common/util/start_hints.tsx';
-import { useGameMoments, type BestView } from '../../Common/util/use_game_moments.tsx';
-import { GameOverCard } from '../../Common/util/game_over_card.tsx';
-import { useNicknameAsk } from '../../Common/util/nickname_ask.ts';
-import { recordedSnakeGame } from '../replay/snake_recording.ts';
-import { browserRecording } from '../replay/send_recording.ts';
-import { hosted, useEngineHost } from '../engine_host.ts';
+import type { MomentView } from '../../Common/moments/game_moments.ts';
+import { StartHints } from '../../Common/controls/start_hints.tsx';
+import { useGameMoments, type BestView } from '../../Common/moments/use_game_moments.tsx';
+import { GameOverCard } from '../../Common/moments/game_over_card.tsx';
+import { useNicknameAsk } from '../../Common/leaderboard/nickname_ask.ts';
+import { recordedSnakeGame } from './snake_recording.ts';
+import { browserRecording } from '../../Common/leaderboard/send_recording.ts';
+import { hosted, useEngineHost } from '../host/engine_host.ts';
 import './snake_game.css';
 
 const noAction = () => {};

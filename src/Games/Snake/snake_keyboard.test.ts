@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Snake } from './snake_rules.ts';
 import { onSnakeKey } from './snake_keyboard.ts';
-import { operationForKey } from '../../Common/util/key_bindings.ts';
+import { operationForKey } from '../../Common/controls/key_bindings.ts';
 
 function recorder() {
   const calls: string[] = [];

@@ -1,6 +1,6 @@
 // The Snake leaderboard.
-import { OWN_ROW_RED, RankPage } from '../../Common/util/rank_page.tsx';
-import { SNAKE_BOARD } from '../../Common/util/rank_service.ts';
+import { OWN_ROW_RED, RankPage } from '../../Common/leaderboard/rank_page.tsx';
+import { SNAKE_BOARD } from '../../Common/leaderboard/rank_service.ts';
 import { openReplay } from '../replay/open_replay.ts';
 
 export function SnakeRankClassicPage() {

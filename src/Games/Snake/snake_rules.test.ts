@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GameMode } from '../../Common/util/game_mode.ts';
-import type { SoundEffects } from '../../Common/util/sound_effects.ts';
+import { GameMode } from '../../core/game_mode.ts';
+import type { SoundEffects } from '../../core/sound_effects.ts';
 import { systemScheduler } from '../../platform/scheduler.ts';
 import {
   FOOD_AREA_CELLS,

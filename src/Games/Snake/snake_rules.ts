@@ -1,8 +1,8 @@
 // The Snake game's rules and state: the 400 ms tick, the food, turns, pause and scoring. Plain TypeScript:
 // its services, its clock and its chance come in through the constructor, and every change the player
 // should see is published as a new immutable snapshot.
-import { GameMode } from '../../Common/util/game_mode.ts';
-import type { SoundEffects } from '../../Common/util/sound_effects.ts';
+import { GameMode } from '../../core/game_mode.ts';
+import type { SoundEffects } from '../../core/sound_effects.ts';
 import {
   silentDebug,
   type DebugPrint,

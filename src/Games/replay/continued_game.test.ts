@@ -3,12 +3,12 @@
 // plays the whole chain to the same score.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSavedGameStore } from '../../Common/sqlite/db_manager.ts';
-import { createMemoryGameStateDatabase } from '../../Common/sqlite/memory_sqlite.ts';
+import { createMemoryGameStateDatabase } from '../../kits/memory_sqlite_kit.ts';
 import { memoryMedium } from '../../platform/preferences.ts';
 import type { SavedGameStore } from '../../core/saved_game.ts';
 import { REPLAY_LIMITS } from '../../../server/src/replay_limits.ts';
-import { gameIdFor, playClassicPage } from './recording_test_kit.ts';
-import { encodeRecording, parseRecording, type Recording } from './recording.ts';
+import { gameIdFor, playClassicPage } from '../../kits/recording_kit.ts';
+import { encodeRecording, parseRecording, type Recording } from '../../core/recording/recording.ts';
 import { verifyRecording } from './verify.ts';
 
 let store: SavedGameStore;

@@ -2,18 +2,18 @@
 // of methods is the engine class's own: `EngineSurface` is a record over the class's public methods, so a
 // method added to an engine does not compile until it is given its role. Here each role is held to what
 // it says, through the recorded engine a page is given.
-import { gameIdFor, recordedControl } from './recording_test_kit.ts';
+import { gameIdFor, recordedControl } from '../../kits/recording_kit.ts';
 import { describe, expect, it } from 'vitest';
-import { GameMode } from '../../Common/util/game_mode.ts';
+import { GameMode } from '../../core/game_mode.ts';
 import { GameControl, type PageAware } from '../Blockfall/gamer/gamer.ts';
 import { Snake, _SnakeGameState } from '../Snake/snake_rules.ts';
 import { BrowserClock } from '../../kits/browser_clock_kit.ts';
-import { BLOCKFALL_SURFACE, BlockfallRecording } from './blockfall_recording.ts';
-import { CURRENT_ENGINE } from './engine_versions.ts';
-import type { EngineSurface, SessionRecorder } from './recorder.ts';
-import { decodeOps } from './recording.ts';
-import { silentSound } from './silent_sound.ts';
-import { SNAKE_SURFACE, SnakeRecording } from './snake_recording.ts';
+import { BLOCKFALL_SURFACE, BlockfallRecording } from '../Blockfall/gamer/blockfall_recording.ts';
+import { CURRENT_ENGINE } from '../../core/recording/engine_versions.ts';
+import type { EngineSurface, SessionRecorder } from '../../core/recording/recorder.ts';
+import { decodeOps } from '../../core/recording/recording.ts';
+import { silentSound } from '../../core/recording/silent_sound.ts';
+import { SNAKE_SURFACE, SnakeRecording } from '../Snake/snake_recording.ts';
 
 /** The names of the operations the recorder has noted so far, in order. */
 function noted(recorder: SessionRecorder, names: readonly string[]): string[] {

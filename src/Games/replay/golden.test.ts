@@ -3,19 +3,19 @@
 // of a rule or of the recorded operations fails here until it comes as a new engine version, with its
 // fingerprint pinned and its golden games written (`npx tsx scripts/golden_recordings.ts`).
 import { describe, expect, it } from 'vitest';
-import { GameMode } from '../../Common/util/game_mode.ts';
+import { GameMode } from '../../core/game_mode.ts';
 import { REPLAY_LIMITS } from '../../../server/src/replay_limits.ts';
-import { CURRENT_ENGINE, ENGINE_VERSIONS, engineVersion } from './engine_versions.ts';
-import { fingerprint, replayedEnd, type GoldenGame } from './golden_kit.ts';
-import { parseRecording, type Recording } from './recording.ts';
+import { CURRENT_ENGINE, ENGINE_VERSIONS, engineVersion } from '../../core/recording/engine_versions.ts';
+import { fingerprint, replayedEnd, type GoldenGame } from '../../kits/golden_kit.ts';
+import { parseRecording, type Recording } from '../../core/recording/recording.ts';
 import { verifyRecording } from './verify.ts';
 import { BrowserClock } from '../../kits/browser_clock_kit.ts';
 import { GameStates } from '../Blockfall/gamer/gamer.ts';
 import { Snake } from '../Snake/snake_rules.ts';
-import { BlockfallReplay } from './blockfall_recording.ts';
-import { boardText, snakeText } from './recording_test_kit.ts';
+import { BlockfallReplay } from '../Blockfall/gamer/blockfall_recording.ts';
+import { boardText, snakeText } from '../../kits/recording_kit.ts';
 import { ReplayPlayer } from './replay_player.ts';
-import { SnakeReplay } from './snake_recording.ts';
+import { SnakeReplay } from '../Snake/snake_recording.ts';
 import goldenGames from './golden/recordings.json' with { type: 'json' };
 import pinned from './golden/fingerprints.json' with { type: 'json' };
 

@@ -1,20 +1,20 @@
 // Pages played the way people leave them: a main thread that stalls (its clock runs on while no timer
 // fires, and the input queued meanwhile is handled before the timers it held back), a game left paused
 // for a day, a page left open on its start screen. Each game still verifies to its score.
-import { gameIdFor, recordedControl } from './recording_test_kit.ts';
+import { gameIdFor, recordedControl } from '../../kits/recording_kit.ts';
 import { describe, expect, it } from 'vitest';
-import { GameMode } from '../../Common/util/game_mode.ts';
+import { GameMode } from '../../core/game_mode.ts';
 import { GameStates } from '../Blockfall/gamer/gamer.ts';
 import type { Scheduler } from '../../core/ports.ts';
 import { seededRandom } from '../../core/random.ts';
 import { ReplayClock } from '../../core/recording/replay_clock.ts';
 import { BrowserClock } from '../../kits/browser_clock_kit.ts';
 import { REPLAY_LIMITS } from '../../../server/src/replay_limits.ts';
-import { BlockfallRecording } from './blockfall_recording.ts';
-import { bestKeys, type PlayerKey } from './blockfall_player.ts';
-import { encodeRecording, parseRecording, type Recording } from './recording.ts';
+import { BlockfallRecording } from '../Blockfall/gamer/blockfall_recording.ts';
+import { bestKeys, type PlayerKey } from '../../kits/blockfall_player_kit.ts';
+import { encodeRecording, parseRecording, type Recording } from '../../core/recording/recording.ts';
 import { verifyRecording } from './verify.ts';
-import { MAX_PLAY_MS, ReplayRun, type ReplayableGame } from './replay_run.ts';
+import { MAX_PLAY_MS, ReplayRun, type ReplayableGame } from '../../core/recording/replay_run.ts';
 import { ReplayPlayer } from './replay_player.ts';
 
 /** The page's clock: its time can jump on (a stall) while the timers wait for the thread. */

@@ -1,12 +1,12 @@
 // A game played on the browser's kind of clock, with timers running late and bunched, is recorded; its
 // recording replays on the server's kind of clock to the same snapshots and the same score.
 import { describe, expect, it } from 'vitest';
-import { GameMode } from '../../Common/util/game_mode.ts';
-import { BlockfallReplay } from './blockfall_recording.ts';
-import { encodeRecording, parseRecording, type Recording } from './recording.ts';
-import { boardText, playBlockfall, playSnake, snakeText } from './recording_test_kit.ts';
-import { ReplayRun } from './replay_run.ts';
-import { SnakeReplay } from './snake_recording.ts';
+import { GameMode } from '../../core/game_mode.ts';
+import { BlockfallReplay } from '../Blockfall/gamer/blockfall_recording.ts';
+import { encodeRecording, parseRecording, type Recording } from '../../core/recording/recording.ts';
+import { boardText, playBlockfall, playSnake, snakeText } from '../../kits/recording_kit.ts';
+import { ReplayRun } from '../../core/recording/replay_run.ts';
+import { SnakeReplay } from '../Snake/snake_recording.ts';
 
 const LIMITS = { maxEvents: 1_000_000, maxMillis: 10_000 };
 

@@ -2,9 +2,9 @@
 // or 4×, with pause, and the board stays where the game ended.
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { S } from '../../Common/generated/i18n.ts';
-import { Icon } from '../../Common/util/icons.tsx';
+import { Icon } from '../../Common/ui/icons.tsx';
 import { Sound } from '../../Common/util/audios.tsx';
-import { GameMode } from '../../Common/util/game_mode.ts';
+import { GameMode } from '../../core/game_mode.ts';
 import { useDeviceSize, type DeviceSize } from '../../platform/device_metrics.tsx';
 import { useRoute } from '../../platform/navigator.tsx';
 import { useServices } from '../../Common/services.tsx';
@@ -14,9 +14,9 @@ import { GameStates, type GameState } from '../Blockfall/gamer/gamer.ts';
 import { Screen, _ScreenDecoration } from '../Blockfall/panel/screen.tsx';
 import { SCORE_BOX_SPACE, Snake, snakeBoardSize, type SnakeSnapshot } from '../Snake/snake_rules.ts';
 import { ScoreBox, SnakeBoard } from '../Snake/snake_game.tsx';
-import { BlockfallReplay } from './blockfall_recording.ts';
+import { BlockfallReplay } from '../Blockfall/gamer/blockfall_recording.ts';
 import { ReplayPlayer, SPEEDS } from './replay_player.ts';
-import { SnakeReplay } from './snake_recording.ts';
+import { SnakeReplay } from '../Snake/snake_recording.ts';
 import '../Blockfall/panel/page_game.css';
 import '../Snake/snake_game.css';
 import './replay_page.css';

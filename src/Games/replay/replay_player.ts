@@ -3,8 +3,8 @@
 // recording (the one its score belongs to) and holds the board where that game ended.
 import type { Scheduler, TimerId } from '../../core/ports.ts';
 import { SnapshotStore } from '../../core/snapshot_store.ts';
-import { parseRecording, type Recording } from './recording.ts';
-import { ReplayRun, type ReplayableGame, type RunLimits } from './replay_run.ts';
+import { parseRecording, type Recording } from '../../core/recording/recording.ts';
+import { ReplayRun, type ReplayableGame, type RunLimits } from '../../core/recording/replay_run.ts';
 import { openGame } from './verify.ts';
 
 export const SPEEDS = [1, 2, 4] as const;

@@ -1,13 +1,18 @@
 // The server's check of a recording: its form, then a replay on the engines within limits, down to the
 // score it claims. Plain code: the server runs it in a worker thread.
-import { GameMode } from '../../Common/util/game_mode.ts';
-import { BlockfallReplay } from './blockfall_recording.ts';
-import { encodeRecording, parseRecording, type Recording } from './recording.ts';
-import { ReplayRefusal, ReplayRun, type ReplayableGame, type RunLimits } from './replay_run.ts';
+import { GameMode } from '../../core/game_mode.ts';
+import { BlockfallReplay } from '../Blockfall/gamer/blockfall_recording.ts';
+import { encodeRecording, parseRecording, type Recording } from '../../core/recording/recording.ts';
+import {
+  ReplayRefusal,
+  ReplayRun,
+  type ReplayableGame,
+  type RunLimits,
+} from '../../core/recording/replay_run.ts';
 import type { SavedGameRecord } from '../../core/saved_game.ts';
-import { SnakeReplay } from './snake_recording.ts';
-import { engineVersion, type BlockfallOp, type SnakeOp } from './engine_versions.ts';
-import { beyondPerson, peakInWindow, type Pace } from './pace.ts';
+import { SnakeReplay } from '../Snake/snake_recording.ts';
+import { engineVersion, type BlockfallOp, type SnakeOp } from '../../core/recording/engine_versions.ts';
+import { beyondPerson, peakInWindow, type Pace } from '../../core/recording/pace.ts';
 
 export interface VerifyLimits {
   maxOps: number;

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { useRoute } from '../../platform/navigator.tsx';
 import { S } from '../../Common/generated/i18n.ts';
-import { Icon } from '../../Common/util/icons.tsx';
+import { Icon } from '../../Common/ui/icons.tsx';
 import './page_frame.css';
 
 export function SettingsPageFrame({

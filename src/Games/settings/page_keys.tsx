@@ -9,7 +9,7 @@ import {
   rebindKey,
   resetKeys,
   type KeyOperation,
-} from '../../Common/util/key_bindings.ts';
+} from '../../Common/controls/key_bindings.ts';
 import { SettingsPageFrame } from './page_frame.tsx';
 import './page_keys.css';
 

@@ -2,7 +2,7 @@
 // when it was reached, the longest game, and the clears by rows at once (Blockfall) or the longest snake.
 import { useEffect, useState } from 'react';
 import { S, type Texts } from '../../Common/generated/i18n.ts';
-import { GameMode } from '../../Common/util/game_mode.ts';
+import { GameMode } from '../../core/game_mode.ts';
 import { readGameRecords, type GameRecords } from '../../Common/sqlite/records.ts';
 import { debugPrint } from '../../platform/debug.ts';
 import { SettingsPageFrame } from './page_frame.tsx';

@@ -4,15 +4,15 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 import { OvoManager } from '../../../Common/util/OvoManager.ts';
 import { Sound, type SoundState } from '../../../Common/util/audios.tsx';
 import { useRoute, type Route } from '../../../platform/navigator.tsx';
-import type { GameMode } from '../../../Common/util/game_mode.ts';
+import type { GameMode } from '../../../core/game_mode.ts';
 import { savedGameStore } from '../../../Common/sqlite/db_manager.ts';
 import { getPreferences } from '../../../platform/preferences.ts';
 import type { SnapshotSource } from '../../../core/snapshot_store.ts';
-import { hosted, useHostedEngine, type EnginePorts } from '../../engine_host.ts';
+import { hosted, useHostedEngine, type EnginePorts } from '../../host/engine_host.ts';
 import { GameControl, type GameState as GameSnapshot, type ScoreSender } from './gamer.ts';
 import { pauseDialogPort, type PausedPage } from './pause_dialog.tsx';
-import { recordedGameControl } from '../../replay/blockfall_recording.ts';
-import { browserRecording } from '../../replay/send_recording.ts';
+import { recordedGameControl } from './blockfall_recording.ts';
+import { browserRecording } from '../../../Common/leaderboard/send_recording.ts';
 
 export interface GameProps {
   mode: GameMode;

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GameMode, maxScoreKey } from '../../../Common/util/game_mode.ts';
+import { GameMode, maxScoreKey } from '../../../core/game_mode.ts';
 import { GameModel, savedGameStore } from '../../../Common/sqlite/db_manager.ts';
 import { getPreferences } from '../../../platform/preferences.ts';
-import { provideMemoryServices } from '../../../Common/memory_services.ts';
-import { provideMemorySqlite, type MemoryGameStateDatabase } from '../../../Common/sqlite/memory_sqlite.ts';
+import { provideMemoryServices } from '../../../kits/memory_services_kit.ts';
+import { provideMemorySqlite, type MemoryGameStateDatabase } from '../../../kits/memory_sqlite_kit.ts';
 import { BlockType } from './block.ts';
-import { drawnRow, fillRow, harness, pieces, place, type Harness } from './game_harness.ts';
+import { drawnRow, fillRow, harness, pieces, place, type Harness } from '../../../kits/game_harness_kit.ts';
 import { GameStates, RESET_COLOR_INDEX, SPEED } from './gamer.ts';
-import { FIRST_RULES } from './rules.ts';
+import { FIRST_RULES } from '../../../core/blockfall_rules.ts';
 import { seededRandom } from '../../../core/random.ts';
 
 let memory: MemoryGameStateDatabase;

@@ -1,8 +1,8 @@
 // The Blockfall game controller: board, fall timer, locking, clearing, scoring, reset, pausing, the time
 // mode and the saved game. Plain TypeScript: its services, its clock and its chance come in through the
 // constructor, and every change is published as a new immutable snapshot.
-import { GameMode, maxScoreKey } from '../../../Common/util/game_mode.ts';
-import type { SoundEffects } from '../../../Common/util/sound_effects.ts';
+import { GameMode, maxScoreKey } from '../../../core/game_mode.ts';
+import type { SoundEffects } from '../../../core/sound_effects.ts';
 import {
   BOARD_HEIGHT,
   BOARD_WIDTH,
@@ -23,7 +23,7 @@ import {
 import { SavedGameRecord, type DecodedGame, type SavedGameStore } from '../../../core/saved_game.ts';
 import { SnapshotStore } from '../../../core/snapshot_store.ts';
 import { Block } from './block.ts';
-import { CURRENT_RULES, type BlockfallRules } from './rules.ts';
+import { CURRENT_RULES, type BlockfallRules } from '../../../core/blockfall_rules.ts';
 
 export { MAX_LEVEL, MIN_LEVEL };
 

@@ -1,7 +1,7 @@
 // Hardware keys and the application lifecycle for a Blockfall page, between the game host and the layout.
 import type { ReactNode } from 'react';
 import type { PageInput } from '../../../core/ports.ts';
-import { useEngineInput } from '../../engine_host.ts';
+import { useEngineInput } from '../../host/engine_host.ts';
 import { Game } from './game.tsx';
 import type { GameControl } from './gamer.ts';
 import { KeyboardControllerState } from './keyboard_logic.ts';

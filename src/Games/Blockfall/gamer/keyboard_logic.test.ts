@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GameMode } from '../../../Common/util/game_mode.ts';
+import { GameMode } from '../../../core/game_mode.ts';
 import { savedGameStore } from '../../../Common/sqlite/db_manager.ts';
-import { provideMemorySqlite, type MemoryGameStateDatabase } from '../../../Common/sqlite/memory_sqlite.ts';
+import { provideMemorySqlite, type MemoryGameStateDatabase } from '../../../kits/memory_sqlite_kit.ts';
 import type { AppLifecycleListener } from '../../../platform/lifecycle.ts';
 import { debugPrint } from '../../../platform/debug.ts';
 import { BlockType } from './block.ts';
-import { harness, place, type Harness } from './game_harness.ts';
+import { harness, place, type Harness } from '../../../kits/game_harness_kit.ts';
 import { GameStates } from './gamer.ts';
 import { KeyboardControllerState } from './keyboard_logic.ts';
 

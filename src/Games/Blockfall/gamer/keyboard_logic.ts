@@ -1,6 +1,6 @@
 // Hardware keys and the application lifecycle, turned into game operations. No React: the component in
 // keyboard.tsx only starts and stops this state object.
-import { GameMode } from '../../../Common/util/game_mode.ts';
+import { GameMode } from '../../../core/game_mode.ts';
 import {
   silentDebug,
   type AppLifecycleState,

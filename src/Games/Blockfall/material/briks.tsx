@@ -9,7 +9,7 @@ import {
   UNLIT_COLOR,
   brikColor,
   litFaceCss,
-} from '../../../Common/util/cell_colors.ts';
+} from '../../../Common/ui/cell_colors.ts';
 import './briks.css';
 
 export { BRIK_COLORS, BRIK_OTHER_COLOR, HIGHLIGHT_COLOR, UNLIT_COLOR, brikColor, litFaceCss };

@@ -5,7 +5,7 @@ import { BoardCells, BrikSize, getBrikSizeForScreenWidth, litFaceCss } from './b
 import type { GameCell } from '../gamer/gamer.ts';
 import { FollowedNumber, Number, numberPositions } from './material.tsx';
 import { SnapshotStore } from '../../../core/snapshot_store.ts';
-import { paletteVariables } from '../../../Common/util/themes.ts';
+import { paletteVariables } from '../../../Common/ui/themes.ts';
 import { GameMaterial, IconDragon, _MaterialPainter, dragonFrameX, nextDragonTick } from './images.tsx';
 
 /** jsdom decodes no images: the test says how each decode ends. */

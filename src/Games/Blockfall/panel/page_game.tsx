@@ -1,8 +1,8 @@
 // A Blockfall game page, from the outside in: the sound host, the game host, the keys and app lifecycle,
 // and the layout for the way the device is held.
 import { Sound } from '../../../Common/util/audios.tsx';
-import { GameMode } from '../../../Common/util/game_mode.ts';
-import { usePlayRecorder, type PlayView } from '../../../Common/util/play_recorder.ts';
+import { GameMode } from '../../../core/game_mode.ts';
+import { usePlayRecorder, type PlayView } from '../../../Common/records/play_recorder.ts';
 import { sendClassicScore, sendTimeModeScore } from '../../../Common/util/HttpManaer.ts';
 import { useDeviceSize } from '../../../platform/device_metrics.tsx';
 import { Game, GameState as GameSnapshots } from '../gamer/game.tsx';
@@ -10,14 +10,14 @@ import { GameStates, type GameCell, type GameState, type ScoreSender } from '../
 import { KeyboardController } from '../gamer/keyboard.tsx';
 import { PageLand } from './page_land.tsx';
 import { PagePortrait, padActions, type PadActions } from './page_portrait.tsx';
-import { useGamepad, type PadActions as GamepadActions } from '../../../Common/util/gamepad_controls.ts';
+import { useGamepad, type PadActions as GamepadActions } from '../../../Common/controls/gamepad_controls.ts';
 import { useRoute } from '../../../platform/navigator.tsx';
 import { useMemo } from 'react';
 import { S, type Texts } from '../../../Common/generated/i18n.ts';
-import type { ShareCell } from '../../../Common/util/share_score.ts';
-import { ShareButton, useFinalSnapshot, type ShareScreen } from '../../../Common/util/share_button.tsx';
-import { useKeepBestBeforeGame } from '../../../Common/util/use_game_moments.tsx';
-import { useNicknameAsk } from '../../../Common/util/nickname_ask.ts';
+import type { ShareCell } from '../../../Common/share/share_score.ts';
+import { ShareButton, useFinalSnapshot, type ShareScreen } from '../../../Common/share/share_button.tsx';
+import { useKeepBestBeforeGame } from '../../../Common/moments/use_game_moments.tsx';
+import { useNicknameAsk } from '../../../Common/leaderboard/nickname_ask.ts';
 import { playPhase } from './status_panel.tsx';
 
 const leaderboard: ScoreSender = { sendClassicScore, sendTimeModeScore };

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { GameModel, savedGameStore } from '../../../Common/sqlite/db_manager.ts';
 import { NavigatorHost, pageStack } from '../../../platform/navigator.tsx';
-import { provideMemoryServices } from '../../../Common/memory_services.ts';
-import { provideMemorySqlite } from '../../../Common/sqlite/memory_sqlite.ts';
+import { provideMemoryServices } from '../../../kits/memory_services_kit.ts';
+import { provideMemorySqlite } from '../../../kits/memory_sqlite_kit.ts';
 import { PageIndex, RECHECK_MS } from './page_index.tsx';
 
 const empty = () => Array.from({ length: 20 }, () => Array<number>(10).fill(0));

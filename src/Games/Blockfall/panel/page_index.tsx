@@ -3,8 +3,14 @@
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { S } from '../../../Common/generated/i18n.ts';
 import { savedGameStore } from '../../../Common/sqlite/db_manager.ts';
-import { GameMode } from '../../../Common/util/game_mode.ts';
-import { BackButton, DEEP_ORANGE, GOLD, MenuButton, RankButton } from '../../../Common/util/menu_buttons.tsx';
+import { GameMode } from '../../../core/game_mode.ts';
+import {
+  BackButton,
+  DEEP_ORANGE,
+  GOLD,
+  MenuButton,
+  RankButton,
+} from '../../../Common/controls/menu_buttons.tsx';
 import { debugPrint, inBackground } from '../../../platform/debug.ts';
 import { pageStack, useRoute } from '../../../platform/navigator.tsx';
 import { perServices } from '../../../platform/platform_services.ts';

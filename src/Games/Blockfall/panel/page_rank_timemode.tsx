@@ -1,6 +1,6 @@
 // The time-mode Blockfall leaderboard: the player's row and name in the purple accent.
-import { PURPLE_ACCENT, RankPage } from '../../../Common/util/rank_page.tsx';
-import { TIME_MODE_BOARD } from '../../../Common/util/rank_service.ts';
+import { PURPLE_ACCENT, RankPage } from '../../../Common/leaderboard/rank_page.tsx';
+import { TIME_MODE_BOARD } from '../../../Common/leaderboard/rank_service.ts';
 import { openReplay } from '../../replay/open_replay.ts';
 
 export function RankTimeModePage() {

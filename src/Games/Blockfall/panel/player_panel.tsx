@@ -3,15 +3,15 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { drawEach } from '../../../core/snapshot_store.ts';
 import { S } from '../../../Common/generated/i18n.ts';
-import { GameMode } from '../../../Common/util/game_mode.ts';
+import { GameMode } from '../../../core/game_mode.ts';
 import { debugPrint } from '../../../platform/debug.ts';
 import { GameState } from '../gamer/game.tsx';
 import { GameStates } from '../gamer/gamer.ts';
 import { BoardCells } from '../material/briks.tsx';
 import { IconDragon } from '../material/images.tsx';
-import { StartHints } from '../../../Common/util/start_hints.tsx';
-import { GameOverCard } from '../../../Common/util/game_over_card.tsx';
-import { useMomentsShown } from '../../../Common/util/use_game_moments.tsx';
+import { StartHints } from '../../../Common/controls/start_hints.tsx';
+import { GameOverCard } from '../../../Common/moments/game_over_card.tsx';
+import { useMomentsShown } from '../../../Common/moments/use_game_moments.tsx';
 import './player_panel.css';
 
 /**

@@ -3,7 +3,7 @@
 import { expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { Sound } from '../../../Common/util/audios.tsx';
-import { GameMode } from '../../../Common/util/game_mode.ts';
+import { GameMode } from '../../../core/game_mode.ts';
 import { Game } from '../gamer/game.tsx';
 import { Screen } from './screen.tsx';
 

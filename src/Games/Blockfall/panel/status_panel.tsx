@@ -3,12 +3,12 @@
 import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { drawEach } from '../../../core/snapshot_store.ts';
 import { S } from '../../../Common/generated/i18n.ts';
-import { argbToCss } from '../../../Common/util/colors.ts';
-import { GameMode } from '../../../Common/util/game_mode.ts';
-import { ledVariables } from '../../../Common/util/themes.ts';
+import { argbToCss } from '../../../Common/ui/colors.ts';
+import { GameMode } from '../../../core/game_mode.ts';
+import { ledVariables } from '../../../Common/ui/themes.ts';
 import { Sound } from '../../../Common/util/audios.tsx';
-import type { PlayPhase } from '../../../Common/util/game_moments.ts';
-import { MomentsShown, useGameMoments, useMomentsShown } from '../../../Common/util/use_game_moments.tsx';
+import type { PlayPhase } from '../../../Common/moments/game_moments.ts';
+import { MomentsShown, useGameMoments, useMomentsShown } from '../../../Common/moments/use_game_moments.tsx';
 import { previewGrid, type Block } from '../gamer/block.ts';
 import { Game, GameState } from '../gamer/game.tsx';
 import { GameStates, type GameCell, type GameState as GameSnapshot } from '../gamer/gamer.ts';

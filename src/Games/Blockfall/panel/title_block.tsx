@@ -1,6 +1,6 @@
 // The bright pieces of the menus' title rows: a piece's start shape in a 2 × 4 grid of rounded cells.
 import { BlockType, previewGrid } from '../gamer/block.ts';
-import { argbToCss } from '../../../Common/util/colors.ts';
+import { argbToCss } from '../../../Common/ui/colors.ts';
 import './title_block.css';
 
 /** Colours of filled title cells by colour index; any other index is teal. */

@@ -1,0 +1,188 @@
+// The recordings of the player's games, as the server and the device keep them: each scored game's
+// recording is sent to the server, which replays it; a recording the server could not be reached for
+// waits on the device (the newest few) and goes with the next one. The best recording of each mode also
+// stays on the device, so the player can watch it offline.
+import { Global } from '../../Global.ts';
+import { debugPrint } from '../../platform/debug.ts';
+import { getPreferences, type PreferencesStore } from '../../platform/preferences.ts';
+import type { GameMode } from '../../core/game_mode.ts';
+import { USER_ID_KEY } from '../util/HttpManaer.ts';
+
+/** Recordings that wait for the server beyond this many push out the oldest. */
+export const OUTBOX_SIZE = 3;
+export const OUTBOX_KEY = 'replay_outbox';
+/**
+ * Recordings the server refused, with its reason: the player's game is kept, never dropped unseen, for
+ * a server that takes it later and for whoever looks into why. The newest ones, beyond this many.
+ */
+export const REFUSED_SIZE = 10;
+export const REFUSED_KEY = 'replay_refused';
+const REQUEST_TIMEOUT_MS = 15_000;
+
+export function ownBestKey(mode: GameMode): string {
+  return `replay_best.${mode}`;
+}
+
+/** The recordings endpoint: beside the leaderboard script, on the same server. */
+export function replaysAddress(): string {
+  return Global.httpprefix.replace(/\/ovoapiserver\/index\.php$/, '') + '/api/v1/replays';
+}
+
+/** A recording as the device keeps it: its mode and score, and its text as sent. */
+export interface KeptRecording {
+  readonly mode: GameMode;
+  readonly score: number;
+  readonly text: string;
+}
+
+/** A recording the server refused, with the answer it gave. */
+export interface RefusedRecording extends KeptRecording {
+  readonly status: number;
+  readonly reason: string;
+}
+
+function readList<T = KeptRecording>(prefs: PreferencesStore, key = OUTBOX_KEY): T[] {
+  try {
+    const list: unknown = JSON.parse(prefs.getString(key) ?? '[]');
+    return Array.isArray(list) ? (list as T[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The recordings the server refused, oldest first. */
+export function refusedRecordings(prefs: PreferencesStore): RefusedRecording[] {
+  return readList<RefusedRecording>(prefs, REFUSED_KEY);
+}
+
+/** The server's reason for a refusal, as its answer gives it. */
+async function reasonOf(response: Response): Promise<string> {
+  try {
+    const body = (await response.json()) as { error?: unknown };
+    return typeof body.error === 'string' ? body.error : `status ${response.status}`;
+  } catch {
+    return `status ${response.status}`;
+  }
+}
+
+export function ownBest(prefs: PreferencesStore, mode: GameMode): KeptRecording | undefined {
+  try {
+    const raw = prefs.getString(ownBestKey(mode));
+    return raw === undefined ? undefined : (JSON.parse(raw) as KeptRecording);
+  } catch {
+    return undefined;
+  }
+}
+
+async function timed(url: string, init: RequestInit): Promise<Response> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  try {
+    return await fetch(url, { ...init, signal: controller.signal });
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Sends what waits, oldest first; stops at the first that cannot reach the server. */
+let sending: Promise<void> | undefined;
+
+export function sendWaitingRecordings(): Promise<void> {
+  sending ??= (async () => {
+    try {
+      const prefs = await getPreferences();
+      const userId = prefs.getString(USER_ID_KEY);
+      if (!userId) return;
+      for (;;) {
+        const [first] = readList(prefs);
+        if (!first) return;
+        let response: Response;
+        try {
+          response = await timed(`${replaysAddress()}?user_id=${encodeURIComponent(userId)}`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: first.text,
+          });
+        } catch (e) {
+          debugPrint(`recording not sent: ${String(e)}`);
+          return;
+        }
+        const { status } = response;
+        // A busy or unreachable server is asked again later; a refusal is kept aside with its reason.
+        if (status >= 500 || status === 408 || status === 429) {
+          debugPrint(`recording not sent: status ${status}`);
+          return;
+        }
+        if (status !== 200) {
+          const reason = await reasonOf(response);
+          debugPrint(`recording refused: status ${status}: ${reason}`);
+          const refused = [...refusedRecordings(prefs), { ...first, status, reason }];
+          await prefs.setString(REFUSED_KEY, JSON.stringify(refused.slice(-REFUSED_SIZE)));
+        }
+        const rest = readList(prefs).filter((r) => r.text !== first.text);
+        await prefs.setString(OUTBOX_KEY, JSON.stringify(rest));
+      }
+    } finally {
+      sending = undefined;
+    }
+  })();
+  return sending;
+}
+
+/** Keeps a finished game's recording: the mode's best on the device, and in line for the server. */
+export async function submitRecording(recording: KeptRecording): Promise<void> {
+  try {
+    const prefs = await getPreferences();
+    const best = ownBest(prefs, recording.mode);
+    if (!best || best.score < recording.score) {
+      await prefs.setString(ownBestKey(recording.mode), JSON.stringify(recording));
+    }
+    const waiting = [...readList(prefs), recording].slice(-OUTBOX_SIZE);
+    await prefs.setString(OUTBOX_KEY, JSON.stringify(waiting));
+  } catch (e) {
+    debugPrint(`recording not kept: ${String(e)}`);
+    return;
+  }
+  await sendWaitingRecordings();
+}
+
+/** A listed score with a verified recording behind it. */
+export interface ReplayMark {
+  readonly score: string;
+  readonly replayId: string;
+}
+
+/** The rows of a rank list that have a recording behind them, by position; empty when unknown. */
+export async function fetchMarks(mode: GameMode): Promise<Map<string, ReplayMark>> {
+  const marks = new Map<string, ReplayMark>();
+  try {
+    const prefs = await getPreferences();
+    const userId = prefs.getString(USER_ID_KEY);
+    if (!userId) return marks;
+    const response = await timed(
+      `${replaysAddress()}/marks?mode=${mode}&user_id=${encodeURIComponent(userId)}`,
+      { method: 'GET' },
+    );
+    if (response.status !== 200) return marks;
+    const body = (await response.json()) as {
+      marks?: { rownum: string; score: string; replay_id: string }[];
+    };
+    for (const m of body.marks ?? []) marks.set(m.rownum, { score: m.score, replayId: m.replay_id });
+  } catch (e) {
+    debugPrint(`marks not read: ${String(e)}`);
+  }
+  return marks;
+}
+
+/** A kept recording's text from the server, or undefined. */
+export async function fetchRecording(replayId: string): Promise<string | undefined> {
+  try {
+    const response = await timed(`${replaysAddress()}/${encodeURIComponent(replayId)}`, { method: 'GET' });
+    if (response.status !== 200) return undefined;
+    const body = (await response.json()) as { recording?: unknown };
+    return body.recording === undefined ? undefined : JSON.stringify(body.recording);
+  } catch (e) {
+    debugPrint(`recording not read: ${String(e)}`);
+    return undefined;
+  }
+}

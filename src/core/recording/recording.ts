@@ -1,0 +1,391 @@
+// A recorded game: what the engine needs to play it again exactly. The header says which engine, which
+// board, which seed and where the game ended; the operations are packed into a short text, each one as its
+// kind, the time since the previous one and the timer events the engine handled since the previous one.
+// Counting timer events is what makes a replay exact: it places every operation between the same two
+// timer firings as in the game, however late the browser ran those timers.
+import { GameMode } from '../game_mode.ts';
+import { GAME_ID, gameRandom, seedOfGame } from '../game_random.ts';
+import type { RandomSource } from '../ports.ts';
+import { seededRandom } from '../random.ts';
+import { engineVersion } from './engine_versions.ts';
+
+export { ENGINE_VERSION } from './engine_versions.ts';
+
+/** Version of this text form. */
+export const RECORDING_FORMAT = 1;
+
+export interface RecordedOp {
+  /** Which operation, as numbered by the game's operation table. */
+  readonly kind: number;
+  /** Logical milliseconds since the engine was created. */
+  readonly t: number;
+  /** Timer events the engine had handled before this operation. */
+  readonly timers: number;
+}
+
+export interface RecordingEnd {
+  /** Logical time at which the game ended. */
+  readonly t: number;
+  /** Timer events handled up to the end. */
+  readonly timers: number;
+  /** The page closed on a game under way, rather than the game ending by its rules. */
+  readonly closed: boolean;
+}
+
+/**
+ * A part of a game played on an earlier page: its session up to the moment its game was saved. A game
+ * continued from the saved game carries the parts before it, oldest first; each part after the first
+ * starts from the game the part before it saved.
+ */
+export interface RecordingSegment {
+  readonly seed: number;
+  /** The page's game id, in the versions that have them: its chance comes from it, and `seed` is its hash's. */
+  readonly game?: string;
+  readonly end: { readonly t: number; readonly timers: number };
+  readonly ops: readonly RecordedOp[];
+}
+
+export interface Recording {
+  readonly engine: number;
+  readonly mode: GameMode;
+  /** 32-bit seed of the game's random source (with a game id, the first word of the id's hash). */
+  readonly seed: number;
+  /** The page's game id, in the versions that have them: its chance comes from it. */
+  readonly game?: string;
+  /** The level the recorded game started at. */
+  readonly level: number;
+  /** The score the game ended with, as the client saw it. */
+  readonly score: number;
+  readonly end: RecordingEnd;
+  readonly ops: readonly RecordedOp[];
+  /** The earlier parts of a game continued from the saved game; the session itself starts from the last. */
+  readonly prior?: readonly RecordingSegment[];
+}
+
+/**
+ * Most earlier parts a continued game may carry: every part is some tens of bytes at least, so a
+ * recording within the server's size limit never reaches this. A game may be continued any number of
+ * times; what a replay of its parts costs is bounded by the limits on events and time.
+ */
+export const MAX_PRIOR_SEGMENTS = 4096;
+
+// ---- the operation stream: base64url of (kind byte, zigzag varint dt, zigzag varint d-timers) ----
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+const DECODE = new Int16Array(128).fill(-1);
+for (let i = 0; i < ALPHABET.length; i++) DECODE[ALPHABET.charCodeAt(i)] = i;
+
+/** Bytes per `String.fromCharCode` call: far below any engine's limit on arguments. */
+const CHARS_AT_ONCE = 8192;
+
+function toBase64Url(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += CHARS_AT_ONCE) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + CHARS_AT_ONCE));
+  }
+  return btoa(binary).replace(/[+/=]/g, (c) => URL_SAFE[c]);
+}
+
+const URL_SAFE: Record<string, string> = { '+': '-', '/': '_', '=': '' };
+
+function fromBase64Url(text: string): Uint8Array | undefined {
+  if (text.length % 4 === 1) return undefined;
+  const bytes = new Uint8Array(Math.floor((text.length * 3) / 4));
+  let at = 0;
+  for (let i = 0; i < text.length; i += 4) {
+    let n = 0;
+    const chunk = Math.min(4, text.length - i);
+    for (let j = 0; j < 4; j++) {
+      const code = j < chunk ? text.charCodeAt(i + j) : 65;
+      const v = code < 128 ? DECODE[code] : -1;
+      if (v < 0) return undefined;
+      n = (n << 6) | v;
+    }
+    bytes[at++] = (n >> 16) & 255;
+    if (chunk > 2) bytes[at++] = (n >> 8) & 255;
+    if (chunk > 3) bytes[at++] = n & 255;
+  }
+  return bytes;
+}
+
+class ByteWriter {
+  private bytes = new Uint8Array(256);
+  length = 0;
+
+  byte(v: number): void {
+    if (this.length === this.bytes.length) {
+      const grown = new Uint8Array(this.bytes.length * 2);
+      grown.set(this.bytes);
+      this.bytes = grown;
+    }
+    this.bytes[this.length++] = v;
+  }
+
+  /** A signed whole number, zigzag so that small magnitudes of either sign take one byte. */
+  signed(v: number): void {
+    let z = v >= 0 ? v * 2 : -v * 2 - 1;
+    while (z >= 128) {
+      this.byte((z % 128) | 128);
+      z = Math.floor(z / 128);
+    }
+    this.byte(z);
+  }
+
+  /** The bytes from `start` on. */
+  from(start: number): Uint8Array {
+    return this.bytes.subarray(start, this.length);
+  }
+}
+
+/** Largest magnitude a varint may carry: beyond it the stream is not a recording. */
+const MAX_VARINT = 2 ** 40;
+
+/**
+ * Operations as they are recorded. A push only appends a few bytes, since it runs on every key; the text
+ * is made when asked for, and each time only from the bytes that came since the last whole group of three.
+ */
+export class OpStream {
+  private readonly bytes = new ByteWriter();
+  /** The text of the bytes before `encoded`, which is a multiple of three. */
+  private text = '';
+  private encoded = 0;
+  private t = 0;
+  private timers = 0;
+  count = 0;
+
+  push(kind: number, t: number, timers: number): void {
+    const w = this.bytes;
+    w.byte(kind);
+    w.signed(t - this.t);
+    w.signed(timers - this.timers);
+    this.t = t;
+    this.timers = timers;
+    this.count++;
+  }
+
+  /** The operations so far, as `encodeOps` writes them. */
+  toText(): string {
+    const fresh = this.bytes.from(this.encoded);
+    const whole = fresh.length - (fresh.length % 3);
+    this.text += toBase64Url(fresh.subarray(0, whole));
+    this.encoded += whole;
+    return this.text + toBase64Url(fresh.subarray(whole));
+  }
+}
+
+export function encodeOps(ops: readonly RecordedOp[]): string {
+  const stream = new OpStream();
+  for (const op of ops) stream.push(op.kind, op.t, op.timers);
+  return stream.toText();
+}
+
+export type DecodedOps = { ok: true; ops: RecordedOp[] } | { ok: false; reason: string };
+
+/** Reads an operation stream back; times and counts come back as written, in any order, for the checks. */
+export function decodeOps(text: string, maxOps: number): DecodedOps {
+  const bytes = fromBase64Url(text);
+  if (!bytes) return { ok: false, reason: 'the operations are not base64url text' };
+  const ops: RecordedOp[] = [];
+  let at = 0;
+  const signed = (): number | undefined => {
+    let z = 0;
+    let scale = 1;
+    for (;;) {
+      if (at >= bytes.length || scale > MAX_VARINT) return undefined;
+      const b = bytes[at++];
+      z += (b & 127) * scale;
+      if (b < 128) break;
+      scale *= 128;
+    }
+    return z % 2 === 0 ? z / 2 : -(z + 1) / 2;
+  };
+  let t = 0;
+  let timers = 0;
+  while (at < bytes.length) {
+    if (ops.length >= maxOps) return { ok: false, reason: `more than ${maxOps} operations` };
+    const kind = bytes[at++];
+    const dt = signed();
+    const dTimers = signed();
+    if (dt === undefined || dTimers === undefined) {
+      return { ok: false, reason: 'the operations are truncated' };
+    }
+    t += dt;
+    timers += dTimers;
+    ops.push({ kind, t, timers });
+  }
+  return { ok: true, ops };
+}
+
+// ---- the whole recording as JSON text ----
+
+/** The recording as it travels and is stored. */
+export interface RecordingText {
+  v: number;
+  engine: number;
+  mode: string;
+  seed: number;
+  game?: string;
+  level: number;
+  score: number;
+  end: { t: number; timers: number; closed: boolean };
+  ops: string;
+  prior?: SegmentText[];
+}
+
+export interface SegmentText {
+  seed: number;
+  game?: string;
+  end: { t: number; timers: number };
+  ops: string;
+}
+
+export function toSegmentText(segment: RecordingSegment): SegmentText {
+  return {
+    seed: segment.seed,
+    ...(segment.game === undefined ? {} : { game: segment.game }),
+    end: { t: segment.end.t, timers: segment.end.timers },
+    ops: encodeOps(segment.ops),
+  };
+}
+
+export function toRecordingText(recording: Recording): RecordingText {
+  return {
+    v: RECORDING_FORMAT,
+    engine: recording.engine,
+    mode: recording.mode,
+    seed: recording.seed,
+    ...(recording.game === undefined ? {} : { game: recording.game }),
+    level: recording.level,
+    score: recording.score,
+    end: { t: recording.end.t, timers: recording.end.timers, closed: recording.end.closed },
+    ops: encodeOps(recording.ops),
+    ...(recording.prior?.length ? { prior: recording.prior.map(toSegmentText) } : {}),
+  };
+}
+
+/** The random source a recorded page's game was played with: from its game id, or its seed before ids. */
+export function partRandom(part: { readonly seed: number; readonly game?: string }): RandomSource {
+  return part.game === undefined ? seededRandom(part.seed) : gameRandom(part.game);
+}
+
+export function encodeRecording(recording: Recording): string {
+  return JSON.stringify(toRecordingText(recording));
+}
+
+export type ParsedRecording = { ok: true; recording: Recording } | { ok: false; reason: string };
+
+const MODES = new Set<string>(Object.values(GameMode));
+
+function wholeNumber(value: unknown, min: number, max: number): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+}
+
+/**
+ * Reads a recording and checks its form: fields of the right kind and range, operations in time order
+ * with counts that never go back and nothing after the end. Whether it replays is for the replayer.
+ */
+export function parseRecording(value: unknown, limits: { maxOps: number }): ParsedRecording {
+  const fail = (reason: string): ParsedRecording => ({ ok: false, reason });
+  if (typeof value !== 'object' || value === null) return fail('the recording is not an object');
+  const r = value as Partial<Record<keyof RecordingText, unknown>>;
+  if (r.v !== RECORDING_FORMAT) return fail(`the recording format must be ${RECORDING_FORMAT}`);
+  if (!wholeNumber(r.engine, 0, 2 ** 31)) return fail('the engine version must be a whole number');
+  const version = engineVersion(r.engine);
+  if (!version) return fail(`unknown engine version ${r.engine}`);
+  if (typeof r.mode !== 'string' || !MODES.has(r.mode)) return fail('unknown mode');
+  if (!wholeNumber(r.seed, 0, 2 ** 32 - 1)) return fail('the seed must be a whole number from 0 to 2^32-1');
+  if (!wholeNumber(r.level, 1, 19)) return fail('the level must be a whole number from 1 to 19');
+  if (!wholeNumber(r.score, 0, 2_147_483_647)) return fail('the score must be a whole number');
+  const end = r.end as Partial<Record<keyof RecordingEnd, unknown>> | undefined;
+  if (typeof end !== 'object' || end === null) return fail('the end is missing');
+  if (typeof end.closed !== 'boolean') return fail('the end must say whether the page closed');
+  // Before game ids, a game id is nobody's: it is not read.
+  const game = version.gameIds ? r.game : undefined;
+  if (version.gameIds && game === undefined) return fail('the game id is missing');
+  const main = parseSegment({ seed: r.seed, game, end: r.end, ops: r.ops }, limits.maxOps, '');
+  if (!main.ok) return main;
+  const prior: RecordingSegment[] = [];
+  if (r.prior !== undefined) {
+    if (!Array.isArray(r.prior)) return fail('the earlier parts must be a list');
+    if (r.mode !== GameMode.blockfall_classic) return fail('only a classic game is continued');
+    if (r.prior.length > MAX_PRIOR_SEGMENTS) return fail('the game has too many earlier parts');
+    let left = limits.maxOps - main.segment.ops.length;
+    for (const [i, value] of (r.prior as unknown[]).entries()) {
+      // A part played before game ids (a saved game continued across the update) has its seed alone.
+      const part = parseSegment(value, left, `earlier part ${i}: `, version.gameIds);
+      if (!part.ok) return part;
+      left -= part.segment.ops.length;
+      prior.push(part.segment);
+    }
+  }
+  return {
+    ok: true,
+    recording: {
+      engine: r.engine,
+      mode: r.mode as GameMode,
+      seed: r.seed,
+      ...(main.segment.game === undefined ? {} : { game: main.segment.game }),
+      level: r.level,
+      score: r.score,
+      end: { t: main.segment.end.t, timers: main.segment.end.timers, closed: end.closed },
+      ops: main.segment.ops,
+      ...(prior.length > 0 ? { prior } : {}),
+    },
+  };
+}
+
+/** Parts kept on the device, read back; undefined when they are not well formed. */
+export function parseSegments(value: unknown): RecordingSegment[] | undefined {
+  if (!Array.isArray(value) || value.length > MAX_PRIOR_SEGMENTS) return undefined;
+  const parts: RecordingSegment[] = [];
+  for (const item of value as unknown[]) {
+    const part = parseSegment(item, Number.MAX_SAFE_INTEGER, '');
+    if (!part.ok) return undefined;
+    parts.push(part.segment);
+  }
+  return parts;
+}
+
+type ParsedSegment = { ok: true; segment: RecordingSegment } | { ok: false; reason: string };
+
+/** A seed, an end and operations in time order with counts that never go back and nothing after the end. */
+function parseSegment(value: unknown, maxOps: number, where: string, gameIds = true): ParsedSegment {
+  const fail = (reason: string): ParsedSegment => ({ ok: false, reason: where + reason });
+  if (typeof value !== 'object' || value === null) return fail('the part is not an object');
+  const r = value as Partial<Record<keyof SegmentText, unknown>>;
+  if (!wholeNumber(r.seed, 0, 2 ** 32 - 1)) return fail('the seed must be a whole number from 0 to 2^32-1');
+  const game = gameIds ? r.game : undefined;
+  if (game !== undefined) {
+    if (typeof game !== 'string' || !GAME_ID.test(game)) return fail('the game id must be 32 hex digits');
+    if (seedOfGame(game) !== r.seed) return fail('the seed is not the one of the game id');
+  }
+  const end = r.end as Partial<Record<keyof RecordingEnd, unknown>> | undefined;
+  if (typeof end !== 'object' || end === null) return fail('the end is missing');
+  if (
+    !wholeNumber(end.t, 0, Number.MAX_SAFE_INTEGER) ||
+    !wholeNumber(end.timers, 0, Number.MAX_SAFE_INTEGER)
+  ) {
+    return fail('the end time and timer count must be whole numbers');
+  }
+  if (typeof r.ops !== 'string') return fail('the operations must be a text');
+  const decoded = decodeOps(r.ops, Math.max(0, maxOps));
+  if (!decoded.ok) return fail(decoded.reason);
+  let t = 0;
+  let timers = 0;
+  for (const [i, op] of decoded.ops.entries()) {
+    if (op.t < t) return fail(`operation ${i} has a time before the previous one`);
+    if (op.timers < timers) return fail(`operation ${i} is out of order`);
+    if (op.t > end.t || op.timers > end.timers) return fail(`operation ${i} comes after the game ended`);
+    t = op.t;
+    timers = op.timers;
+  }
+  return {
+    ok: true,
+    segment: {
+      seed: r.seed,
+      ...(game === undefined ? {} : { game }),
+      end: { t: end.t, timers: end.timers },
+      ops: decoded.ops,
+    },
+  };
+}
