@@ -3,7 +3,7 @@
 // provided here, so two service objects never share a store or a cached value.
 import type { DebugPrint, Scheduler } from '../core/ports.ts';
 import type { HapticType } from './haptics.ts';
-import type { PreferencesStore } from './preferences.ts';
+import type { PreferencesStore } from './preferences_store.ts';
 
 export interface PlatformServices {
   /** Obtains the preferences store; rejects when it cannot be opened, which callers read as "no value". */

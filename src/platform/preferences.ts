@@ -1,16 +1,9 @@
 // A typed async key-value store over the browser's storage, standing in for the phone's preferences.
 // Booleans, integers and texts are kept apart: a key written as one type never reads back as another.
 import { platformServices } from './platform_services.ts';
+import type { PreferencesStore } from './preferences_store.ts';
 
-export interface PreferencesStore {
-  getBool(key: string): boolean | undefined;
-  getInt(key: string): number | undefined;
-  getString(key: string): string | undefined;
-  setBool(key: string, value: boolean): Promise<void>;
-  setInt(key: string, value: number): Promise<void>;
-  setString(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+export type { PreferencesStore };
 
 /** The backing medium: the page's localStorage, or a stand-in in tests. */
 export interface KeyValueMedium {
