@@ -1,8 +1,10 @@
 // Test harness: a controller with recording ports, the real preferences store in memory and, when asked,
 // the real SQLite engine in memory behind the saved-game store.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { GameMode } from '../core/game_mode.ts';
 import type { SoundEffects } from '../core/sound_effects.ts';
 import { savedGameStore, type SavedGameStore } from '../Common/sqlite/db_manager.ts';
+import { provideMemorySqlite, type MemoryGameStateDatabase } from './memory_sqlite_kit.ts';
 import { getPreferences } from '../platform/preferences.ts';
 import { systemScheduler } from '../platform/scheduler.ts';
 import { debugPrint } from '../platform/debug.ts';
@@ -144,4 +146,44 @@ export function place(game: GameControl, type: BlockType, x: number, y: number, 
   game.current = b.fall({ step: y - b.xy.y });
   while (game.current.xy.x < x) game.current = game.current.right();
   while (game.current.xy.x > x) game.current = game.current.left();
+}
+
+/**
+ * Each test of the file that calls this gets fake timers, quiet debug lines and fresh in-memory stores; the
+ * returned object holds the SQLite database of the test under way.
+ */
+export function freshStores(): { readonly memory: MemoryGameStateDatabase } {
+  const world = {} as { memory: MemoryGameStateDatabase };
+  beforeEach(async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    world.memory = await provideMemorySqlite();
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  return world;
+}
+
+export const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+/** Starts a game and puts the given piece in play; points and rows set up by the test are kept. */
+export function play(h: Harness, type: BlockType, x: number, y: number, turns = 0): void {
+  const { points, cleared } = h.game;
+  h.game._startGame();
+  Object.assign(h.game, { points, cleared });
+  place(h.game, type, x, y, turns);
+  h.take();
+}
+
+/** Waits until every saved-game operation started so far has finished. */
+export async function storeSettled(): Promise<void> {
+  vi.useRealTimers();
+  await savedGameStore.load();
+  vi.useFakeTimers();
+}
+
+export function emptyGrid(): number[][] {
+  return Array.from({ length: 20 }, () => Array<number>(10).fill(0));
 }
