@@ -1,6 +1,6 @@
 // The operations behind one leaderboard page: the rank-page login, the rank list and the nickname change.
 // The three pages differ only by the board they are given.
-import { Global } from '../../Global.ts';
+import { Global } from '../Global.ts';
 import { debugPrint } from '../../platform/debug.ts';
 import { getDeviceInfo } from '../../platform/device_info.ts';
 import { getPreferences } from '../../platform/preferences.ts';

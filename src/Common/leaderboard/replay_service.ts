@@ -2,7 +2,7 @@
 // recording is sent to the server, which replays it; a recording the server could not be reached for
 // waits on the device (the newest few) and goes with the next one. The best recording of each mode also
 // stays on the device, so the player can watch it offline.
-import { Global } from '../../Global.ts';
+import { Global } from '../Global.ts';
 import { debugPrint } from '../../platform/debug.ts';
 import { getPreferences, type PreferencesStore } from '../../platform/preferences.ts';
 import type { GameMode } from '../../core/game_mode.ts';

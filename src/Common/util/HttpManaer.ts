@@ -1,7 +1,7 @@
 // The leaderboard protocol: plain GET requests whose meaning lies in the query, JSON answers.
 // Every operation here returns at once to a caller that does not wait, and ends quietly on any failure:
 // one debug line, nothing stored, nothing retried.
-import { Global } from '../../Global.ts';
+import { Global } from '../Global.ts';
 import { debugPrint } from '../../platform/debug.ts';
 import { deviceNames, getDeviceInfo } from '../../platform/device_info.ts';
 import { getPreferences, type PreferencesStore } from '../../platform/preferences.ts';

@@ -5,7 +5,7 @@ import { Sound, type SoundState } from '../../../Common/util/audios.tsx';
 import { OvoManager } from '../../../Common/util/OvoManager.ts';
 import { savedGameStore } from '../../../Common/sqlite/db_manager.ts';
 import { GameMode } from '../../../core/game_mode.ts';
-import { ChannelType, Global } from '../../../Global.ts';
+import { ChannelType, Global } from '../../../Common/Global.ts';
 import { NavigatorHost, pageStack } from '../../../platform/navigator.tsx';
 import { provideMemorySqlite } from '../../../kits/memory_sqlite_kit.ts';
 import { Game, GameState } from './game.tsx';

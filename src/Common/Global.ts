@@ -1,6 +1,6 @@
-import { currentServices } from './Common/services.tsx';
+import { currentServices } from './services.tsx';
 
-export { routeObserver } from './platform/navigator.tsx';
+export { routeObserver } from '../platform/navigator.tsx';
 
 export enum ChannelType {
   googleplay = 'googleplay',

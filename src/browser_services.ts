@@ -1,13 +1,13 @@
 // The browser's services, made once by the application root. Nothing here loads SQLite, the audio players or
 // a game page: each of those is loaded when first used.
-import { browserMedium, browserPreferences } from '../platform/preferences.ts';
-import { vibrate } from '../platform/haptics.ts';
-import { indexedDbMedium } from '../platform/durable_medium.ts';
-import { systemScheduler } from '../platform/scheduler.ts';
-import { randomGameId } from '../platform/random_seed.ts';
-import { debugPrint } from '../platform/debug.ts';
-import type { SqlDatabase } from '../platform/sqlite/sql.ts';
-import type { Services } from './services.tsx';
+import { browserMedium, browserPreferences } from './platform/preferences.ts';
+import { vibrate } from './platform/haptics.ts';
+import { indexedDbMedium } from './platform/durable_medium.ts';
+import { systemScheduler } from './platform/scheduler.ts';
+import { randomGameId } from './platform/random_seed.ts';
+import { debugPrint } from './platform/debug.ts';
+import type { SqlDatabase } from './platform/sqlite/sql.ts';
+import type { Services } from './Common/services.tsx';
 
 /** The build's leaderboard address, else the origin the app is served from (the server serves both). */
 function leaderboardBase(): string {
@@ -26,7 +26,7 @@ function browserGameStateDatabase(): SqlDatabase {
   let loading: Promise<SqlDatabase> | undefined;
   // A module that fails to load fails each batch that waits for it, and nothing else.
   const load = () =>
-    (loading ??= import('./sqlite/browser_game_database.ts').then(({ openGameStateDatabase }) => {
+    (loading ??= import('./Common/sqlite/browser_game_database.ts').then(({ openGameStateDatabase }) => {
       ready = openGameStateDatabase();
       return ready;
     }));
