@@ -18,12 +18,23 @@ const CAPTION_STYLE: AutoTextStyle = {
 };
 
 /** A raised button in its colour holding a 110 × 30 caption area. */
-export function MenuButton({ label, color, onClick }: { label: string; color: number; onClick: () => void }) {
+export function MenuButton({
+  label,
+  color,
+  onClick,
+  disabled = false,
+}: {
+  label: string;
+  color: number;
+  onClick: () => void;
+  disabled?: boolean;
+}) {
   return (
     <button
       type="button"
       className="menu-button relief-raised"
       aria-label={label}
+      disabled={disabled}
       style={{ background: argbToCss(color) }}
       onClick={onClick}
     >

@@ -114,6 +114,22 @@ export interface Texts {
   readonly nickname_failed: string;
   readonly nickname_ask: string;
   readonly nickname_skip: string;
+  // Today's game: the menu entry, the day's board, practice, the place and the text Share offers.
+  readonly daily: string;
+  readonly daily_rank: string;
+  readonly daily_yesterday: string;
+  readonly daily_unavailable: string;
+  readonly daily_counts: string;
+  readonly daily_practice: string;
+  readonly daily_counted: string;
+  /** A place as an ordinal: {n} the grouped number, {th} its English suffix. */
+  readonly daily_ordinal: string;
+  readonly daily_place: string;
+  readonly daily_players: string;
+  readonly daily_notplayed: string;
+  readonly daily_share: string;
+  readonly daily_share_text: string;
+  readonly daily_text_copied: string;
 }
 
 const english: Texts = Object.freeze({
@@ -216,6 +232,20 @@ const english: Texts = Object.freeze({
   nickname_failed: 'The leaderboard could not be reached. Try again later.',
   nickname_ask: 'You are on the leaderboard! Choose the name it shows for you.',
   nickname_skip: 'Not now',
+  daily: 'Daily',
+  daily_rank: 'Daily rank',
+  daily_yesterday: 'Yesterday: {name} · {score}',
+  daily_unavailable: "Today's game comes from the leaderboard, which cannot be reached now.",
+  daily_counts: 'This game counts',
+  daily_practice: 'Practice',
+  daily_counted: 'Counted',
+  daily_ordinal: '{n}{th}',
+  daily_place: '{place} of {players}',
+  daily_players: '{n} players',
+  daily_notplayed: 'No counted game today yet',
+  daily_share: 'Joy Cube daily {day}',
+  daily_share_text: 'Share text',
+  daily_text_copied: 'Text copied',
 });
 
 const TextsContext = createContext<Texts>(english);
@@ -331,6 +361,20 @@ export const $zh_CN: Texts = Object.freeze({
   replay_mybest: '我的最佳',
   replay_verified: '已由回放验证',
   replay_unplayable: '这段录像无法播放。',
+  daily: '每日挑战',
+  daily_rank: '每日排行',
+  daily_yesterday: '昨日冠军：{name} · {score}',
+  daily_unavailable: '每日挑战的局面来自排行榜服务器，目前无法连接。',
+  daily_counts: '本局计分',
+  daily_practice: '练习',
+  daily_counted: '计分局',
+  daily_ordinal: '第 {n} 名',
+  daily_place: '{place}（共 {players} 人）',
+  daily_players: '{n} 名玩家',
+  daily_notplayed: '今天还没有计分的一局',
+  daily_share: 'Joy Cube 每日挑战 {day}',
+  daily_share_text: '分享文字',
+  daily_text_copied: '文字已复制',
 });
 
 export function TextsProvider({ texts, children }: { texts: Texts; children: ReactNode }) {

@@ -69,7 +69,7 @@ export function scoredRows(items: readonly RankEntry[]): { item: RankEntry; plac
 }
 
 /** Position 1, 2 or 3 as a coloured badge, any other position as plain text. */
-function RankMark({ rank }: { rank: string }) {
+export function RankMark({ rank }: { rank: string }) {
   const place = ['1', '2', '3'].indexOf(rank);
   if (place < 0) return <span className="rank-number">{rank}</span>;
   return (

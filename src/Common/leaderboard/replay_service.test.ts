@@ -96,3 +96,31 @@ describe('recordings waiting on the device', { timeout: 30_000 }, () => {
     ]);
   });
 });
+
+describe('following the recordings', { timeout: 30_000 }, () => {
+  it('tells a watcher of each recording kept and of the answer the server gave it', async () => {
+    const [game] = (await playSnake(21, 300)).recordings;
+    const { service } = await loadService();
+    const seen: unknown[] = [];
+    const stop = service.watchRecordings({
+      kept: (r) => seen.push(['kept', r.score]),
+      answered: (r, answer) => seen.push(['answered', r.score, answer]),
+    });
+    await service.submitRecording(kept(game));
+    stop();
+    await service.submitRecording(kept(game));
+    expect(seen).toEqual([
+      ['kept', game.score],
+      ['answered', game.score, expect.objectContaining({ score: String(game.score) })],
+    ]);
+  });
+
+  it('keeps a daily game out of the mode’s own best, which plays on its own chance', async () => {
+    const [game] = (await playSnake(21, 300)).recordings;
+    const { service, prefs } = await loadService();
+    await service.submitRecording({ ...kept(game), daily: '2027-01-04' });
+    expect(service.ownBest(prefs, GameMode.snake_classic)).toBeUndefined();
+    await service.submitRecording(kept(game));
+    expect(service.ownBest(prefs, GameMode.snake_classic)?.score).toBe(game.score);
+  });
+});

@@ -33,6 +33,30 @@ export interface KeptRecording {
   readonly mode: GameMode;
   readonly score: number;
   readonly text: string;
+  /** The day of a daily game: it plays on the day's chance, so it is never the mode's own best. */
+  readonly daily?: string;
+}
+
+/** Who follows the recordings of this device: each one kept, and the server's answer to each one taken. */
+export interface RecordingWatcher {
+  kept?(recording: KeptRecording): void;
+  answered?(recording: KeptRecording, answer: unknown): void;
+}
+
+const watchers = new Set<RecordingWatcher>();
+
+/** Follows the recordings from now on; returns the end. */
+export function watchRecordings(watcher: RecordingWatcher): () => void {
+  watchers.add(watcher);
+  return () => watchers.delete(watcher);
+}
+
+async function answerOf(response: Response): Promise<unknown> {
+  try {
+    return (await response.json()) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 /** A recording the server refused, with the answer it gave. */
@@ -113,7 +137,10 @@ export function sendWaitingRecordings(): Promise<void> {
           debugPrint(`recording not sent: status ${status}`);
           return;
         }
-        if (status !== 200) {
+        if (status === 200) {
+          const answer = await answerOf(response);
+          for (const w of watchers) w.answered?.(first, answer);
+        } else {
           const reason = await reasonOf(response);
           debugPrint(`recording refused: status ${status}: ${reason}`);
           const refused = [...refusedRecordings(prefs), { ...first, status, reason }];
@@ -134,7 +161,7 @@ export async function submitRecording(recording: KeptRecording): Promise<void> {
   try {
     const prefs = await getPreferences();
     const best = ownBest(prefs, recording.mode);
-    if (!best || best.score < recording.score) {
+    if (recording.daily === undefined && (!best || best.score < recording.score)) {
       await prefs.setString(ownBestKey(recording.mode), JSON.stringify(recording));
     }
     const waiting = [...readList(prefs), recording].slice(-OUTBOX_SIZE);
@@ -143,6 +170,7 @@ export async function submitRecording(recording: KeptRecording): Promise<void> {
     debugPrint(`recording not kept: ${String(e)}`);
     return;
   }
+  for (const w of watchers) w.kept?.(recording);
   await sendWaitingRecordings();
 }
 

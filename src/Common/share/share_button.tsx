@@ -1,11 +1,14 @@
 // After a game, the button that shares a picture of its last screen; the page says what that screen was.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { debugPrint } from '../../platform/debug.ts';
 import type { SnapshotSource } from '../../core/snapshot_store.ts';
-import { S } from '../generated/i18n.ts';
-import { shareFinalScreen, type FinalScreen } from './share_score.ts';
+import { S, type Texts } from '../generated/i18n.ts';
+import { shareFinalScreen, type FinalScreen, type ShareOutcome } from './share_score.ts';
 import { currentShellCss, themeStore } from '../ui/themes.ts';
 import './share_button.css';
+
+/** A short text that Share offers beside the picture, when the page has one for the game that ended. */
+export const ShareText = createContext<string | undefined>(undefined);
 
 /** The game's part of the picture; the date, captions, palette and shell are the ones in force. */
 export type ShareScreen = Omit<FinalScreen, 'date' | 'labels' | 'palette' | 'shell'>;
@@ -32,9 +35,17 @@ export function useFinalSnapshot<S>(
   return final;
 }
 
+const SHARE_NOTES: Readonly<Record<ShareOutcome, (texts: Texts) => string>> = {
+  shared: () => '',
+  cancelled: () => '',
+  downloaded: (texts) => texts.share_saved,
+  downloadedAndCopied: (texts) => `${texts.share_saved} · ${texts.daily_text_copied}`,
+};
+
 export function ShareButton({ screen }: { screen: ShareScreen | undefined }) {
   const texts = S.of();
   const theme = useSyncExternalStore(themeStore.subscribe, themeStore.getSnapshot);
+  const text = useContext(ShareText);
   const [note, setNote] = useState('');
   if (!screen) return null;
   const share = () =>
@@ -47,8 +58,9 @@ export function ShareButton({ screen }: { screen: ShareScreen | undefined }) {
         shell: currentShellCss(),
       },
       `${texts.title} · ${screen.score}`,
+      text,
     ).then(
-      (outcome) => setNote(outcome === 'downloaded' ? texts.share_saved : ''),
+      (outcome) => setNote(SHARE_NOTES[outcome](texts)),
       (e) => debugPrint(`share: ${String(e)}`),
     );
   return (

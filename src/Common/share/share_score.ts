@@ -119,17 +119,35 @@ function pngOf(canvas: HTMLCanvasElement): Promise<Blob> {
   );
 }
 
-export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
+export type ShareOutcome = 'shared' | 'downloaded' | 'downloadedAndCopied' | 'cancelled';
 
-/** Offers the picture: the share sheet with the file where there is one, a download otherwise. */
-export async function shareFinalScreen(screen: FinalScreen, title: string): Promise<ShareOutcome> {
+/** Puts `text` on the clipboard; false where the browser will not. */
+async function copied(text: string): Promise<boolean> {
+  try {
+    await globalThis.navigator.clipboard.writeText(text);
+    return true;
+  } catch (e) {
+    debugPrint(`text not copied: ${String(e)}`);
+    return false;
+  }
+}
+
+/**
+ * Offers the picture, and `text` with it when given: the share sheet with both where there is one; else
+ * the picture is downloaded and the text put on the clipboard.
+ */
+export async function shareFinalScreen(
+  screen: FinalScreen,
+  title: string,
+  text?: string,
+): Promise<ShareOutcome> {
   const blob = await pngOf(drawFinalScreen(screen));
   const name = `joycube-${screen.score}.png`;
   const file = new File([blob], name, { type: 'image/png' });
   const nav = globalThis.navigator as Navigator | undefined;
   if (nav?.canShare?.({ files: [file] }) && nav.share) {
     try {
-      await nav.share({ files: [file], title });
+      await nav.share({ files: [file], title, ...(text === undefined ? {} : { text }) });
       return 'shared';
     } catch (e) {
       // The player closed the sheet; anything else falls back to the download.
@@ -143,5 +161,5 @@ export async function shareFinalScreen(screen: FinalScreen, title: string): Prom
   link.download = name;
   link.click();
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
-  return 'downloaded';
+  return text !== undefined && (await copied(text)) ? 'downloadedAndCopied' : 'downloaded';
 }

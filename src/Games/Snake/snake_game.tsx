@@ -35,6 +35,7 @@ import { useNicknameAsk } from '../../Common/leaderboard/nickname_ask.ts';
 import { recordedSnakeGame } from './snake_recording.ts';
 import { browserRecording } from '../../Common/leaderboard/send_recording.ts';
 import { hosted, useEngineHost } from '../host/engine_host.ts';
+import { ScreenNote } from '../../Common/ui/screen_note.tsx';
 import './snake_game.css';
 
 const noAction = () => {};
@@ -420,6 +421,7 @@ export function SnakeGame() {
         <span className={celebrating ? 'moment-blink' : undefined} data-new-best={celebrating || undefined}>
           <ScoreBox caption={S.of().best} score={best} testId="snake-best" />
         </span>
+        <ScreenNote className="snake-note" />
       </div>
       <SnakeBoard
         snap={snap}

@@ -9,6 +9,7 @@ import { ledVariables } from '../../../Common/ui/themes.ts';
 import { Sound } from '../../../Common/util/audios.tsx';
 import type { PlayPhase } from '../../../Common/moments/game_moments.ts';
 import { MomentsShown, useGameMoments, useMomentsShown } from '../../../Common/moments/use_game_moments.tsx';
+import { ScreenNote } from '../../../Common/ui/screen_note.tsx';
 import { previewGrid, type Block } from '../gamer/block.ts';
 import { Game, GameState } from '../gamer/game.tsx';
 import { GameStates, type GameCell, type GameState as GameSnapshot } from '../gamer/gamer.ts';
@@ -158,6 +159,7 @@ export function StatusPanel() {
       <NextBlock />
       <Best />
       {mode === GameMode.blockfall_time && <TimeMode />}
+      <ScreenNote />
     </div>
   );
 }

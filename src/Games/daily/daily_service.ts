@@ -1,0 +1,202 @@
+// Today's game as the server hands it out: the day, its seed, whether this player's counted game is in,
+// and yesterday's winner; the day's board; and what the device remembers of the day, so that a second
+// game shows as practice before the server has said so.
+import { Global } from '../../Global.ts';
+import { debugPrint } from '../../platform/debug.ts';
+import { getPreferences, type PreferencesStore } from '../../platform/preferences.ts';
+import {
+  fail,
+  listOf,
+  objectOf,
+  storedUserId,
+  textOf,
+  userlogin,
+  type JsonObject,
+} from '../../Common/util/HttpManaer.ts';
+
+/** The games that have a daily game, by the name the server gives them. */
+export type DailyGameName = 'blockfall' | 'snake';
+
+/** A day as the server writes it: its UTC date. */
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+/** A day's seed: 128 bits as 32 hexadecimal digits, as a game id is written. */
+const SEED = /^[0-9a-f]{32}$/;
+
+export interface DailyEntry {
+  readonly rownum: string;
+  readonly userName: string;
+  readonly score: string;
+}
+
+/** The day's game: what the menu shows and the daily page plays. */
+export interface DailyInfo {
+  readonly day: string;
+  readonly game: DailyGameName;
+  readonly seed: string;
+  /** The server has this player's counted game of the day. */
+  readonly played: boolean;
+  /** The best of the day before; none when nobody played it. */
+  readonly yesterday: { readonly day: string; readonly userName: string; readonly score: string } | null;
+}
+
+export interface DailyRank {
+  readonly day: string;
+  readonly players: string;
+  /** The player's own place; none without a counted game that day. */
+  readonly mine: DailyEntry | undefined;
+  readonly rank: readonly DailyEntry[];
+}
+
+/** The figures of a daily recording's answer. */
+export interface DailyPlace {
+  readonly day: string;
+  /** False: the day's counted game was in already, and the figures are of that one. */
+  readonly counted: boolean;
+  readonly rownum: string;
+  readonly players: string;
+}
+
+/** Either the answer, or that the server could not be had (down, slow, failing or answering nonsense). */
+export type Fetched<T> = { readonly ok: true; readonly value: T } | { readonly ok: false };
+
+export const REQUEST_TIMEOUT_MS = 10_000;
+
+/** An address of the API beside the leaderboard script, on the same server. */
+export function apiAddress(path: string): string {
+  return Global.httpprefix.replace(/\/ovoapiserver\/index\.php$/, '') + path;
+}
+
+async function getJsonAt(url: string): Promise<unknown> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  try {
+    const response = await fetch(url, { method: 'GET', signal: controller.signal });
+    if (response.status !== 200) {
+      response.body?.cancel().catch(() => {});
+      fail(`Request failed with status: ${response.status}.`);
+    }
+    return (await response.json()) as unknown;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function dayOf(owner: JsonObject, field: string): string {
+  const day = textOf(owner, field);
+  return DAY.test(day) ? day : fail(`Answer field "${field}" is not a day.`);
+}
+
+function entryOf(value: unknown): DailyEntry {
+  const entry = objectOf(value, 'A daily rank entry');
+  return {
+    rownum: textOf(entry, 'rownum'),
+    userName: textOf(entry, 'user_name'),
+    score: textOf(entry, 'score'),
+  };
+}
+
+export function readDailyInfo(answer: unknown, game: DailyGameName): DailyInfo {
+  const body = objectOf(answer, 'The daily answer');
+  if (body.game !== game) fail('The daily answer is of another game.');
+  const seed = textOf(body, 'seed');
+  if (!SEED.test(seed)) fail('The daily answer has no seed.');
+  const yesterday = body.yesterday === null ? null : objectOf(body.yesterday, 'Yesterday');
+  return {
+    day: dayOf(body, 'day'),
+    game,
+    seed,
+    played: body.played === true,
+    yesterday: yesterday && {
+      day: dayOf(yesterday, 'day'),
+      userName: textOf(yesterday, 'user_name'),
+      score: textOf(yesterday, 'score'),
+    },
+  };
+}
+
+export function readDailyRank(answer: unknown): DailyRank {
+  const body = objectOf(answer, 'The daily rank answer');
+  const [mine] = listOf(body, 'myrank').map(entryOf);
+  return {
+    day: dayOf(body, 'day'),
+    players: textOf(body, 'players'),
+    mine,
+    rank: listOf(body, 'rank').map(entryOf),
+  };
+}
+
+/** The daily figures of a recording's answer, when it answered a daily game. */
+export function readDailyPlace(answer: unknown): DailyPlace | undefined {
+  if (typeof answer !== 'object' || answer === null) return undefined;
+  const body = answer as JsonObject;
+  if (typeof body.daily !== 'string' || !DAY.test(body.daily)) return undefined;
+  if (typeof body.rownum !== 'string' || typeof body.players !== 'string') return undefined;
+  return { day: body.daily, counted: body.counted === true, rownum: body.rownum, players: body.players };
+}
+
+/** The stored user id; a device that has none yet logs in first, as the rank pages do. */
+async function userId(): Promise<string | undefined> {
+  const prefs = await getPreferences();
+  const stored = storedUserId(prefs);
+  if (stored !== undefined) return stored;
+  await userlogin();
+  return storedUserId(prefs);
+}
+
+async function fetched<T>(what: string, get: () => Promise<T>): Promise<Fetched<T>> {
+  try {
+    return { ok: true, value: await get() };
+  } catch (e) {
+    debugPrint(`${what}: ${e instanceof Error ? e.message : String(e)}`);
+    return { ok: false };
+  }
+}
+
+/** Today's game of `game`; with the player's id, whether their counted game is in. */
+export function fetchDaily(game: DailyGameName): Promise<Fetched<DailyInfo>> {
+  return fetched('daily game not read', async () => {
+    const id = await userId();
+    const query = `?game=${game}${id === undefined ? '' : `&user_id=${encodeURIComponent(id)}`}`;
+    return readDailyInfo(await getJsonAt(apiAddress(`/api/v1/daily${query}`)), game);
+  });
+}
+
+/** The board of `game` on `day`, with the player's own place. */
+export function fetchDailyRank(game: DailyGameName, day: string): Promise<Fetched<DailyRank>> {
+  return fetched('daily board not read', async () => {
+    const id = await userId();
+    if (id === undefined) fail('No user id for the daily board.');
+    const query = `?game=${game}&day=${day}&user_id=${encodeURIComponent(id)}`;
+    return readDailyRank(await getJsonAt(apiAddress(`/api/v1/daily/rank${query}`)));
+  });
+}
+
+// ---- what the device remembers of the day ----
+
+export function playedDayKey(game: DailyGameName): string {
+  return `daily_played.${game}`;
+}
+
+/** Whether the device has sent the counted game of `day` already. */
+export function playedOnDevice(prefs: PreferencesStore, game: DailyGameName, day: string): boolean {
+  return prefs.getString(playedDayKey(game)) === day;
+}
+
+/** Notes that the counted game of `day` is in (or on its way); a failure only costs the early note. */
+export async function rememberPlayed(game: DailyGameName, day: string): Promise<void> {
+  try {
+    await (await getPreferences()).setString(playedDayKey(game), day);
+  } catch (e) {
+    debugPrint(`daily game not noted: ${String(e)}`);
+  }
+}
+
+/** Whether a game of `info`'s day played now is practice: the server or the device knows the day's game. */
+export async function isPractice(info: DailyInfo): Promise<boolean> {
+  if (info.played) return true;
+  try {
+    return playedOnDevice(await getPreferences(), info.game, info.day);
+  } catch {
+    return false;
+  }
+}
