@@ -1,7 +1,7 @@
 // Today's game as the server hands it out: the day, its seed, whether this player's counted game is in,
 // and yesterday's winner; the day's board; and what the device remembers of the day, so that a second
 // game shows as practice before the server has said so.
-import { Global } from '../../Global.ts';
+import { Global } from '../../Common/Global.ts';
 import { debugPrint } from '../../platform/debug.ts';
 import { getPreferences, type PreferencesStore } from '../../platform/preferences.ts';
 import {
