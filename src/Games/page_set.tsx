@@ -18,6 +18,7 @@ import { pageStack } from '../platform/navigator.tsx';
 import { Icon } from '../Common/ui/icons.tsx';
 import { KeysPage } from './settings/page_keys.tsx';
 import { RecordsPage } from './settings/page_records.tsx';
+import { SwitchRow } from './settings/switch_row.tsx';
 import './page_set.css';
 
 interface SetPageState {
@@ -207,28 +208,6 @@ function ChoiceRow<T extends string>({
           </button>
         ))}
       </div>
-    </div>
-  );
-}
-
-/** A captioned switch row, as in this sheet; the pause dialog shows its sound switches with it too. */
-export function SwitchRow({ title, on, onToggle }: { title: string; on: boolean; onToggle: () => void }) {
-  const titleId = useId();
-  return (
-    <div className="set-row">
-      <span id={titleId} className="set-row-title">
-        {title}
-      </span>
-      <button
-        type="button"
-        role="switch"
-        aria-checked={on}
-        aria-labelledby={titleId}
-        className={`relief-switch relief-sunken${on ? ' on' : ''}`}
-        onClick={onToggle}
-      >
-        <span className="relief-switch-thumb relief-raised" aria-hidden="true" />
-      </button>
     </div>
   );
 }

@@ -92,6 +92,13 @@ export interface Texts {
   readonly replay_mybest: string;
   readonly replay_verified: string;
   readonly replay_unplayable: string;
+  // The race against the player's own best: the figure beside the points, the end, the switch.
+  readonly race_ahead: string;
+  readonly race_behind: string;
+  readonly race_even: string;
+  readonly race_ahead_until: string;
+  readonly race_beaten: string;
+  readonly race_switch: string;
   readonly textDirection: 'ltr';
   /** The language of the table as a BCP 47 tag, for `<html lang>`. */
   readonly languageTag: string;
@@ -214,6 +221,12 @@ const english: Texts = Object.freeze({
   replay_mybest: 'My best',
   replay_verified: 'Verified by replay',
   replay_unplayable: 'This recording cannot be played.',
+  race_ahead: '{n} ahead of your best',
+  race_behind: '{n} behind your best',
+  race_even: 'Level with your best',
+  race_ahead_until: 'ahead of your best until {time}',
+  race_beaten: 'best beaten at {time}',
+  race_switch: 'Race your best',
   textDirection: 'ltr',
   languageTag: 'en',
   hint_start: 'START',
@@ -375,6 +388,12 @@ export const $zh_CN: Texts = Object.freeze({
   daily_share: 'Joy Cube 每日挑战 {day}',
   daily_share_text: '分享文字',
   daily_text_copied: '文字已复制',
+  race_ahead: '领先最佳 {n} 分',
+  race_behind: '落后最佳 {n} 分',
+  race_even: '与最佳持平',
+  race_ahead_until: '领先最佳直到 {time}',
+  race_beaten: '{time} 打破最佳',
+  race_switch: '与自己的最佳赛跑',
 });
 
 export function TextsProvider({ texts, children }: { texts: Texts; children: ReactNode }) {

@@ -1,5 +1,5 @@
 // The Snake game page: the Score box, the framed 20 × 20 board and the handheld's pad, wired to the rules.
-import { memo, useLayoutEffect, useMemo, useState, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import type { SnapshotSource } from '../../core/snapshot_store.ts';
 import {
   DirectionController,
@@ -36,6 +36,7 @@ import { recordedSnakeGame } from './snake_recording.ts';
 import { browserRecording } from '../../Common/leaderboard/send_recording.ts';
 import { hosted, useEngineHost } from '../host/engine_host.ts';
 import { ScreenNote } from '../../Common/ui/screen_note.tsx';
+import { RaceEndLine, RaceFigure, RaceHost } from '../race/race_host.tsx';
 import './snake_game.css';
 
 const noAction = () => {};
@@ -285,6 +286,7 @@ function _getChildBasedOnGameState(snap: SnakeSnapshot, w: number, end?: SnakeEn
         return (
           <div className="snake-start">
             <GameOverCard ending={end.moments.ending} celebrating={end.moments.celebrating}>
+              <RaceEndLine />
               <SnakeStartHints />
             </GameOverCard>
           </div>
@@ -414,10 +416,17 @@ export function SnakeGame() {
   const final = useFinalSnapshot(game, snakeActive);
   const share = <ShareButton screen={final && snakeShareScreen(final, texts.snake)} />;
 
+  const race = (page: ReactNode) => (
+    <RaceHost mode={GameMode.snake_classic} source={game} feedOf={snakeMomentView}>
+      {page}
+    </RaceHost>
+  );
+
   const scoreAndBoard = (
     <>
       <div className="snake-scores">
         <ScoreBox caption={texts.score} score={snap.score} testId="snake-score" />
+        <RaceFigure className="race-figure-boxed" />
         <span className={celebrating ? 'moment-blink' : undefined} data-new-best={celebrating || undefined}>
           <ScoreBox caption={S.of().best} score={best} testId="snake-best" />
         </span>
@@ -434,7 +443,7 @@ export function SnakeGame() {
 
   if (device.orientation === 'landscape') {
     // A phone held sideways: the pad in two halves beside the board, every button still there.
-    return (
+    return race(
       <div className="snake-page snake-land no-touch-ui">
         <div className="snake-land-half">
           <SystemButtonGroup pauseResume={pad.pauseResume} reset={pad.reset} close={noAction} />
@@ -445,11 +454,11 @@ export function SnakeGame() {
           <DropButton rotate={pad.rotate} />
         </div>
         {share}
-      </div>
+      </div>,
     );
   }
 
-  return (
+  return race(
     <div className="snake-page">
       <div className="snake-flex" />
       {scoreAndBoard}
@@ -457,7 +466,7 @@ export function SnakeGame() {
       <GameController {...pad} close={noAction} />
       <div className="snake-flex" />
       {share}
-    </div>
+    </div>,
   );
 }
 

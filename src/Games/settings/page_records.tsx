@@ -6,6 +6,7 @@ import { GameMode } from '../../core/game_mode.ts';
 import { readGameRecords, type GameRecords } from '../../Common/sqlite/records.ts';
 import { debugPrint } from '../../platform/debug.ts';
 import { SettingsPageFrame } from './page_frame.tsx';
+import { RaceSwitch } from '../race/race_switch_row.tsx';
 import './page_records.css';
 
 type RecordsGame = 'blockfall' | 'snake';
@@ -51,6 +52,7 @@ export function RecordsPage() {
   const date = (ms: number) => new Date(ms).toLocaleDateString();
   return (
     <SettingsPageFrame title={texts.records} testId="records-page">
+      <RaceSwitch />
       <div role="tablist" className="records-tabs">
         {(['blockfall', 'snake'] as const).map((g) => (
           <button

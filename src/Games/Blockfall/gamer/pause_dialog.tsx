@@ -6,7 +6,7 @@ import { OvoManager } from '../../../Common/util/OvoManager.ts';
 import type { SoundState } from '../../../Common/util/audios.tsx';
 import { S } from '../../../Common/generated/i18n.ts';
 import { useRoute } from '../../../platform/navigator.tsx';
-import { SwitchRow } from '../../page_set.tsx';
+import { SwitchRow } from '../../settings/switch_row.tsx';
 import type { PauseDialogPort } from './gamer.ts';
 import './pause_dialog.css';
 

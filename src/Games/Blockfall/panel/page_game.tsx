@@ -19,6 +19,8 @@ import { ShareButton, useFinalSnapshot, type ShareScreen } from '../../../Common
 import { useKeepBestBeforeGame } from '../../../Common/moments/use_game_moments.tsx';
 import { useNicknameAsk } from '../../../Common/leaderboard/nickname_ask.ts';
 import { playPhase } from './status_panel.tsx';
+import { RaceHost } from '../../race/race_host.tsx';
+import type { RaceFeed } from '../../race/race.ts';
 
 const leaderboard: ScoreSender = { sendClassicScore, sendTimeModeScore };
 
@@ -40,12 +42,14 @@ function GameLayout() {
   useKeepBestBeforeGame(mode, game, blockfallPhase);
   useNicknameAsk(GameSnapshots.select(endedWithPoints));
   return (
-    <>
+    <RaceHost mode={mode} source={GameSnapshots.source()} feedOf={raceFeed}>
       {orientation === 'landscape' ? <PageLand /> : <PagePortrait />}
       <FinalShare />
-    </>
+    </RaceHost>
   );
 }
+
+const raceFeed = (s: GameState): RaceFeed => ({ phase: playPhase(s.states), score: s.points });
 
 /** The share button of the game that just ended: a game's end or start draws it alone, not the page. */
 function FinalShare() {

@@ -12,6 +12,7 @@ import { IconDragon } from '../material/images.tsx';
 import { StartHints } from '../../../Common/controls/start_hints.tsx';
 import { GameOverCard } from '../../../Common/moments/game_over_card.tsx';
 import { useMomentsShown } from '../../../Common/moments/use_game_moments.tsx';
+import { RaceEndLine } from '../../race/race_host.tsx';
 import './player_panel.css';
 
 /**
@@ -89,6 +90,7 @@ function GameUninitialized() {
         return (
           <div className="player-overlay">
             <GameOverCard ending={ending} celebrating={celebrating}>
+              <RaceEndLine />
               <BlockfallStartHints />
             </GameOverCard>
           </div>
@@ -111,7 +113,9 @@ function GameUninitialized() {
     case GameStates.reset:
       return ending ? (
         <div className="player-overlay">
-          <GameOverCard ending={ending} celebrating={celebrating} />
+          <GameOverCard ending={ending} celebrating={celebrating}>
+            <RaceEndLine />
+          </GameOverCard>
         </div>
       ) : null;
     case GameStates.timeover:

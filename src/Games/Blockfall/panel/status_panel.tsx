@@ -15,6 +15,7 @@ import { Game, GameState } from '../gamer/game.tsx';
 import { GameStates, type GameCell, type GameState as GameSnapshot } from '../gamer/gamer.ts';
 import { BoardCells } from '../material/briks.tsx';
 import { FollowedNumber, Number } from '../material/material.tsx';
+import { RaceFigure } from '../../race/race_host.tsx';
 import './status_panel.css';
 
 const COUNTDOWN_BACKGROUND = argbToCss(0xff009688);
@@ -149,7 +150,10 @@ export function StatusPanel() {
   const s = S.of();
   return (
     <div className="status-panel">
-      <Caption text={s.points} />
+      <div className="status-points">
+        <Caption text={s.points} />
+        <RaceFigure />
+      </div>
       <FollowedNumber length={5} source={snapshots} read={readPoints} data-testid="points" />
       <Caption text={s.cleans} />
       <FollowedNumber length={5} source={snapshots} read={readCleared} data-testid="cleans" />

@@ -1,0 +1,23 @@
+// The race's switch, on the records page beside the bests it races against.
+import { useEffect, useState } from 'react';
+import { S } from '../../Common/generated/i18n.ts';
+import { debugPrint } from '../../platform/debug.ts';
+import { SwitchRow } from '../settings/switch_row.tsx';
+import { readRaceSwitch, writeRaceSwitch } from './race_switch.ts';
+
+export function RaceSwitch() {
+  const [on, setOn] = useState<boolean | undefined>();
+  useEffect(() => {
+    let live = true;
+    void readRaceSwitch().then((value) => live && setOn(value));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const toggle = () => {
+    const value = !on;
+    setOn(value);
+    writeRaceSwitch(value).catch((e) => debugPrint(`race switch not kept: ${String(e)}`));
+  };
+  return <SwitchRow title={S.of().race_switch} on={on ?? false} onToggle={toggle} />;
+}
