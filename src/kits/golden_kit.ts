@@ -12,7 +12,7 @@ import {
   Snake,
   SnakeConfig,
 } from '../Games/Snake/snake_rules.ts';
-import { BlockfallReplay } from '../Games/Blockfall/gamer/blockfall_recording.ts';
+import { BlockfallReplay } from '../Games/Blockfall/gamer/blockfall_replay.ts';
 import { CURRENT_ENGINE, engineVersion, type EngineVersion } from '../core/recording/engine_versions.ts';
 import type { Recording, RecordingText } from '../core/recording/recording.ts';
 import { boardText, snakeText } from './recording_kit.ts';

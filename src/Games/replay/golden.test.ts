@@ -12,7 +12,7 @@ import { verifyRecording } from './verify.ts';
 import { BrowserClock } from '../../kits/browser_clock_kit.ts';
 import { GameStates } from '../Blockfall/gamer/gamer.ts';
 import { Snake } from '../Snake/snake_rules.ts';
-import { BlockfallReplay } from '../Blockfall/gamer/blockfall_recording.ts';
+import { BlockfallReplay } from '../Blockfall/gamer/blockfall_replay.ts';
 import { boardText, snakeText } from '../../kits/recording_kit.ts';
 import { ReplayPlayer } from './replay_player.ts';
 import { SnakeReplay } from '../Snake/snake_recording.ts';

@@ -2,7 +2,7 @@
 // recording replays on the server's kind of clock to the same snapshots and the same score.
 import { describe, expect, it } from 'vitest';
 import { GameMode } from '../../core/game_mode.ts';
-import { BlockfallReplay } from '../Blockfall/gamer/blockfall_recording.ts';
+import { BlockfallReplay } from '../Blockfall/gamer/blockfall_replay.ts';
 import { encodeRecording, parseRecording, type Recording } from '../../core/recording/recording.ts';
 import { boardText, playBlockfall, playSnake, snakeText } from '../../kits/recording_kit.ts';
 import { ReplayRun } from '../../core/recording/replay_run.ts';

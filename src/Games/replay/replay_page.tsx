@@ -14,7 +14,7 @@ import { GameStates, type GameState } from '../Blockfall/gamer/gamer.ts';
 import { Screen, _ScreenDecoration } from '../Blockfall/panel/screen.tsx';
 import { SCORE_BOX_SPACE, Snake, snakeBoardSize, type SnakeSnapshot } from '../Snake/snake_rules.ts';
 import { ScoreBox, SnakeBoard } from '../Snake/snake_game.tsx';
-import { BlockfallReplay } from '../Blockfall/gamer/blockfall_recording.ts';
+import { BlockfallReplay } from '../Blockfall/gamer/blockfall_replay.ts';
 import { ReplayPlayer, SPEEDS } from './replay_player.ts';
 import { SnakeReplay } from '../Snake/snake_recording.ts';
 import '../Blockfall/panel/page_game.css';

@@ -1,7 +1,7 @@
 // The server's check of a recording: its form, then a replay on the engines within limits, down to the
 // score it claims. Plain code: the server runs it in a worker thread.
 import { GameMode } from '../../core/game_mode.ts';
-import { BlockfallReplay } from '../Blockfall/gamer/blockfall_recording.ts';
+import { BlockfallReplay } from '../Blockfall/gamer/blockfall_replay.ts';
 import { encodeRecording, parseRecording, type Recording } from '../../core/recording/recording.ts';
 import {
   ReplayRefusal,
