@@ -3,7 +3,7 @@
 import { GameMode } from '../../core/game_mode.ts';
 import { parseRecording } from '../../core/recording/recording.ts';
 import { ReplayRun, type ReplayableGame } from '../../core/recording/replay_run.ts';
-import { BlockfallReplay } from '../Blockfall/gamer/blockfall_recording.ts';
+import { BlockfallReplay } from '../Blockfall/gamer/blockfall_replay.ts';
 import { SnakeReplay } from '../Snake/snake_recording.ts';
 
 /** A change of the points, `ms` of play after the game began. */
