@@ -10,9 +10,14 @@ import { afterPaint } from './platform/after_paint.ts';
 import { _HomePage } from './Games/page_main.tsx';
 import { LiveRegion } from './Common/ui/live_region.tsx';
 import { ServicesProvider, type Services } from './Common/services.tsx';
+import type { WatchedReplay } from './Common/leaderboard/rank_page.tsx';
+import { ReplayWatch } from './Common/leaderboard/replay_watch.ts';
+import { openReplay } from './Games/replay/open_replay.ts';
 
 /** The services whose start-up steps have run: once per app, however often its root is mounted. */
 const started = new WeakSet<Services>();
+
+const watchReplay = (replay: WatchedReplay) => void openReplay(replay);
 
 export function App({ services }: { services: Services }) {
   const [texts] = useState(() => textsForLanguages(globalThis.navigator?.languages ?? []));
@@ -37,9 +42,11 @@ export function App({ services }: { services: Services }) {
       <TextsProvider texts={texts}>
         <DeviceFrame>
           <LiveRegion>
-            <NavigatorHost>
-              <_HomePage />
-            </NavigatorHost>
+            <ReplayWatch.Provider value={watchReplay}>
+              <NavigatorHost>
+                <_HomePage />
+              </NavigatorHost>
+            </ReplayWatch.Provider>
           </LiveRegion>
         </DeviceFrame>
       </TextsProvider>

@@ -1,6 +1,6 @@
 // A leaderboard page: the ranked players of one mode, the player's own bar, and the nickname dialog.
 // The three rank pages are this page with their board, title and colours.
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { useRoute } from '../../platform/navigator.tsx';
 import { S, type Texts } from '../generated/i18n.ts';
 import { argbToCss, PLACE_COLORS } from '../ui/colors.ts';
@@ -15,6 +15,7 @@ import {
   sendWaitingRecordings,
   type ReplayMark,
 } from './replay_service.ts';
+import { ReplayWatch } from './replay_watch.ts';
 import './rank_page.css';
 
 // Deep enough to read on the white list and on the grey bar (at least 4.5:1).
@@ -31,8 +32,6 @@ export interface RankPageProps {
   ownRowColor: number;
   /** Colour of the name in the player's bar; the default text colour when absent. */
   barNameColor?: number;
-  /** Opens a recorded game for watching; without it rows are not tappable. */
-  onWatch?: (replay: WatchedReplay) => void;
 }
 
 export interface WatchedReplay {
@@ -98,7 +97,8 @@ function useReplayMarks(board: RankBoard, phase: ListPhase, rankItems: RankEntry
   return marks;
 }
 
-export function RankPage({ board, titleKey, gameKey, ownRowColor, barNameColor, onWatch }: RankPageProps) {
+export function RankPage({ board, titleKey, gameKey, ownRowColor, barNameColor }: RankPageProps) {
+  const onWatch = useContext(ReplayWatch);
   const route = useRoute();
   const s = S.of();
   const [state, setState] = useState<RankPageState>(INITIAL_STATE);
