@@ -18,6 +18,8 @@ import type { Recording } from '../core/recording/recording.ts';
 import type { SavedGameStore } from '../core/saved_game.ts';
 import { silentSound } from '../core/recording/silent_sound.ts';
 import { SnakeRecording } from '../Games/Snake/snake_recording.ts';
+import type { DailyGame } from '../core/recording/daily.ts';
+import { dailyEngine } from '../Games/replay/daily_engine.ts';
 
 /** A dialog that is only ever closed from outside. */
 const NO_DIALOG: PauseDialogPort = { show: () => ({ close: () => {} }) };
@@ -151,27 +153,36 @@ export async function playBlockfall(
 export async function playSnake(
   seed: number,
   steps: number,
-  { tapsOnly = false }: { tapsOnly?: boolean } = {},
+  { tapsOnly = false, daily }: { tapsOnly?: boolean; daily?: DailyGame } = {},
 ): Promise<Played> {
   const real = new BrowserClock();
   const played: Played = { recordings: [], seen: [] };
   const seen: string[] = [];
-  const recording = new SnakeRecording({
+  const options = {
     game: gameIdFor(seed),
     real: lateTimers(real, seed, 30),
-    onRecording: (rec) => {
+    onRecording: (rec: Recording) => {
       played.recordings.push(rec);
       played.seen.push([...seen]);
     },
-  });
-  const rules = new _SnakeGameState({
-    sound: silentSound,
-    saveMaxScore: async () => {},
-    scheduler: recording.clock,
-    random: recording.random,
-  });
-  rules.subscribe(() => seen.push(snakeText(rules.getSnapshot())));
-  const page = recording.attach(rules);
+  };
+  const services = { sound: silentSound, saveMaxScore: async () => {} };
+  const watched = (rules: _SnakeGameState) => {
+    rules.subscribe(() => seen.push(snakeText(rules.getSnapshot())));
+    return rules;
+  };
+  let rules: _SnakeGameState;
+  let page: _SnakeGameState;
+  if (daily) {
+    rules = page = watched(dailyEngine('snake', services, { ...options, daily }));
+  } else {
+    // Watched before the recording is: what the player saw includes the snapshot that ends a game.
+    const recording = new SnakeRecording(options);
+    rules = watched(
+      new _SnakeGameState({ ...services, scheduler: recording.clock, random: recording.random }),
+    );
+    page = recording.attach(rules);
+  }
   page.attach(() => () => {});
   const r = seededRandom(seed);
   const turns = Object.values(Snake.Direction);
@@ -211,18 +222,23 @@ export async function playSnake(
 export async function playWholeBlockfallGame(
   mode: GameMode,
   seed: number,
-  { keyGapMs = 180, maxMs = 10 * 60 * 1000 } = {},
+  { keyGapMs = 180, maxMs = 10 * 60 * 1000, daily, watch }: WholeGameOptions = {},
 ): Promise<Recording> {
   const real = new BrowserClock();
   let result: Recording | undefined;
-  const recording = new BlockfallRecording({
-    mode,
+  const options = {
     game: gameIdFor(seed),
     real: lateTimers(real, seed, 8),
-    onRecording: (rec) => (result ??= rec),
-  });
-  const control = recordedControl(recording, mode);
-  const page = recording.attach(control);
+    onRecording: (rec: Recording) => (result ??= rec),
+  };
+  let page: GameControl;
+  if (daily) {
+    page = dailyEngine('blockfall', INERT_SERVICES, { ...options, daily });
+  } else {
+    const recording = new BlockfallRecording({ ...options, mode });
+    page = recording.attach(recordedControl(recording, mode));
+  }
+  watch?.(page);
   page.attach(() => () => {});
   const r = seededRandom(seed);
   page.drop();
@@ -231,9 +247,9 @@ export async function playWholeBlockfallGame(
     await real.advance(Math.floor(keyGapMs * (0.5 + r.next())));
     // A plan is for one piece: once it locks, the next piece gets its own. The player looks at the
     // preview too, so that its games last as long as a good player's.
-    if (control.states !== GameStates.running) planned = [];
-    else if (control.current) {
-      if (planned.length === 0) planned = bestKeys(control.current, control.data, control.next);
+    if (page.states !== GameStates.running) planned = [];
+    else if (page.current) {
+      if (planned.length === 0) planned = bestKeys(page.current, page.data, page.next);
       page[planned.shift() as PlayerKey]();
     }
   }
@@ -241,6 +257,23 @@ export async function playWholeBlockfallGame(
   if (!result) throw new Error('the game scored nothing');
   return result;
 }
+
+export interface WholeGameOptions {
+  keyGapMs?: number;
+  maxMs?: number;
+  /** Played as that day's daily game, on the daily page's engine. */
+  daily?: DailyGame;
+  /** Sees the page's controller before the game starts. */
+  watch?: (page: GameControl) => void;
+}
+
+/** A page's services that keep and show nothing, beside the recorded clock and chance. */
+const INERT_SERVICES = {
+  sound: silentSound,
+  vibrate: () => {},
+  preferences: async () => ({ getInt: () => undefined, setInt: async () => {} }),
+  dialog: NO_DIALOG,
+};
 
 /**
  * A program rather than a person: it knows every coming piece (the preview, and the seed behind it) and

@@ -3,6 +3,7 @@ import { GameMode } from '../../core/game_mode.ts';
 import { Snake, _SnakeGameState, type SnakePageAware, type SnakeServices } from './snake_rules.ts';
 import { gameRandom } from '../../core/game_random.ts';
 import { partRandom } from '../../core/recording/recording.ts';
+import { dailyRandom, type DailyGame } from '../../core/recording/daily.ts';
 import type { Scheduler } from '../../core/ports.ts';
 import {
   GameTracker,
@@ -84,6 +85,8 @@ export interface SnakeRecordingOptions {
   game: string;
   real: Scheduler;
   onRecording: RecordingListener;
+  /** A daily game: its chance comes from the day's seed, and its recordings say so. */
+  daily?: DailyGame;
 }
 
 /** Records a Snake page: build the rules with `clock` and `random`, then `attach` them. */
@@ -98,8 +101,9 @@ export class SnakeRecording {
       GameMode.snake_classic,
       options.game,
       options.onRecording,
+      options.daily,
     );
-    this.random = gameRandom(options.game);
+    this.random = options.daily ? dailyRandom(options.daily) : gameRandom(options.game);
   }
 
   get clock(): Scheduler {
@@ -165,7 +169,7 @@ export class SnakeReplay extends CountedReplay {
   readonly game: _SnakeGameState;
   private readonly ops: readonly SnakeOp[];
 
-  constructor(recording: { engine: number; seed: number; game?: string }) {
+  constructor(recording: { engine: number; seed: number; game?: string; daily?: DailyGame }) {
     super();
     const version = engineVersion(recording.engine);
     if (!version) throw new Error(`no engine version ${recording.engine} was released`);

@@ -13,6 +13,7 @@ import type { SavedGameRecord } from '../../core/saved_game.ts';
 import { SnakeReplay } from '../Snake/snake_recording.ts';
 import { engineVersion, type BlockfallOp, type SnakeOp } from '../../core/recording/engine_versions.ts';
 import { beyondPerson, peakInWindow, type Pace } from '../../core/recording/pace.ts';
+import type { DailyGame } from '../../core/recording/daily.ts';
 
 export interface VerifyLimits {
   maxOps: number;
@@ -41,6 +42,8 @@ export type VerifyOutcome =
       gameKey: string;
       /** The game ids of the pages the game was played on, earlier ones first. */
       pages: string[];
+      /** A daily game's day and seed, as its recording claims them: the server checks that the seed is the day's. */
+      daily?: DailyGame;
     }
   | { ok: false; status: 400 | 413 | 422 | 503; reason: string };
 
@@ -134,6 +137,10 @@ export async function verifyRecording(recording: Recording, limits: VerifyLimits
       maxEvents: limits.maxEvents - opened.events,
       maxMillis: limits.maxMillis - (performance.now() - started),
     });
+    // Everyone's daily game is the first of its page: a later one draws other pieces from the day's seed.
+    if (recording.daily && game.outcome().games !== 1) {
+      throw new ReplayRefusal("a daily game is its page's first game");
+    }
     const pace = paceOf(recording, opened, game);
     const page = recording.game ?? `${recording.mode}:${recording.seed}`;
     return {
@@ -148,6 +155,7 @@ export async function verifyRecording(recording: Recording, limits: VerifyLimits
       events: opened.events + events,
       millis: performance.now() - started,
       text: encodeRecording(recording),
+      ...(recording.daily ? { daily: recording.daily } : {}),
     };
   } catch (err) {
     if (err instanceof ReplayRefusal) return { ok: false, status: 422, reason: err.message };

@@ -4,6 +4,7 @@ import type { GameMode } from '../game_mode.ts';
 import type { Scheduler } from '../ports.ts';
 import { LiveClock } from './live_clock.ts';
 import { seedOfGame } from '../game_random.ts';
+import type { DailyGame } from './daily.ts';
 import {
   decodeOps,
   ENGINE_VERSION,
@@ -68,6 +69,8 @@ export class SessionRecorder {
     /** The page's game id: its chance comes from it, and the server takes each id once. */
     readonly game: string,
     private readonly onRecording: RecordingListener,
+    /** A daily game's day and seed, noted in each of its recordings. */
+    private readonly daily?: DailyGame,
   ) {
     this.live = new LiveClock(real);
     this.seed = seedOfGame(game);
@@ -135,6 +138,7 @@ export class SessionRecorder {
       end: { t: this.live.clock.now(), timers: this.live.clock.handled, closed },
       ops: opsOf(this.ops.toText()),
       ...(this.prior.length > 0 ? { prior: this.prior.map(segmentOf) } : {}),
+      ...(this.daily ? { daily: this.daily } : {}),
     };
     this.onRecording(recording);
   }

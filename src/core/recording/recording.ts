@@ -8,6 +8,7 @@ import { GAME_ID, gameRandom, seedOfGame } from '../game_random.ts';
 import type { RandomSource } from '../ports.ts';
 import { seededRandom } from '../random.ts';
 import { engineVersion } from './engine_versions.ts';
+import { DAILY_LEVEL, dailyGameOf, dailyRandom, parseDaily, type DailyGame } from './daily.ts';
 
 export { ENGINE_VERSION } from './engine_versions.ts';
 
@@ -60,6 +61,8 @@ export interface Recording {
   readonly ops: readonly RecordedOp[];
   /** The earlier parts of a game continued from the saved game; the session itself starts from the last. */
   readonly prior?: readonly RecordingSegment[];
+  /** A daily game: its day, and the day's seed its chance is drawn from instead of the game id. */
+  readonly daily?: DailyGame;
 }
 
 /**
@@ -230,6 +233,7 @@ export interface RecordingText {
   end: { t: number; timers: number; closed: boolean };
   ops: string;
   prior?: SegmentText[];
+  daily?: { day: string; seed: string };
 }
 
 export interface SegmentText {
@@ -260,11 +264,20 @@ export function toRecordingText(recording: Recording): RecordingText {
     end: { t: recording.end.t, timers: recording.end.timers, closed: recording.end.closed },
     ops: encodeOps(recording.ops),
     ...(recording.prior?.length ? { prior: recording.prior.map(toSegmentText) } : {}),
+    ...(recording.daily ? { daily: { day: recording.daily.day, seed: recording.daily.seed } } : {}),
   };
 }
 
-/** The random source a recorded page's game was played with: from its game id, or its seed before ids. */
-export function partRandom(part: { readonly seed: number; readonly game?: string }): RandomSource {
+/**
+ * The random source a recorded page's game was played with: from the day's seed for a daily game, else
+ * from its game id, or its seed before ids.
+ */
+export function partRandom(part: {
+  readonly seed: number;
+  readonly game?: string;
+  readonly daily?: DailyGame;
+}): RandomSource {
+  if (part.daily) return dailyRandom(part.daily);
   return part.game === undefined ? seededRandom(part.seed) : gameRandom(part.game);
 }
 
@@ -304,6 +317,17 @@ export function parseRecording(value: unknown, limits: { maxOps: number }): Pars
   if (version.gameIds && game === undefined) return fail('the game id is missing');
   const main = parseSegment({ seed: r.seed, game, end: r.end, ops: r.ops }, limits.maxOps, '');
   if (!main.ok) return main;
+  let daily: DailyGame | undefined;
+  if (r.daily !== undefined) {
+    const parsed = version.gameIds
+      ? parseDaily(r.daily)
+      : { ok: false as const, reason: 'a daily game has a game id' };
+    if (!parsed.ok) return fail(parsed.reason);
+    if (!dailyGameOf(r.mode as GameMode)) return fail('a daily game is a classic Blockfall or a Snake game');
+    if (r.level !== DAILY_LEVEL) return fail(`a daily game starts at level ${DAILY_LEVEL}`);
+    if (r.prior !== undefined) return fail('a daily game is not continued');
+    daily = parsed.daily;
+  }
   const prior: RecordingSegment[] = [];
   if (r.prior !== undefined) {
     if (!Array.isArray(r.prior)) return fail('the earlier parts must be a list');
@@ -330,6 +354,7 @@ export function parseRecording(value: unknown, limits: { maxOps: number }): Pars
       end: { t: main.segment.end.t, timers: main.segment.end.timers, closed: end.closed },
       ops: main.segment.ops,
       ...(prior.length > 0 ? { prior } : {}),
+      ...(daily ? { daily } : {}),
     },
   };
 }

@@ -1,6 +1,7 @@
 // Records a Blockfall page: the controller's calls noted as they are made, the pause dialog's button and the
 // saved game's return too, and a recording handed on as each game ends.
 import { gameRandom } from '../../../core/game_random.ts';
+import { dailyRandom, type DailyGame } from '../../../core/recording/daily.ts';
 import type { GameMode } from '../../../core/game_mode.ts';
 import type { Scheduler } from '../../../core/ports.ts';
 import { CURRENT_ENGINE } from '../../../core/recording/engine_versions.ts';
@@ -29,6 +30,8 @@ export interface BlockfallRecordingOptions {
   real: Scheduler;
   /** Each game that ends with points, and each game left under way with points, as a recording. */
   onRecording: RecordingListener;
+  /** A daily game: its chance comes from the day's seed, and its recordings say so. */
+  daily?: DailyGame;
 }
 
 /** Records a Blockfall page: build the controller with `clock`, `random` and `dialog(...)`, then `attach` it. */
@@ -38,8 +41,14 @@ export class BlockfallRecording {
   private readonly tracker = new GameTracker();
 
   constructor(options: BlockfallRecordingOptions) {
-    this.recorder = new SessionRecorder(options.real, options.mode, options.game, options.onRecording);
-    this.random = gameRandom(options.game);
+    this.recorder = new SessionRecorder(
+      options.real,
+      options.mode,
+      options.game,
+      options.onRecording,
+      options.daily,
+    );
+    this.random = options.daily ? dailyRandom(options.daily) : gameRandom(options.game);
   }
 
   get clock(): Scheduler {

@@ -56,7 +56,7 @@ export class BlockfallReplay extends CountedReplay {
    * writing the board out at every lock is much of a replay's work and nothing reads it.
    */
   constructor(
-    recording: Pick<Recording, 'engine' | 'mode' | 'seed' | 'game'>,
+    recording: Pick<Recording, 'engine' | 'mode' | 'seed' | 'game' | 'daily'>,
     continued?: SavedGameRecord,
     { keepsSaves = false }: { keepsSaves?: boolean } = {},
   ) {
