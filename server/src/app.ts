@@ -5,6 +5,8 @@ import { getRequestListener } from '@hono/node-server';
 import { API_PATH, createApi, type ApiOptions } from './api.ts';
 import type { AppEnv } from './app_env.ts';
 import { ClientAddresses } from './client_address.ts';
+import { mountDailyApi } from './daily_api.ts';
+import { DailyGames, type DailyOptions } from './daily_games.ts';
 import type { RequestListener } from './http_server.ts';
 import { log, reason } from './log.ts';
 import { mountReplayApi } from './replay_api.ts';
@@ -12,7 +14,10 @@ import type { StaticFiles } from './static_files.ts';
 
 export { API_PATH, MAX_QUERY_LENGTH } from './api.ts';
 
-export type AppOptions = ApiOptions;
+export type AppOptions = ApiOptions & {
+  /** The daily game's secret and clock; the store's secret and the real clock unless given. */
+  daily?: DailyOptions;
+};
 
 const ERROR_HEADERS = {
   'Content-Type': 'application/json',
@@ -36,7 +41,9 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     limiter = null,
     clients = new ClientAddresses(),
   } = options;
-  if (verifier) mountReplayApi(app, { store, verifier, scores, listLimit, limiter, clients });
+  const daily = new DailyGames(store, options.daily);
+  if (verifier) mountReplayApi(app, { store, verifier, scores, listLimit, limiter, clients, daily });
+  mountDailyApi(app, { store, daily, limiter, clients });
   app.notFound(() => jsonError(404, 'not found'));
   app.onError((err) => {
     log.error({ reason: err.message }, 'request failed');

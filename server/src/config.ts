@@ -66,6 +66,10 @@ export interface ServerConfig {
   trustProxy: TrustedProxies | null;
   /** Threads that verify recordings. */
   replayWorkers: number;
+  /** The secret the daily seeds are made with; the store keeps one of its own when unset. */
+  dailySecret: string | undefined;
+  /** The moment the server's clock starts from (milliseconds since the epoch); the real time when unset. */
+  clockFrom: number | undefined;
 }
 
 /** How long a store call may take before its request answers 503. */
@@ -125,6 +129,15 @@ const settings = z.object({
   LEADERBOARD_SCORES: z.enum(['any', 'verified']).default('any'),
   REPLAY_WORKERS: wholeNumber(1, 64).default(2),
   TRUST_PROXY: trustList.optional(),
+  LEADERBOARD_DAILY_SECRET: z.string().min(16, 'must be at least 16 characters').optional(),
+  LEADERBOARD_CLOCK: z
+    .string()
+    .refine(
+      (text) => /^\d{4}-\d{2}-\d{2}T/.test(text) && !Number.isNaN(Date.parse(text)),
+      'must be an ISO time, e.g. 2027-01-04T09:00:00Z',
+    )
+    .transform((text) => Date.parse(text))
+    .optional(),
   TRUST_PROXY_HEADER: z
     .enum(['x-forwarded-for', 'forwarded'], { error: 'must be x-forwarded-for or forwarded' })
     .default('x-forwarded-for'),
@@ -170,6 +183,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     scores: s.LEADERBOARD_SCORES,
     trustProxy: s.TRUST_PROXY ? { ranges: s.TRUST_PROXY, header: s.TRUST_PROXY_HEADER } : null,
     replayWorkers: s.REPLAY_WORKERS,
+    dailySecret: s.LEADERBOARD_DAILY_SECRET,
+    clockFrom: s.LEADERBOARD_CLOCK,
   };
 }
 

@@ -3,6 +3,7 @@ import { createRequestListener } from './app.ts';
 import { ClientAddresses } from './client_address.ts';
 import { serveBackups, type BackupService } from './backup.ts';
 import { readConfig, type ServerConfig } from './config.ts';
+import { serverClock } from './daily_seed.ts';
 import { listen, type RunningServer } from './http_server.ts';
 import { httpUrl, lanAddresses, lanBanner } from './lan.ts';
 import { log, reason } from './log.ts';
@@ -50,6 +51,7 @@ async function start(): Promise<void> {
         scores: config.scores,
         verifier,
         clients,
+        daily: { secret: config.dailySecret, now: serverClock(config.clockFrom) },
       },
       new StaticFiles(config.staticRoot),
     ),

@@ -3,6 +3,7 @@
 // request, whatever answers it.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { API_PATH } from './api.ts';
+import { DAILY_PATH } from './daily_api.ts';
 import type { RequestListener } from './http_server.ts';
 import { reason, type Logger } from './log.ts';
 import type { ServerMetrics } from './metrics.ts';
@@ -39,6 +40,8 @@ export function routeOf(method: string | undefined, target: string): string {
     const named = /[?&]a=([A-Za-z]+)(?:&|$)/.exec(target.slice(at));
     return (named && API_ROUTES.get(named[1])) ?? 'api_unknown';
   }
+  if (path === DAILY_PATH) return 'daily';
+  if (path === `${DAILY_PATH}/rank`) return 'daily_rank';
   if (path === REPLAYS_PATH) return 'replays_submit';
   if (path === `${REPLAYS_PATH}/marks`) return 'replays_marks';
   if (path.startsWith(`${REPLAYS_PATH}/`)) return 'replays_get';

@@ -10,6 +10,7 @@ import { acceptNickname, cleanOfferedName, FALLBACK_NAME, newUserId } from './pl
 import type { RateCounter } from './rate_limit.ts';
 import { boardKeys, CACHED_HEAD, readMember, REDIS_KEYS, type RedisClient } from './redis_keys.ts';
 import { defineCommands, type LeaderboardCommands } from './redis_scripts.ts';
+import { RedisDaily } from './daily_redis.ts';
 import { RedisReplays } from './replay_redis.ts';
 import type { ReplayStore } from './replay_store.ts';
 import { BOARD_MODES, BOARDS, type Board } from './boards.ts';
@@ -39,6 +40,7 @@ export class RedisStore implements LeaderboardStore, LeaderboardAdmin {
   private readonly heads = new Map<Board, HeldHead>();
   readonly replays: ReplayStore;
   private readonly recordings: RedisReplays;
+  readonly daily: RedisDaily;
   /** The list being read again, per board and length, so that the requests that all see one change read it once. */
   private readonly reading = new Map<string, Promise<HeldHead>>();
 
@@ -47,6 +49,7 @@ export class RedisStore implements LeaderboardStore, LeaderboardAdmin {
     this.redis = defineCommands(client);
     this.recordings = new RedisReplays(client, REDIS_KEYS.names);
     this.replays = this.recordings;
+    this.daily = new RedisDaily(client, REDIS_KEYS.names);
   }
 
   async login(appId: number, deviceId: string, offeredName: string): Promise<Player> {

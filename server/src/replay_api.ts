@@ -5,11 +5,14 @@
 import type { Hono, Context } from 'hono';
 import type { AppEnv } from './app_env.ts';
 import type { ClientAddresses } from './client_address.ts';
+import type { DailyGames } from './daily_games.ts';
 import { storeFailed } from './metrics.ts';
 import { retryAfter, TOO_MANY_REQUESTS, type LimitedRequest, type RateLimiter } from './rate_limit.ts';
 import { REPLAY_LIMITS } from './replay_limits.ts';
 import { BUSY, type ReplayVerifier } from './replay_verifier.ts';
 import { estimateReplayMs } from '../../src/Games/replay/verify.ts';
+import { dailyGameOf, type DailyGame, type DailyGameName } from '../../src/core/recording/daily.ts';
+import type { GameMode } from '../../src/core/game_mode.ts';
 import { REPLAY_ID } from './replay_store.ts';
 import { BOARD_MODES, verifiedBoard, type BoardMode, type ScorePolicy } from './boards.ts';
 import type { LeaderboardStore } from './store.ts';
@@ -27,10 +30,11 @@ export interface ReplayApiOptions {
   /** Null when requests are not limited. */
   limiter: RateLimiter | null;
   clients: ClientAddresses;
+  daily: DailyGames;
 }
 
 const HEADERS = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' };
-const USER_ID = /^[A-Za-z0-9_-]{1,64}$/;
+export const USER_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 function refuse(c: Context<AppEnv>, status: 400 | 404 | 413 | 422 | 503, error: string) {
   return c.json({ error }, status, HEADERS);
@@ -127,13 +131,25 @@ async function takeGame(
 
 const ANOTHER_PLAYERS = 'this game was sent first by another player; a game counts for the one who played it';
 
+/** A verified daily game goes on its day's board, never on the boards of its mode. */
+async function answerDaily(
+  c: Context<AppEnv>,
+  daily: DailyGames,
+  userId: string,
+  { mode, score, daily: day }: { mode: GameMode; score: number; daily: DailyGame },
+) {
+  const count = await daily.count(dailyGameOf(mode) as DailyGameName, day, userId, score);
+  if (count === 'unknown') return refuse(c, 404, 'unknown user_id');
+  return c.json({ mode, score: String(score), ...count }, 200, HEADERS);
+}
+
 function boardMode(value: string | undefined): BoardMode | undefined {
   return (BOARD_MODES as readonly string[]).includes(value ?? '') ? (value as BoardMode) : undefined;
 }
 
 export function mountReplayApi(
   app: Hono<AppEnv>,
-  { store, verifier, scores, listLimit, limiter, clients }: ReplayApiOptions,
+  { store, verifier, scores, listLimit, limiter, clients, daily }: ReplayApiOptions,
 ): void {
   const clientOf = (c: Context<AppEnv>) => clients.key(c.env.incoming);
   app.post(REPLAYS_PATH, async (c) => {
@@ -159,6 +175,9 @@ export function mountReplayApi(
     }
     try {
       if (!(await store.replays.knows(userId))) return refuse(c, 404, 'unknown user_id');
+      // A daily game that claims a day or seed it may not is refused before its replay.
+      const notToday = await daily.refusal(claimed);
+      if (notToday) return refuse(c, notToday.status, notToday.reason);
       const costMs = Math.min(estimateReplayMs(claimed), REPLAY_LIMITS.maxMillis);
       const waitMs = limiter ? await limiter.chargeReplay(client, userId, costMs) : 0;
       if (waitMs > 0) return tooMany(c, waitMs);
@@ -170,8 +189,15 @@ export function mountReplayApi(
         return refuse(c, outcome.status, outcome.reason);
       }
       const { mode, score } = outcome;
+      // Checked again on what the replay read: the check before it read the body alone.
+      const notThatDay =
+        outcome.daily && (await daily.checkDay(dailyGameOf(mode) as DailyGameName, outcome.daily));
+      if (notThatDay) return refuse(c, notThatDay.status, notThatDay.reason);
       const taken = await takeGame(store, userId, outcome);
       if (taken) return c.json({ error: taken }, 409, HEADERS);
+      if (outcome.daily && outcome.beyondPerson === undefined) {
+        return answerDaily(c, daily, userId, { ...outcome, daily: outcome.daily });
+      }
       if (outcome.beyondPerson !== undefined) {
         // Replayed, but not played by a person: kept for the operator and ranked nowhere.
         await store.replays.flag({
@@ -181,8 +207,9 @@ export function mountReplayApi(
           reason: outcome.beyondPerson,
           recording: outcome.text,
         });
+        const day = outcome.daily ? { daily: outcome.daily.day } : {};
         return c.json(
-          { mode, score: String(score), flagged: outcome.beyondPerson, kept: false },
+          { mode, score: String(score), flagged: outcome.beyondPerson, kept: false, ...day },
           200,
           HEADERS,
         );

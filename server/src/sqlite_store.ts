@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3';
 import { acceptNickname, cleanOfferedName, newUserId } from './players.ts';
 import { BestTable } from './best_table.ts';
+import { SqliteDaily } from './daily_sqlite.ts';
 import { RankIndex, type RankKey } from './rank_index.ts';
 import { SqliteReplays } from './replay_sqlite.ts';
 import type { ReplayStore } from './replay_store.ts';
@@ -37,6 +38,7 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
   private lastReachedAt: number;
   private readonly stmt: Statements;
   readonly replays: ReplayStore;
+  readonly daily: SqliteDaily;
   private readonly turn: TurnTransaction;
 
   /** Opens (and creates or upgrades) the file at path; ':memory:' gives a private database. */
@@ -46,7 +48,11 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
     this.stmt = prepareStatements(db);
     this.replays = new SqliteReplays(db);
     // The rank indexes took the writes that were just lost: read them again from the file.
-    this.turn = new TurnTransaction(db, () => this.loadIndexes());
+    this.turn = new TurnTransaction(db, () => {
+      this.loadIndexes();
+      this.daily.load();
+    });
+    this.daily = new SqliteDaily(db, this.turn);
 
     this.loadIndexes();
     const latest = db
@@ -122,6 +128,7 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
     // removal that went through.
     this.db.transaction(() => {
       this.stmt.removeReplays.run(player.id);
+      this.daily.forget(player.id);
       this.stmt.removeBests.run(player.id);
       this.stmt.removePlayer.run(player.id);
     })();

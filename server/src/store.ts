@@ -1,6 +1,7 @@
 // The leaderboard's storage, one interface for every engine behind the server.
 // Methods are async so that a networked store fits the same shape as the embedded one.
 import type { Board, BoardMode } from './boards.ts';
+import type { DailyStore } from './daily_store.ts';
 import type { ReplayStore } from './replay_store.ts';
 
 export interface Player {
@@ -51,6 +52,8 @@ export interface LeaderboardStore {
   rename(userId: string, name: string): Promise<RenameOutcome>;
   /** The recordings behind the verified boards. */
   readonly replays: ReplayStore;
+  /** The daily game's boards and secret. */
+  readonly daily: DailyStore;
   /** Resolves once the store answers a trivial request: what readiness is judged by. */
   ping(): Promise<void>;
   close(): Promise<void>;

@@ -6,6 +6,7 @@ import { API_PATH, createRequestListener } from '../src/app.ts';
 import { ClientAddresses, type TrustedProxies } from '../src/client_address.ts';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from '../src/config.ts';
 import { listen } from '../src/http_server.ts';
+import type { DailyOptions } from '../src/daily_games.ts';
 import type { RateLimiter } from '../src/rate_limit.ts';
 import { StaticFiles } from '../src/static_files.ts';
 import { SqliteStore } from '../src/sqlite_store.ts';
@@ -31,6 +32,8 @@ export interface TestServerOptions {
   replays?: { scores?: ScorePolicy; verifier?: Partial<VerifierOptions> };
   /** Take the client's address from these proxies' forwarded header. */
   trustProxy?: TrustedProxies;
+  /** The daily game's secret and clock; the store's secret and the real clock unless given. */
+  daily?: DailyOptions;
 }
 
 export interface TestServer {
@@ -67,6 +70,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       scores: opts.replays?.scores,
       verifier,
       clients,
+      daily: opts.daily,
     },
     opts.staticRoot === undefined ? null : new StaticFiles(opts.staticRoot),
   );
