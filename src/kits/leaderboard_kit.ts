@@ -37,6 +37,18 @@ export function forgetFakeDevice(): void {
   vi.unstubAllGlobals();
 }
 
+/**
+ * Request time limits on the test's timers: `AbortSignal.timeout` keeps a clock of its own, which fake
+ * timers do not reach (Playwright's clock does, in the journeys). Call it after faking `setTimeout`.
+ */
+export function timeLimitsOnTestTimers(): void {
+  vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms) => {
+    const controller = new AbortController();
+    setTimeout(() => controller.abort(new DOMException('The operation timed out.', 'TimeoutError')), ms);
+    return controller.signal;
+  });
+}
+
 /** An answer of the scripted server; "hang" never answers. */
 export type ScriptedAnswer = { status?: number; body: string } | 'hang';
 

@@ -4,6 +4,7 @@
 // stays on the device, so the player can watch it offline.
 import { Global } from '../Global.ts';
 import { debugPrint } from '../../platform/debug.ts';
+import { fetchWithin } from '../../platform/http.ts';
 import { getPreferences, type PreferencesStore } from '../../platform/preferences.ts';
 import type { GameMode } from '../../core/game_mode.ts';
 import { USER_ID_KEY } from '../util/HttpManaer.ts';
@@ -98,14 +99,28 @@ export function ownBest(prefs: PreferencesStore, mode: GameMode): KeptRecording 
   }
 }
 
-async function timed(url: string, init: RequestInit): Promise<Response> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
-  try {
-    return await fetch(url, { ...init, signal: controller.signal });
-  } finally {
-    clearTimeout(timer);
-  }
+/** A 200 answer's JSON; undefined for any other status. */
+async function jsonOf<T>(response: Response): Promise<T | undefined> {
+  if (response.status !== 200) return undefined;
+  return (await response.json()) as T;
+}
+
+/** What the server answered to a recording: the answer it took it with, or the reason it refused it. */
+type SendAnswer =
+  | { readonly kind: 'taken'; readonly answer: unknown }
+  | { readonly kind: 'later'; readonly status: number }
+  | { readonly kind: 'refused'; readonly status: number; readonly reason: string };
+
+/** A busy or unreachable server is asked again later. */
+function tryLater(status: number): boolean {
+  return status >= 500 || status === 408 || status === 429;
+}
+
+async function sendAnswerOf(response: Response): Promise<SendAnswer> {
+  const { status } = response;
+  if (status === 200) return { kind: 'taken', answer: await answerOf(response) };
+  if (tryLater(status)) return { kind: 'later', status };
+  return { kind: 'refused', status, reason: await reasonOf(response) };
 }
 
 /** Sends what waits, oldest first; stops at the first that cannot reach the server. */
@@ -120,28 +135,27 @@ export function sendWaitingRecordings(): Promise<void> {
       for (;;) {
         const [first] = readList(prefs);
         if (!first) return;
-        let response: Response;
+        let sent: SendAnswer;
         try {
-          response = await timed(`${replaysAddress()}?user_id=${encodeURIComponent(userId)}`, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
-            body: first.text,
-          });
+          sent = await fetchWithin(
+            `${replaysAddress()}?user_id=${encodeURIComponent(userId)}`,
+            { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: first.text },
+            REQUEST_TIMEOUT_MS,
+            sendAnswerOf,
+          );
         } catch (e) {
           debugPrint(`recording not sent: ${String(e)}`);
           return;
         }
-        const { status } = response;
-        // A busy or unreachable server is asked again later; a refusal is kept aside with its reason.
-        if (status >= 500 || status === 408 || status === 429) {
-          debugPrint(`recording not sent: status ${status}`);
+        if (sent.kind === 'later') {
+          debugPrint(`recording not sent: status ${sent.status}`);
           return;
         }
-        if (status === 200) {
-          const answer = await answerOf(response);
-          for (const w of watchers) w.answered?.(first, answer);
+        if (sent.kind === 'taken') {
+          for (const w of watchers) w.answered?.(first, sent.answer);
         } else {
-          const reason = await reasonOf(response);
+          // A refusal is kept aside with its reason.
+          const { status, reason } = sent;
           debugPrint(`recording refused: status ${status}: ${reason}`);
           const refused = [...refusedRecordings(prefs), { ...first, status, reason }];
           await prefs.setString(REFUSED_KEY, JSON.stringify(refused.slice(-REFUSED_SIZE)));
@@ -187,15 +201,13 @@ export async function fetchMarks(mode: GameMode): Promise<Map<string, ReplayMark
     const prefs = await getPreferences();
     const userId = prefs.getString(USER_ID_KEY);
     if (!userId) return marks;
-    const response = await timed(
+    const body = await fetchWithin(
       `${replaysAddress()}/marks?mode=${mode}&user_id=${encodeURIComponent(userId)}`,
       { method: 'GET' },
+      REQUEST_TIMEOUT_MS,
+      jsonOf<{ marks?: { rownum: string; score: string; replay_id: string }[] }>,
     );
-    if (response.status !== 200) return marks;
-    const body = (await response.json()) as {
-      marks?: { rownum: string; score: string; replay_id: string }[];
-    };
-    for (const m of body.marks ?? []) marks.set(m.rownum, { score: m.score, replayId: m.replay_id });
+    for (const m of body?.marks ?? []) marks.set(m.rownum, { score: m.score, replayId: m.replay_id });
   } catch (e) {
     debugPrint(`marks not read: ${String(e)}`);
   }
@@ -205,10 +217,13 @@ export async function fetchMarks(mode: GameMode): Promise<Map<string, ReplayMark
 /** A kept recording's text from the server, or undefined. */
 export async function fetchRecording(replayId: string): Promise<string | undefined> {
   try {
-    const response = await timed(`${replaysAddress()}/${encodeURIComponent(replayId)}`, { method: 'GET' });
-    if (response.status !== 200) return undefined;
-    const body = (await response.json()) as { recording?: unknown };
-    return body.recording === undefined ? undefined : JSON.stringify(body.recording);
+    const body = await fetchWithin(
+      `${replaysAddress()}/${encodeURIComponent(replayId)}`,
+      { method: 'GET' },
+      REQUEST_TIMEOUT_MS,
+      jsonOf<{ recording?: unknown }>,
+    );
+    return body?.recording === undefined ? undefined : JSON.stringify(body.recording);
   } catch (e) {
     debugPrint(`recording not read: ${String(e)}`);
     return undefined;

@@ -6,6 +6,7 @@ import {
   forgetFakeDevice,
   loadClientAt,
   startScriptedServer,
+  timeLimitsOnTestTimers,
   type ScriptedAnswer,
   type ScriptedServer,
 } from '../../kits/leaderboard_kit.ts';
@@ -245,6 +246,7 @@ describe('answers that cannot be used end the operation quietly', () => {
     await clientAnswering('hang');
     const realSetTimeout = globalThis.setTimeout;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    timeLimitsOnTestTimers();
     try {
       let done = false;
       const login = client.http.userlogin().then(() => (done = true));

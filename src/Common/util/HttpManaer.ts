@@ -4,6 +4,7 @@
 import { Global } from '../Global.ts';
 import { debugPrint } from '../../platform/debug.ts';
 import { deviceNames, getDeviceInfo } from '../../platform/device_info.ts';
+import { fetchWithin, RequestTimeout } from '../../platform/http.ts';
 import { getPreferences, type PreferencesStore } from '../../platform/preferences.ts';
 import { GameMode, maxScoreKey } from '../../core/game_mode.ts';
 
@@ -91,20 +92,17 @@ export async function runQuietly(operation: () => Promise<void>): Promise<void> 
 }
 
 async function request<T>(query: string, take: (response: Response) => Promise<T>): Promise<T> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
   try {
-    const response = await fetch(Global.httpprefix + query, { method: 'GET', signal: controller.signal });
-    if (response.status !== 200) {
-      response.body?.cancel().catch(() => {});
-      fail(`Request failed with status: ${response.status}.`);
-    }
-    return await take(response);
+    return await fetchWithin(Global.httpprefix + query, { method: 'GET' }, REQUEST_TIMEOUT_MS, (response) => {
+      if (response.status !== 200) {
+        response.body?.cancel().catch(() => {});
+        fail(`Request failed with status: ${response.status}.`);
+      }
+      return take(response);
+    });
   } catch (e) {
-    if (controller.signal.aborted) fail(`Request timed out after ${REQUEST_TIMEOUT_MS} ms.`);
+    if (e instanceof RequestTimeout) fail(e.message);
     throw e;
-  } finally {
-    clearTimeout(timer);
   }
 }
 
