@@ -2,10 +2,12 @@
 // with the preferences; the defaults are the handheld's arrows, Space, P and R.
 import { getPreferences } from '../../platform/preferences.ts';
 
+import { defaultKeys, type KeyMap } from '../../core/key_table.ts';
 import type { KeyOperation } from '../../core/ports.ts';
 import { SnapshotStore, type SnapshotSource } from '../../core/snapshot_store.ts';
 
-export type { KeyOperation };
+export type { KeyOperation, KeyMap };
+export { defaultKeys };
 
 /** In the order the keys page lists them. */
 export const keyOperations: readonly KeyOperation[] = [
@@ -17,18 +19,6 @@ export const keyOperations: readonly KeyOperation[] = [
   'pauseOrResume',
   'reset',
 ];
-
-export type KeyMap = Readonly<Record<KeyOperation, string>>;
-
-export const defaultKeys: KeyMap = {
-  left: 'ArrowLeft',
-  right: 'ArrowRight',
-  down: 'ArrowDown',
-  rotate: 'ArrowUp',
-  drop: 'Space',
-  pauseOrResume: 'KeyP',
-  reset: 'KeyR',
-};
 
 const KEYS_KEY = 'key_bindings';
 

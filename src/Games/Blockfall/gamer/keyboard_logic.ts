@@ -7,35 +7,16 @@ import {
   type DebugPrint,
   type KeyboardSource,
   type KeyLookup,
-  type KeyOperation,
   type LifecycleObserver,
 } from '../../../core/ports.ts';
+import { keyTable } from '../../../core/key_table.ts';
 import type { GameControl } from './gamer.ts';
-
-export interface KeyBinding {
-  /** `KeyboardEvent.code`: the physical key, whatever character it types. */
-  readonly code: string;
-  /** The key's USB HID usage. */
-  readonly usage: number;
-  readonly operation: KeyOperation | undefined;
-}
-
-export const keyTable: readonly KeyBinding[] = [
-  { code: 'ArrowUp', usage: 0x00070052, operation: 'rotate' },
-  { code: 'ArrowDown', usage: 0x00070051, operation: 'down' },
-  { code: 'ArrowLeft', usage: 0x00070050, operation: 'left' },
-  { code: 'ArrowRight', usage: 0x0007004f, operation: 'right' },
-  { code: 'Space', usage: 0x0007002c, operation: 'drop' },
-  { code: 'KeyP', usage: 0x00070013, operation: 'pauseOrResume' },
-  { code: 'KeyR', usage: 0x00070015, operation: 'reset' },
-  { code: 'KeyS', usage: 0x00070016, operation: undefined },
-];
 
 export type { KeyboardSource, LifecycleObserver };
 
 const byCode = new Map(keyTable.map((k) => [k.code, k.operation]));
 
-/** The handheld's own keys, as the table above gives them. */
+/** The handheld's own keys, as the key table gives them. */
 export const defaultKeyLookup: KeyLookup = (code) => byCode.get(code);
 
 export class KeyboardControllerState {
@@ -67,7 +48,7 @@ export class KeyboardControllerState {
     if (event.type !== 'keydown') return;
     // Browser shortcuts (Ctrl+R reloads the page) are not game keys: a reset there would delete the save.
     if (event.ctrlKey || event.metaKey || event.altKey) return;
-    // The player's own keys; the table above is their default.
+    // The player's own keys; the key table is their default.
     const operation = this.operationFor(event.code);
     if (!operation) return;
     // Under another page or dialog the game's keys leave it alone; on its pause dialog, P and Space go on.
