@@ -75,6 +75,8 @@ const ENGINE_ROOTS = [
   'core/blockfall_rules.ts',
   'Games/Blockfall/gamer/keyboard_logic.ts',
   'Games/Snake/snake_rules.ts',
+  'Games/Snake/snake_board.ts',
+  'Games/Snake/snake_config.ts',
   'Games/Snake/snake_keyboard.ts',
   'core/game_mode.ts',
   'core/sound_effects.ts',

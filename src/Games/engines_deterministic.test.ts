@@ -9,7 +9,8 @@ import { seededRandom, type SeededRandom } from '../core/random.ts';
 import type { SavedGameRecord, SavedGameStore } from '../core/saved_game.ts';
 import { ReplayClock } from '../core/recording/replay_clock.ts';
 import { GameControl } from './Blockfall/gamer/gamer.ts';
-import { Snake, _SnakeGameState } from './Snake/snake_rules.ts';
+import { Snake } from './Snake/snake_board.ts';
+import { _SnakeGameState } from './Snake/snake_rules.ts';
 
 const silent = new Proxy({} as SoundEffects, { get: () => () => {} });
 

@@ -5,13 +5,8 @@ import { createHash } from 'node:crypto';
 import { blockTypes, pieceColorIndex, pieceShapes, pieceStartXy } from '../Games/Blockfall/gamer/block.ts';
 import { GameStates } from '../Games/Blockfall/gamer/gamer.ts';
 import { seededRandom } from '../core/random.ts';
-import {
-  BOARD_CELLS,
-  FOOD_AREA_CELLS,
-  scoreAfterBite,
-  Snake,
-  SnakeConfig,
-} from '../Games/Snake/snake_rules.ts';
+import { BOARD_CELLS, FOOD_AREA_CELLS, scoreAfterBite, Snake } from '../Games/Snake/snake_board.ts';
+import { SnakeConfig } from '../Games/Snake/snake_config.ts';
 import { BlockfallReplay } from '../Games/Blockfall/gamer/blockfall_replay.ts';
 import { CURRENT_ENGINE, engineVersion, type EngineVersion } from '../core/recording/engine_versions.ts';
 import type { Recording, RecordingText } from '../core/recording/recording.ts';

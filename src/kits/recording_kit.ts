@@ -8,7 +8,8 @@ import {
   type PageAware,
   type PauseDialogPort,
 } from '../Games/Blockfall/gamer/gamer.ts';
-import { Snake, _SnakeGameState, type SnakeSnapshot } from '../Games/Snake/snake_rules.ts';
+import { Snake } from '../Games/Snake/snake_board.ts';
+import { _SnakeGameState, type SnakeSnapshot } from '../Games/Snake/snake_rules.ts';
 import type { Scheduler, TimerId } from '../core/ports.ts';
 import { seededRandom } from '../core/random.ts';
 import { BrowserClock } from './browser_clock_kit.ts';

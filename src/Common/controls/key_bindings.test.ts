@@ -9,7 +9,7 @@ import {
   resetKeys,
 } from './key_bindings.ts';
 import { onSnakeKey } from '../../Games/Snake/snake_keyboard.ts';
-import { Snake } from '../../Games/Snake/snake_rules.ts';
+import { Snake } from '../../Games/Snake/snake_board.ts';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

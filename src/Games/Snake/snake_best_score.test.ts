@@ -5,7 +5,9 @@ import { fakeDevice, forgetFakeDevice, loadClientAt } from '../../kits/leaderboa
 import { GameMode, maxScoreKey } from '../../core/game_mode.ts';
 import type { SoundEffects } from '../../core/sound_effects.ts';
 import { systemScheduler } from '../../platform/scheduler.ts';
-import { SnakeConfig, _SnakeGameState, stepFrom } from './snake_rules.ts';
+import { SnakeConfig } from './snake_config.ts';
+import { _SnakeGameState } from './snake_rules.ts';
+import { stepFrom } from './snake_board.ts';
 
 const snakeKey = maxScoreKey(GameMode.snake_classic);
 const silent = new Proxy({}, { get: () => () => {} }) as SoundEffects;

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { provideMemoryServices } from '../../kits/memory_services_kit.ts';
 import { NavigatorHost, pageStack } from '../../platform/navigator.tsx';
 import { SNAKE_CRASH_MS, SnakeGamePage } from './snake_game.tsx';
-import { SnakeConfig } from './snake_rules.ts';
+import { SnakeConfig } from './snake_config.ts';
 
 const TICK = SnakeConfig.time_milliseconds;
 const SEED = 1;

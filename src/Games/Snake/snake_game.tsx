@@ -16,15 +16,9 @@ import { usePlayRecorder, type PlayView } from '../../Common/records/play_record
 import { GameMode } from '../../core/game_mode.ts';
 import { ShareButton, useFinalSnapshot, type ShareScreen } from '../../Common/share/share_button.tsx';
 import type { ShareCell } from '../../Common/share/share_score.ts';
-import {
-  BOARD_CELLS,
-  Snake,
-  SnakeConfig,
-  snakeScreenSide,
-  type Point,
-  type SnakeSnapshot,
-  type _SnakeGameState,
-} from './snake_rules.ts';
+import { BOARD_CELLS, Snake, type Point } from './snake_board.ts';
+import { SnakeConfig, snakeScreenSide } from './snake_config.ts';
+import { type SnakeSnapshot, type _SnakeGameState } from './snake_rules.ts';
 import { snakeInput } from './snake_keyboard.ts';
 import { S } from '../../Common/generated/i18n.ts';
 import type { MomentView } from '../../Common/moments/game_moments.ts';

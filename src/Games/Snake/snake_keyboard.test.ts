@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Snake } from './snake_rules.ts';
+import { Snake } from './snake_board.ts';
 import { onSnakeKey } from './snake_keyboard.ts';
 import { operationForKey } from '../../Common/controls/key_bindings.ts';
 

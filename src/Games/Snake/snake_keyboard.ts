@@ -2,7 +2,8 @@
 // keys: rotate, down, left and right make the pad's turn requests, drop or pause is the pause/resume key,
 // reset the reset button (by default the arrows, Space or P, and R).
 import type { KeyLookup, KeyOperation, PageInput } from '../../core/ports.ts';
-import { Snake, type _SnakeGameState } from './snake_rules.ts';
+import { Snake } from './snake_board.ts';
+import { type _SnakeGameState } from './snake_rules.ts';
 
 const TURNS: Readonly<Partial<Record<KeyOperation, Snake.Direction>>> = {
   rotate: Snake.Direction.UP,

@@ -1,6 +1,7 @@
 // Snake under recording and replay: the operations a page can call, numbered once for both sides.
 import { GameMode } from '../../core/game_mode.ts';
-import { Snake, _SnakeGameState, type SnakePageAware, type SnakeServices } from './snake_rules.ts';
+import { Snake } from './snake_board.ts';
+import { _SnakeGameState, type SnakePageAware, type SnakeServices } from './snake_rules.ts';
 import { gameRandom } from '../../core/game_random.ts';
 import { partRandom } from '../../core/recording/recording.ts';
 import { dailyRandom, type DailyGame } from '../../core/recording/daily.ts';

@@ -1,91 +1,20 @@
+// The Snake rules in play: the start and the tick, turns, eating, the food's place and the end of a game.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameMode } from '../../core/game_mode.ts';
-import type { SoundEffects } from '../../core/sound_effects.ts';
 import { systemScheduler } from '../../platform/scheduler.ts';
-import {
-  FOOD_AREA_CELLS,
-  Snake,
-  SnakeConfig,
-  _SnakeGameState,
-  scoreAfterBite,
-  snakeBoardSize,
-  snakeScreenSide,
-  type Point,
-  type SnakePageAware,
-} from './snake_rules.ts';
+import { FOOD_AREA_CELLS, Snake, scoreAfterBite, type Point } from './snake_board.ts';
+import { SnakeConfig } from './snake_config.ts';
+import { _SnakeGameState } from './snake_rules.ts';
+import { placed, pts, recordingSound, setup } from '../../kits/snake_rules_kit.ts';
 
 const { UP, DOWN, LEFT, RIGHT } = Snake.Direction;
 const TICK = SnakeConfig.time_milliseconds;
-
-type SoundName = keyof SoundEffects;
-
-function recordingSound(): SoundEffects & { played: SoundName[] } {
-  const played: SoundName[] = [];
-  return new Proxy({ played } as SoundEffects & { played: SoundName[] }, {
-    get: (target, name) => (name === 'played' ? target.played : () => void played.push(name as SoundName)),
-  });
-}
-
-function pts(...cells: [number, number][]): Point[] {
-  return cells.map(([x, y]) => ({ x, y }));
-}
-
-/** The lowest draw puts the food at (1, 0), off the paths the tests steer the snake along. */
-function setup(random: () => number = () => 0) {
-  const sound = recordingSound();
-  const saved: [GameMode, number][] = [];
-  const game = new _SnakeGameState({
-    sound,
-    saveMaxScore: async (mode, score) => {
-      saved.push([mode, score]);
-    },
-    scheduler: systemScheduler,
-    random: { next: random },
-  });
-  let published = 0;
-  game.subscribe(() => published++);
-  return { game, sound, saved, published: () => published };
-}
-
-/** A started game with its snake, direction and food replaced. */
-function placed(snake: Point[], direction: Snake.Direction, food: Point = { x: 1, y: 15 }) {
-  const s = setup();
-  s.game._handleTap();
-  s.game.snakePoints = snake;
-  s.game.direction = direction;
-  s.game.foodPoint = food;
-  s.sound.played.length = 0;
-  return s;
-}
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
   vi.useRealTimers();
-});
-
-describe('board size', () => {
-  it.each([
-    [360, 288, 13.4],
-    [320, 256, 11.8],
-    [400, 320, 15],
-  ])('a screen %i wide gives a %i frame with %f cells', (width, panel, block) => {
-    expect(snakeBoardSize(width).gamePanelWidth).toBeCloseTo(panel, 10);
-    expect(snakeBoardSize(width).blockWidth).toBeCloseTo(block, 10);
-    expect(SnakeConfig.getgamePanelWidth(width)).toBeCloseTo(panel, 10);
-    expect(SnakeConfig.blockWidth).toBeCloseTo(block, 10);
-  });
-
-  it.each([
-    ['an upright phone', 360, 760, 'portrait', 360],
-    ['a phone held sideways', 760, 360, 'landscape', 298],
-    ['a wide, low window', 900, 420, 'landscape', 358],
-  ] as const)('%s sizes the board from %i x %i', (_name, width, height, orientation, side) => {
-    expect(snakeScreenSide({ width, height, orientation })).toBe(side);
-    // The Score box and the board fit the height in every case.
-    expect(62 + snakeBoardSize(side).gamePanelWidth).toBeLessThanOrEqual(height);
-  });
 });
 
 describe('start and tick', () => {
@@ -357,136 +286,5 @@ describe('end of a game', () => {
     game._handleTap();
     expect(game.getSnapshot().score).toBe(0);
     expect(game.getSnapshot().snakePoints).toEqual(pts([8, 7], [8, 8], [8, 9]));
-  });
-});
-
-describe('pause and resume', () => {
-  it('pausing stops the snake at once; resuming moves it again 400 ms later', () => {
-    const { game, sound } = setup();
-    game._handleTap();
-    vi.advanceTimersByTime(TICK + 200);
-    game._handleTap();
-    expect(game.getSnapshot().gameState).toBe(Snake.GameState.paused);
-    expect(vi.getTimerCount()).toBe(0);
-    const standing = game.snakePoints;
-    vi.advanceTimersByTime(10 * TICK);
-    expect(game.snakePoints).toBe(standing);
-
-    game._handleTap();
-    expect(game.getSnapshot().gameState).toBe(Snake.GameState.running);
-    vi.advanceTimersByTime(TICK - 1);
-    expect(game.snakePoints).toBe(standing);
-    vi.advanceTimersByTime(1);
-    expect(game.snakePoints[0]).toEqual({ x: 8, y: 5 });
-    expect(sound.played).toEqual(['next', 'next']);
-  });
-
-  it.each([
-    ['running', () => {}],
-    ['turning', (g: _SnakeGameState) => g.requestTurn(LEFT)],
-  ])('going to the background pauses a game that is %s; the player resumes it', (_, act) => {
-    const { game } = setup();
-    game._handleTap();
-    vi.advanceTimersByTime(TICK);
-    act(game);
-    game.pauseForBackground();
-    expect(game.getSnapshot().gameState).toBe(Snake.GameState.paused);
-    const standing = game.snakePoints;
-    vi.advanceTimersByTime(10 * TICK);
-    expect(game.snakePoints).toBe(standing);
-    game._handleTap();
-    vi.advanceTimersByTime(TICK);
-    expect(game.snakePoints).not.toBe(standing);
-  });
-
-  it('going to the background leaves a game not yet started as it is', () => {
-    const { game } = setup();
-    game.pauseForBackground();
-    expect(game.getSnapshot().gameState).toBe(Snake.GameState.none);
-  });
-
-  it('a tick never moves a paused or an ended game', () => {
-    const { game } = setup();
-    game.onTimeTick();
-    expect(game.snakePoints).toEqual([]);
-    game._handleTap();
-    game._handleTap();
-    game.onTimeTick();
-    expect(game.snakePoints).toEqual(pts([8, 7], [8, 8], [8, 9]));
-  });
-});
-
-describe('the pause and reset buttons', () => {
-  it.each([
-    ['right after a turn', (g: _SnakeGameState) => g.requestTurn(LEFT), pts([8, 7], [8, 8], [8, 9])],
-    ['right after a bite', () => {}, pts([8, 6], [8, 7], [8, 8], [8, 9])],
-  ])('a pause %s holds at once, and the resume goes on the way the snake was set', (_, act, standing) => {
-    const { game } = placed(pts([8, 7], [8, 8], [8, 9]), UP, { x: 8, y: 6 });
-    if (standing.length === 4) vi.advanceTimersByTime(TICK);
-    act(game);
-    game.pauseOrResume();
-    expect(game.getSnapshot().gameState).toBe(Snake.GameState.paused);
-    vi.advanceTimersByTime(10 * TICK);
-    expect(game.snakePoints).toEqual(standing);
-    game.pauseOrResume();
-    expect(game.getSnapshot().gameState).toBe(Snake.GameState.running);
-    vi.advanceTimersByTime(TICK);
-    const [head] = standing;
-    expect(game.snakePoints[0]).toEqual(standing.length === 4 ? { x: 8, y: 5 } : { x: head.x - 1, y: 7 });
-  });
-
-  it('the pause button starts a game from the start screen', () => {
-    const { game } = setup();
-    game.pauseOrResume();
-    expect(game.getSnapshot().gameState).toBe(Snake.GameState.running);
-    expect(game.snakePoints).toEqual(pts([8, 7], [8, 8], [8, 9]));
-  });
-
-  it.each([
-    ['running', (_: _SnakeGameState) => {}],
-    ['turning', (g: _SnakeGameState) => g.requestTurn(LEFT)],
-    ['paused', (g: _SnakeGameState) => g.pauseOrResume()],
-  ])('reset while %s ends the game where it stands, its score kept, and no tick moves it', (_, act) => {
-    const { game, sound } = placed(pts([8, 7], [8, 8], [8, 9]), UP, { x: 8, y: 6 });
-    vi.advanceTimersByTime(TICK);
-    act(game);
-    sound.played.length = 0;
-    game.reset();
-    const ended = game.getSnapshot();
-    expect(ended.gameState).toBe(Snake.GameState.none);
-    expect(ended.score).toBe(1);
-    expect(vi.getTimerCount()).toBe(0);
-    expect(sound.played).toEqual([]);
-    game.reset();
-    expect(game.getSnapshot()).toMatchObject({ gameState: Snake.GameState.running, score: 0 });
-    expect(game.snakePoints).toEqual(pts([8, 7], [8, 8], [8, 9]));
-  });
-});
-
-describe('closing the page', () => {
-  it('cancels the tick timer; nothing plays or updates afterwards', () => {
-    const { game, sound, published } = setup();
-    let aware: SnakePageAware | undefined;
-    let unsubscribed = false;
-    game.attach((a) => {
-      aware = a;
-      return () => {
-        unsubscribed = true;
-      };
-    });
-    game._handleTap();
-    vi.advanceTimersByTime(TICK);
-    const seen = published();
-    const heard = sound.played.length;
-
-    aware!.didPop();
-    expect(unsubscribed).toBe(true);
-    expect(vi.getTimerCount()).toBe(0);
-    vi.advanceTimersByTime(10 * TICK);
-    game._handleTap();
-    game.requestTurn(LEFT);
-    game.onTimeTick();
-    expect(published()).toBe(seen);
-    expect(sound.played).toHaveLength(heard);
   });
 });

@@ -11,7 +11,7 @@ import { parseRecording, type Recording } from '../../core/recording/recording.t
 import { verifyRecording } from './verify.ts';
 import { BrowserClock } from '../../kits/browser_clock_kit.ts';
 import { GameStates } from '../Blockfall/gamer/gamer.ts';
-import { Snake } from '../Snake/snake_rules.ts';
+import { Snake } from '../Snake/snake_board.ts';
 import { BlockfallReplay } from '../Blockfall/gamer/blockfall_replay.ts';
 import { boardText, snakeText } from '../../kits/recording_kit.ts';
 import { ReplayPlayer } from './replay_player.ts';

@@ -12,7 +12,9 @@ import { SnapshotStore, type SnapshotSource } from '../../core/snapshot_store.ts
 import { Game, type Playback } from '../Blockfall/gamer/game.tsx';
 import { GameStates, type GameState } from '../Blockfall/gamer/gamer.ts';
 import { Screen, _ScreenDecoration } from '../Blockfall/panel/screen.tsx';
-import { SCORE_BOX_SPACE, Snake, snakeBoardSize, type SnakeSnapshot } from '../Snake/snake_rules.ts';
+import { SCORE_BOX_SPACE, snakeBoardSize } from '../Snake/snake_config.ts';
+import { Snake } from '../Snake/snake_board.ts';
+import { type SnakeSnapshot } from '../Snake/snake_rules.ts';
 import { ScoreBox, SnakeBoard } from '../Snake/snake_game.tsx';
 import { BlockfallReplay } from '../Blockfall/gamer/blockfall_replay.ts';
 import { ReplayPlayer, SPEEDS } from './replay_player.ts';
