@@ -10,9 +10,14 @@ import { bestKeys, type PlayerKey } from './blockfall_player_kit.ts';
 import type { Recording } from '../core/recording/recording.ts';
 import { gameIdFor, recordedControl } from './recording_kit.ts';
 import { playPhase } from '../Games/Blockfall/panel/status_panel.tsx';
-import type { TimelinePoint } from '../Games/race/best_timeline.ts';
+import type { ReplayOf, TimelinePoint } from '../Games/race/best_timeline.ts';
+import { BlockfallReplay } from '../Games/Blockfall/gamer/blockfall_replay.ts';
+import { SnakeReplay } from '../Games/Snake/snake_recording.ts';
 import { Race, type BestSource, type RacePorts, type RaceView } from '../Games/race/race.ts';
 
+/** Each raced mode's engine, as the game pages hand it to the race. */
+export const racedReplay: ReplayOf = (recording) =>
+  recording.mode === GameMode.snake_classic ? new SnakeReplay(recording) : new BlockfallReplay(recording);
 export interface PlayedGame {
   /** The recording of the page's last scored game. */
   recording: Recording | undefined;

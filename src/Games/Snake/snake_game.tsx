@@ -26,7 +26,8 @@ import { StartHints } from '../../Common/controls/start_hints.tsx';
 import { useGameMoments, type BestView } from '../../Common/moments/use_game_moments.tsx';
 import { GameOverCard } from '../../Common/moments/game_over_card.tsx';
 import { useNicknameAsk } from '../../Common/leaderboard/nickname_ask.ts';
-import { recordedSnakeGame } from './snake_recording.ts';
+import { recordedSnakeGame, SnakeReplay } from './snake_recording.ts';
+import type { Recording } from '../../core/recording/recording.ts';
 import { browserRecording } from '../../Common/leaderboard/send_recording.ts';
 import { hosted, useEngineHost } from '../host/engine_host.ts';
 import { ScreenNote } from '../../Common/ui/screen_note.tsx';
@@ -151,6 +152,8 @@ export const SNAKE_CRASH_MS = 1500;
  * The board a game ended on, to blink: the last one if the head is still on the board (it ran into its
  * body, or the game was reset), else the one before, with the head against the wall it hit.
  */
+
+const snakeReplay = (recording: Recording) => new SnakeReplay(recording);
 export function crashBoard(before: SnakeSnapshot, ended: SnakeSnapshot): SnakeSnapshot {
   const [head] = ended.snakePoints;
   const onBoard =
@@ -411,7 +414,7 @@ export function SnakeGame() {
   const share = <ShareButton screen={final && snakeShareScreen(final, texts.snake)} />;
 
   const race = (page: ReactNode) => (
-    <RaceHost mode={GameMode.snake_classic} source={game} feedOf={snakeMomentView}>
+    <RaceHost mode={GameMode.snake_classic} replayOf={snakeReplay} source={game} feedOf={snakeMomentView}>
       {page}
     </RaceHost>
   );

@@ -3,10 +3,10 @@ import { GameMode } from '../../core/game_mode.ts';
 import { encodeRecording, type Recording } from '../../core/recording/recording.ts';
 import { playSnake } from '../../kits/recording_kit.ts';
 import { BestReplay, RaceTimeline, type TimelinePoint } from './best_timeline.ts';
-import { playBlockfallPage } from '../../kits/race_kit.ts';
+import { playBlockfallPage, racedReplay } from '../../kits/race_kit.ts';
 
 async function replayed(recording: Recording, mode = recording.mode): Promise<RaceTimeline | undefined> {
-  const best = BestReplay.open(encodeRecording(recording), mode);
+  const best = BestReplay.open(encodeRecording(recording), mode, racedReplay);
   if (!best) return undefined;
   await best.advance(() => true);
   return best.timeline();
@@ -57,7 +57,7 @@ describe('a best game replayed into its points over play time', () => {
 
   it('replays a few events at a time, as far as it is let', async () => {
     const game = await playBlockfallPage({ seed: 7, maxMs: 30_000 });
-    const best = BestReplay.open(encodeRecording(game.recording!), GameMode.blockfall_classic)!;
+    const best = BestReplay.open(encodeRecording(game.recording!), GameMode.blockfall_classic, racedReplay)!;
     let slices = 0;
     while (!best.done) {
       let events = 0;
@@ -90,7 +90,7 @@ describe('what is not raced', () => {
   ])('%s', async (_, change, mode = GameMode.blockfall_classic) => {
     const game = await playBlockfallPage({ seed: 2, maxMs: 20_000 });
     const text = JSON.stringify(change(game.recording!));
-    expect(BestReplay.open(text, mode)).toBeUndefined();
+    expect(BestReplay.open(text, mode, racedReplay)).toBeUndefined();
   });
 
   it('a recording that does not replay gives no timeline', async () => {
@@ -99,7 +99,7 @@ describe('what is not raced', () => {
       ...JSON.parse(encodeRecording(game.recording!)),
       score: game.recording!.score + 1,
     });
-    const best = BestReplay.open(text, GameMode.blockfall_classic)!;
+    const best = BestReplay.open(text, GameMode.blockfall_classic, racedReplay)!;
     await best.advance(() => true);
     expect(best.done).toBe(true);
     expect(best.timeline()).toBeUndefined();

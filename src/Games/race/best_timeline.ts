@@ -1,10 +1,11 @@
 // The player's best game as a line of points over play time, read by replaying its recording on the same
 // engine. The replay goes a few events at a time, as its caller allows, so it never holds a frame up.
 import { GameMode } from '../../core/game_mode.ts';
-import { parseRecording } from '../../core/recording/recording.ts';
+import { parseRecording, type Recording } from '../../core/recording/recording.ts';
 import { ReplayRun, type ReplayableGame } from '../../core/recording/replay_run.ts';
-import { BlockfallReplay } from '../Blockfall/gamer/blockfall_replay.ts';
-import { SnakeReplay } from '../Snake/snake_recording.ts';
+
+/** The game a recording replays on: the page's own engine, handed in by the page (the race sits below it). */
+export type ReplayOf = (recording: Recording) => ReplayableGame;
 
 /** A change of the points, `ms` of play after the game began. */
 export interface TimelinePoint {
@@ -77,7 +78,7 @@ export class BestReplay {
   ) {}
 
   /** A replay of a kept recording's text, or undefined when it is none this build can race. */
-  static open(text: string, mode: GameMode): BestReplay | undefined {
+  static open(text: string, mode: GameMode, replayOf: ReplayOf): BestReplay | undefined {
     if (!RACED_MODES.has(mode)) return undefined;
     let value: unknown;
     try {
@@ -89,8 +90,7 @@ export class BestReplay {
     if (!parsed.ok) return undefined;
     const recording = parsed.recording;
     if (recording.mode !== mode || recording.prior?.length) return undefined;
-    const game =
-      mode === GameMode.snake_classic ? new SnakeReplay(recording) : new BlockfallReplay(recording);
+    const game = replayOf(recording);
     return new BestReplay(game, new ReplayRun(recording, game));
   }
 

@@ -5,7 +5,7 @@ import { ReplayClock } from '../../core/recording/replay_clock.ts';
 import { encodeRecording } from '../../core/recording/recording.ts';
 import { BestReplay, RaceTimeline, type TimelinePoint } from './best_timeline.ts';
 import { Race, SLICE_GAP_MS, type BestSource, type RaceEnd } from './race.ts';
-import { playBlockfallPage } from '../../kits/race_kit.ts';
+import { playBlockfallPage, racedReplay } from '../../kits/race_kit.ts';
 
 const scoreAt = (seen: readonly TimelinePoint[], ms: number) =>
   seen.filter((p) => p.ms <= ms).at(-1)?.score ?? 0;
@@ -20,7 +20,7 @@ describe('the race against a replayed best', () => {
       keyGapMs: 260,
       pauses: [{ at: 12_000, ms: 20_000 }],
       maxMs: 90_000,
-      race: BestReplay.open(text, GameMode.blockfall_classic),
+      race: BestReplay.open(text, GameMode.blockfall_classic, racedReplay),
       checkpointsAt,
     });
     const checked = game.checkpoints.slice(0, checkpointsAt.length);
@@ -37,7 +37,7 @@ describe('the race against a replayed best', () => {
       seed: 7,
       maxMs: 60_000,
       resetAtEnd: true,
-      race: BestReplay.open(encodeRecording(best.recording!), GameMode.blockfall_classic),
+      race: BestReplay.open(encodeRecording(best.recording!), GameMode.blockfall_classic, racedReplay),
     });
     const beaten = game.seen.find((p) => p.score > best.recording!.score)!;
     expect(game.checkpoints.at(-1)!.view.end).toEqual({ kind: 'beaten', ms: beaten.ms });

@@ -14,8 +14,8 @@ import { ownBest } from '../../Common/leaderboard/replay_service.ts';
 import { useServices } from '../../Common/services.tsx';
 import { drawEach, type SnapshotSource } from '../../core/snapshot_store.ts';
 import { getPreferences } from '../../platform/preferences.ts';
-import { formatDuration } from '../settings/page_records.tsx';
-import { BestReplay, RACED_MODES } from './best_timeline.ts';
+import { formatDuration } from '../../Common/ui/format_duration.ts';
+import { BestReplay, RACED_MODES, type ReplayOf } from './best_timeline.ts';
 import { Race, type RaceEnd, type RaceFeed } from './race.ts';
 import { readRaceSwitch } from './race_switch.ts';
 import './race.css';
@@ -23,14 +23,16 @@ import './race.css';
 const RaceContext = createContext<Race | null>(null);
 
 /** The best recording of `mode` ready to replay, when the switch is on and the device keeps one. */
-async function keptBest(mode: GameMode): Promise<BestReplay | undefined> {
+async function keptBest(mode: GameMode, replayOf: ReplayOf): Promise<BestReplay | undefined> {
   if (!(await readRaceSwitch())) return undefined;
   const best = ownBest(await getPreferences(), mode);
-  return best && BestReplay.open(best.text, mode);
+  return best && BestReplay.open(best.text, mode, replayOf);
 }
 
 export interface RaceHostProps<S> {
   mode: GameMode;
+  /** The page's engine, as the best recording replays on it: a function that stays the same for the page. */
+  replayOf: ReplayOf;
   /** The page's game. */
   source: SnapshotSource<S>;
   /** What the race reads of a snapshot: a function that stays the same for the page. */
@@ -41,12 +43,12 @@ export interface RaceHostProps<S> {
 }
 
 /** Runs the race for the page's life and gives it to the figure and the end line below. */
-export function RaceHost<S>({ mode, source, feedOf, enabled = true, children }: RaceHostProps<S>) {
+export function RaceHost<S>({ mode, replayOf, source, feedOf, enabled = true, children }: RaceHostProps<S>) {
   const { scheduler } = useServices();
   // One race for the page's life, as its engine is.
   const [race] = useState(() =>
     enabled && RACED_MODES.has(mode)
-      ? new Race({ scheduler, cpuNow: () => performance.now() }, keptBest(mode))
+      ? new Race({ scheduler, cpuNow: () => performance.now() }, keptBest(mode, replayOf))
       : null,
   );
   useLayoutEffect(() => {

@@ -5,8 +5,9 @@ import { S, type Texts } from '../../Common/generated/i18n.ts';
 import { GameMode } from '../../core/game_mode.ts';
 import { readGameRecords, type GameRecords } from '../../Common/sqlite/records.ts';
 import { debugPrint } from '../../platform/debug.ts';
+import { formatDuration } from '../../Common/ui/format_duration.ts';
 import { SettingsPageFrame } from './page_frame.tsx';
-import { RaceSwitch } from '../race/race_switch_row.tsx';
+import { RaceSwitch } from './race_switch_row.tsx';
 import './page_records.css';
 
 type RecordsGame = 'blockfall' | 'snake';
@@ -15,15 +16,6 @@ const MODES: Readonly<Record<RecordsGame, readonly GameMode[]>> = {
   blockfall: [GameMode.blockfall_classic, GameMode.blockfall_time],
   snake: [GameMode.snake_classic],
 };
-
-/** A span of time as h:mm:ss, or m:ss under an hour. */
-export function formatDuration(ms: number): string {
-  const total = Math.floor(ms / 1000);
-  const h = Math.floor(total / 3600);
-  const m = Math.floor((total % 3600) / 60);
-  const s = String(total % 60).padStart(2, '0');
-  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
-}
 
 const modeTitle = (texts: Texts, mode: string) =>
   mode === GameMode.blockfall_time

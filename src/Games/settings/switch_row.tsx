@@ -1,7 +1,7 @@
 // A captioned switch row: the settings sheet's switches, the pause dialog's sound switches and the records
 // page's race switch.
 import { useId } from 'react';
-import '../page_set.css';
+import './switch_row.css';
 
 /** A captioned switch row, in the settings' look. */
 export function SwitchRow({ title, on, onToggle }: { title: string; on: boolean; onToggle: () => void }) {

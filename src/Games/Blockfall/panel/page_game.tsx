@@ -21,6 +21,8 @@ import { useNicknameAsk } from '../../../Common/leaderboard/nickname_ask.ts';
 import { playPhase } from './status_panel.tsx';
 import { RaceHost } from '../../race/race_host.tsx';
 import type { RaceFeed } from '../../race/race.ts';
+import type { Recording } from '../../../core/recording/recording.ts';
+import { BlockfallReplay } from '../gamer/blockfall_replay.ts';
 
 const leaderboard: ScoreSender = { sendClassicScore, sendTimeModeScore };
 
@@ -42,7 +44,7 @@ function GameLayout() {
   useKeepBestBeforeGame(mode, game, blockfallPhase);
   useNicknameAsk(GameSnapshots.select(endedWithPoints));
   return (
-    <RaceHost mode={mode} source={GameSnapshots.source()} feedOf={raceFeed}>
+    <RaceHost mode={mode} replayOf={blockfallReplay} source={GameSnapshots.source()} feedOf={raceFeed}>
       {orientation === 'landscape' ? <PageLand /> : <PagePortrait />}
       <FinalShare />
     </RaceHost>
@@ -50,6 +52,7 @@ function GameLayout() {
 }
 
 const raceFeed = (s: GameState): RaceFeed => ({ phase: playPhase(s.states), score: s.points });
+const blockfallReplay = (recording: Recording) => new BlockfallReplay(recording);
 
 /** The share button of the game that just ended: a game's end or start draws it alone, not the page. */
 function FinalShare() {

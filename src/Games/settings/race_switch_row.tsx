@@ -2,8 +2,8 @@
 import { useEffect, useState } from 'react';
 import { S } from '../../Common/generated/i18n.ts';
 import { debugPrint } from '../../platform/debug.ts';
-import { SwitchRow } from '../settings/switch_row.tsx';
-import { readRaceSwitch, writeRaceSwitch } from './race_switch.ts';
+import { SwitchRow } from './switch_row.tsx';
+import { readRaceSwitch, writeRaceSwitch } from '../race/race_switch.ts';
 
 export function RaceSwitch() {
   const [on, setOn] = useState<boolean | undefined>();
