@@ -1,6 +1,7 @@
 // The layers of the source, read from the import graph: the pure core imports nothing but itself; the
-// platform layer nothing above it; the shared Common code nothing of the games; and the engines reach only
-// each other and the core, so they run the same in the browser, in Node tests and on the server.
+// platform layer nothing above it; the shared Common code nothing of the games; the engines reach only
+// each other and the core, so they run the same in the browser, in Node tests and on the server; and the
+// rooms (the folders that hold source files) import one another one way only, with no cycle among them.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,14 +28,16 @@ interface Import {
   readonly file: string | undefined;
 }
 
-function importsOf(file: string): Import[] {
-  const text = readFileSync(join(SRC, file), 'utf8');
+/** The imports of a file's text: static, type-only, dynamic, and `export … from`. */
+function importsIn(file: string, text: string): Import[] {
   return ts.preProcessFile(text, true, true).importedFiles.map(({ fileName }) => {
     if (!fileName.startsWith('.')) return { imported: fileName, file: undefined };
     const target = relative(SRC, resolve(SRC, dirname(file), fileName.replace(/\?.*$/, '')));
     return { imported: fileName, file: target.split('\\').join('/') };
   });
 }
+
+const importsOf = (file: string) => importsIn(file, readFileSync(join(SRC, file), 'utf8'));
 
 const files = sources();
 const graph = new Map(files.map((f) => [f, importsOf(f)]));
@@ -53,6 +56,89 @@ function edges(from: (f: string) => boolean, to: (target: string) => boolean): s
 }
 
 const under = (room: string) => (f: string) => f.startsWith(`${room}/`);
+
+/** The folder a file sits in, relative to src/; "." for src/ itself. */
+const roomOf = (file: string) => dirname(file);
+
+/** Tests and the test kits put the real parts of several rooms together, so they may cross rooms. */
+const isTestSupport = (file: string) => isTest(file) || under('kits')(file);
+
+/** Room to room, each edge with the file imports behind it ("from -> to"), type-only and re-exports included. */
+type RoomGraph = Map<string, Map<string, string[]>>;
+
+function roomGraph(): RoomGraph {
+  const rooms: RoomGraph = new Map();
+  for (const [file, imports] of graph) {
+    if (isTestSupport(file)) continue;
+    for (const i of imports) {
+      if (i.file === undefined || roomOf(i.file) === roomOf(file)) continue;
+      const from = rooms.get(roomOf(file)) ?? new Map<string, string[]>();
+      rooms.set(roomOf(file), from);
+      from.set(roomOf(i.file), [...(from.get(roomOf(i.file)) ?? []), `${file} -> ${i.file}`]);
+    }
+  }
+  return rooms;
+}
+
+const why = (rooms: RoomGraph, from: string, to: string) => rooms.get(from)?.get(to)?.[0] ?? '';
+
+/** Each pair of rooms that import each other, with one import each way. */
+function mutualPairs(rooms: RoomGraph): string[] {
+  const pairs: string[] = [];
+  for (const [a, targets] of rooms) {
+    for (const b of targets.keys()) {
+      if (a < b && rooms.get(b)?.has(a))
+        pairs.push(`${a} <-> ${b} (${why(rooms, a, b)}; ${why(rooms, b, a)})`);
+    }
+  }
+  return pairs.sort();
+}
+
+/** The rooms that reach one another, as groups (strongly connected components of two rooms or more). */
+function tangles(rooms: RoomGraph): string[][] {
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const groups: string[][] = [];
+  const visit = (room: string) => {
+    index.set(room, index.size);
+    low.set(room, index.get(room)!);
+    stack.push(room);
+    for (const next of rooms.get(room)?.keys() ?? []) {
+      if (!index.has(next)) {
+        visit(next);
+        low.set(room, Math.min(low.get(room)!, low.get(next)!));
+      } else if (stack.includes(next)) {
+        low.set(room, Math.min(low.get(room)!, index.get(next)!));
+      }
+    }
+    if (low.get(room) !== index.get(room)) return;
+    const group = stack.splice(stack.indexOf(room));
+    if (group.length > 1) groups.push(group.sort());
+  };
+  for (const room of rooms.keys()) if (!index.has(room)) visit(room);
+  return groups;
+}
+
+/** One shortest cycle through a group's first room, named room by room with the import of each step. */
+function cycleThrough(rooms: RoomGraph, group: readonly string[]): string {
+  const start = group[0];
+  const cameFrom = new Map<string, string>();
+  const queue = [start];
+  while (!cameFrom.has(start)) {
+    const room = queue.shift()!;
+    for (const next of rooms.get(room)?.keys() ?? []) {
+      if (!group.includes(next) || cameFrom.has(next)) continue;
+      cameFrom.set(next, room);
+      queue.push(next);
+    }
+  }
+  const path = [start];
+  for (let room = cameFrom.get(start)!; room !== start; room = cameFrom.get(room)!) path.unshift(room);
+  path.unshift(start);
+  const steps = path.slice(1).map((to, i) => why(rooms, path[i], to));
+  return `${path.join(' -> ')} (${steps.join('; ')})`;
+}
 
 /** The engines, and the plain modules they may use besides the core. */
 const ENGINE_ROOTS = [
@@ -162,6 +248,52 @@ describe('layers', () => {
       expect.arrayContaining(['platform/scheduler.ts: globalThis']),
     );
     expect(worldUses('core/recording/replay_clock.ts')).toEqual([]);
+  });
+
+  it('no two rooms import each other', () => {
+    expect(mutualPairs(roomGraph())).toEqual([]);
+  });
+
+  it('no rooms import one another round a cycle, however long', () => {
+    const rooms = roomGraph();
+    expect(tangles(rooms).map((group) => cycleThrough(rooms, group))).toEqual([]);
+  });
+
+  it('names the rooms of a planted cycle and the imports that close it', () => {
+    const planted: RoomGraph = new Map([
+      ['a', new Map([['b', ['a/x.ts -> b/y.ts']]])],
+      ['b', new Map([['c', ['b/y.ts -> c/z.ts']]])],
+      [
+        'c',
+        new Map([
+          ['a', ['c/z.ts -> a/x.ts']],
+          ['d', ['c/z.ts -> d/w.ts']],
+        ]),
+      ],
+      ['d', new Map([['d2', ['d/w.ts -> d2/v.ts']]])],
+      ['e', new Map([['a', ['e/u.ts -> a/x.ts']]])],
+    ]);
+    expect(mutualPairs(planted)).toEqual([]);
+    expect(tangles(planted).map((group) => cycleThrough(planted, group))).toEqual([
+      'a -> b -> c -> a (a/x.ts -> b/y.ts; b/y.ts -> c/z.ts; c/z.ts -> a/x.ts)',
+    ]);
+    planted.get('b')!.set('a', ['b/q.ts -> a/x.ts']);
+    expect(mutualPairs(planted)).toEqual(['a <-> b (a/x.ts -> b/y.ts; b/q.ts -> a/x.ts)']);
+  });
+
+  it('counts type-only imports, re-exports and loads on demand as imports', () => {
+    const text = [
+      "import type { Scheduler } from '../core/ports.ts';",
+      "export { pageStack } from '../platform/navigator.tsx';",
+      "export * from './sibling.ts';",
+      "const page = () => import('../Games/replay/replay_page.tsx');",
+    ].join('\n');
+    expect(importsIn('Common/x.ts', text).map((i) => i.file)).toEqual([
+      'core/ports.ts',
+      'platform/navigator.tsx',
+      'Common/sibling.ts',
+      'Games/replay/replay_page.tsx',
+    ]);
   });
 
   it('the core imports nothing but itself: no package, no other room', () => {
