@@ -5,8 +5,8 @@
 //   {lb:daily:<game>_daily:<day>}:reached  counter that orders the games as they came
 //   {lb:daily}:secret                      the daily secret, when the setting gives none
 // A board's keys expire by themselves, at the end of the last day the board is kept.
-import type { DailyGameName } from '../../src/core/recording/daily.ts';
-import { boardExpiry } from './daily_seed.ts';
+import { DAILY_GAMES, type DailyGameName } from '../../src/core/recording/daily.ts';
+import { addDays, boardExpiry, dayOf, KEPT_DAYS } from './daily_seed.ts';
 import {
   dailyBoard,
   type DailyEntered,
@@ -150,9 +150,19 @@ export class RedisDaily implements DailyStore {
 
   async expire(): Promise<void> {}
 
-  /** Takes a removed player's counted game off one day's board. */
-  async forget(game: DailyGameName, day: string, userId: string): Promise<void> {
-    await this.redis.lbDailyForget(DAILY_KEYS.board(game, day), DAILY_KEYS.entries(game, day), userId);
+  /**
+   * Takes a removed player's counted games off every board still kept (and one day ahead, for a server
+   * whose clock runs ahead of this one's).
+   */
+  async forgetPlayer(userId: string, today = dayOf(Date.now())): Promise<void> {
+    const days = Array.from({ length: KEPT_DAYS + 3 }, (_, i) => addDays(today, 1 - i));
+    await Promise.all(
+      DAILY_GAMES.flatMap((game) =>
+        days.map((day) =>
+          this.redis.lbDailyForget(DAILY_KEYS.board(game, day), DAILY_KEYS.entries(game, day), userId),
+        ),
+      ),
+    );
   }
 
   private async named(members: readonly string[]): Promise<DailyEntry[]> {

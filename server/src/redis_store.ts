@@ -128,6 +128,7 @@ export class RedisStore implements LeaderboardStore, LeaderboardAdmin {
     await Promise.all([
       ...BOARD_MODES.map((mode) => this.recordings.forget(mode, userId)),
       ...BOARDS.map((mode) => this.resetScore(mode, userId)),
+      this.daily.forgetPlayer(userId),
     ]);
     // Devices are keyed the other way round, so the player's device is looked for; an operator's
     // command may take a few seconds over a million players.

@@ -6,7 +6,7 @@ import { readConfig } from '../src/config.ts';
 import { DAILY_PATH } from '../src/daily_api.ts';
 import { dayOf, serverClock } from '../src/daily_seed.ts';
 import { openRedisStore } from '../src/redis_connect.ts';
-import type { LeaderboardStore } from '../src/store.ts';
+import type { LeaderboardAdmin, LeaderboardStore } from '../src/store.ts';
 import { startRedis, type LocalRedis } from './redis_helpers.ts';
 import { startTestServer, type TestServer } from './start_server.ts';
 
@@ -131,6 +131,22 @@ describe.each(stores)('the daily game on %s', (_, openStore) => {
     const second = await server.store.daily.enter('snake', '2027-03-02', userId, 90);
     expect(first).toMatchObject({ counted: true, players: 1, entry: { score: 10, rank: 1 } });
     expect(second).toMatchObject({ counted: false, players: 1, entry: { score: 10, rank: 1 } });
+  });
+
+  it("takes a removed player's games off the daily boards", async () => {
+    // The operator's command runs on the real clock, as the server does outside tests.
+    clock.ms = Date.now();
+    const today = dayOf(clock.ms);
+    const [stays, goes] = [await login(server, 'stays'), await login(server, 'goes')];
+    await server.store.daily.enter('snake', today, goes, 90);
+    await server.store.daily.enter('snake', today, stays, 10);
+    expect(await (server.store as unknown as LeaderboardAdmin).removePlayer(goes)).toBe(true);
+    const { body } = await get(server, `${DAILY_PATH}/rank?game=snake&day=${today}&user_id=${stays}`);
+    expect(body).toMatchObject({
+      players: '1',
+      myrank: [{ rownum: '1', user_name: 'stays', score: '10' }],
+      rank: [{ rownum: '1', user_name: 'stays', score: '10' }],
+    });
   });
 
   it.each([
