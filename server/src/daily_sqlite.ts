@@ -25,7 +25,6 @@ export const DAILY_MIGRATION = `CREATE TABLE daily_scores (
      PRIMARY KEY (board, player)
    ) WITHOUT ROWID;
    CREATE INDEX daily_scores_rank ON daily_scores (board, score DESC, reached_at, player);
-   CREATE INDEX daily_scores_day ON daily_scores (day, board);
    CREATE TABLE daily_secret (
      id INTEGER PRIMARY KEY CHECK (id = 1),
      secret TEXT NOT NULL
@@ -67,9 +66,6 @@ export class SqliteDaily implements DailyStore {
       top: db.prepare<[DailyBoard, number], { user_id: string; name: string; score: number }>(
         `SELECT p.user_id, p.name, d.score FROM daily_scores d JOIN players p ON p.id = d.player
          WHERE d.board = ? ORDER BY d.score DESC, d.reached_at, d.player LIMIT ?`,
-      ),
-      oldBoards: db.prepare<[string], { board: DailyBoard }>(
-        'SELECT DISTINCT board FROM daily_scores WHERE day < ?',
       ),
       removeSome: db.prepare<[DailyBoard, DailyBoard, number]>(
         `DELETE FROM daily_scores WHERE board = ? AND player IN
@@ -144,8 +140,10 @@ export class SqliteDaily implements DailyStore {
   }
 
   async expire(oldestKept: string): Promise<void> {
-    for (const [name, board] of this.boards) if (board.day < oldestKept) this.boards.delete(name);
-    for (const { board } of this.stmt.oldBoards.all(oldestKept)) {
+    // Every board of the file is in memory from the start, so the old ones are known without a look.
+    const old = [...this.boards].filter(([, board]) => board.day < oldestKept).map(([name]) => name);
+    for (const board of old) {
+      this.boards.delete(board);
       for (;;) {
         const committed = this.turn.join();
         const removed = this.stmt.removeSome.run(board, board, REMOVED_AT_ONCE).changes;

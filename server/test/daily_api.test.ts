@@ -7,12 +7,12 @@ import { DAILY_PATH } from '../src/daily_api.ts';
 import { dayOf, serverClock } from '../src/daily_seed.ts';
 import { openRedisStore } from '../src/redis_connect.ts';
 import type { LeaderboardAdmin, LeaderboardStore } from '../src/store.ts';
-import { startRedis, type LocalRedis } from './redis_helpers.ts';
+import { startRedis, type RestartableRedis } from './redis_helpers.ts';
 import { startTestServer, type TestServer } from './start_server.ts';
 
 const SECRET = 'a daily secret for the tests';
 
-let redis: LocalRedis;
+let redis: RestartableRedis;
 beforeAll(async () => {
   redis = await startRedis();
 }, 30_000);
@@ -172,6 +172,29 @@ describe.each(stores)('the daily game on %s', (_, openStore) => {
     const answer = await get(server, path);
     expect(answer.status).toBe(status);
     expect(answer.body.error).toEqual(expect.any(String));
+  });
+});
+
+describe('the daily endpoints without their store', () => {
+  it('answer 503 while Redis is gone, and again once it is back', async () => {
+    const clock = testClock();
+    const server = await startTestServer({
+      store: await openRedisStore(redis.url, 300),
+      daily: { secret: SECRET, now: clock.now },
+    });
+    try {
+      const userId = await login(server, 'in-the-dark');
+      await redis.down();
+      const seed = await get(server, `${DAILY_PATH}?game=snake&user_id=${userId}`);
+      const rank = await get(server, `${DAILY_PATH}/rank?game=snake&day=2027-01-04&user_id=${userId}`);
+      expect([seed.status, rank.status]).toEqual([503, 503]);
+      expect(seed.body.error).toMatch(/unavailable/);
+      await redis.up();
+      // Redis came back empty: the player is unknown now, which the store can say again.
+      await expect.poll(async () => (await get(server, `${DAILY_PATH}?game=snake`)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -1,15 +1,16 @@
 // Daily recordings over real HTTP, verified in real worker threads, counted on both stores (and a Redis
 // Cluster): the first game of a day counts, later ones are practice, a forged one is refused, a day's
 // board lists its players and goes 30 days after its day.
+import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GameMode } from '../../src/core/game_mode.ts';
-import type { DailyGame } from '../../src/core/recording/daily.ts';
+import { DAILY_GAMES, type DailyGame } from '../../src/core/recording/daily.ts';
 import { decodeOps, encodeOps, toRecordingText, type Recording } from '../../src/core/recording/recording.ts';
 import { playSnake, playWholeBlockfallGame } from '../../src/kits/recording_kit.ts';
 import { MemoryRateCounter, RateLimiter } from '../src/rate_limit.ts';
 import { DAILY_PATH } from '../src/daily_api.ts';
 import { DAILY_KEYS } from '../src/daily_redis.ts';
-import { boardExpiry } from '../src/daily_seed.ts';
+import { addDays, boardExpiry } from '../src/daily_seed.ts';
 import { readConfig } from '../src/config.ts';
 import { openRedisStore } from '../src/redis_connect.ts';
 import type { LeaderboardStore } from '../src/store.ts';
@@ -250,6 +251,32 @@ describe('old daily boards', () => {
       }
     } finally {
       await store.close();
+    }
+  });
+});
+
+describe('the daily boards on a Redis Cluster', () => {
+  it("keep each day's board on one slot of its own, and a week's boards over every master", async () => {
+    const client = new Redis(cluster.nodes[0].port, '127.0.0.1');
+    try {
+      const ranges = await client.cluster('SLOTS');
+      const masterOf = (slot: number) => ranges.find(([from, to]) => slot >= from && slot <= to)?.[2][1];
+      const days = Array.from({ length: 7 }, (_, i) => addDays('2027-01-04', i));
+      const slots: number[] = [];
+      for (const game of DAILY_GAMES) {
+        for (const day of days) {
+          const keys = [DAILY_KEYS.board, DAILY_KEYS.entries, DAILY_KEYS.reached].map((key) =>
+            key(game, day),
+          );
+          const own = new Set(await Promise.all(keys.map((k) => client.cluster('KEYSLOT', k))));
+          expect(own.size, `${game} ${day}`).toBe(1);
+          slots.push([...own][0]);
+        }
+      }
+      expect(new Set(slots).size).toBe(slots.length);
+      expect(new Set(slots.map(masterOf)).size).toBe(3);
+    } finally {
+      client.disconnect();
     }
   });
 });
