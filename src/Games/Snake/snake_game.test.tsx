@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { provideMemoryServices } from '../../kits/memory_services_kit.ts';
 import { NavigatorHost, pageStack } from '../../platform/navigator.tsx';
-import { SNAKE_CRASH_MS, SnakeGamePage } from './snake_game.tsx';
+import { SNAKE_CRASH_MS } from './snake_crash.ts';
+import { SnakeGamePage } from './snake_game.tsx';
 import { SnakeConfig } from './snake_config.ts';
 
 const TICK = SnakeConfig.time_milliseconds;

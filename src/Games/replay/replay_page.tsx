@@ -15,7 +15,7 @@ import { Screen, _ScreenDecoration } from '../Blockfall/panel/screen.tsx';
 import { SCORE_BOX_SPACE, snakeBoardSize } from '../Snake/snake_config.ts';
 import { Snake } from '../Snake/snake_board.ts';
 import { type SnakeSnapshot } from '../Snake/snake_rules.ts';
-import { ScoreBox, SnakeBoard } from '../Snake/snake_game.tsx';
+import { ScoreBox, SnakeBoard } from '../Snake/snake_board_view.tsx';
 import { BlockfallReplay } from '../Blockfall/gamer/blockfall_replay.ts';
 import { ReplayPlayer, SPEEDS } from './replay_player.ts';
 import { SnakeReplay } from '../Snake/snake_recording.ts';
