@@ -6,7 +6,8 @@ import { readConfig, type ServerConfig } from './config.ts';
 import { serverClock } from './daily_seed.ts';
 import { listen, type RunningServer } from './http_server.ts';
 import { httpUrl, lanAddresses, lanBanner } from './lan.ts';
-import { log, reason } from './log.ts';
+import { AccessLog } from './access_log.ts';
+import { log, logSink, reason } from './log.ts';
 import { ServerMetrics } from './metrics.ts';
 import { describeStore, openStore } from './open_store.ts';
 import { withOperations } from './operations.ts';
@@ -58,6 +59,7 @@ async function start(): Promise<void> {
     {
       metrics,
       log,
+      access: new AccessLog(logSink),
       ready: () => (stopping ? Promise.reject(new Error('stopping')) : store.ping()),
       readyTimeoutMs: config.storeTimeoutMs,
       clientOf: (req) => clients.of(req),

@@ -2,6 +2,7 @@
 // answers within the deadline), /metrics (Prometheus text); and one access line and one count for every
 // request, whatever answers it.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AccessLog } from './access_log.ts';
 import { API_PATH } from './api.ts';
 import { DAILY_PATH } from './daily_api.ts';
 import type { RequestListener } from './http_server.ts';
@@ -12,6 +13,8 @@ import { REPLAYS_PATH } from './replay_api.ts';
 export interface OperationsOptions {
   metrics: ServerMetrics;
   log: Logger;
+  /** Where the line of each request goes. */
+  access: AccessLog;
   /** Resolves when the server can take requests: its store answered. */
   ready(): Promise<void>;
   /** How long readiness may take before it counts as not ready. */
@@ -64,7 +67,7 @@ function withDeadline(work: Promise<void>, ms: number): Promise<void> {
 
 /** Answers the operator's routes and hands every other request to `handler`; logs and counts them all. */
 export function withOperations(handler: RequestListener, options: OperationsOptions): RequestListener {
-  const { metrics, log, readyTimeoutMs } = options;
+  const { metrics, log, access, readyTimeoutMs } = options;
 
   function operate(route: string, req: IncomingMessage, res: ServerResponse): void {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -101,18 +104,15 @@ export function withOperations(handler: RequestListener, options: OperationsOpti
       metrics.request(route, status, seconds);
       // The path alone: the query carries the user id, the protocol's only credential.
       const at = target.indexOf('?');
-      log.info(
-        {
-          method: req.method,
-          path: (at < 0 ? target : target.slice(0, at)).slice(0, 200),
-          route,
-          status,
-          ms: Math.round(seconds * 1e5) / 100,
-          client: options.clientOf(req),
-          ...(res.writableFinished ? {} : { aborted: true }),
-        },
-        'request',
-      );
+      access.write({
+        method: req.method ?? '',
+        path: (at < 0 ? target : target.slice(0, at)).slice(0, 200),
+        route,
+        status,
+        ms: Math.round(seconds * 1e5) / 100,
+        client: options.clientOf(req),
+        aborted: !res.writableFinished,
+      });
     });
     if (route === 'healthz' || route === 'readyz' || route === 'metrics') return operate(route, req, res);
     handler(req, res);

@@ -146,6 +146,30 @@ describe('log', () => {
     expect(server.output()).not.toContain(device);
   });
 
+  it('has written the line of every request answered by the time a stopped server exits', async () => {
+    const stopped = await startServerProcess({
+      LEADERBOARD_DB: join(dir, 'stopped.db'),
+      STATIC_ROOT: join(dir, 'app'),
+    });
+    const devices = Array.from({ length: 40 }, (_, i) => `stop-${i}`);
+    await Promise.all(
+      devices.map(async (device) => {
+        const res = await fetch(
+          `${stopped.url}?c=GameUser&a=login&m=game&app_id=1&user_deviceid=${device}&user_name=N`,
+        );
+        await res.text();
+      }),
+    );
+    await stopped.stop();
+    const lines = stopped
+      .output()
+      .split('\n')
+      .filter((l) => l !== '')
+      .map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(lines.filter((l) => l.msg === 'request' && l.route === 'api_login')).toHaveLength(devices.length);
+    expect(lines.at(-1)).toMatchObject({ msg: 'stopping', signal: 'SIGTERM' });
+  });
+
   it('notes an answer that its client cut short', async () => {
     // Too large for the sockets' buffers, and served as it is (no compressed copy of an image).
     writeFileSync(join(dir, 'app', 'big.png'), randomBytes(8 << 20));
