@@ -26,8 +26,8 @@ export interface TopRow {
 
 export function prepareStatements(db: Database.Database) {
   return {
-    playerByDevice: db.prepare<[number, string], { user_id: string; name: string }>(
-      'SELECT user_id, name FROM players INDEXED BY players_by_device WHERE app_id = ? AND device_id = ?',
+    playerByDevice: db.prepare<[number, string], { id: number; user_id: string; name: string }>(
+      'SELECT id, user_id, name FROM players INDEXED BY players_by_device WHERE app_id = ? AND device_id = ?',
     ),
     insertPlayer: db.prepare<[string, number, string, string, number]>(
       `INSERT INTO players (user_id, app_id, device_id, name, created_at) VALUES (?, ?, ?, ?, ?)

@@ -2,6 +2,7 @@
 // Positions come from an in-memory rank index per board, built from the file at open and kept in step
 // with every committed write, so that no request walks the rows above a player.
 import type Database from 'better-sqlite3';
+import { PlayerCache, type KnownPlayer } from './player_cache.ts';
 import { acceptNickname, cleanOfferedName, newUserId } from './players.ts';
 import { BestTable } from './best_table.ts';
 import { SqliteDaily } from './daily_sqlite.ts';
@@ -40,6 +41,7 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
   readonly replays: ReplayStore;
   readonly daily: SqliteDaily;
   private readonly turn: TurnTransaction;
+  private readonly players = new PlayerCache();
 
   /** Opens (and creates or upgrades) the file at path; ':memory:' gives a private database. */
   constructor(path: string) {
@@ -47,8 +49,9 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
     this.db = db;
     this.stmt = prepareStatements(db);
     this.replays = new SqliteReplays(db);
-    // The rank indexes took the writes that were just lost: read them again from the file.
+    // The rank indexes and the kept players took the writes that were just lost: read them again.
     this.turn = new TurnTransaction(db, () => {
+      this.players.clear();
       this.loadIndexes();
       this.daily.load();
     });
@@ -63,11 +66,13 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
 
   async login(appId: number, deviceId: string, offeredName: string): Promise<Player> {
     // A known device is a read; only a new one opens a write and draws an id.
-    const known = this.stmt.playerByDevice.get(appId, deviceId);
+    const kept = this.players.ofDevice(appId, deviceId);
+    if (kept) return { userId: kept.userId, userName: kept.name };
+    const known = this.deviceRow(appId, deviceId);
     if (known) return { userId: known.user_id, userName: known.name };
     const committed = this.turn.join();
     this.stmt.insertPlayer.run(newUserId(), appId, deviceId, cleanOfferedName(offeredName), Date.now());
-    const found = this.stmt.playerByDevice.get(appId, deviceId);
+    const found = this.deviceRow(appId, deviceId);
     await committed;
     if (!found) throw new Error('player vanished during login');
     return { userId: found.user_id, userName: found.name };
@@ -101,12 +106,13 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
   }
 
   async rename(userId: string, name: string): Promise<RenameOutcome> {
-    const player = this.stmt.playerByUserId.get(userId);
+    const player = this.player(userId);
     if (!player) return 'unknown';
     const accepted = acceptNickname(name);
     if (accepted === null) return 'refused';
     const committed = this.turn.join();
     this.stmt.rename.run(accepted, player.id);
+    this.players.renamed(userId, accepted);
     await committed;
     // Only a head that shows the player changes, and only that entry of it.
     for (const [mode, head] of this.heads) {
@@ -120,7 +126,7 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
   }
 
   async removePlayer(userId: string): Promise<boolean> {
-    const player = this.stmt.playerByUserId.get(userId);
+    const player = this.player(userId);
     if (!player) return false;
     const bests = this.stmt.bestsOf.all(player.id);
     const committed = this.turn.join();
@@ -132,6 +138,7 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
       this.stmt.removeBests.run(player.id);
       this.stmt.removePlayer.run(player.id);
     })();
+    this.players.forget(userId);
     for (const best of bests) this.dropFromBoard(best.mode, player.id, best);
     await committed;
     return true;
@@ -240,10 +247,34 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
 
   /** The player of a user id with their best on one board, or undefined when the id was never issued. */
   private playerWithBest(mode: Board, userId: string): PlayerWithBest | undefined {
-    const player = this.stmt.playerByUserId.get(userId);
+    const player = this.player(userId);
     if (!player) return undefined;
     const best = this.table(mode).get(player.id);
-    return { ...player, score: best?.score ?? null, reached_at: best?.reachedAt ?? null };
+    return {
+      id: player.id,
+      name: player.name,
+      score: best?.score ?? null,
+      reached_at: best?.reachedAt ?? null,
+    };
+  }
+
+  /** The player of a user id, kept from an earlier request or read from the file. */
+  private player(userId: string): KnownPlayer | undefined {
+    const kept = this.players.player(userId);
+    if (kept) return kept;
+    const row = this.stmt.playerByUserId.get(userId);
+    if (row) this.players.keep(userId, { id: row.id, name: row.name });
+    return row;
+  }
+
+  /** A device's player as the file has it; the device and its player are kept for the next login. */
+  private deviceRow(appId: number, deviceId: string) {
+    const row = this.stmt.playerByDevice.get(appId, deviceId);
+    if (row) {
+      this.players.keepDevice(appId, deviceId, row.user_id);
+      this.players.keep(row.user_id, { id: row.id, name: row.name });
+    }
+    return row;
   }
 
   private table(mode: Board): BestTable {

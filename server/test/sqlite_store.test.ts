@@ -93,6 +93,38 @@ describe('SQLite store file', () => {
     await second.close();
   });
 
+  it('shows the old name again when the commit of a rename fails', async () => {
+    const file = freshFile();
+    const first = new SqliteStore(file);
+    const p = await first.login(1, 'renamer', 'Before');
+    await first.submitScore('blockfall_classic', p.userId, 5);
+    await first.close();
+    const raw = new Database(file);
+    // A rename leaves a row that breaks a deferred foreign key, so the commit of its turn fails.
+    raw.exec(`CREATE TABLE guard (player INTEGER REFERENCES players (id) DEFERRABLE INITIALLY DEFERRED);
+      CREATE TRIGGER break_rename AFTER UPDATE OF name ON players BEGIN INSERT INTO guard VALUES (-1); END;`);
+    raw.close();
+    const store = new SqliteStore(file);
+    expect((await board(store, 'blockfall_classic', p.userId)).myrank?.userName).toBe('Before');
+    await expect(store.rename(p.userId, 'After')).rejects.toThrow(/FOREIGN KEY/);
+    expect((await board(store, 'blockfall_classic', p.userId)).myrank?.userName).toBe('Before');
+    expect(await store.login(1, 'renamer', 'x')).toEqual(p);
+    await store.close();
+  });
+
+  it('gives the device of a removed player a new player, and forgets the old id', async () => {
+    const store = new SqliteStore(':memory:');
+    const p = await store.login(1, 'removed', 'Gone');
+    await board(store, 'snake_classic', p.userId);
+    expect(await store.removePlayer(p.userId)).toBe(true);
+    expect(await store.rankList('snake_classic', p.userId, 10)).toBe('unknown');
+    expect(await store.rename(p.userId, 'Back')).toBe('unknown');
+    const again = await store.login(1, 'removed', 'New');
+    expect(again.userId).not.toBe(p.userId);
+    expect(again.userName).toBe('New');
+    await store.close();
+  });
+
   it('creates the folder of a database file that does not exist yet', async () => {
     const store = new SqliteStore(join(dir, 'nested', 'deeper', 'board.db'));
     const p = await store.login(1, 'd', 'n');
