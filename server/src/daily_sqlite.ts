@@ -30,13 +30,19 @@ export const DAILY_MIGRATION = `CREATE TABLE daily_scores (
      secret TEXT NOT NULL
    );`;
 
-/** Rows removed in one turn of the event loop when an old board goes, so that requests go on between. */
-const REMOVED_AT_ONCE = 1000;
+/**
+ * Rows removed at once when an old board goes, and the pause between: about a millisecond of the loop's
+ * time each, so that requests go on between (a board of a million players goes in about a minute).
+ */
+const REMOVED_AT_ONCE = 200;
+const REMOVAL_PAUSE_MS = 10;
 
 interface DailyRankBoard {
   readonly day: string;
   readonly index: RankIndex;
   readonly keys: Map<number, RankKey>;
+  /** The first entries as last read (for the limit last asked), until an entry lands among them. */
+  head?: { limit: number; entries: readonly DailyEntry[] };
 }
 
 interface PlayerRow {
@@ -104,6 +110,7 @@ export class SqliteDaily implements DailyStore {
     this.stmt.insert.run(name, day, player.id, score, key.reachedAt);
     board.keys.set(player.id, key);
     board.index.insert(key);
+    if (board.head && board.index.position(key) <= board.head.entries.length + 1) board.head = undefined;
     const entered = { counted: true, players: board.index.size, entry: entryOf(board, userId, player, key) };
     await committed;
     return entered;
@@ -123,7 +130,7 @@ export class SqliteDaily implements DailyStore {
     const key = board.keys.get(player.id);
     return {
       players: board.index.size,
-      list: this.top(name, limit),
+      list: this.head(name, board, limit),
       myrank: key ? entryOf(board, userId, player, key) : null,
     };
   }
@@ -136,7 +143,8 @@ export class SqliteDaily implements DailyStore {
 
   async winner(game: DailyGameName, day: string): Promise<DailyEntry | null> {
     const name = dailyBoard(game, day);
-    return this.boards.has(name) ? (this.top(name, 1)[0] ?? null) : null;
+    const board = this.boards.get(name);
+    return board ? (this.head(name, board, 1)[0] ?? null) : null;
   }
 
   async expire(oldestKept: string): Promise<void> {
@@ -148,7 +156,8 @@ export class SqliteDaily implements DailyStore {
         const committed = this.turn.join();
         const removed = this.stmt.removeSome.run(board, board, REMOVED_AT_ONCE).changes;
         await committed;
-        if (removed === 0) break;
+        if (removed < REMOVED_AT_ONCE) break;
+        await new Promise((resolve) => setTimeout(resolve, REMOVAL_PAUSE_MS));
       }
     }
   }
@@ -161,7 +170,13 @@ export class SqliteDaily implements DailyStore {
       if (!key) continue;
       board.index.remove(key);
       board.keys.delete(player);
+      board.head = undefined;
     }
+  }
+
+  /** A player's new name shows in the heads that hold them. */
+  renamed(player: number): void {
+    for (const board of this.boards.values()) if (board.keys.has(player)) board.head = undefined;
   }
 
   private board(name: DailyBoard, day: string): DailyRankBoard {
@@ -173,10 +188,14 @@ export class SqliteDaily implements DailyStore {
     return board;
   }
 
-  private top(name: DailyBoard, limit: number): DailyEntry[] {
-    return this.stmt.top
+  /** The first `limit` entries of a board, read again only after a change reached them. */
+  private head(name: DailyBoard, board: DailyRankBoard, limit: number): readonly DailyEntry[] {
+    if (board.head && board.head.limit >= limit) return board.head.entries.slice(0, limit);
+    const entries = this.stmt.top
       .all(name, limit)
       .map((row, i) => ({ userId: row.user_id, userName: row.name, score: row.score, rank: i + 1 }));
+    board.head = { limit, entries };
+    return entries;
   }
 
   /** Builds each board's rank index from the file, in rank order (again after a commit failed). */

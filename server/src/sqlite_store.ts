@@ -114,6 +114,7 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
     this.stmt.rename.run(accepted, player.id);
     this.players.renamed(userId, accepted);
     await committed;
+    this.daily.renamed(player.id);
     // Only a head that shows the player changes, and only that entry of it.
     for (const [mode, head] of this.heads) {
       const at = head.entries.findIndex((e) => e.userId === userId);

@@ -124,6 +124,31 @@ describe.each(stores)('the daily game on %s', (_, openStore) => {
     expect(other.body).toEqual({ day: '2027-02-28', players: '0', myrank: [], rank: [] });
   });
 
+  it('follows a game that lands at the top and a new nickname in a list read before', async () => {
+    clock.ms = Date.parse('2027-03-04T08:00:00Z');
+    const [low, high] = [await login(server, 'low'), await login(server, 'high')];
+    const list = async () =>
+      (await get(server, `${DAILY_PATH}/rank?game=snake&day=2027-03-04&user_id=${low}`)).body.rank;
+    await server.store.daily.enter('snake', '2027-03-04', low, 10);
+    expect(await list()).toEqual([{ rownum: '1', user_name: 'low', score: '10' }]);
+    const renamed = await fetch(
+      `${server.url}?c=GameUser&a=UpdateUserName&m=game&user_name=Lowe&user_id=${low}`,
+    );
+    expect(await renamed.json()).toEqual({ c: 0 });
+    expect(await list()).toEqual([{ rownum: '1', user_name: 'Lowe', score: '10' }]);
+    await server.store.daily.enter('snake', '2027-03-04', high, 20);
+    expect(await list()).toEqual([
+      { rownum: '1', user_name: 'high', score: '20' },
+      { rownum: '2', user_name: 'Lowe', score: '10' },
+    ]);
+    clock.ms += 24 * 60 * 60 * 1000;
+    expect((await get(server, `${DAILY_PATH}?game=snake`)).body.yesterday).toEqual({
+      day: '2027-03-04',
+      user_name: 'high',
+      score: '20',
+    });
+  });
+
   it('keeps only the first game of a player on a day', async () => {
     clock.ms = Date.parse('2027-03-02T08:00:00Z');
     const userId = await login(server, 'twice');

@@ -217,7 +217,6 @@ describe('old daily boards', () => {
       // The first request of 2027-02-04 removes the board of 2027-01-04.
       clock.ms = Date.parse('2027-02-04T00:00:01Z');
       await getJson(server, `${DAILY_PATH}?game=snake`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
       expect([await players('2027-01-04'), await players('2027-01-05')]).toEqual(['0', '1']);
       // Gone from the file too: a server started again on it does not bring it back.
       const dbPath = server.dbPath as string;
