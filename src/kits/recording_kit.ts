@@ -20,7 +20,7 @@ import type { SavedGameStore } from '../core/saved_game.ts';
 import { silentSound } from '../core/recording/silent_sound.ts';
 import { SnakeRecording } from '../Games/Snake/snake_recording.ts';
 import type { DailyGame } from '../core/recording/daily.ts';
-import { dailyEngine } from '../Games/replay/daily_engine.ts';
+import { dailyEngine, type DailyBlockfallServices } from '../Games/replay/daily_engine.ts';
 
 /** A dialog that is only ever closed from outside. */
 const NO_DIALOG: PauseDialogPort = { show: () => ({ close: () => {} }) };
@@ -223,7 +223,7 @@ export async function playSnake(
 export async function playWholeBlockfallGame(
   mode: GameMode,
   seed: number,
-  { keyGapMs = 180, maxMs = 10 * 60 * 1000, daily, watch }: WholeGameOptions = {},
+  { keyGapMs = 180, maxMs = 10 * 60 * 1000, daily, watch, services }: WholeGameOptions = {},
 ): Promise<Recording> {
   const real = new BrowserClock();
   let result: Recording | undefined;
@@ -234,7 +234,7 @@ export async function playWholeBlockfallGame(
   };
   let page: GameControl;
   if (daily) {
-    page = dailyEngine('blockfall', INERT_SERVICES, { ...options, daily });
+    page = dailyEngine('blockfall', { ...INERT_SERVICES, ...services }, { ...options, daily });
   } else {
     const recording = new BlockfallRecording({ ...options, mode });
     page = recording.attach(recordedControl(recording, mode));
@@ -266,6 +266,8 @@ export interface WholeGameOptions {
   daily?: DailyGame;
   /** Sees the page's controller before the game starts. */
   watch?: (page: GameControl) => void;
+  /** The daily page's services in place of inert ones. */
+  services?: Partial<DailyBlockfallServices>;
 }
 
 /** A page's services that keep and show nothing, beside the recorded clock and chance. */

@@ -67,6 +67,23 @@ describe('a daily Blockfall game', () => {
     expect(JSON.parse(encodeRecording(recording)).daily).toEqual(MONDAY);
   });
 
+  it('raises no classic best: the best is read, never written', async () => {
+    const read: string[] = [];
+    const written: string[] = [];
+    const preferences = async () => ({
+      getInt: (key: string) => (read.push(key), 7),
+      setInt: async (key: string) => void written.push(key),
+    });
+    const recording = await playWholeBlockfallGame(GameMode.blockfall_classic, 34, {
+      daily: MONDAY,
+      maxMs: 60_000,
+      services: { preferences },
+    });
+    expect(recording.score).toBeGreaterThan(7);
+    expect(read.length).toBeGreaterThan(0);
+    expect(written).toEqual([]);
+  });
+
   it("replays to its score on the day's seed, and not without it", async () => {
     const { recording } = monday[0];
     const verified = await verifyRecording(recording, LIMITS);

@@ -4,6 +4,7 @@ import { GameControl, type GameServices } from '../Blockfall/gamer/gamer.ts';
 import { GameStates } from '../Blockfall/gamer/game_states.ts';
 import type { _SnakeGameState, SnakeServices } from '../Snake/snake_rules.ts';
 import type { SavedGameStore } from '../../core/saved_game.ts';
+import type { BestScoreStore } from '../../core/ports.ts';
 import {
   recordedGameControl,
   type BlockfallRecordingOptions,
@@ -11,13 +12,17 @@ import {
 import { DAILY_MODE, type DailyGame } from '../../core/recording/daily.ts';
 import { recordedSnakeGame } from '../Snake/snake_recording.ts';
 
-/** What a daily Blockfall page gives its engine: a classic page's services, but no saved game. */
+/**
+ * What a daily Blockfall page gives its engine: a classic page's services, but no saved game and no score
+ * sender. Its preferences are read (the classic best shows) and never written.
+ */
 export type DailyBlockfallServices = Omit<
   GameServices,
-  'scheduler' | 'random' | 'mode' | 'continueGame' | 'savedGame'
+  'scheduler' | 'random' | 'mode' | 'continueGame' | 'savedGame' | 'leaderboard'
 >;
 
-export type DailySnakeServices = Omit<SnakeServices, 'scheduler' | 'random'>;
+/** A daily Snake page's services: a Snake page's, without the best score that a bite sends. */
+export type DailySnakeServices = Omit<SnakeServices, 'scheduler' | 'random' | 'saveMaxScore'>;
 
 /** The page's recording: its own fresh game id, the real clock, where recordings go, and the day. */
 export type DailyRecordingOptions = Omit<BlockfallRecordingOptions, 'mode' | 'daily'> & {
@@ -50,13 +55,26 @@ export function dailyEngine(
   services: DailyBlockfallServices | DailySnakeServices,
   options: DailyRecordingOptions,
 ): GameControl | _SnakeGameState {
-  if (game === 'snake') return recordedSnakeGame(services as DailySnakeServices, options);
+  // Nothing of a daily game reaches the boards of its mode: it raises no best there and sends none.
+  if (game === 'snake') {
+    return recordedSnakeGame({ ...(services as DailySnakeServices), saveMaxScore: async () => {} }, options);
+  }
+  const blockfall = services as DailyBlockfallServices;
   return atFirstLevel(
     recordedGameControl(
-      { ...(services as DailyBlockfallServices), mode: DAILY_MODE.blockfall, savedGame: UNSAVED },
+      {
+        ...blockfall,
+        mode: DAILY_MODE.blockfall,
+        savedGame: UNSAVED,
+        preferences: async () => readOnly(await blockfall.preferences()),
+      },
       options,
     ),
   );
+}
+
+function readOnly(store: BestScoreStore): BestScoreStore {
+  return { getInt: (key) => store.getInt(key), setInt: async () => {} };
 }
 
 /**
