@@ -8,7 +8,7 @@ import { getPreferences } from '../../src/platform/preferences.ts';
 import { systemScheduler } from '../../src/platform/scheduler.ts';
 import { provideMemorySqlite } from '../../src/kits/memory_sqlite_kit.ts';
 import { Block, BlockType } from '../../src/Games/Blockfall/gamer/block.ts';
-import { GameControl, GameStates } from '../../src/Games/Blockfall/gamer/gamer.ts';
+import { GameControl, GameStates } from '../../src/Games/replay/engines.ts';
 import type { BenchRow } from './bench_row.ts';
 
 const FRAME_BUDGET_US = 1_000_000 / 60;

@@ -10,7 +10,7 @@ import { storeFailed } from './metrics.ts';
 import { retryAfter, TOO_MANY_REQUESTS, type LimitedRequest, type RateLimiter } from './rate_limit.ts';
 import { REPLAY_LIMITS } from './replay_limits.ts';
 import { BUSY, type ReplayVerifier } from './replay_verifier.ts';
-import { estimateReplayMs } from '../../src/Games/replay/verify.ts';
+import { estimateReplayMs } from '../../src/Games/replay/engines.ts';
 import { dailyGameOf, type DailyGame, type DailyGameName } from '../../src/core/recording/daily.ts';
 import type { GameMode } from '../../src/core/game_mode.ts';
 import { REPLAY_ID } from './replay_store.ts';

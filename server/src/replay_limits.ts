@@ -1,5 +1,5 @@
 // How much a recording may ask of the server.
-import type { VerifyLimits } from '../../src/Games/replay/verify.ts';
+import type { VerifyLimits } from '../../src/Games/replay/engines.ts';
 
 export const REPLAY_LIMITS: VerifyLimits = {
   /** A player pressing ten keys a second for six hours. */

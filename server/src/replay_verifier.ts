@@ -6,7 +6,7 @@
 // one whose client has gone is dropped unplayed. A worker that overruns its time by far is replaced.
 import { Worker } from 'node:worker_threads';
 import { log } from './log.ts';
-import type { VerifyLimits, VerifyOutcome } from '../../src/Games/replay/verify.ts';
+import type { VerifyLimits, VerifyOutcome } from '../../src/Games/replay/engines.ts';
 
 export type { VerifyOutcome };
 

@@ -1,6 +1,6 @@
 // One verification thread: reads a recording, plays it on the engines and answers what it reached.
 import { parentPort, workerData } from 'node:worker_threads';
-import { verifyRecordingText, type VerifyLimits } from '../../src/Games/replay/verify.ts';
+import { type VerifyLimits, verifyRecordingText } from '../../src/Games/replay/engines.ts';
 
 const port = parentPort;
 if (!port) throw new Error('the replay worker runs in a worker thread');

@@ -8,7 +8,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { GameMode } from '../../src/core/game_mode.ts';
 import { encodeOps, encodeRecording } from '../../src/core/recording/recording.ts';
 import { playBlockfall } from '../../src/kits/recording_kit.ts';
-import { estimateReplayMs } from '../../src/Games/replay/verify.ts';
+import { estimateReplayMs } from '../../src/Games/replay/engines.ts';
 import type { RateLimits } from '../src/config.ts';
 import { MemoryRateCounter, RateLimiter } from '../src/rate_limit.ts';
 import { REPLAYS_PATH } from '../src/replay_api.ts';

@@ -8,9 +8,7 @@ import type { BestScoreStore } from '../core/ports.ts';
 import { seededRandom, type SeededRandom } from '../core/random.ts';
 import type { SavedGameRecord, SavedGameStore } from '../core/saved_game.ts';
 import { ReplayClock } from '../core/recording/replay_clock.ts';
-import { GameControl } from './Blockfall/gamer/gamer.ts';
-import { Snake } from './Snake/snake_board.ts';
-import { _SnakeGameState } from './Snake/snake_rules.ts';
+import { _SnakeGameState, GameControl, Snake } from './replay/engines.ts';
 
 const silent = new Proxy({} as SoundEffects, { get: () => () => {} });
 

@@ -2,8 +2,7 @@
 // and the checks that hold a daily recording to its day's seed.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { GameMode } from '../../core/game_mode.ts';
-import type { GameControl } from '../Blockfall/gamer/gamer.ts';
-import { GameStates } from '../Blockfall/gamer/game_states.ts';
+import { type GameControl, GameStates, verifyRecording, verifyRecordingText } from './engines.ts';
 import { seedOfGame } from '../../core/game_random.ts';
 import { isDay, type DailyGame } from '../../core/recording/daily.ts';
 import {
@@ -13,7 +12,6 @@ import {
   type Recording,
 } from '../../core/recording/recording.ts';
 import { gameIdFor, playSnake, playWholeBlockfallGame } from '../../kits/recording_kit.ts';
-import { verifyRecording, verifyRecordingText } from './verify.ts';
 
 const MONDAY: DailyGame = { day: '2027-01-04', seed: '0f1e2d3c4b5a69788796a5b4c3d2e1f0' };
 const TUESDAY: DailyGame = { day: '2027-01-05', seed: 'a0b1c2d3e4f5061728394a5b6c7d8e9f' };

@@ -5,17 +5,21 @@
 import { gameIdFor, recordedControl } from '../../kits/recording_kit.ts';
 import { describe, expect, it } from 'vitest';
 import { GameMode } from '../../core/game_mode.ts';
-import { GameControl, type PageAware } from '../Blockfall/gamer/gamer.ts';
-import { Snake } from '../Snake/snake_board.ts';
-import { _SnakeGameState } from '../Snake/snake_rules.ts';
+import {
+  _SnakeGameState,
+  BLOCKFALL_SURFACE,
+  BlockfallRecording,
+  GameControl,
+  type PageAware,
+  Snake,
+  SNAKE_SURFACE,
+  SnakeRecording,
+} from './engines.ts';
 import { BrowserClock } from '../../kits/browser_clock_kit.ts';
-import { BlockfallRecording } from '../Blockfall/gamer/blockfall_recording.ts';
-import { BLOCKFALL_SURFACE } from '../Blockfall/gamer/blockfall_surface.ts';
 import { CURRENT_ENGINE } from '../../core/recording/engine_versions.ts';
 import type { EngineSurface, SessionRecorder } from '../../core/recording/recorder.ts';
 import { decodeOps } from '../../core/recording/recording.ts';
 import { silentSound } from '../../core/recording/silent_sound.ts';
-import { SNAKE_SURFACE, SnakeRecording } from '../Snake/snake_recording.ts';
 
 /** The names of the operations the recorder has noted so far, in order. */
 function noted(recorder: SessionRecorder, names: readonly string[]): string[] {

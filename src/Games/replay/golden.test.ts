@@ -8,14 +8,10 @@ import { REPLAY_LIMITS } from '../../../server/src/replay_limits.ts';
 import { CURRENT_ENGINE, ENGINE_VERSIONS, engineVersion } from '../../core/recording/engine_versions.ts';
 import { fingerprint, replayedEnd, type GoldenGame } from '../../kits/golden_kit.ts';
 import { parseRecording, type Recording } from '../../core/recording/recording.ts';
-import { verifyRecording } from './verify.ts';
+import { BlockfallReplay, GameStates, Snake, SnakeReplay, verifyRecording } from './engines.ts';
 import { BrowserClock } from '../../kits/browser_clock_kit.ts';
-import { GameStates } from '../Blockfall/gamer/gamer.ts';
-import { Snake } from '../Snake/snake_board.ts';
-import { BlockfallReplay } from '../Blockfall/gamer/blockfall_replay.ts';
 import { boardText, snakeText } from '../../kits/recording_kit.ts';
 import { ReplayPlayer } from './replay_player.ts';
-import { SnakeReplay } from '../Snake/snake_recording.ts';
 import goldenGames from './golden/recordings.json' with { type: 'json' };
 import pinned from './golden/fingerprints.json' with { type: 'json' };
 

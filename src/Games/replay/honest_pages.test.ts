@@ -4,16 +4,14 @@
 import { gameIdFor, recordedControl } from '../../kits/recording_kit.ts';
 import { describe, expect, it } from 'vitest';
 import { GameMode } from '../../core/game_mode.ts';
-import { GameStates } from '../Blockfall/gamer/gamer.ts';
+import { BlockfallRecording, GameStates, verifyRecording } from './engines.ts';
 import type { Scheduler } from '../../core/ports.ts';
 import { seededRandom } from '../../core/random.ts';
 import { ReplayClock } from '../../core/recording/replay_clock.ts';
 import { BrowserClock } from '../../kits/browser_clock_kit.ts';
 import { REPLAY_LIMITS } from '../../../server/src/replay_limits.ts';
-import { BlockfallRecording } from '../Blockfall/gamer/blockfall_recording.ts';
 import { bestKeys, type PlayerKey } from '../../kits/blockfall_player_kit.ts';
 import { encodeRecording, parseRecording, type Recording } from '../../core/recording/recording.ts';
-import { verifyRecording } from './verify.ts';
 import { MAX_PLAY_MS, ReplayRun, type ReplayableGame } from '../../core/recording/replay_run.ts';
 import { ReplayPlayer } from './replay_player.ts';
 

@@ -2,11 +2,10 @@
 // recording replays on the server's kind of clock to the same snapshots and the same score.
 import { describe, expect, it } from 'vitest';
 import { GameMode } from '../../core/game_mode.ts';
-import { BlockfallReplay } from '../Blockfall/gamer/blockfall_replay.ts';
+import { BlockfallReplay, SnakeReplay } from './engines.ts';
 import { encodeRecording, parseRecording, type Recording } from '../../core/recording/recording.ts';
 import { boardText, playBlockfall, playSnake, snakeText } from '../../kits/recording_kit.ts';
 import { ReplayRun } from '../../core/recording/replay_run.ts';
-import { SnakeReplay } from '../Snake/snake_recording.ts';
 
 const LIMITS = { maxEvents: 1_000_000, maxMillis: 10_000 };
 

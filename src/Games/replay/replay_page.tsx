@@ -10,15 +10,18 @@ import { useRoute } from '../../platform/navigator.tsx';
 import { useServices } from '../../Common/services.tsx';
 import { SnapshotStore, type SnapshotSource } from '../../core/snapshot_store.ts';
 import { Game, type Playback } from '../Blockfall/gamer/game.tsx';
-import { GameStates, type GameState } from '../Blockfall/gamer/gamer.ts';
+import {
+  BlockfallReplay,
+  type GameState,
+  GameStates,
+  Snake,
+  SnakeReplay,
+  type SnakeSnapshot,
+} from './engines.ts';
 import { Screen, _ScreenDecoration } from '../Blockfall/panel/screen.tsx';
 import { SCORE_BOX_SPACE, snakeBoardSize } from '../Snake/snake_config.ts';
-import { Snake } from '../Snake/snake_board.ts';
-import { type SnakeSnapshot } from '../Snake/snake_rules.ts';
 import { ScoreBox, SnakeBoard } from '../Snake/snake_board_view.tsx';
-import { BlockfallReplay } from '../Blockfall/gamer/blockfall_replay.ts';
 import { ReplayPlayer, SPEEDS } from './replay_player.ts';
-import { SnakeReplay } from '../Snake/snake_recording.ts';
 import '../Blockfall/panel/page_game.css';
 import '../Snake/snake_game.css';
 import './replay_page.css';

@@ -5,7 +5,7 @@ import type { Scheduler, TimerId } from '../../core/ports.ts';
 import { SnapshotStore } from '../../core/snapshot_store.ts';
 import { parseRecording, type Recording } from '../../core/recording/recording.ts';
 import { ReplayRun, type ReplayableGame, type RunLimits } from '../../core/recording/replay_run.ts';
-import { openGame } from './verify.ts';
+import { openGame } from './engines.ts';
 
 export const SPEEDS = [1, 2, 4] as const;
 export type Speed = (typeof SPEEDS)[number];
