@@ -5,7 +5,7 @@ import { vibrate } from './platform/haptics.ts';
 import { indexedDbMedium } from './platform/durable_medium.ts';
 import { systemScheduler } from './platform/scheduler.ts';
 import { randomGameId } from './platform/random_seed.ts';
-import { debugPrint } from './platform/debug.ts';
+import { consoleDebug } from './platform/debug.ts';
 import type { SqlDatabase } from './platform/sqlite/sql.ts';
 import type { Services } from './Common/services.tsx';
 
@@ -39,7 +39,7 @@ export function browserServices(): Services {
     vibrate,
     scheduler: systemScheduler,
     randomGameId,
-    debug: debugPrint,
+    debug: consoleDebug,
     savedGame: {
       database: browserGameStateDatabase(),
       copy: browserMedium(),

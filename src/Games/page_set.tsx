@@ -1,7 +1,7 @@
 // The settings sheet: three switches (vibration, button sounds, game sounds) kept through OvoManager, the
 // two volumes, the shell and the screen palette.
 import { useEffect, useId, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { OvoManager, volumeLevels, type VolumeLevel } from '../Common/util/OvoManager.ts';
+import { useOvoManager, volumeLevels, type OvoManager, type VolumeLevel } from '../Common/util/OvoManager.ts';
 import { S, type Texts } from '../Common/generated/i18n.ts';
 import { argbToCss } from '../Common/ui/colors.ts';
 import {
@@ -38,6 +38,7 @@ const writers: Record<SwitchField, (manager: OvoManager, value: boolean) => Prom
 /** The sheet's content; raised anew each time, so it reads the stored values each time. */
 export function SetPage() {
   const texts = S.of();
+  const manager = useOvoManager();
   const [state, setState] = useState<SetPageState>({
     vibrateSwitch: false,
     soundsSwitch: false,
@@ -46,18 +47,17 @@ export function SetPage() {
 
   useEffect(() => {
     // Three reads, not waited for; a switch shows off until its read answers, or if it fails.
-    const manager = OvoManager.instance;
     const take = (field: SwitchField) => (value: boolean) => setState((s) => ({ ...s, [field]: value }));
     manager.get_vibrate_switch().then(take('vibrateSwitch'), () => {});
     manager.get_sound_switch().then(take('soundsSwitch'), () => {});
     manager.get_game_sound_switch().then(take('gameSoundsSwitch'), () => {});
-  }, []);
+  }, [manager]);
 
   const toggle = (field: SwitchField) => {
     const value = !state[field];
     setState((s) => ({ ...s, [field]: value }));
     // A failed write leaves the stored value as it was; the switch keeps showing the new one.
-    writers[field](OvoManager.instance, value).catch(() => {});
+    writers[field](manager, value).catch(() => {});
   };
 
   return (
@@ -100,11 +100,11 @@ function VolumeRows() {
   const texts = S.of();
   const [music, setMusic] = useState<VolumeLevel | undefined>();
   const [effects, setEffects] = useState<VolumeLevel | undefined>();
+  const manager = useOvoManager();
   useEffect(() => {
-    const manager = OvoManager.instance;
     manager.get_music_volume().then(setMusic, () => {});
     manager.get_effects_volume().then(setEffects, () => {});
-  }, []);
+  }, [manager]);
   const options = volumeLevels.map((level) => ({ value: level, label: volumeText(texts, level) }));
   return (
     <>
@@ -114,7 +114,7 @@ function VolumeRows() {
         value={music}
         onChoose={(level) => {
           setMusic(level);
-          OvoManager.instance.set_music_volume(level).catch(() => {});
+          manager.set_music_volume(level).catch(() => {});
         }}
       />
       <ChoiceRow
@@ -123,7 +123,7 @@ function VolumeRows() {
         value={effects}
         onChoose={(level) => {
           setEffects(level);
-          OvoManager.instance.set_effects_volume(level).catch(() => {});
+          manager.set_effects_volume(level).catch(() => {});
         }}
       />
     </>

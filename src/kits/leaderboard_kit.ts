@@ -14,7 +14,7 @@ import * as rank from '../Common/leaderboard/rank_service.ts';
 export async function loadClientAt(origin: string) {
   const kit = provideMemoryServices({ leaderboardBase: origin });
   const prefs = await getPreferences();
-  return { prefs, medium: kit.preferences, http, rank, deviceInfo };
+  return { prefs, services: kit.services, medium: kit.preferences, http, rank, deviceInfo };
 }
 
 /** The browser's client hints as a phone would give them: `platform` is the code name here. */

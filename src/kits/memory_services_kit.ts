@@ -1,7 +1,7 @@
 // Tests: the app's services in memory, with handles to look at what they were given. Each call makes new
 // services, so nothing cached by earlier ones (an open store, the switches read at start-up) carries over.
 import type { DebugPrint, Scheduler } from '../core/ports.ts';
-import { debugPrint } from '../platform/debug.ts';
+import { consoleDebug } from '../platform/debug.ts';
 import type { HapticType } from '../platform/haptics.ts';
 import { memoryDurableMedium, type DurableMedium } from '../platform/durable_medium.ts';
 import {
@@ -59,7 +59,7 @@ export function memoryServices(options: MemoryServicesOptions = {}): MemoryServi
     vibrate: options.vibrate ?? ((type) => void vibrations.push(type)),
     scheduler: options.scheduler ?? systemScheduler,
     randomGameId: options.randomGameId ?? randomGameId,
-    debug: options.debug ?? debugPrint,
+    debug: options.debug ?? consoleDebug,
     savedGame: {
       database: options.database ?? unavailableGameStateDatabase(),
       copy: options.copy === null ? undefined : (options.copy ?? memoryMedium()),

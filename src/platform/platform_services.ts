@@ -23,6 +23,11 @@ export function providePlatformServices(services: PlatformServices): void {
   provided = services;
 }
 
+/** The provided services, or nothing before the application root (or a test) provides them. */
+export function providedPlatformServices(): PlatformServices | undefined {
+  return provided;
+}
+
 export function platformServices(): PlatformServices {
   if (!provided) throw new Error('no services: the application root provides them before anything runs');
   return provided;
@@ -30,12 +35,12 @@ export function platformServices(): PlatformServices {
 
 /**
  * A value made once per services object, on first use: what a process made once before (an open store, a
- * switch read at start-up) is made again by new services, never carried over from old ones.
+ * switch read at start-up) is made again by new services, never carried over from old ones. Given no
+ * services, it is the provided ones' value.
  */
-export function perServices<T>(make: (services: PlatformServices) => T): () => T {
+export function perServices<T>(make: (services: PlatformServices) => T): (services?: PlatformServices) => T {
   const made = new WeakMap<PlatformServices, T>();
-  return () => {
-    const services = platformServices();
+  return (services = platformServices()) => {
     if (!made.has(services)) made.set(services, make(services));
     return made.get(services)!;
   };

@@ -2,8 +2,7 @@
 // leaderboard (a game with points), once its end has been seen, unless a nickname is chosen already.
 // Skipped or closed, it is not asked again; the rank pages keep their way to choose one.
 import { useEffect } from 'react';
-import { debugPrint } from '../../platform/debug.ts';
-import { getPreferences } from '../../platform/preferences.ts';
+import { useServices } from '../services.tsx';
 import { HttpManager, storeLater } from '../util/HttpManaer.ts';
 import { chooseNickname } from './nickname.ts';
 import { showNicknameDialog } from './nickname_dialog.tsx';
@@ -21,20 +20,21 @@ export const NICKNAME_ASK_DELAY_MS = 1200;
  */
 export function useNicknameAsk(ended: boolean): void {
   const s = S.of();
+  const { preferences, debug } = useServices();
   useEffect(() => {
     if (!ended) return;
     let live = true;
     const timer = setTimeout(() => {
       void (async () => {
         try {
-          const prefs = await getPreferences();
+          const prefs = await preferences();
           if (!live || prefs.getBool(NICKNAME_ASKED_KEY) === true) return;
           const named = await HttpManager.isUserName();
           if (!live) return;
           storeLater(prefs.setBool(NICKNAME_ASKED_KEY, true));
           if (!named) showNicknameDialog({ send: chooseNickname, intro: s.nickname_ask, skippable: true });
         } catch (e) {
-          debugPrint(`Nickname question not asked: ${String(e)}`);
+          debug(`Nickname question not asked: ${String(e)}`);
         }
       })();
     }, NICKNAME_ASK_DELAY_MS);
@@ -42,5 +42,5 @@ export function useNicknameAsk(ended: boolean): void {
       live = false;
       clearTimeout(timer);
     };
-  }, [ended, s]);
+  }, [ended, s, preferences, debug]);
 }

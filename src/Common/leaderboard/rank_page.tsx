@@ -7,7 +7,7 @@ import { argbToCss, PLACE_COLORS } from '../ui/colors.ts';
 import { Icon } from '../ui/icons.tsx';
 import { showNicknameDialog } from './nickname_dialog.tsx';
 import { RankService, type RankBoard, type RankEntry } from './rank_service.ts';
-import { getPreferences } from '../../platform/preferences.ts';
+import { useServices } from '../services.tsx';
 import {
   fetchMarks,
   fetchRecording,
@@ -103,15 +103,20 @@ export function RankPage({ board, titleKey, gameKey, ownRowColor, barNameColor }
   const s = S.of();
   const [state, setState] = useState<RankPageState>(INITIAL_STATE);
   const service = useRef<RankService | undefined>(undefined);
+  const services = useServices();
 
   useEffect(() => {
     let mounted = true;
-    const rankService = new RankService(board, {
-      isActive: () => mounted && route.phase === 'shown',
-      showRank: (answer) => setState((old) => ({ ...old, ...answer, phase: 'shown' })),
-      rankFailed: () => setState((old) => ({ ...old, phase: 'failed' })),
-      nicknameAccepted: () => setState((old) => ({ ...old, hasNickname: true })),
-    });
+    const rankService = new RankService(
+      board,
+      {
+        isActive: () => mounted && route.phase === 'shown',
+        showRank: (answer) => setState((old) => ({ ...old, ...answer, phase: 'shown' })),
+        rankFailed: () => setState((old) => ({ ...old, phase: 'failed' })),
+        nicknameAccepted: () => setState((old) => ({ ...old, hasNickname: true })),
+      },
+      services,
+    );
     service.current = rankService;
     void (async () => {
       const hasNickname = await rankService.isUserName();
@@ -122,7 +127,7 @@ export function RankPage({ board, titleKey, gameKey, ownRowColor, barNameColor }
     return () => {
       mounted = false;
     };
-  }, [board, route]);
+  }, [board, route, services]);
 
   const retry = () => {
     setState((old) => ({ ...old, phase: 'loading' }));
@@ -133,13 +138,14 @@ export function RankPage({ board, titleKey, gameKey, ownRowColor, barNameColor }
   const [myBest, setMyBest] = useState<string | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    void getPreferences()
+    void services
+      .preferences()
       .then((prefs) => live && setMyBest(ownBest(prefs, board.mode)?.text))
       .catch(() => {});
     return () => {
       live = false;
     };
-  }, [board]);
+  }, [board, services]);
 
   // The player's own best plays from the device's copy, so it needs no server.
   const watchRow = async (mark: ReplayMark, playerName: string, own: boolean) => {

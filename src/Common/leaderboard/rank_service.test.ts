@@ -80,7 +80,7 @@ describe('loading a rank list', () => {
   it('logs in first without a user id, offering the model alone, then asks for the list', async () => {
     await client.prefs.setString('user_name', 'Stored');
     const view = recordingView();
-    await new client.rank.RankService(client.rank.CLASSIC_BOARD, view).rankList();
+    await new client.rank.RankService(client.rank.CLASSIC_BOARD, view, client.services).rankList();
     const androidId = await client.deviceInfo.androidId();
     const userId = client.prefs.getString('user_id')!;
     expect(server.requests).toEqual([
@@ -100,7 +100,7 @@ describe('loading a rank list', () => {
     await client.prefs.setString('user_id', userId);
     await client.prefs.setInt(maxScoreKey(board.mode), 40);
     const view = recordingView();
-    await new client.rank.RankService(board, view).rankList();
+    await new client.rank.RankService(board, view, client.services).rankList();
     expect(server.requests).toEqual([fixed.replace('%ID', userId) + '40']);
     expect(view.shown).toEqual([
       {
@@ -118,15 +118,19 @@ describe('loading a rank list', () => {
   it('writes the Snake list address as a debug line, and only on the Snake board', async () => {
     const userId = await seedPlayer('dev-me', 'Me', 'snake_classic', 1);
     await client.prefs.setString('user_id', userId);
-    await new client.rank.RankService(client.rank.SNAKE_BOARD, recordingView()).rankList();
-    await new client.rank.RankService(client.rank.CLASSIC_BOARD, recordingView()).rankList();
+    await new client.rank.RankService(client.rank.SNAKE_BOARD, recordingView(), client.services).rankList();
+    await new client.rank.RankService(client.rank.CLASSIC_BOARD, recordingView(), client.services).rankList();
     const lines = debug.mock.calls.map((c) => String(c[0]));
     expect(lines).toEqual([`${server.url}${server.requests[0]}`]);
   });
 
   it('drops an answer that arrives after the page closed, and asks for no list after a late login', async () => {
     const view = recordingView();
-    const loading = new client.rank.RankService(client.rank.TIME_MODE_BOARD, view).rankList();
+    const loading = new client.rank.RankService(
+      client.rank.TIME_MODE_BOARD,
+      view,
+      client.services,
+    ).rankList();
     view.active = false;
     await loading;
     expect(view.shown).toEqual([]);
@@ -146,7 +150,11 @@ describe('nickname change', () => {
     await client.prefs.setString('user_id', userId);
     await client.prefs.setString('user_name', 'B2');
     const view = recordingView();
-    return { userId, view, service: new client.rank.RankService(client.rank.CLASSIC_BOARD, view) };
+    return {
+      userId,
+      view,
+      service: new client.rank.RankService(client.rank.CLASSIC_BOARD, view, client.services),
+    };
   }
 
   it('sends the name without an app id; an accepted one is stored and the list reloaded with it', async () => {
@@ -177,7 +185,11 @@ describe('nickname change', () => {
 
   it('logs in first without a user id, then sends the name for the id it got', async () => {
     const view = recordingView();
-    const outcome = await new client.rank.RankService(client.rank.CLASSIC_BOARD, view).sendUserName('Neo');
+    const outcome = await new client.rank.RankService(
+      client.rank.CLASSIC_BOARD,
+      view,
+      client.services,
+    ).sendUserName('Neo');
     expect(outcome).toEqual({ kind: 'accepted', name: 'Neo' });
     const userId = client.prefs.getString('user_id');
     expect(server.requests[0]).toMatch(
@@ -205,9 +217,15 @@ describe('whether the player has a nickname', () => {
   ])('with %s: falling-block pages %s, Snake page %s', async (_what, stored, blockfall, snake) => {
     if (stored !== undefined) await client.prefs.setString('user_name', stored);
     const view = recordingView();
-    expect(await new client.rank.RankService(client.rank.CLASSIC_BOARD, view).isUserName()).toBe(blockfall);
-    expect(await new client.rank.RankService(client.rank.TIME_MODE_BOARD, view).isUserName()).toBe(blockfall);
-    expect(await new client.rank.RankService(client.rank.SNAKE_BOARD, view).isUserName()).toBe(snake);
+    expect(
+      await new client.rank.RankService(client.rank.CLASSIC_BOARD, view, client.services).isUserName(),
+    ).toBe(blockfall);
+    expect(
+      await new client.rank.RankService(client.rank.TIME_MODE_BOARD, view, client.services).isUserName(),
+    ).toBe(blockfall);
+    expect(
+      await new client.rank.RankService(client.rank.SNAKE_BOARD, view, client.services).isUserName(),
+    ).toBe(snake);
   });
 });
 
@@ -229,7 +247,7 @@ describe('rank answers that cannot be used are reported to the page as a failure
     const view = recordingView();
     const chosen = boards().find(([, b]) => b.mode === board)![1];
     debug.mockClear();
-    await new client.rank.RankService(chosen, view).rankList();
+    await new client.rank.RankService(chosen, view, client.services).rankList();
     return view;
   }
 
@@ -276,7 +294,7 @@ describe('rank answers that cannot be used are reported to the page as a failure
     client = await loadClientAt(origin);
     await client.prefs.setString('user_id', 'abc');
     const view = recordingView();
-    await new client.rank.RankService(client.rank.CLASSIC_BOARD, view).rankList();
+    await new client.rank.RankService(client.rank.CLASSIC_BOARD, view, client.services).rankList();
     expect(view.failed).toBe(1);
   });
 
@@ -285,7 +303,7 @@ describe('rank answers that cannot be used are reported to the page as a failure
     client = await loadClientAt(scripted.origin);
     await client.prefs.setString('user_id', 'abc');
     const view = recordingView();
-    const loading = new client.rank.RankService(client.rank.CLASSIC_BOARD, view).rankList();
+    const loading = new client.rank.RankService(client.rank.CLASSIC_BOARD, view, client.services).rankList();
     view.active = false;
     await loading;
     expect(view.failed).toBe(0);
@@ -304,7 +322,7 @@ describe('rank answers that cannot be used are reported to the page as a failure
     client = await loadClientAt(scripted.origin);
     await client.prefs.setString('user_id', 'abc');
     const view = recordingView();
-    await new client.rank.RankService(client.rank.CLASSIC_BOARD, view).sendUserName('Neo');
+    await new client.rank.RankService(client.rank.CLASSIC_BOARD, view, client.services).sendUserName('Neo');
     expect(client.prefs.getString('user_name')).toBeUndefined();
     expect(view.accepted).toBe(0);
   });

@@ -1,9 +1,8 @@
 // The operations behind one leaderboard page: the rank-page login, the rank list and the nickname change.
 // The three pages differ only by the board they are given.
 import { Global } from '../Global.ts';
-import { debugPrint } from '../../platform/debug.ts';
 import { getDeviceInfo } from '../../platform/device_info.ts';
-import { getPreferences } from '../../platform/preferences.ts';
+import type { PlatformServices } from '../../platform/platform_services.ts';
 import { GameMode } from '../../core/game_mode.ts';
 import {
   HttpManager,
@@ -57,16 +56,19 @@ export interface RankView {
 export interface RankBoard {
   mode: GameMode;
   /** Whether the player has chosen a nickname. */
-  isUserName(): Promise<boolean>;
+  isUserName(services: RankServices): Promise<boolean>;
   /** Whether the rank-list address is written as a debug line before it is requested. */
   logsAddress: boolean;
 }
 
-async function hasStoredUserName(): Promise<boolean> {
+/** What a rank page's service reaches of the app's services. */
+export type RankServices = Pick<PlatformServices, 'preferences' | 'debug'>;
+
+async function hasStoredUserName(services: RankServices): Promise<boolean> {
   try {
-    return (await getPreferences()).getString(USER_NAME_KEY) !== undefined;
+    return (await services.preferences()).getString(USER_NAME_KEY) !== undefined;
   } catch (e) {
-    debugPrint(`Nickname check failed: ${String(e)}`);
+    services.debug(`Nickname check failed: ${String(e)}`);
     return false;
   }
 }
@@ -111,18 +113,19 @@ export class RankService {
   constructor(
     private readonly board: RankBoard,
     private readonly view: RankView,
+    private readonly services: RankServices,
   ) {}
 
   async isUserId(): Promise<string | undefined> {
-    return storedUserId(await getPreferences());
+    return storedUserId(await this.services.preferences());
   }
 
   async getMaxScore(): Promise<number> {
-    return storedMaxScore(await getPreferences(), this.board.mode);
+    return storedMaxScore(await this.services.preferences(), this.board.mode);
   }
 
   isUserName(): Promise<boolean> {
-    return this.board.isUserName();
+    return this.board.isUserName(this.services);
   }
 
   /** The rank-page login values: the model name alone is offered, whatever nickname is stored. */
@@ -179,11 +182,11 @@ export class RankService {
     const answer = await getJson(loginQuery(await this.getandroidId()));
     const { userId, userName } = readLoginAnswer(answer);
     if (userId !== undefined) {
-      const prefs = await getPreferences();
+      const prefs = await this.services.preferences();
       storeLater(prefs.setString(USER_ID_KEY, userId));
       if (userName !== undefined) storeLater(prefs.setString(USER_NAME_KEY, userName));
     }
-    debugPrint(`Number of books about http: ${userName}.`);
+    this.services.debug(`Number of books about http: ${userName}.`);
     if (userId === undefined) fail('The login answer gave no user id.');
     if (this.view.isActive()) await this._reqlist(userId, await this.getMaxScore());
   }
@@ -192,7 +195,7 @@ export class RankService {
     if (!this.view.isActive()) return;
     const requests = MODE_REQUESTS[this.board.mode];
     const query = scoreQuery(requests.scoreList, requests.scoreField, userId, score);
-    if (this.board.logsAddress) debugPrint(Global.httpprefix + query);
+    if (this.board.logsAddress) this.services.debug(Global.httpprefix + query);
     const answer = readRankAnswer(await getJson(query), requests.scoreField);
     if (this.view.isActive()) this.view.showRank(answer);
   }

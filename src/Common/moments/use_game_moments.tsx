@@ -4,7 +4,7 @@
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { SnapshotStore, type SnapshotSource } from '../../core/snapshot_store.ts';
 import { S, type Texts } from '../generated/i18n.ts';
-import { getPreferences } from '../../platform/preferences.ts';
+import { useServices } from '../services.tsx';
 import { BestScore, momentsBetween, type Moment, type MomentView, type PlayPhase } from './game_moments.ts';
 import { bestBeforeGameKey, maxScoreKey, type GameMode } from '../../core/game_mode.ts';
 import { useAnnounce } from '../ui/live_region.tsx';
@@ -74,10 +74,11 @@ export function useGameMoments(
   // Measured from a game not yet begun: the screen can appear after the player has already started.
   const previous = useRef<MomentView>({ phase: 'idle', level: view.level, score: view.score });
   const blink = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const { preferences } = useServices();
 
   useEffect(() => {
     let live = true;
-    getPreferences()
+    preferences()
       .then((prefs) => {
         if (!live) return;
         shown.tracker.stored(prefs.getInt(maxScoreKey(mode)) ?? 0);
@@ -90,7 +91,7 @@ export function useGameMoments(
       live = false;
       clearTimeout(blink.current);
     };
-  }, [mode, shown, continued]);
+  }, [mode, shown, continued, preferences]);
 
   useEffect(() => {
     const { tracker } = shown;
@@ -135,6 +136,7 @@ export function useKeepBestBeforeGame<S>(
   source: SnapshotSource<S>,
   phaseOf: (snapshot: S) => PlayPhase,
 ): void {
+  const { preferences } = useServices();
   useEffect(() => {
     let last = phaseOf(source.getSnapshot());
     return source.subscribe(() => {
@@ -142,11 +144,11 @@ export function useKeepBestBeforeGame<S>(
       const starts = phase === 'playing' && last !== 'playing' && last !== 'paused';
       last = phase;
       if (!starts) return;
-      getPreferences()
+      preferences()
         .then((prefs) => prefs.setInt(bestBeforeGameKey(mode), prefs.getInt(maxScoreKey(mode)) ?? 0))
         .catch(() => {});
     });
-  }, [mode, source, phaseOf]);
+  }, [mode, source, phaseOf, preferences]);
 }
 
 const MomentsContext = createContext<BestView | null>(null);

@@ -3,11 +3,11 @@
 // nothing of it; a page feeds it what each snapshot shows.
 import { useEffect } from 'react';
 import type { HapticType } from '../../platform/haptics.ts';
-import { getPreferences } from '../../platform/preferences.ts';
 import type { GameRecord } from '../sqlite/records_sql.ts';
 import { addGameRecord } from '../sqlite/records.ts';
 import { maxScoreKey, type GameMode } from '../../core/game_mode.ts';
 import { OvoManager } from '../util/OvoManager.ts';
+import { useServices, type Services } from '../services.tsx';
 import type { SnapshotSource } from '../../core/snapshot_store.ts';
 
 /** What the recorder reads of a snapshot. */
@@ -146,8 +146,9 @@ export function usePlayRecorder<S>(
   toView: (snapshot: S) => PlayView,
   countUnfinished: boolean,
 ): void {
+  const services = useServices();
   useEffect(() => {
-    const recorder = new PlayRecorder(mode, browserPorts(mode));
+    const recorder = new PlayRecorder(mode, browserPorts(services, mode));
     const see = () => recorder.see(toView(store.getSnapshot()));
     see();
     const stop = store.subscribe(see);
@@ -155,15 +156,15 @@ export function usePlayRecorder<S>(
       stop();
       recorder.close(countUnfinished);
     };
-  }, [mode, store, toView, countUnfinished]);
+  }, [services, mode, store, toView, countUnfinished]);
 }
 
-function browserPorts(mode: GameMode): RecorderPorts {
+function browserPorts(services: Services, mode: GameMode): RecorderPorts {
   return {
     now: () => performance.now(),
     date: () => Date.now(),
-    vibrate: (type) => OvoManager.instance.clickVibrate({ type }),
-    record: (record) => void addGameRecord(record),
-    bestScore: async () => (await getPreferences()).getInt(maxScoreKey(mode)) ?? 0,
+    vibrate: (type) => OvoManager.for(services).clickVibrate({ type }),
+    record: (record) => void addGameRecord(record, services.savedGame.database),
+    bestScore: async () => (await services.preferences()).getInt(maxScoreKey(mode)) ?? 0,
   };
 }

@@ -1,6 +1,7 @@
 // The process-wide switches (button sounds, game sounds, vibration), the two volumes and the vibrations.
 import type { HapticType } from '../../platform/haptics.ts';
 import { perServices, type PlatformServices } from '../../platform/platform_services.ts';
+import { useServices } from '../services.tsx';
 
 const SOUNDS_SWITCH = 'sounds_switch';
 const GAME_SOUNDS_SWITCH = 'game_sounds_switch';
@@ -61,6 +62,11 @@ export class OvoManager {
 
   static get instance(): OvoManager {
     return OvoManager._getInstance();
+  }
+
+  /** The manager of these services: the one `instance` is, once they are provided. */
+  static for(services: PlatformServices): OvoManager {
+    return OvoManager._instances(services);
   }
 
   private static _getInstance(): OvoManager {
@@ -125,4 +131,9 @@ export class OvoManager {
   clickVibrate({ type = 'light' }: { type?: HapticType } = {}): void {
     if (this.vibrateOn) this.services.vibrate(type);
   }
+}
+
+/** The switches and the click vibration of the tree's services: `OvoManager.instance`, for a component. */
+export function useOvoManager(): OvoManager {
+  return OvoManager.for(useServices());
 }

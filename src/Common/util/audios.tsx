@@ -8,7 +8,7 @@ import {
   type MusicPlayer,
 } from '../../platform/audio.ts';
 import { debugPrint } from '../../platform/debug.ts';
-import { OvoManager, VOLUME_GAIN, type VolumeLevel } from './OvoManager.ts';
+import { useOvoManager, VOLUME_GAIN, type OvoManager, type VolumeLevel } from './OvoManager.ts';
 import type { SoundEffects } from '../../core/sound_effects.ts';
 
 const AUDIO_DIR = 'assets/audios/';
@@ -43,11 +43,12 @@ export interface SoundPlatform {
   >;
 }
 
-const browserPlatform = (): SoundPlatform => ({
+/** The browser's audio, with the switches and volumes of the given manager. */
+export const browserSoundPlatform = (switches: OvoManager): SoundPlatform => ({
   createEffectPool,
   createMusicPlayer,
   readAsset,
-  switches: OvoManager.instance,
+  switches,
 });
 
 export class SoundState implements SoundEffects {
@@ -69,7 +70,7 @@ export class SoundState implements SoundEffects {
    */
   private tuneWaiting: 'play' | 'paused' | undefined;
 
-  constructor(private readonly platform: SoundPlatform = browserPlatform()) {}
+  constructor(private readonly platform: SoundPlatform) {}
 
   initState(): void {
     this.disposed = false;
@@ -224,7 +225,8 @@ const SoundContext = createContext<SoundState | null>(null);
 
 /** The page's sound host; it draws nothing of its own. */
 export function Sound({ children }: { children?: ReactNode }) {
-  const [state] = useState(() => new SoundState());
+  const switches = useOvoManager();
+  const [state] = useState(() => new SoundState(browserSoundPlatform(switches)));
   useEffect(() => {
     state.initState();
     return () => state.dispose();

@@ -2,11 +2,11 @@
 // `Game.of()` and `GameState.of()` are the hooks that find them from inside the page.
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { OvoManager } from '../../../Common/util/OvoManager.ts';
+import { useServices, type Services } from '../../../Common/services.tsx';
 import { Sound, type SoundState } from '../../../Common/util/audios.tsx';
 import { useRoute, type Route } from '../../../platform/navigator.tsx';
 import type { GameMode } from '../../../core/game_mode.ts';
 import { savedGameStore } from '../../../Common/sqlite/db_manager.ts';
-import { getPreferences } from '../../../platform/preferences.ts';
 import type { SnapshotSource } from '../../../core/snapshot_store.ts';
 import { hosted, useHostedEngine, type EnginePorts } from '../../host/engine_host.ts';
 import { GameControl, type GameState as GameSnapshot, type ScoreSender } from './gamer.ts';
@@ -41,6 +41,7 @@ function pageControl(
   sound: SoundState,
   route: Route,
   ports: EnginePorts,
+  app: Services,
 ): GameControl {
   const page: PausedPage = {
     sound,
@@ -55,8 +56,8 @@ function pageControl(
     mode,
     continueGame,
     sound,
-    vibrate: () => OvoManager.instance.clickVibrate(),
-    preferences: getPreferences,
+    vibrate: () => OvoManager.for(app).clickVibrate(),
+    preferences: app.preferences,
     savedGame: savedGameStore,
     dialog: pauseDialogPort(page),
     leaderboard,
@@ -70,11 +71,12 @@ function pageControl(
 export function Game(props: GameProps) {
   const sound = Sound.of();
   const route = useRoute();
+  const app = useServices();
   const { playback, children } = props;
   const { engine: control, snapshots } = useHostedEngine<GameControl, GameSnapshot>((ports) =>
     playback
       ? { engine: playback.control, snapshots: playback }
-      : hosted(pageControl(props, sound, route, ports)),
+      : hosted(pageControl(props, sound, route, ports, app)),
   );
   // The snapshots' source, not a snapshot, goes down the tree: each part reads the slice it draws and is
   // drawn again only when that slice changes (a move changes the board alone).

@@ -2,7 +2,7 @@
 // app serves no ads, so there is no ad area.
 import { useEffect, useState } from 'react';
 import { OvoDialog } from '../../../Common/util/OvoDialog.tsx';
-import { OvoManager } from '../../../Common/util/OvoManager.ts';
+import { useOvoManager } from '../../../Common/util/OvoManager.ts';
 import type { SoundState } from '../../../Common/util/audios.tsx';
 import { S } from '../../../Common/generated/i18n.ts';
 import { useRoute } from '../../../platform/navigator.tsx';
@@ -25,11 +25,12 @@ function SoundSwitches({ sound }: { sound: SoundState }) {
   const texts = S.of();
   const [buttons, setButtons] = useState(sound.buttonSoundOn);
   const [game, setGame] = useState(sound.gameSoundOn);
+  const manager = useOvoManager();
   useEffect(() => {
     // The stored switches, not the page's (a muted page holds its switches off).
-    OvoManager.instance.get_sound_switch().then(setButtons, () => {});
-    OvoManager.instance.get_game_sound_switch().then(setGame, () => {});
-  }, []);
+    manager.get_sound_switch().then(setButtons, () => {});
+    manager.get_game_sound_switch().then(setGame, () => {});
+  }, [manager]);
   return (
     <div className="pause-dialog-switches">
       <SwitchRow
@@ -38,7 +39,7 @@ function SoundSwitches({ sound }: { sound: SoundState }) {
         onToggle={() => {
           setButtons(!buttons);
           sound.switchButtonSounds(!buttons);
-          OvoManager.instance.set_sounds_switch(!buttons).catch(() => {});
+          manager.set_sounds_switch(!buttons).catch(() => {});
         }}
       />
       <SwitchRow
@@ -47,7 +48,7 @@ function SoundSwitches({ sound }: { sound: SoundState }) {
         onToggle={() => {
           setGame(!game);
           sound.switchGameSounds(!game);
-          OvoManager.instance.set_game_sounds_switch(!game).catch(() => {});
+          manager.set_game_sounds_switch(!game).catch(() => {});
         }}
       />
     </div>

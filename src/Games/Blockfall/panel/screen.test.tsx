@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { Sound, SoundState } from '../../../Common/util/audios.tsx';
+import { browserSoundPlatform, Sound, SoundState } from '../../../Common/util/audios.tsx';
+import { OvoManager } from '../../../Common/util/OvoManager.ts';
 import { GameMode, maxScoreKey } from '../../../core/game_mode.ts';
 import { getPreferences } from '../../../platform/preferences.ts';
 import { provideMemorySqlite } from '../../../kits/memory_sqlite_kit.ts';
@@ -349,7 +350,7 @@ describe('wiring', () => {
   });
 
   it('the landscape sound button silences the page and gives back its switches', () => {
-    const sound = new SoundState();
+    const sound = new SoundState(browserSoundPlatform(OvoManager.instance));
     sound.buttonSoundOn = true;
     sound.gameSoundOn = false;
     const volume = vi.spyOn(sound, 'backgroundVolume').mockImplementation(() => {});
