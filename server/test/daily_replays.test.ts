@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GameMode } from '../../src/core/game_mode.ts';
 import { DAILY_GAMES, type DailyGame } from '../../src/core/recording/daily.ts';
 import { decodeOps, encodeOps, toRecordingText, type Recording } from '../../src/core/recording/recording.ts';
-import { playSnake, playWholeBlockfallGame } from '../../src/kits/recording_kit.ts';
+import { playPerfectBot, playSnake, playWholeBlockfallGame } from '../../src/kits/recording_kit.ts';
 import { MemoryRateCounter, RateLimiter } from '../src/rate_limit.ts';
 import { DAILY_PATH } from '../src/daily_api.ts';
 import { DAILY_KEYS } from '../src/daily_redis.ts';
@@ -160,6 +160,18 @@ describe.each(stores)('daily recordings on %s', (_, openStore) => {
     clock.ms = MORNING + 3 * DAY_MS;
     expect((await send(server, dave, game)).body.error).toMatch(/not taken/);
     clock.ms = MORNING;
+  }, 30_000);
+
+  it("refuses a daily game in the time mode before its replay, and a bot's game uses up nothing", async () => {
+    const frank = await login(server, 'frank');
+    const game = toRecordingText(await blockfallGame(58, monday));
+    const timed = await send(server, frank, JSON.stringify({ ...game, mode: 'blockfall_time' }));
+    expect(timed).toMatchObject({ status: 400, body: { error: expect.stringMatching(/classic Blockfall/) } });
+    const bot = await playPerfectBot(GameMode.blockfall_classic, 59, 120_000, monday);
+    const flagged = await send(server, frank, bot);
+    expect(flagged.body).toMatchObject({ daily: monday.day, kept: false, flagged: expect.any(String) });
+    expect(flagged.body.counted).toBeUndefined();
+    expect((await getJson(server, `${DAILY_PATH}?game=blockfall&user_id=${frank}`)).body.played).toBe(false);
   }, 30_000);
 
   it('takes a game begun before midnight on the day after, but not on the day after that', async () => {

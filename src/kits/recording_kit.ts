@@ -283,7 +283,12 @@ const INERT_SERVICES = {
  * places each piece in the millisecond it enters, every key at once, thinking without limit in between.
  * It plays until its game ends or `maxMs` of play have passed (then the page closes on it).
  */
-export async function playPerfectBot(mode: GameMode, seed: number, maxMs: number): Promise<Recording> {
+export async function playPerfectBot(
+  mode: GameMode,
+  seed: number,
+  maxMs: number,
+  daily?: DailyGame,
+): Promise<Recording> {
   const real = new BrowserClock();
   let result: Recording | undefined;
   const recording = new BlockfallRecording({
@@ -291,6 +296,7 @@ export async function playPerfectBot(mode: GameMode, seed: number, maxMs: number
     game: gameIdFor(seed),
     real,
     onRecording: (rec) => (result ??= rec),
+    daily,
   });
   const control = recordedControl(recording, mode);
   let fresh = false;
