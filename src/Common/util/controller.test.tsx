@@ -3,16 +3,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { NavigatorHost, pageStack } from '../../platform/navigator.tsx';
 import {
-  BUTTON_COLOR,
-  BUTTON_PRESSED_COLOR,
   GameController,
-  HoldRepeater,
   SystemLeftButtonGroup,
-  _Button,
   directionButtonSide,
   dropButtonSide,
   type GameControllerProps,
 } from './controller.tsx';
+import { BUTTON_COLOR, BUTTON_PRESSED_COLOR, _Button } from './controller_button.tsx';
+import { HoldRepeater } from './hold_repeater.ts';
 import { OvoManager } from './OvoManager.ts';
 import { argbToCss } from '../ui/colors.ts';
 
