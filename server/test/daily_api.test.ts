@@ -1,6 +1,9 @@
 // The daily game's seed and boards over real HTTP, on both stores: the day's seed, who played, yesterday's
 // winner and the day's rank list, on a server clock the test moves.
 import { createHmac } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readConfig } from '../src/config.ts';
 import { DAILY_PATH } from '../src/daily_api.ts';
@@ -8,6 +11,7 @@ import { dayOf, serverClock } from '../src/daily_seed.ts';
 import { openRedisStore } from '../src/redis_connect.ts';
 import type { LeaderboardAdmin, LeaderboardStore } from '../src/store.ts';
 import { startRedis, type RestartableRedis } from './redis_helpers.ts';
+import { startServerProcess } from './server_process.ts';
 import { startTestServer, type TestServer } from './start_server.ts';
 
 const SECRET = 'a daily secret for the tests';
@@ -256,6 +260,29 @@ describe('the daily secret kept in the store', () => {
       await Promise.all([again.close(), elsewhere.close(), first.close()]);
     }
   });
+});
+
+describe('a server process with the daily settings', () => {
+  it('takes its clock and its daily secret from LEADERBOARD_CLOCK and LEADERBOARD_DAILY_SECRET', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'leaderboard-daily-'));
+    const server = await startServerProcess({
+      LEADERBOARD_DB: join(dir, 'data', 'leaderboard.db'),
+      STATIC_ROOT: join(dir, 'app'),
+      LEADERBOARD_CLOCK: '2027-06-01T12:00:00Z',
+      LEADERBOARD_DAILY_SECRET: SECRET,
+    });
+    try {
+      const res = await fetch(`${server.origin}${DAILY_PATH}?game=snake`);
+      const body = (await res.json()) as { day: string; seed: string };
+      expect(body.day).toBe('2027-06-01');
+      expect(body.seed).toBe(
+        createHmac('sha256', SECRET).update('snake:2027-06-01').digest('hex').slice(0, 32),
+      );
+    } finally {
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 describe('the server clock setting', () => {
