@@ -81,6 +81,7 @@ function host(
       get_music_volume: async () => musicLevel,
       get_effects_volume: async () => effectsLevel,
     },
+    debug: () => {},
   };
   const state = new SoundState(platform);
   state.initState();

@@ -7,9 +7,11 @@ import {
   type EffectPool,
   type MusicPlayer,
 } from '../../platform/audio.ts';
-import { debugPrint } from '../../platform/debug.ts';
-import { useOvoManager, VOLUME_GAIN, type OvoManager, type VolumeLevel } from './OvoManager.ts';
+import { OvoManager, VOLUME_GAIN, type VolumeLevel } from './OvoManager.ts';
+import { useServices } from '../services.tsx';
+import type { PlatformServices } from '../../platform/platform_services.ts';
 import type { SoundEffects } from '../../core/sound_effects.ts';
+import type { DebugPrint } from '../../core/ports.ts';
 
 const AUDIO_DIR = 'assets/audios/';
 
@@ -41,14 +43,16 @@ export interface SoundPlatform {
     OvoManager,
     'get_sound_switch' | 'get_game_sound_switch' | 'get_music_volume' | 'get_effects_volume'
   >;
+  debug: DebugPrint;
 }
 
-/** The browser's audio, with the switches and volumes of the given manager. */
-export const browserSoundPlatform = (switches: OvoManager): SoundPlatform => ({
+/** The browser's audio, with the switches, volumes and debug print of the given services. */
+export const browserSoundPlatform = (services: PlatformServices): SoundPlatform => ({
   createEffectPool,
   createMusicPlayer,
   readAsset,
-  switches,
+  switches: OvoManager.for(services),
+  debug: services.debug,
 });
 
 export class SoundState implements SoundEffects {
@@ -85,7 +89,7 @@ export class SoundState implements SoundEffects {
           (id) => {
             if (!this.disposed && this.effectPool === pool) this.soundIds.set(name, id);
           },
-          (e) => debugPrint(`sound: ${name} not loaded: ${String(e)}`),
+          (e) => this.platform.debug(`sound: ${name} not loaded: ${String(e)}`),
         );
     }
     this.backgroundPlayer = this.platform.createMusicPlayer();
@@ -170,7 +174,7 @@ export class SoundState implements SoundEffects {
     if (!this.gameSoundOn || !this.backgroundPlayer) return;
     this.backgroundPlayer
       .playAsset(BACKGROUND_TRACK)
-      .catch((e) => debugPrint(`sound: background track failed: ${String(e)}`));
+      .catch((e) => this.platform.debug(`sound: background track failed: ${String(e)}`));
   }
 
   pauseMusic(): void {
@@ -225,8 +229,8 @@ const SoundContext = createContext<SoundState | null>(null);
 
 /** The page's sound host; it draws nothing of its own. */
 export function Sound({ children }: { children?: ReactNode }) {
-  const switches = useOvoManager();
-  const [state] = useState(() => new SoundState(browserSoundPlatform(switches)));
+  const services = useServices();
+  const [state] = useState(() => new SoundState(browserSoundPlatform(services)));
   useEffect(() => {
     state.initState();
     return () => state.dispose();

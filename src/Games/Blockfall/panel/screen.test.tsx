@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { browserSoundPlatform, Sound, SoundState } from '../../../Common/util/audios.tsx';
-import { OvoManager } from '../../../Common/util/OvoManager.ts';
+import { currentServices } from '../../../Common/services.tsx';
 import { GameMode, maxScoreKey } from '../../../core/game_mode.ts';
 import { getPreferences } from '../../../platform/preferences.ts';
 import { provideMemorySqlite } from '../../../kits/memory_sqlite_kit.ts';
@@ -350,7 +350,7 @@ describe('wiring', () => {
   });
 
   it('the landscape sound button silences the page and gives back its switches', () => {
-    const sound = new SoundState(browserSoundPlatform(OvoManager.instance));
+    const sound = new SoundState(browserSoundPlatform(currentServices()));
     sound.buttonSoundOn = true;
     sound.gameSoundOn = false;
     const volume = vi.spyOn(sound, 'backgroundVolume').mockImplementation(() => {});
