@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { GameController, type GameControllerProps } from '../../../Common/util/controller.tsx';
 import { Sound, type SoundState } from '../../../Common/util/audios.tsx';
 import { useDeviceSize } from '../../../platform/device_metrics.tsx';
-import { debugPrint } from '../../../platform/debug.ts';
+import { useServices } from '../../../Common/services.tsx';
 import { Game } from '../gamer/game.tsx';
 import { MUSIC_VOLUME, type GameControl } from '../gamer/gamer.ts';
 import { Screen, _ScreenDecoration } from './screen.tsx';
@@ -62,7 +62,8 @@ export function PagePortrait() {
   const actions = useMemo(() => padActions(game), [game]);
   const mute = usePageMute();
   const screenWidth = 0.8 * width;
-  useEffect(() => debugPrint(`屏幕宽度:${screenWidth}`), [screenWidth]);
+  const { debug } = useServices();
+  useEffect(() => debug(`屏幕宽度:${screenWidth}`), [debug, screenWidth]);
   return (
     <div className="page-game page-portrait">
       <div className="page-gap" />

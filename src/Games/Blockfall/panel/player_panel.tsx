@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { drawEach } from '../../../core/snapshot_store.ts';
 import { S } from '../../../Common/generated/i18n.ts';
 import { GameMode } from '../../../core/game_mode.ts';
-import { debugPrint } from '../../../platform/debug.ts';
+import { useServices } from '../../../Common/services.tsx';
 import { GameState } from '../gamer/game.tsx';
 import { GameStates } from '../gamer/gamer.ts';
 import { BoardCells } from '../material/briks.tsx';
@@ -133,7 +133,8 @@ export { GameUninitialized as _GameUninitialized };
 
 /** The board with its overlay, w wide and 2 w high. */
 export function PlayerPanel({ width }: { width: number }) {
-  useEffect(() => debugPrint(`size : ${width} x ${2 * width}`), [width]);
+  const { debug } = useServices();
+  useEffect(() => debug(`size : ${width} x ${2 * width}`), [debug, width]);
   return (
     <div className="player-panel" style={{ width, height: 2 * width }}>
       <PlayerPad />

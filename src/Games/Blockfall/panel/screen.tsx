@@ -1,7 +1,7 @@
 // The framed liquid-crystal screen: board on the left, status panel on the right, sized from the device.
 import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useDeviceSize } from '../../../platform/device_metrics.tsx';
-import { debugPrint } from '../../../platform/debug.ts';
+import { useServices } from '../../../Common/services.tsx';
 import { drawEach, type SnapshotSource } from '../../../core/snapshot_store.ts';
 import { GameState } from '../gamer/game.tsx';
 import { GameStates, type GameState as GameSnapshot } from '../gamer/gamer.ts';
@@ -94,10 +94,11 @@ export function Screen({ width }: { width: number }) {
   const lcd = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => followScreenState(snapshots, shakeBox.current!, lcd.current!), [snapshots]);
   const { a, b, c, uncappedHeight } = screenSizes(width, height, orientation === 'landscape');
+  const { debug } = useServices();
   useEffect(() => {
-    debugPrint(`屏幕高度: ${height}`);
-    debugPrint(`游戏区高度: ${uncappedHeight}`);
-  }, [height, uncappedHeight]);
+    debug(`屏幕高度: ${height}`);
+    debug(`游戏区高度: ${uncappedHeight}`);
+  }, [debug, height, uncappedHeight]);
   // Built anew only when the sizes change: a snapshot reaches just the parts that read it.
   const content = useMemo(
     () => (
