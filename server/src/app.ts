@@ -5,7 +5,7 @@ import { getRequestListener } from '@hono/node-server';
 import { API_PATH, createApi, type ApiOptions } from './api.ts';
 import type { AppEnv } from './app_env.ts';
 import { ClientAddresses } from './client_address.ts';
-import { mountDailyApi } from './daily_api.ts';
+import { createDailyApi, DAILY_PATH, DAILY_RANK_PATH } from './daily_api.ts';
 import { DailyGames, type DailyOptions } from './daily_games.ts';
 import type { RequestListener } from './http_server.ts';
 import { log, reason } from './log.ts';
@@ -31,7 +31,10 @@ function jsonError(status: number, error: string): Response {
 }
 
 /** The routes beyond the game's API and the app's files. */
-export function createApp(options: AppOptions): Hono<AppEnv> {
+export function createApp(
+  options: AppOptions,
+  daily = new DailyGames(options.store, options.daily),
+): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const {
     store,
@@ -41,9 +44,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     limiter = null,
     clients = new ClientAddresses(),
   } = options;
-  const daily = new DailyGames(store, options.daily);
   if (verifier) mountReplayApi(app, { store, verifier, scores, listLimit, limiter, clients, daily });
-  mountDailyApi(app, { store, daily, limiter, clients });
   app.notFound(() => jsonError(404, 'not found'));
   app.onError((err) => {
     log.error({ reason: err.message }, 'request failed');
@@ -52,13 +53,16 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   return app;
 }
 
-/** Answers every request: the API, then the app's files, then the Hono app. */
+/** Answers every request: the API and the daily game's, then the app's files, then the Hono app. */
 export function createRequestListener(
   options: AppOptions,
   staticFiles: StaticFiles | null,
-  app: Hono<AppEnv> = createApp(options),
+  daily = new DailyGames(options.store, options.daily),
+  app: Hono<AppEnv> = createApp(options, daily),
 ): RequestListener {
   const api = createApi(options);
+  const { store, limiter = null, clients = new ClientAddresses() } = options;
+  const dailyApi = createDailyApi({ store, daily, limiter, clients });
   // The adapter refuses a request whose host or path it cannot make a URL of (an odd Host header, a
   // backslash or an encoded dot segment in the path) before the app sees it.
   const rest = getRequestListener(app.fetch, {
@@ -69,6 +73,8 @@ export function createRequestListener(
     const at = target.indexOf('?');
     const path = at < 0 ? target : target.slice(0, at);
     if (path === API_PATH) return api(req, res, at < 0 ? '' : target.slice(at));
+    if (path === DAILY_PATH || path === DAILY_RANK_PATH)
+      return dailyApi(req, res, path, at < 0 ? '' : target.slice(at));
     res.setHeader('X-Content-Type-Options', 'nosniff');
     if (staticFiles && (req.method === 'GET' || req.method === 'HEAD') && !path.includes('\\')) {
       staticFiles.serve(req, res, path).then(
