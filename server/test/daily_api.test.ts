@@ -162,6 +162,13 @@ describe.each(stores)('the daily game on %s', (_, openStore) => {
     expect(second).toMatchObject({ counted: false, players: 1, entry: { score: 10, rank: 1 } });
   });
 
+  it('answers only GET, and no query longer than any it takes', async () => {
+    const posted = await fetch(`${server.origin}${DAILY_PATH}?game=snake`, { method: 'POST' });
+    expect([posted.status, posted.headers.get('allow')]).toEqual([405, 'GET, HEAD, OPTIONS']);
+    const long = await get(server, `${DAILY_PATH}?game=snake&pad=${'x'.repeat(600)}`);
+    expect(long.status).toBe(414);
+  });
+
   it("takes a removed player's games off the daily boards", async () => {
     // The operator's command runs on the real clock, as the server does outside tests.
     clock.ms = Date.now();
