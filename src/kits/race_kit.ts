@@ -1,7 +1,7 @@
 // Games played the way a page plays them, with what the player saw of their points over play time and,
 // when asked, a race against a best recording fed from each publication: for the race's tests and bench.
 import { GameMode } from '../core/game_mode.ts';
-import type { PlayPhase } from '../Common/moments/game_moments.ts';
+import type { PlayPhase } from '../Common/moments/index.ts';
 import { BrowserClock } from './browser_clock_kit.ts';
 import { seededRandom } from '../core/random.ts';
 import { GameStates, type GameControl } from '../Games/Blockfall/gamer/gamer.ts';

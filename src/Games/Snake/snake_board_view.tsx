@@ -3,8 +3,7 @@
 import { memo, type CSSProperties } from 'react';
 import { S } from '../../Common/generated/i18n.ts';
 import { StartHints } from '../../Common/controls/start_hints.tsx';
-import { GameOverCard } from '../../Common/moments/game_over_card.tsx';
-import type { BestView } from '../../Common/moments/use_game_moments.tsx';
+import { type BestView, GameOverCard } from '../../Common/moments/index.ts';
 import { RaceEndLine } from '../race/race_host.tsx';
 import { BOARD_CELLS, Snake, type Point } from './snake_board.ts';
 import type { SnakeSnapshot } from './snake_rules.ts';

@@ -7,7 +7,7 @@ import { S } from '../../Common/generated/i18n.ts';
 import { GameMode } from '../../core/game_mode.ts';
 import { watchRecordings, type KeptRecording } from '../../Common/leaderboard/replay_service.ts';
 import { ScreenNoteProvider } from '../../Common/ui/screen_note.tsx';
-import { ShareText } from '../../Common/share/share_button.tsx';
+import { ShareText } from '../../Common/share/index.ts';
 import type { DailyTicket } from './daily_entry.tsx';
 import { readDailyPlace, rememberPlayed, type DailyInfo, type DailyPlace } from './daily_service.ts';
 import { dailyShareText, placeText } from './daily_text.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GameMode } from '../../core/game_mode.ts';
-import type { PlayPhase } from '../../Common/moments/game_moments.ts';
+import type { PlayPhase } from '../../Common/moments/index.ts';
 import { ReplayClock } from '../../core/recording/replay_clock.ts';
 import { encodeRecording } from '../../core/recording/recording.ts';
 import { BestReplay, RaceTimeline, type TimelinePoint } from './best_timeline.ts';

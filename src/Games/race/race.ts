@@ -3,7 +3,7 @@
 // best. The best is replayed on the real clock in short slices, so no frame waits for it.
 import type { Scheduler, TimerId } from '../../core/ports.ts';
 import { SnapshotStore } from '../../core/snapshot_store.ts';
-import type { PlayPhase } from '../../Common/moments/game_moments.ts';
+import type { PlayPhase } from '../../Common/moments/index.ts';
 import type { RaceTimeline } from './best_timeline.ts';
 
 /** Real milliseconds between two slices of the replay: about a frame. */

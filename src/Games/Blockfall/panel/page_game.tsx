@@ -2,7 +2,7 @@
 // and the layout for the way the device is held.
 import { Sound } from '../../../Common/util/audios.tsx';
 import { GameMode } from '../../../core/game_mode.ts';
-import { usePlayRecorder, type PlayView } from '../../../Common/records/play_recorder.ts';
+import { type PlayView, usePlayRecorder } from '../../../Common/records/index.ts';
 import { sendClassicScore, sendTimeModeScore } from '../../../Common/util/HttpManaer.ts';
 import { useDeviceSize } from '../../../platform/device_metrics.tsx';
 import { Game, GameState as GameSnapshots } from '../gamer/game.tsx';
@@ -14,9 +14,13 @@ import { useGamepad, type PadActions as GamepadActions } from '../../../Common/c
 import { useRoute } from '../../../platform/navigator.tsx';
 import { useMemo } from 'react';
 import { S, type Texts } from '../../../Common/generated/i18n.ts';
-import type { ShareCell } from '../../../Common/share/share_score.ts';
-import { ShareButton, useFinalSnapshot, type ShareScreen } from '../../../Common/share/share_button.tsx';
-import { useKeepBestBeforeGame } from '../../../Common/moments/use_game_moments.tsx';
+import {
+  ShareButton,
+  type ShareCell,
+  type ShareScreen,
+  useFinalSnapshot,
+} from '../../../Common/share/index.ts';
+import { useKeepBestBeforeGame } from '../../../Common/moments/index.ts';
 import { useNicknameAsk } from '../../../Common/leaderboard/nickname_ask.ts';
 import { playPhase } from './status_panel.tsx';
 import { RaceHost } from '../../race/race_host.tsx';

@@ -10,8 +10,7 @@ import { GameStates } from '../gamer/gamer.ts';
 import { BoardCells } from '../material/briks.tsx';
 import { IconDragon } from '../material/images.tsx';
 import { StartHints } from '../../../Common/controls/start_hints.tsx';
-import { GameOverCard } from '../../../Common/moments/game_over_card.tsx';
-import { useMomentsShown } from '../../../Common/moments/use_game_moments.tsx';
+import { GameOverCard, useMomentsShown } from '../../../Common/moments/index.ts';
 import { RaceEndLine } from '../../race/race_host.tsx';
 import './player_panel.css';
 

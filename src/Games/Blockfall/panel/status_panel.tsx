@@ -7,8 +7,12 @@ import { argbToCss } from '../../../Common/ui/colors.ts';
 import { GameMode } from '../../../core/game_mode.ts';
 import { ledVariables } from '../../../Common/ui/themes.ts';
 import { Sound } from '../../../Common/util/audios.tsx';
-import type { PlayPhase } from '../../../Common/moments/game_moments.ts';
-import { MomentsShown, useGameMoments, useMomentsShown } from '../../../Common/moments/use_game_moments.tsx';
+import {
+  MomentsShown,
+  type PlayPhase,
+  useGameMoments,
+  useMomentsShown,
+} from '../../../Common/moments/index.ts';
 import { ScreenNote } from '../../../Common/ui/screen_note.tsx';
 import { previewGrid, type Block } from '../gamer/block.ts';
 import { Game, GameState } from '../gamer/game.tsx';
