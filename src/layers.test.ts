@@ -1,7 +1,8 @@
 // The layers of the source, read from the import graph: the pure core imports nothing but itself; the
 // platform layer nothing above it; the shared Common code nothing of the games; the engines reach only
 // each other and the core, so they run the same in the browser, in Node tests and on the server; and the
-// rooms (the folders that hold source files) import one another one way only, with no cycle among them.
+// rooms (the folders that hold source files) import one another one way only, with no cycle among them,
+// and reach a shared folder with an index through that index.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -257,6 +258,19 @@ describe('layers', () => {
   it('no rooms import one another round a cycle, however long', () => {
     const rooms = roomGraph();
     expect(tangles(rooms).map((group) => cycleThrough(rooms, group))).toEqual([]);
+  });
+
+  it('other rooms reach a shared folder that has an index through its index', () => {
+    const indexed = new Set(files.filter((f) => under('Common')(f) && f.endsWith('/index.ts')).map(roomOf));
+    const inside = (target: string) => indexed.has(roomOf(target)) && !target.endsWith('/index.ts');
+    const bypasses = edges(
+      () => true,
+      (target) => inside(target) && /\.tsx?$/.test(target),
+    ).filter((edge) => {
+      const [from, to] = edge.split(' -> ');
+      return roomOf(from) !== roomOf(to) && !isTestSupport(from);
+    });
+    expect(bypasses).toEqual([]);
   });
 
   it('names the rooms of a planted cycle and the imports that close it', () => {
