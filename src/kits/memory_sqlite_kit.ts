@@ -1,5 +1,5 @@
 // Tests: the saved game in an in-memory SQLite database on the real engine, with an in-memory page copy.
-import { createMemoryDatabase, type MemoryDatabase } from '../platform/sqlite/node_sqlite.ts';
+import { createMemoryDatabase, type MemoryDatabase } from './node_sqlite_kit.ts';
 import { memoryMedium } from '../platform/preferences.ts';
 import { memoryDurableMedium } from '../platform/durable_medium.ts';
 import {

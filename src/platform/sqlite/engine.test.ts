@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryDatabase, type MemoryDatabase } from './node_sqlite.ts';
+import { createMemoryDatabase, type MemoryDatabase } from '../../kits/node_sqlite_kit.ts';
 import type { DatabaseDefinition, Schema } from './sql.ts';
 
 const notes: Schema['tables'][number] = {
@@ -26,7 +26,7 @@ type Damage = 'header' | 'table page' | 'wal versions' | 'read-only versions';
 async function damagedFile(at: Damage): Promise<Uint8Array> {
   const source = await createMemoryDatabase(definition());
   for (let i = 0; i < 40; i++) await source.database.run([add('x'.repeat(200))]);
-  const { loadNodeSqlite } = await import('./node_sqlite.ts');
+  const { loadNodeSqlite } = await import('../../kits/node_sqlite_kit.ts');
   const sqlite3 = await loadNodeSqlite();
   const bytes = sqlite3.capi.sqlite3_js_db_export(source.db);
   const pageSize = Number(source.db.selectValue('PRAGMA page_size'));

@@ -5,8 +5,8 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { createEngineDatabase } from './engine.ts';
-import type { DatabaseDefinition, SqlDatabase } from './sql.ts';
+import { createEngineDatabase } from '../platform/sqlite/engine.ts';
+import type { DatabaseDefinition, SqlDatabase } from '../platform/sqlite/sql.ts';
 
 let loading: Promise<Sqlite3Static> | undefined;
 
