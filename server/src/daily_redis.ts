@@ -16,6 +16,7 @@ import {
   type UnknownPlayer,
 } from './daily_store.ts';
 import { FALLBACK_NAME } from './players.ts';
+import { Cluster } from 'ioredis';
 import { LATEST_ORDER, ORDER_WIDTH, readMember, type RedisClient } from './redis_keys.ts';
 
 export const DAILY_KEYS = {
@@ -43,12 +44,31 @@ return {counted, member, redis.call('ZREVRANK', KEYS[1], member), redis.call('ZC
 `;
 
 // The number of players, the first `ARGV[2]` members and the player's member and position, read together.
-const RANKS_LUA = `
-local top = redis.call('ZREVRANGE', KEYS[1], 0, tonumber(ARGV[2]) - 1)
-local count = redis.call('ZCARD', KEYS[1])
-local member = redis.call('HGET', KEYS[2], ARGV[1])
-if not member then return {count, top} end
-return {count, top, member, redis.call('ZREVRANK', KEYS[1], member)}
+const RANKS_FN = `
+local function ranks()
+  local top = redis.call('ZREVRANGE', KEYS[1], 0, tonumber(ARGV[2]) - 1)
+  local count = redis.call('ZCARD', KEYS[1])
+  local member = redis.call('HGET', KEYS[2], ARGV[1])
+  if not member then return {count, top} end
+  return {count, top, member, redis.call('ZREVRANK', KEYS[1], member)}
+end
+`;
+const RANKS_LUA = `${RANKS_FN}
+return ranks()
+`;
+
+// On one Redis (not a cluster, where the names lie on a slot of their own) the names come in the same
+// script: the player's first (nothing at all for a user id never issued), then those of the list.
+const NAMED_RANKS_LUA = `${RANKS_FN}
+local name = redis.call('HGET', KEYS[3], ARGV[1])
+if not name then return {} end
+local answer = ranks()
+local names = {}
+for i, member in ipairs(answer[2]) do
+  local at = string.find(member, ':', ${ORDER_WIDTH + 2}, true)
+  names[i] = redis.call('HGET', KEYS[3], string.sub(member, at + 1)) or false
+end
+return {name, names, unpack(answer)}
 `;
 
 // An operator's removal of a player: their counted game off one board.
@@ -75,6 +95,13 @@ interface DailyCommands {
     userId: string,
     limit: number,
   ): Promise<[number, string[], string?, number?]>;
+  lbDailyNamedRanks(
+    board: string,
+    entries: string,
+    names: string,
+    userId: string,
+    limit: number,
+  ): Promise<[] | [string, (string | null)[], number, string[], string?, number?]>;
   lbDailyForget(board: string, entries: string, userId: string): Promise<0 | 1>;
 }
 
@@ -87,6 +114,7 @@ export class RedisDaily implements DailyStore {
   ) {
     client.defineCommand('lbDailyEnter', { lua: ENTER_LUA, numberOfKeys: 3 });
     client.defineCommand('lbDailyRanks', { lua: RANKS_LUA, numberOfKeys: 2, readOnly: true });
+    client.defineCommand('lbDailyNamedRanks', { lua: NAMED_RANKS_LUA, numberOfKeys: 3, readOnly: true });
     client.defineCommand('lbDailyForget', { lua: FORGET_LUA, numberOfKeys: 2 });
     this.redis = client as RedisClient & DailyCommands;
   }
@@ -122,16 +150,19 @@ export class RedisDaily implements DailyStore {
     userId: string,
     limit: number,
   ): Promise<DailyRanks | UnknownPlayer> {
+    const [board, entries] = [DAILY_KEYS.board(game, day), DAILY_KEYS.entries(game, day)];
+    if (!(this.redis instanceof Cluster)) {
+      const answer = await this.redis.lbDailyNamedRanks(board, entries, this.namesKey, userId, limit);
+      if (answer.length === 0) return 'unknown';
+      const [name, names, players, top, member, position] = answer;
+      return ranksOf(userId, name, players, entriesOf(top, names), member, position);
+    }
     const [name, [players, top, member, position]] = await Promise.all([
       this.redis.hget(this.namesKey, userId),
-      this.redis.lbDailyRanks(DAILY_KEYS.board(game, day), DAILY_KEYS.entries(game, day), userId, limit),
+      this.redis.lbDailyRanks(board, entries, userId, limit),
     ]);
     if (name === null) return 'unknown';
-    const myrank =
-      member === undefined || position === undefined
-        ? null
-        : { userId, userName: name, score: readMember(member).score, rank: position + 1 };
-    return { players, list: await this.named(top), myrank };
+    return ranksOf(userId, name, players, await this.named(top), member, position);
   }
 
   async played(game: DailyGameName, day: string, userId: string): Promise<boolean | UnknownPlayer> {
@@ -167,13 +198,30 @@ export class RedisDaily implements DailyStore {
 
   private async named(members: readonly string[]): Promise<DailyEntry[]> {
     if (members.length === 0) return [];
-    const entries = members.map(readMember);
-    const names = await this.redis.hmget(this.namesKey, ...entries.map((e) => e.userId));
-    return entries.map((e, i) => ({
-      userId: e.userId,
-      userName: names[i] ?? FALLBACK_NAME,
-      score: e.score,
-      rank: i + 1,
-    }));
+    const names = await this.redis.hmget(this.namesKey, ...members.map((m) => readMember(m).userId));
+    return entriesOf(members, names);
   }
+}
+
+/** The board's first members with their players' names, in rank order. */
+function entriesOf(members: readonly string[], names: readonly (string | null)[]): DailyEntry[] {
+  return members.map((member, i) => {
+    const { userId, score } = readMember(member);
+    return { userId, userName: names[i] ?? FALLBACK_NAME, score, rank: i + 1 };
+  });
+}
+
+function ranksOf(
+  userId: string,
+  name: string,
+  players: number,
+  list: DailyEntry[],
+  member: string | undefined,
+  position: number | undefined,
+): DailyRanks {
+  const myrank =
+    member === undefined || position === undefined
+      ? null
+      : { userId, userName: name, score: readMember(member).score, rank: position + 1 };
+  return { players, list, myrank };
 }
