@@ -6,7 +6,7 @@ import { useDeviceSize, type Orientation } from '../../platform/device_metrics.t
 import { useRoute } from '../../platform/navigator.tsx';
 import { S } from '../generated/i18n.ts';
 import { Icon, type IconName } from '../ui/icons.tsx';
-import { OvoManager } from './OvoManager.ts';
+import { useOvoManager } from './OvoManager.ts';
 import { _Button as Button } from './controller_button.tsx';
 import './controller.css';
 
@@ -15,7 +15,11 @@ export const PAD_GLYPH_COLOR = 0xffe1dedd;
 /** Glyph colour of the small system buttons. */
 export const SYSTEM_GLYPH_COLOR = 0xe5ffffff;
 
-const vibrate = () => OvoManager.instance.clickVibrate();
+/** The click vibration of the tree's services (a hook). */
+function useClickVibrate(): () => void {
+  const manager = useOvoManager();
+  return () => manager.clickVibrate();
+}
 
 /** Side of a direction-pad button: 0.6 W / 3, at most 65; 55 in landscape. */
 export function directionButtonSide(width: number, orientation: Orientation): number {
@@ -53,6 +57,7 @@ function SmallButton({
 
 /** Pause/resume and reset: each acts, then vibrates. */
 function PauseResumeAndReset({ pauseResume, reset }: Omit<SystemActions, 'close'>) {
+  const vibrate = useClickVibrate();
   const s = S.of();
   return (
     <>
@@ -87,6 +92,7 @@ export interface SystemActions {
 
 /** Mutes and unmutes all the page's sounds and music; the glyph shows which. */
 function SoundToggle({ onSoundsChange }: { onSoundsChange: (muted: boolean) => void }) {
+  const vibrate = useClickVibrate();
   const s = S.of();
   const [muted, setMuted] = useState(false);
   return (
@@ -105,6 +111,7 @@ function SoundToggle({ onSoundsChange }: { onSoundsChange: (muted: boolean) => v
 
 /** The row of small buttons: close, pause/resume, reset, and the mute button where the page has one. */
 export function SystemButtonGroup({ pauseResume, reset, close, onSoundsChange }: SystemActions) {
+  const vibrate = useClickVibrate();
   const s = S.of();
   const route = useRoute();
   return (
@@ -137,6 +144,7 @@ const ARROW_MARKS: readonly IconName[] = ['arrow_drop_up', 'arrow_right', 'arrow
 
 /** The diamond of four buttons: a 2 × 2 block turned by 45°, up at the top, down at the bottom. */
 export function DirectionController({ drop, down, left, right }: DirectionActions) {
+  const vibrate = useClickVibrate();
   const { width, orientation } = useDeviceSize();
   const t = S.of();
   const s = directionButtonSide(width, orientation);
@@ -175,6 +183,7 @@ export function DirectionController({ drop, down, left, right }: DirectionAction
 
 /** The big round button; it carries the rotate action (the hard drop is the pad's up button). */
 export function DropButton({ rotate }: { rotate: () => void }) {
+  const vibrate = useClickVibrate();
   const { width, orientation } = useDeviceSize();
   const label = S.of().rotate;
   return (
@@ -224,6 +233,7 @@ export function SystemLeftButtonGroup({
   close: () => void;
   onSoundsChange: (muted: boolean) => void;
 }) {
+  const vibrate = useClickVibrate();
   const s = S.of();
   const route = useRoute();
   return (
