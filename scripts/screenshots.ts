@@ -152,6 +152,12 @@ const SCREENS: Record<string, (page: Page, t: Texts) => Promise<void>> = {
     await page.getByRole('dialog').waitFor();
     await settled(page);
   },
+  daily_rank: async (page, t) => {
+    await openMenu(page, t, 'blockfall');
+    await page.getByRole('button', { name: t.daily_rank }).click();
+    await page.locator('.rank-message, .rank-list').first().waitFor();
+    await settled(page);
+  },
   snake_menu: (page, t) => openMenu(page, t, 'snake'),
   snake_start: (page, t) => openGame(page, t, 'snake', 'start'),
   snake_paused: async (page, t) => {

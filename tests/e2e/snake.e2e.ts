@@ -1,77 +1,9 @@
 // Snake in Chromium at 360 pixels wide: the menu, the board, a game started, turned, paused, fed and lost
 // by the wall, and the Chinese menu. The page clock is driven by the test, so every tick is exact.
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect } from '@playwright/test';
 import { openSnakeMenu } from './helpers.ts';
 import { holdClock } from './clock.ts';
-
-const TICK = 400;
-
-type Dir = 'UP' | 'DOWN' | 'LEFT' | 'RIGHT';
-const KEY: Record<Dir, string> = { UP: 'ArrowUp', DOWN: 'ArrowDown', LEFT: 'ArrowLeft', RIGHT: 'ArrowRight' };
-const OPPOSITE: Record<Dir, Dir> = { UP: 'DOWN', DOWN: 'UP', LEFT: 'RIGHT', RIGHT: 'LEFT' };
-
-interface Cell {
-  x: number;
-  y: number;
-}
-
-interface BoardView {
-  state: string;
-  snake: Cell[];
-  head: Cell | null;
-  food: Cell | null;
-  eyes: 'side by side' | 'one above the other' | 'none';
-  text: string;
-}
-
-function readBoard(page: Page): Promise<BoardView> {
-  return page.getByTestId('snake-board').evaluate((board: HTMLElement): BoardView => {
-    const cell = (e: Element | null) =>
-      e instanceof HTMLElement ? { x: Number(e.dataset.x), y: Number(e.dataset.y) } : null;
-    const head = board.querySelector('[data-head]');
-    let eyes: BoardView['eyes'] = 'none';
-    if (head) {
-      const [a, b] = [...head.children].map((e) => e.getBoundingClientRect());
-      if (Math.abs(a.top - b.top) < 0.5 && b.left > a.right) eyes = 'side by side';
-      else if (Math.abs(a.left - b.left) < 0.5 && b.top > a.bottom) eyes = 'one above the other';
-    }
-    return {
-      state: board.dataset.gameState ?? '',
-      snake: [...board.querySelectorAll('[data-snake]')].map((e) => cell(e)!),
-      head: cell(head),
-      food: cell(board.querySelector('[data-food]')),
-      eyes,
-      // The board's own texts; the start hint below the title is checked on its own.
-      text: [...board.querySelectorAll<HTMLElement>('.snake-start-title, .snake-board-text')]
-        .map((e) => e.innerText.trim())
-        .join('\n'),
-    };
-  });
-}
-
-async function score(page: Page): Promise<number> {
-  const text = await page.getByTestId('snake-score').innerText();
-  expect(text).toMatch(/^Score\n\d+$/);
-  return Number(text.split('\n')[1]);
-}
-
-async function tick(page: Page, ticks = 1): Promise<void> {
-  await page.clock.runFor(ticks * TICK);
-}
-
-/** One step of a plain player: head for `target`, turning across first when it lies behind. */
-function nextDirection(head: Cell, target: Cell, dir: Dir): Dir {
-  const wanted: Dir[] = [];
-  if (target.x < head.x) wanted.push('LEFT');
-  if (target.x > head.x) wanted.push('RIGHT');
-  if (target.y < head.y) wanted.push('UP');
-  if (target.y > head.y) wanted.push('DOWN');
-  const ahead = wanted.find((d) => d !== OPPOSITE[dir]);
-  if (ahead) return ahead;
-  if (wanted.length === 0) return dir;
-  // The target lies straight behind: step aside first, away from the nearer wall.
-  return dir === 'LEFT' || dir === 'RIGHT' ? (head.y > 9 ? 'UP' : 'DOWN') : head.x > 9 ? 'LEFT' : 'RIGHT';
-}
+import { KEY, nextDirection, readBoard, score, tick, type Dir } from './snake_helpers.ts';
 
 test.beforeEach(async ({ page }) => {
   await page.clock.install();

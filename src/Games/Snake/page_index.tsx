@@ -6,6 +6,8 @@ import { BackButton, GOLD, MenuButton, RankButton } from '../../Common/controls/
 import { inBackground } from '../../platform/debug.ts';
 import { pageStack, useRoute } from '../../platform/navigator.tsx';
 import { SnakeGamePage } from './snake_game.tsx';
+import { DailyEntry, DailyRankButton, type DailyTicket } from '../daily/daily_entry.tsx';
+import { DailyPlay } from '../daily/daily_play.tsx';
 import './page_index.css';
 
 const SNAKE_PICTURE = 'assets/snake.png';
@@ -15,6 +17,14 @@ async function openRank(mode: GameMode): Promise<void> {
   const { SnakeRankClassicPage } = await import('./snake_rank_classic.tsx');
   await pageStack.push(createElement(SnakeRankClassicPage));
 }
+
+/** Today's game of Snake, on the day's chance. */
+const openDaily = ({ info, practice }: DailyTicket) =>
+  pageStack.push(
+    <DailyPlay ticket={{ info, practice }}>
+      <SnakeGamePage daily={{ day: info.day, seed: info.seed }} />
+    </DailyPlay>,
+  );
 
 /** The leaderboard button of a mode; only the Snake mode has a page to open. */
 function RankIcon({ mode }: { mode: GameMode }) {
@@ -44,6 +54,7 @@ function GetViews() {
         color={GOLD}
         onClick={() => inBackground('game page', pageStack.push(createElement(SnakeGamePage)))}
       />
+      <DailyEntry game="snake" open={openDaily} />
     </div>
   );
 }
@@ -57,6 +68,7 @@ export function SnakePageIndex() {
       <div className="snake-menu-bar">
         <BackBtn />
         <RankIcon mode={GameMode.snake_classic} />
+        <DailyRankButton game="snake" />
       </div>
     </div>
   );

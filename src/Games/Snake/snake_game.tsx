@@ -18,7 +18,7 @@ import { BOARD_CELLS, Snake } from './snake_board.ts';
 import { ScoreBox, SnakeBoard } from './snake_board_view.tsx';
 import { heldDuringCrash, InputHold, useCoveredHold, useCrash } from './snake_crash.ts';
 import { SnakeConfig, snakeScreenSide } from './snake_config.ts';
-import type { SnakeSnapshot } from './snake_rules.ts';
+import type { SnakeSnapshot, _SnakeGameState } from './snake_rules.ts';
 import { snakeInput } from './snake_keyboard.ts';
 import { S } from '../../Common/generated/i18n.ts';
 import { type MomentView, useGameMoments } from '../../Common/moments/index.ts';
@@ -28,10 +28,22 @@ import type { Recording } from '../../core/recording/recording.ts';
 import { browserRecording } from '../../Common/leaderboard/send_recording.ts';
 import { hosted, useEngineHost } from '../host/engine_host.ts';
 import { ScreenNote } from '../../Common/ui/screen_note.tsx';
+import { oneGameARound } from '../daily/fresh_round.ts';
+import { dailySnakeGame } from './daily_snake_game.ts';
+import { useDailyRound } from '../daily/daily_play.tsx';
+import type { DailyGame } from '../../core/recording/daily.ts';
 import { RaceFigure, RaceHost } from '../race/race_host.tsx';
 import './snake_game.css';
 
 const noAction = () => {};
+
+/** The operations of a Snake page that start a game from its waiting screen. */
+const STARTS = ['_handleTap', 'requestTurn', 'start', 'pauseOrResume', 'reset'] as const;
+
+/** Each game of a daily page is its engine's first: after one, a start asks the page for a fresh round. */
+function freshRounds(rules: _SnakeGameState, again: (() => void) | undefined): _SnakeGameState {
+  return again ? oneGameARound(rules, (r) => r.gameState === Snake.GameState.none, STARTS, again) : rules;
+}
 
 const snakeReplay = (recording: Recording) => new SnakeReplay(recording);
 
@@ -73,18 +85,21 @@ function snakeView(s: SnakeSnapshot): PlayView {
 }
 
 /** The game: its rules live as long as the page, and the page's closing ends them. */
-export function SnakeGame() {
+export function SnakeGame({ daily }: { daily?: DailyGame }) {
   const sound = Sound.of();
   const route = useRoute();
   const device = useDeviceSize();
   const side = snakeScreenSide(device);
   const [held] = useState(() => new InputHold());
+  const again = useDailyRound();
   const { engine: game, snapshot: snap } = useEngineHost((ports) =>
     hosted(
-      recordedSnakeGame(
-        { sound, saveMaxScore: HttpManager.saveMaxScore, debug: ports.debug },
-        browserRecording(ports),
-      ),
+      daily
+        ? freshRounds(dailySnakeGame({ sound, debug: ports.debug }, browserRecording(ports, daily)), again)
+        : recordedSnakeGame(
+            { sound, saveMaxScore: HttpManager.saveMaxScore, debug: ports.debug },
+            browserRecording(ports),
+          ),
       (rules, input) => snakeInput(heldDuringCrash(rules, held), input),
     ),
   );
@@ -184,10 +199,10 @@ export function SnakeGame() {
 }
 
 /** The Snake game page: its own sound host around the game; no title bar. */
-export function SnakeGamePage() {
+export function SnakeGamePage({ daily }: { daily?: DailyGame }) {
   return (
     <Sound>
-      <SnakeGame />
+      <SnakeGame daily={daily} />
     </Sound>
   );
 }

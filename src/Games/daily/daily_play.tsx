@@ -1,21 +1,17 @@
 // Around a daily game page: the note on its screen (whether this game counts or is practice, and the
-// place the counted game reached) and the text that Share offers after the counted game. The page's
-// recordings tell it what became of each game: the first one kept makes the later ones practice, and the
-// server's answer gives the place.
-import { useEffect, useState, type ReactNode } from 'react';
+// place the counted game reached), the text that Share offers after the counted game, and a fresh round
+// of the page for each game, so that each starts on the day's chance. The page's recordings tell it what
+// became of each game: the first one kept makes the later ones practice, and the server's answer gives
+// the place.
+import { createContext, Fragment, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { S } from '../../Common/generated/i18n.ts';
-import { GameMode } from '../../core/game_mode.ts';
+import { DAILY_MODE } from '../../core/recording/daily.ts';
 import { watchRecordings, type KeptRecording } from '../../Common/leaderboard/replay_service.ts';
 import { ScreenNoteProvider } from '../../Common/ui/screen_note.tsx';
 import { ShareText } from '../../Common/share/index.ts';
 import type { DailyTicket } from './daily_entry.tsx';
-import { readDailyPlace, rememberPlayed, type DailyInfo, type DailyPlace } from './daily_service.ts';
+import { readDailyPlace, rememberPlayed, type DailyPlace } from './daily_service.ts';
 import { dailyShareText, placeText } from './daily_text.ts';
-
-const DAILY_MODES: Readonly<Record<DailyInfo['game'], GameMode>> = {
-  blockfall: GameMode.blockfall_classic,
-  snake: GameMode.snake_classic,
-};
 
 /** What the page knows of its day so far. */
 interface DailyRun {
@@ -25,10 +21,18 @@ interface DailyRun {
   readonly place?: { readonly figures: DailyPlace; readonly score: number };
 }
 
+/** Asks the daily page for a fresh round: a new engine, whose first game is again the day's game. */
+const DailyRound = createContext<(() => void) | undefined>(undefined);
+
+/** The daily page's request for a fresh round (a hook); nothing outside a daily page. */
+export function useDailyRound(): (() => void) | undefined {
+  return useContext(DailyRound);
+}
+
 function useDailyRun({ info, practice }: DailyTicket): DailyRun {
   const [run, setRun] = useState<DailyRun>({ practice });
   useEffect(() => {
-    const ofThisDay = (r: KeptRecording) => r.daily === info.day && r.mode === DAILY_MODES[info.game];
+    const ofThisDay = (r: KeptRecording) => r.daily === info.day && r.mode === DAILY_MODE[info.game];
     return watchRecordings({
       kept: (r) => {
         if (!ofThisDay(r)) return;
@@ -75,9 +79,15 @@ export function DailyPlay({ ticket, children }: { ticket: DailyTicket; children:
           players: place.figures.players,
         })
       : undefined;
+  const [round, setRound] = useState(0);
+  const again = useCallback(() => setRound((n) => n + 1), []);
   return (
     <ScreenNoteProvider note={<DailyNote run={run} />}>
-      <ShareText.Provider value={text}>{children}</ShareText.Provider>
+      <ShareText.Provider value={text}>
+        <DailyRound.Provider value={again}>
+          <Fragment key={round}>{children}</Fragment>
+        </DailyRound.Provider>
+      </ShareText.Provider>
     </ScreenNoteProvider>
   );
 }

@@ -13,9 +13,9 @@ import {
   userlogin,
   type JsonObject,
 } from '../../Common/util/HttpManaer.ts';
+import type { DailyGameName } from '../../core/recording/daily.ts';
 
-/** The games that have a daily game, by the name the server gives them. */
-export type DailyGameName = 'blockfall' | 'snake';
+export type { DailyGameName };
 
 /** A day as the server writes it: its UTC date. */
 const DAY = /^\d{4}-\d{2}-\d{2}$/;

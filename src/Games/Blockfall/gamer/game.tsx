@@ -8,6 +8,11 @@ import { useRoute, type Route } from '../../../platform/navigator.tsx';
 import type { GameMode } from '../../../core/game_mode.ts';
 import { savedGameStore } from '../../../Common/sqlite/db_manager.ts';
 import type { SnapshotSource } from '../../../core/snapshot_store.ts';
+import { dailyGameControl } from './daily_game_control.ts';
+import { GameStates } from './game_states.ts';
+import { oneGameARound } from '../../daily/fresh_round.ts';
+import { useDailyRound } from '../../daily/daily_play.tsx';
+import type { DailyGame } from '../../../core/recording/daily.ts';
 import { hosted, useHostedEngine, type EnginePorts } from '../../host/engine_host.ts';
 import { GameControl, type GameState as GameSnapshot, type ScoreSender } from './gamer.ts';
 import { pauseDialogPort, type PausedPage } from './pause_dialog.tsx';
@@ -22,11 +27,21 @@ export interface GameProps {
   leaderboard?: ScoreSender;
   /** A recorded game played back: the page shows it and the host neither builds nor ends a game. */
   playback?: Playback;
+  /** Today's game: classic rules at level 1 on the day's chance, never saved. */
+  daily?: DailyGame;
   children?: ReactNode;
 }
 
 export interface Playback extends SnapshotSource<GameSnapshot> {
   readonly control: GameControl;
+}
+
+/** The operations of a Blockfall page that start a game from its waiting screen. */
+const STARTS = ['rotate', 'down', 'drop', 'reset', 'pauseOrResume', 'PauseResume'] as const;
+
+/** Each game of a daily page is its engine's first: after one, a start asks the page for a fresh round. */
+function freshRounds(control: GameControl, again: (() => void) | undefined): GameControl {
+  return again ? oneGameARound(control, (c) => c.states === GameStates.none, STARTS, again) : control;
 }
 
 const ControlContext = createContext<GameControl | null>(null);
@@ -37,11 +52,12 @@ const SnapshotsContext = createContext<SnapshotSource<GameSnapshot> | null>(null
  * pause dialog's Restart and Quit call the controller as the page's reset and close buttons do.
  */
 function pageControl(
-  { mode, continueGame = false, leaderboard }: GameProps,
+  { mode, continueGame = false, leaderboard, daily }: GameProps,
   sound: SoundState,
   route: Route,
   ports: EnginePorts,
   app: Services,
+  again: (() => void) | undefined,
 ): GameControl {
   const page: PausedPage = {
     sound,
@@ -52,19 +68,29 @@ function pageControl(
       route.pop(1);
     },
   };
-  const services = {
-    mode,
-    continueGame,
+  const common = {
     sound,
     vibrate: () => OvoManager.for(app).clickVibrate(),
-    preferences: app.preferences,
-    savedGame: savedGameStore,
     dialog: pauseDialogPort(page),
-    leaderboard,
     debug: ports.debug,
   };
-  // A continued game is recorded on from the recording kept with the saved game, where there is one.
-  const control = recordedGameControl(services, browserRecording(ports));
+  const control = daily
+    ? freshRounds(
+        dailyGameControl({ ...common, preferences: app.preferences }, browserRecording(ports, daily)),
+        again,
+      )
+    : // A continued game is recorded on from the recording kept with the saved game, where there is one.
+      recordedGameControl(
+        {
+          ...common,
+          mode,
+          continueGame,
+          preferences: app.preferences,
+          savedGame: savedGameStore,
+          leaderboard,
+        },
+        browserRecording(ports),
+      );
   return control;
 }
 
@@ -72,11 +98,12 @@ export function Game(props: GameProps) {
   const sound = Sound.of();
   const route = useRoute();
   const app = useServices();
+  const again = useDailyRound();
   const { playback, children } = props;
   const { engine: control, snapshots } = useHostedEngine<GameControl, GameSnapshot>((ports) =>
     playback
       ? { engine: playback.control, snapshots: playback }
-      : hosted(pageControl(props, sound, route, ports, app)),
+      : hosted(pageControl(props, sound, route, ports, app, again)),
   );
   // The snapshots' source, not a snapshot, goes down the tree: each part reads the slice it draws and is
   // drawn again only when that slice changes (a move changes the board alone).

@@ -27,6 +27,7 @@ import { RaceHost } from '../../race/race_host.tsx';
 import type { RaceFeed } from '../../race/race.ts';
 import type { Recording } from '../../../core/recording/recording.ts';
 import { BlockfallReplay } from '../gamer/blockfall_replay.ts';
+import type { DailyGame } from '../../../core/recording/daily.ts';
 
 const leaderboard: ScoreSender = { sendClassicScore, sendTimeModeScore };
 
@@ -34,17 +35,19 @@ export interface GamePageProps {
   /** Opened to continue the saved classic game. */
   continueGame: boolean;
   mode: GameMode;
+  /** Today's game, on the day's chance. */
+  daily?: DailyGame;
 }
 
-function GameLayout() {
+/** `endsWithPage`: a game left by the page ends there, rather than being saved to go on later. */
+function GameLayout({ endsWithPage }: { endsWithPage: boolean }) {
   const { orientation } = useDeviceSize();
   const game = Game.of();
   const route = useRoute();
   const pad = useMemo(() => gamepadActions(padActions(game), () => route.pop(1)), [game, route]);
   useGamepad(pad);
   const { mode } = game.getSnapshot();
-  // A classic game left by the page is saved and goes on later; a time-mode game ends with its page.
-  usePlayRecorder(mode, game, blockfallView, mode === GameMode.blockfall_time);
+  usePlayRecorder(mode, game, blockfallView, endsWithPage);
   useKeepBestBeforeGame(mode, game, blockfallPhase);
   useNicknameAsk(GameSnapshots.select(endedWithPoints));
   return (
@@ -115,12 +118,13 @@ function gamepadActions(actions: PadActions, pop: () => void): GamepadActions {
   };
 }
 
-export function GamePage({ continueGame, mode }: GamePageProps) {
+export function GamePage({ continueGame, mode, daily }: GamePageProps) {
   return (
     <Sound>
-      <Game mode={mode} continueGame={continueGame} leaderboard={leaderboard}>
+      <Game mode={mode} continueGame={continueGame} leaderboard={leaderboard} daily={daily}>
         <KeyboardController>
-          <GameLayout />
+          {/* A classic game left by the page is saved and goes on later; a time-mode or daily game ends. */}
+          <GameLayout endsWithPage={mode === GameMode.blockfall_time || daily !== undefined} />
         </KeyboardController>
       </Game>
     </Sound>

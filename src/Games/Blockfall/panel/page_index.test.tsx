@@ -65,8 +65,19 @@ describe('mode menu', () => {
     void pushMenu();
     await waitFor(() => expect(continueButton()).toBeTruthy());
     const menu = within(screen.getAllByTestId('page-index').at(-1)!);
-    const names = menu.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
-    expect(names).toEqual(['Classic', 'Continue', 'TimeMode', 'Back', 'Classic rank', 'TimeMode rank']);
+    const names = menu.getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent);
+    expect(names).toEqual([
+      'Classic',
+      'Continue',
+      'TimeMode',
+      'Daily',
+      // No leaderboard answers here: today's game waits for its seed.
+      'Retry',
+      'Back',
+      'Classic rank',
+      'TimeMode rank',
+      'Daily rank',
+    ]);
   });
 
   it('a classic game closed by its close button while running makes continue appear a second later', async () => {

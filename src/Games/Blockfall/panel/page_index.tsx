@@ -15,6 +15,8 @@ import { debugPrint, inBackground } from '../../../platform/debug.ts';
 import { pageStack, useRoute } from '../../../platform/navigator.tsx';
 import { perServices } from '../../../platform/platform_services.ts';
 import { GamePage } from './page_game.tsx';
+import { DailyEntry, DailyRankButton, type DailyTicket } from '../../daily/daily_entry.tsx';
+import { DailyPlay } from '../../daily/daily_play.tsx';
 import { TITLE_PIECES, TitleBlock } from './title_block.tsx';
 import './page_index.css';
 
@@ -31,6 +33,18 @@ async function openRank(mode: GameMode.blockfall_classic | GameMode.blockfall_ti
     await pageStack.push(createElement(RankTimeModePage));
   }
 }
+
+/** Today's game: classic rules at level 1 on the day's chance. */
+const openDaily = ({ info, practice }: DailyTicket) =>
+  pageStack.push(
+    <DailyPlay ticket={{ info, practice }}>
+      <GamePage
+        continueGame={false}
+        mode={GameMode.blockfall_classic}
+        daily={{ day: info.day, seed: info.seed }}
+      />
+    </DailyPlay>,
+  );
 
 /** The note that this window keeps no saved game is given once per run of the app. */
 const noteGiven = perServices(() => ({ given: false }));
@@ -120,6 +134,7 @@ export function PageIndex() {
           color={DEEP_ORANGE}
           onClick={() => play(false, GameMode.blockfall_time)}
         />
+        <DailyEntry game="blockfall" open={openDaily} />
         {cannotKeep && (
           <p className="page-index-note" role="status">
             {s.cannotkeep}
@@ -138,6 +153,7 @@ export function PageIndex() {
           color={DEEP_ORANGE}
           onClick={() => inBackground('rank page', openRank(GameMode.blockfall_time))}
         />
+        <DailyRankButton game="blockfall" />
       </div>
     </div>
   );
