@@ -3,7 +3,7 @@
 //   GET /api/v1/daily?game=<game>[&user_id=…]              today's seed, whether the player's game is in, yesterday's winner
 //   GET /api/v1/daily/rank?game=<game>&day=<day>&user_id=…  a day's board with its number of players
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isDailyGame, isDay } from '../../src/core/recording/daily.ts';
+import { isDailyGame, isDay } from '../../src/Games/replay/engines.ts';
 import type { ClientAddresses } from './client_address.ts';
 import type { DailyGames } from './daily_games.ts';
 import type { DailyEntry } from './daily_store.ts';

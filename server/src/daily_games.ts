@@ -5,7 +5,7 @@ import {
   parseDaily,
   type DailyGame,
   type DailyGameName,
-} from '../../src/core/recording/daily.ts';
+} from '../../src/Games/replay/engines.ts';
 import type { GameMode } from '../../src/core/game_mode.ts';
 import { log, reason } from './log.ts';
 import { addDays, dayOf, daySeed, newDailySecret, oldestKeptDay } from './daily_seed.ts';

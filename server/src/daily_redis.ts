@@ -5,7 +5,7 @@
 //   {lb:daily:<game>_daily:<day>}:reached  counter that orders the games as they came
 //   {lb:daily}:secret                      the daily secret, when the setting gives none
 // A board's keys expire by themselves, at the end of the last day the board is kept.
-import { DAILY_GAMES, type DailyGameName } from '../../src/core/recording/daily.ts';
+import { DAILY_GAMES, type DailyGameName } from '../../src/Games/replay/engines.ts';
 import { addDays, boardExpiry, dayOf, KEPT_DAYS } from './daily_seed.ts';
 import {
   dailyBoard,

@@ -2,7 +2,7 @@
 // "<game>:<day>" under the server's daily secret, cut to 128 bits, so nobody without the secret learns a
 // day's pieces before the server hands its seed out.
 import { createHmac, randomBytes } from 'node:crypto';
-import type { DailyGameName } from '../../src/core/recording/daily.ts';
+import type { DailyGameName } from '../../src/Games/replay/engines.ts';
 
 /** A day's boards are kept this many days after it, then removed. */
 export const KEPT_DAYS = 30;

@@ -2,7 +2,7 @@
 // come from an in-memory rank index per board, built from the file at open, so no request walks the rows
 // above a player; a board's entries are never raised, only added, and removed whole when their day is old.
 import type Database from 'better-sqlite3';
-import type { DailyGameName } from '../../src/core/recording/daily.ts';
+import type { DailyGameName } from '../../src/Games/replay/engines.ts';
 import {
   dailyBoard,
   type DailyBoard,

@@ -1,6 +1,6 @@
 // The daily boards: one per game and day, holding each player's counted game of that day, the first one
 // that came in. Later games of the day leave the board as it is.
-import type { DailyGameName } from '../../src/core/recording/daily.ts';
+import type { DailyGameName } from '../../src/Games/replay/engines.ts';
 
 /** A day's board as the stores name it: `blockfall_daily:2027-01-04`. */
 export type DailyBoard = `${DailyGameName}_daily:${string}`;

@@ -11,7 +11,7 @@ import { retryAfter, TOO_MANY_REQUESTS, type LimitedRequest, type RateLimiter } 
 import { REPLAY_LIMITS } from './replay_limits.ts';
 import { BUSY, type ReplayVerifier } from './replay_verifier.ts';
 import { estimateReplayMs } from '../../src/Games/replay/engines.ts';
-import { dailyGameOf, type DailyGame, type DailyGameName } from '../../src/core/recording/daily.ts';
+import { dailyGameOf, type DailyGame, type DailyGameName } from '../../src/Games/replay/engines.ts';
 import type { GameMode } from '../../src/core/game_mode.ts';
 import { REPLAY_ID } from './replay_store.ts';
 import { BOARD_MODES, verifiedBoard, type BoardMode, type ScorePolicy } from './boards.ts';

@@ -4,7 +4,7 @@
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GameMode } from '../../src/core/game_mode.ts';
-import { DAILY_GAMES, type DailyGame } from '../../src/core/recording/daily.ts';
+import { DAILY_GAMES, type DailyGame } from '../../src/Games/replay/engines.ts';
 import { decodeOps, encodeOps, toRecordingText, type Recording } from '../../src/core/recording/recording.ts';
 import { playPerfectBot, playSnake, playWholeBlockfallGame } from '../../src/kits/recording_kit.ts';
 import { MemoryRateCounter, RateLimiter } from '../src/rate_limit.ts';

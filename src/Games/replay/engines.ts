@@ -16,3 +16,19 @@ export {
   verifyRecording,
   verifyRecordingText,
 } from './verify.ts';
+export {
+  dailyEngine,
+  type DailyBlockfallServices,
+  type DailyRecordingOptions,
+  type DailySnakeServices,
+} from './daily_engine.ts';
+export {
+  DAILY_GAMES,
+  DAILY_MODE,
+  dailyGameOf,
+  type DailyGame,
+  type DailyGameName,
+  isDailyGame,
+  isDay,
+  parseDaily,
+} from '../../core/recording/daily.ts';
