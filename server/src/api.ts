@@ -31,12 +31,18 @@ export interface ApiOptions {
   clients?: ClientAddresses;
 }
 
-const JSON_HEADERS = {
-  'Content-Type': 'application/json',
-  'Cache-Control': 'no-store',
-  'Access-Control-Allow-Origin': '*',
-  'X-Content-Type-Options': 'nosniff',
-};
+// Flat lists of names and values: Node writes them without the walk over an object's keys, which cost
+// more than a tenth of an answer.
+const JSON_HEADERS = [
+  'Content-Type',
+  'application/json',
+  'Cache-Control',
+  'no-store',
+  'Access-Control-Allow-Origin',
+  '*',
+  'X-Content-Type-Options',
+  'nosniff',
+];
 const PREFLIGHT_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, HEAD',
@@ -48,12 +54,12 @@ function send(
   res: ServerResponse,
   status: number,
   json: string | readonly (string | Buffer)[],
-  extra?: Record<string, string>,
+  extra: readonly string[] = [],
 ): void {
   const parts = typeof json === 'string' ? [json] : json;
   let length = 0;
   for (const part of parts) length += typeof part === 'string' ? Buffer.byteLength(part) : part.length;
-  res.writeHead(status, { ...JSON_HEADERS, ...extra, 'Content-Length': length });
+  res.writeHead(status, [...JSON_HEADERS, ...extra, 'Content-Length', String(length)]);
   // Corked, so that the head and every part leave in one write.
   res.cork();
   for (let i = 0; i < parts.length - 1; i++) res.write(parts[i]);
@@ -61,7 +67,7 @@ function send(
   res.uncork();
 }
 
-function sendError(res: ServerResponse, status: number, error: string, extra?: Record<string, string>): void {
+function sendError(res: ServerResponse, status: number, error: string, extra?: readonly string[]): void {
   send(res, status, JSON.stringify({ error }), extra);
 }
 
@@ -96,7 +102,7 @@ export function createApi({
       const [kind, who] = limitedAs(query.params);
       const waitMs = await limiter.check(kind, clients.key(req), who);
       if (waitMs > 0) {
-        return sendError(res, 429, TOO_MANY_REQUESTS, { 'Retry-After': retryAfter(waitMs) });
+        return sendError(res, 429, TOO_MANY_REQUESTS, ['Retry-After', retryAfter(waitMs)]);
       }
     }
     const answered = await answerRequest(query.params, context);
@@ -111,7 +117,7 @@ export function createApi({
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      return sendError(res, 405, 'only GET is answered here', { Allow: 'GET, HEAD, OPTIONS' });
+      return sendError(res, 405, 'only GET is answered here', ['Allow', 'GET, HEAD, OPTIONS']);
     }
     answer(req, res, raw).catch((err: unknown) => {
       storeFailed('leaderboard store failed', err);
