@@ -24,36 +24,81 @@ export interface MetricSources {
   replayQueue(): number;
 }
 
+/** One route's requests as plain numbers: counted on every request, turned into series only for a scrape. */
+class RouteTally {
+  readonly byStatus = new Map<number, number>();
+  /** Requests of each latency bucket alone (not yet summed up), the last one past every bound. */
+  readonly inBucket = new Array<number>(LATENCY_BUCKETS.length + 1).fill(0);
+  sum = 0;
+  count = 0;
+
+  add(status: number, seconds: number): void {
+    this.byStatus.set(status, (this.byStatus.get(status) ?? 0) + 1);
+    let bucket = 0;
+    while (bucket < LATENCY_BUCKETS.length && seconds > LATENCY_BUCKETS[bucket]) bucket++;
+    this.inBucket[bucket]++;
+    this.sum += seconds;
+    this.count++;
+  }
+}
+
+const LATENCY = 'joycube_http_request_duration_seconds';
+
+/**
+ * The latency histogram by route, read from the tallies; the same series, in the same form, as a
+ * prom-client histogram gives, without its label look-ups on every request.
+ */
+function latencyMetric(tallies: ReadonlyMap<string, RouteTally>) {
+  return {
+    name: LATENCY,
+    help: 'Time from a request to the end of its answer, by route',
+    type: 'histogram' as const,
+    aggregator: 'sum' as const,
+    get() {
+      const values: { labels: Record<string, string | number>; value: number; metricName: string }[] = [];
+      for (const [route, tally] of tallies) {
+        let below = 0;
+        LATENCY_BUCKETS.forEach((le, i) => {
+          below += tally.inBucket[i];
+          values.push({ labels: { le, route }, value: below, metricName: `${LATENCY}_bucket` });
+        });
+        values.push(
+          { labels: { le: '+Inf', route }, value: tally.count, metricName: `${LATENCY}_bucket` },
+          { labels: { route }, value: tally.sum, metricName: `${LATENCY}_sum` },
+          { labels: { route }, value: tally.count, metricName: `${LATENCY}_count` },
+        );
+      }
+      return { name: this.name, help: this.help, type: this.type, values, aggregator: this.aggregator };
+    },
+  };
+}
+
 export class ServerMetrics {
   readonly registry = new Registry();
-  private readonly requests: Counter<'route' | 'status'>;
-  private readonly latency: Histogram<'route'>;
   private readonly replayWait: Histogram;
   private readonly replayRun: Histogram;
   private readonly connectionsOpened: Counter;
   private open = 0;
-  /** Label children by route and status, so that a request does not hash its labels each time. */
-  private readonly children = new Map<
-    string,
-    { count: { inc(): void }; latency: { observe(s: number): void } }
-  >();
+  private readonly tallies = new Map<string, RouteTally>();
 
   constructor(sources: MetricSources) {
     const registers = [this.registry];
     collectDefaultMetrics({ register: this.registry });
-    this.requests = new Counter({
+    const tallies = this.tallies;
+    new Counter({
       name: 'joycube_http_requests_total',
       help: 'HTTP requests answered, by route and status',
       labelNames: ['route', 'status'],
       registers,
+      collect() {
+        this.reset();
+        for (const [route, tally] of tallies) {
+          for (const [status, n] of tally.byStatus) this.inc({ route, status: String(status) }, n);
+        }
+      },
     });
-    this.latency = new Histogram({
-      name: 'joycube_http_request_duration_seconds',
-      help: 'Time from a request to the end of its answer, by route',
-      labelNames: ['route'],
-      buckets: LATENCY_BUCKETS,
-      registers,
-    });
+    // The registry reads any object that answers get() as its metrics do; its types name only its own.
+    this.registry.registerMetric(latencyMetric(tallies) as unknown as Histogram);
     this.replayWait = new Histogram({
       name: 'joycube_replay_queue_wait_seconds',
       help: 'Time a recording waited for a verification thread',
@@ -92,14 +137,12 @@ export class ServerMetrics {
   }
 
   request(route: string, status: number, seconds: number): void {
-    const key = `${route} ${status}`;
-    let child = this.children.get(key);
-    if (!child) {
-      child = { count: this.requests.labels(route, String(status)), latency: this.latency.labels(route) };
-      this.children.set(key, child);
+    let tally = this.tallies.get(route);
+    if (!tally) {
+      tally = new RouteTally();
+      this.tallies.set(route, tally);
     }
-    child.count.inc();
-    child.latency.observe(seconds);
+    tally.add(status, seconds);
   }
 
   replayTimes(waitMs: number, runMs: number): void {
