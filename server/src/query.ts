@@ -14,20 +14,28 @@ function decode(text: string): string | null {
   }
 }
 
-/** Reads "?a=1&b=2" (the "?" optional); a name given twice is an error rather than a silent choice. */
+/**
+ * Reads "?a=1&b=2" (the "?" optional); a name given twice is an error rather than a silent choice.
+ * The names land in an object without a prototype, so that "__proto__" or "constructor" is a name
+ * like any other. Read in place, without splitting the text first: every API request passes here.
+ */
 export function parseQuery(raw: string): ParsedQuery {
-  const text = raw.startsWith('?') ? raw.slice(1) : raw;
-  const params = new Map<string, string>();
-  for (const part of text.split('&')) {
-    if (part === '') continue;
-    const eq = part.indexOf('=');
-    const name = decode(eq < 0 ? part : part.slice(0, eq));
-    const value = decode(eq < 0 ? '' : part.slice(eq + 1));
-    if (name === null || value === null) {
-      return { ok: false, error: `malformed percent-encoding in "${part.slice(0, 40)}"` };
+  const params: QueryParams = Object.create(null) as QueryParams;
+  for (let at = raw.startsWith('?') ? 1 : 0; at <= raw.length;) {
+    let end = raw.indexOf('&', at);
+    if (end < 0) end = raw.length;
+    if (end > at) {
+      const eq = raw.indexOf('=', at);
+      const named = eq >= 0 && eq < end;
+      const name = decode(raw.slice(at, named ? eq : end));
+      const value = named ? decode(raw.slice(eq + 1, end)) : '';
+      if (name === null || value === null) {
+        return { ok: false, error: `malformed percent-encoding in "${raw.slice(at, end).slice(0, 40)}"` };
+      }
+      if (name in params) return { ok: false, error: `parameter ${name} is given more than once` };
+      params[name] = value;
     }
-    if (params.has(name)) return { ok: false, error: `parameter ${name} is given more than once` };
-    params.set(name, value);
+    at = end + 1;
   }
-  return { ok: true, params: Object.fromEntries(params) };
+  return { ok: true, params };
 }

@@ -98,6 +98,12 @@ describe('leaderboard API over HTTP', () => {
       ],
       ['a malformed percent escape', () => `${CLASSIC.submit}&user_id=${known}&score_value=%ZZ`, 400],
       ['an escape that is not UTF-8', () => `${LOGIN}&user_deviceid=abc&user_name=%FF%FE`, 400],
+      ['a request named after what every object has', () => '?c=constructor&a=__proto__&m=game', 400],
+      [
+        '"__proto__" given twice',
+        () => `${LOGIN}&user_deviceid=abc&user_name=n&__proto__=1&__proto__=2`,
+        400,
+      ],
       [
         'an unknown user id for a new score',
         () => `${CLASSIC.submit}&user_id=${unknownId}&score_value=5`,
@@ -165,6 +171,12 @@ describe('leaderboard API over HTTP', () => {
       const first = await login(server, 'dev-answers', '  Trin\u0001ity  ');
       expect(first).toEqual({ user_id: expect.stringMatching(/^[0-9a-f]{32}$/), user_name: 'Trinity' });
       expect(await login(server, 'dev-answers', 'Other')).toEqual(first);
+    });
+
+    it('reads "__proto__" and "constructor" in a query as names like any other', async () => {
+      const reply = await get(server, `${LOGIN}&__proto__=x&constructor=y&user_deviceid=proto&user_name=P`);
+      expect(reply.status).toBe(200);
+      expect((reply.body as { result: { user_name: string }[] }).result[0].user_name).toBe('P');
     });
 
     it('takes names with "&", "=", "#", "+", spaces, "!\'()*" and Chinese unchanged', async () => {
