@@ -1,12 +1,7 @@
 // The recording endpoints over real HTTP, with verification in real worker threads on the real engines.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  decodeOps,
-  encodeOps,
-  encodeRecording,
-  toRecordingText,
-  type Recording,
-} from '../../src/core/recording/recording.ts';
+import { decodeOps, encodeOps } from '../../src/core/recording/op_stream.ts';
+import { encodeRecording, toRecordingText, type Recording } from '../../src/core/recording/recording.ts';
 import { playSnake } from '../../src/kits/recording_kit.ts';
 import { REPLAYS_PATH } from '../src/replay_api.ts';
 import { verifiedBoard } from '../src/boards.ts';

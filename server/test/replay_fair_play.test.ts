@@ -2,8 +2,8 @@
 // makes, a pace beyond a person, and a game that another player sent first.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GameMode } from '../../src/core/game_mode.ts';
+import { encodeOps } from '../../src/core/recording/op_stream.ts';
 import {
-  encodeOps,
   encodeRecording,
   parseRecording,
   toRecordingText,

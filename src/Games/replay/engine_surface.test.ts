@@ -18,7 +18,7 @@ import {
 import { BrowserClock } from '../../kits/browser_clock_kit.ts';
 import { CURRENT_ENGINE } from '../../core/recording/engine_versions.ts';
 import type { EngineSurface, SessionRecorder } from '../../core/recording/recorder.ts';
-import { decodeOps } from '../../core/recording/recording.ts';
+import { decodeOps } from '../../core/recording/op_stream.ts';
 import { silentSound } from '../../core/recording/silent_sound.ts';
 
 /** The names of the operations the recorder has noted so far, in order. */

@@ -5,10 +5,9 @@ import type { Scheduler } from '../ports.ts';
 import { LiveClock } from './live_clock.ts';
 import { seedOfGame } from '../game_random.ts';
 import type { DailyGame } from './daily.ts';
+import { decodeOps, OpStream } from './op_stream.ts';
 import {
-  decodeOps,
   ENGINE_VERSION,
-  OpStream,
   toSegmentText,
   type Recording,
   type RecordingSegment,

@@ -1,6 +1,6 @@
 // The operation stream as a session writes it, one operation at a time, against the bytes it must carry.
 import { describe, expect, it } from 'vitest';
-import { decodeOps, encodeOps, OpStream, type RecordedOp } from './recording.ts';
+import { decodeOps, encodeOps, OpStream, type RecordedOp } from './op_stream.ts';
 
 const op = (kind: number, t: number, timers: number): RecordedOp => ({ kind, t, timers });
 

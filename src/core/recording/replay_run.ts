@@ -1,7 +1,8 @@
 // Plays a recording on an engine: before each operation exactly as many timer events as the game had,
 // then the operation at its logical time. The same run serves the server's check (as fast as it goes,
 // within limits) and the viewer (in steps, at the pace it chooses).
-import type { Recording, RecordedOp } from './recording.ts';
+import type { Recording } from './recording.ts';
+import type { RecordedOp } from './op_stream.ts';
 import { ReplayClock, settle } from './replay_clock.ts';
 
 /** A timer may run this late in the browser (a busy page) while a game is under way, and no later. */
