@@ -3,7 +3,7 @@
 // practice, a forged daily recording is refused, and the day's board lists every player with the count.
 import { test, expect, type Browser, type Page, type Response } from '@playwright/test';
 import { startServerProcess, type ServerProcess } from '../../server/test/server_process.ts';
-import { decodeOps, encodeOps } from '../../src/core/recording/recording.ts';
+import { decodeOps, encodeOps } from '../../src/core/recording/op_stream.ts';
 import { expectBoardDrawn, expectLockSeen, expectState, watchForLock } from './blockfall_helpers.ts';
 import { holdClock, pass } from './clock.ts';
 import { nicknameAskedBefore } from './helpers.ts';
