@@ -8,6 +8,9 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { startServerProcess } from '../server/test/server_process.ts';
 import { chromiumPath } from './chromium.ts';
 import { $en, $zh_CN, type Texts } from '../src/Common/generated/i18n.ts';
+import type { Recording } from '../src/core/recording/recording.ts';
+import { keptBestEntries, playBlockfallPage } from '../src/kits/race_kit.ts';
+import { onlyIPieces } from '../tests/e2e/blockfall_helpers.ts';
 
 const OUT = 'docs/screenshots';
 const SIZES = [
@@ -131,6 +134,42 @@ const SCREENS: Record<string, (page: Page, t: Texts) => Promise<void>> = {
     await state(page, /none/);
     await settled(page);
   },
+  blockfall_race: async (page, t) => {
+    // A best kept on the device that scores in its first seconds, and a game that has not yet caught up.
+    await keepBest(page, await bestGame(7));
+    await openGame(page, t, 'blockfall', 'start');
+    await page.keyboard.press('Space');
+    await state(page, /running/);
+    for (const key of ['ArrowLeft', 'ArrowLeft', 'Space', 'ArrowRight', 'ArrowUp', 'Space'])
+      await page.keyboard.press(key);
+    await page.locator('[data-testid="race"][data-race-diff^="-"]').waitFor({ timeout: 20_000 });
+    await state(page, /running/);
+  },
+  blockfall_race_end: async (page, t) => {
+    // Ten upright I pieces clear four rows within seconds, well ahead of the kept best, and the game tops
+    // out while still ahead.
+    await keepBest(page, await bestGame(7));
+    await onlyIPieces(page);
+    await openGame(page, t, 'blockfall', 'start');
+    await page.keyboard.press('Space');
+    for (let x = 0; x < 10; x++) {
+      await state(page, /running/);
+      await page.keyboard.press('ArrowUp');
+      const moves = x - 4;
+      for (let i = 0; i < Math.abs(moves); i++)
+        await page.keyboard.press(moves < 0 ? 'ArrowLeft' : 'ArrowRight');
+      await page.keyboard.press('Space');
+      await page.waitForTimeout(700);
+    }
+    for (let i = 0; i < 30 && (await page.getByTestId('race-end').count()) === 0; i++) {
+      await page.keyboard.press('Space');
+      await page.waitForTimeout(400);
+    }
+    await page.getByRole('button', { name: t.share }).waitFor({ timeout: 15_000 });
+    await state(page, /none/);
+    await page.getByTestId('race-end').waitFor();
+    await settled(page);
+  },
   blockfall_timemode: (page, t) => openGame(page, t, 'blockfall', 'timemode'),
   blockfall_purple_mono: async (page, t) => {
     await SCREENS.settings(page, t);
@@ -178,6 +217,21 @@ const SCREENS: Record<string, (page: Page, t: Texts) => Promise<void>> = {
     await settled(page);
   },
 };
+
+/** A best classic game of a steady player at a person's pace, a little over half a minute long. */
+async function bestGame(seed: number): Promise<Recording> {
+  const { recording } = await playBlockfallPage({ seed, maxMs: 40_000 });
+  if (!recording) throw new Error('the best game scored nothing');
+  return recording;
+}
+
+/** The device keeps `recording` as its best game of its mode. */
+async function keepBest(page: Page, recording: Recording): Promise<void> {
+  await page.addInitScript(
+    (entries) => entries.forEach(([key, value]) => localStorage.setItem(key, value)),
+    keptBestEntries(recording),
+  );
+}
 
 async function shoot(browser: Browser, origin: string, only: string | undefined): Promise<string[]> {
   const written: string[] = [];

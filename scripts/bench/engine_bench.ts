@@ -10,6 +10,7 @@ import { provideMemorySqlite } from '../../src/kits/memory_sqlite_kit.ts';
 import { Block, BlockType } from '../../src/Games/Blockfall/gamer/block.ts';
 import { GameControl, GameStates } from '../../src/Games/replay/engines.ts';
 import type { BenchRow } from './bench_row.ts';
+import { runRaceBench } from './race_bench.ts';
 
 const FRAME_BUDGET_US = 1_000_000 / 60;
 
@@ -149,6 +150,7 @@ export async function runEngineBench(): Promise<BenchRow[]> {
     const snapshot = snapshotCost(savedGameStore);
     const cycle = await lockAndClearCost(savedGameStore);
     const save = await saveCost();
+    const race = await runRaceBench();
     const rows = Number(memory.db.selectValue('SELECT count(*) FROM gamestate'));
     if (rows !== 1) throw new Error(`saved-game table holds ${rows} rows`);
     return [
@@ -173,6 +175,7 @@ export async function runEngineBench(): Promise<BenchRow[]> {
         reference: 'frame budget (µs)',
         referenceValue: FRAME_BUDGET_US,
       },
+      ...race,
     ];
   } finally {
     console.debug = debug;

@@ -8,6 +8,7 @@ import type { BenchRow } from './bench_row.ts';
 import { benchDist } from './bench_build.ts';
 import { LiveObjects } from '../live_objects.ts';
 import { PAGE_SCRIPT, PLAYER_SCRIPT, type IdleCounts } from './screens_page_scripts.ts';
+import { keptBestEntries, playBlockfallPage } from '../../src/kits/race_kit.ts';
 
 const REDRAW_MEAN_GOAL_MS = 0.2;
 const KEY_TO_DOM_P95_GOAL_MS = 1.5;
@@ -25,6 +26,23 @@ const COMPONENT = ['setState', 'forceUpdate'];
 const SNAPSHOT = ['data', 'states', 'next', 'secondsLeft'];
 const IDLE_SETTLE_MS = 4000;
 const IDLE_WINDOW_MS = 3000;
+
+/** Notes in the page whether the race's figure is ever shown. */
+const RACE_WATCH = String.raw`
+  new MutationObserver(() => {
+    if (document.querySelector('[data-testid="race"]')) window.__raceSeen = true;
+  }).observe(document, { subtree: true, childList: true });
+`;
+
+/** The device keeps a best classic game of two minutes at level 19, which the page then races. */
+async function keepLevel19Best(page: Page): Promise<void> {
+  const { recording } = await playBlockfallPage({ seed: 19, level: 18, keyGapMs: 100, maxMs: 120_000 });
+  if (!recording) throw new Error('the best game scored nothing');
+  await page.addInitScript(
+    (entries) => entries.forEach(([key, value]) => localStorage.setItem(key, value)),
+    keptBestEntries(recording),
+  );
+}
 
 async function openClassicGame(page: Page, url: string): Promise<void> {
   await page.goto(url + '/');
@@ -209,18 +227,26 @@ export async function runScreensBench(): Promise<BenchRow[]> {
       await page.close();
     }
 
-    // Frames: a minute of play at level 19 (one row every 50 ms), nothing else on the page. Beside the
-    // intervals, which a busy machine stretches, what the page made the browser do, which it does not:
-    // the layouts run and the main thread's time in tasks.
+    // Frames: a minute of play at level 19 (one row every 50 ms), nothing else on the page but the race
+    // against a kept level-19 best. Beside the intervals, which a busy machine stretches, what the page
+    // made the browser do, which it does not: the layouts run and the main thread's time in tasks.
     {
       const { page, cdp } = await newPhonePage(context);
+      await keepLevel19Best(page);
       await openClassicGame(page, server.origin);
+      await page.evaluate(RACE_WATCH);
       await startAtLevel19(page);
       await cdp.send('Performance.enable');
       const before = await pageMetrics(cdp);
       const intervals = (await page.evaluate(`window.__benchPlay(${PLAY_MS})`)) as number[];
       const after = await pageMetrics(cdp);
+      const raced = (await page.evaluate('window.__raceSeen')) === true;
       rows.push(
+        {
+          figure: 'race figure shown in that minute (1: yes)',
+          value: raced ? 1 : 0,
+          unit: '',
+        },
         {
           figure: `longest frame interval in ${PLAY_MS / 1000} s at level 19`,
           value: Math.max(...intervals),

@@ -3,11 +3,19 @@
 // at the same moment of play; and nothing of the race where there is nothing to race.
 import { test, expect, type Page } from '@playwright/test';
 import { GameMode } from '../../src/core/game_mode.ts';
-import { encodeRecording } from '../../src/core/recording/recording.ts';
+import type { Recording } from '../../src/core/recording/recording.ts';
 import { playWholeBlockfallGame } from '../../src/kits/recording_kit.ts';
+import { keptBestEntries } from '../../src/kits/race_kit.ts';
 import { holdClock, pass } from './clock.ts';
 import { expectBoardDrawn, expectState, numberShown, onlyIPieces } from './blockfall_helpers.ts';
 import { nicknameAskedBefore, openBlockfallMenu, openSnakeMenu } from './helpers.ts';
+
+/** The device keeps `recording` as its best game of its mode. */
+const keepBest = (page: Page, recording: Recording) =>
+  page.addInitScript(
+    (entries) => entries.forEach(([key, value]) => localStorage.setItem(key, value)),
+    keptBestEntries(recording),
+  );
 
 const race = (page: Page) => page.getByTestId('race');
 const raceShown = (page: Page) => race(page).getAttribute('data-race-diff');
@@ -202,7 +210,7 @@ test.describe('nothing of the race shows', () => {
 
   test('in the time mode, whose own best the device keeps', async ({ page }) => {
     const recording = await playWholeBlockfallGame(GameMode.blockfall_time, 11, { maxMs: 40_000 });
-    await keepBest(page, GameMode.blockfall_time, recording.score, encodeRecording(recording));
+    await keepBest(page, recording);
     await openBlockfallMenu(page);
     await openClassic(page, 'TimeMode');
     const looked = await playGame(page, looks());
@@ -211,7 +219,7 @@ test.describe('nothing of the race shows', () => {
 
   test('with the switch on the records page off', async ({ page }) => {
     const recording = await playWholeBlockfallGame(GameMode.blockfall_classic, 11, { maxMs: 40_000 });
-    await keepBest(page, GameMode.blockfall_classic, recording.score, encodeRecording(recording));
+    await keepBest(page, recording);
     await openBlockfallMenu(page);
     // On by default: the kept best is raced.
     await openClassic(page);
@@ -234,19 +242,6 @@ test.describe('nothing of the race shows', () => {
     expect(looked.map((l) => l.diff)).toEqual([null, null, null, null, null]);
   });
 });
-
-/** The device keeps `text` as the best game of `mode`, as it does once such a game ends. */
-async function keepBest(page: Page, mode: GameMode, score: number, text: string): Promise<void> {
-  await page.addInitScript(
-    ([key, value]) => {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-    },
-    [
-      `joycube.replay_best.${mode}`,
-      JSON.stringify({ t: 's', v: JSON.stringify({ mode, score, text }) }),
-    ] as const,
-  );
-}
 
 /** The score of the best game the device keeps for `mode`, or undefined. */
 function keptBestScore(page: Page, mode: GameMode): Promise<number | undefined> {

@@ -8,8 +8,10 @@ import type { RaceTimeline } from './best_timeline.ts';
 
 /** Real milliseconds between two slices of the replay: about a frame. */
 export const SLICE_GAP_MS = 16;
-/** Main-thread time a slice may take. */
-export const SLICE_BUDGET_MS = 0.15;
+/** Main-thread time a slice may take while the game is played. */
+export const SLICE_BUDGET_MS = 0.05;
+/** ... and while nothing moves on the board (before a game, paused): the replay is then over sooner. */
+export const IDLE_SLICE_BUDGET_MS = 1;
 /** Events a slice runs at most, whatever the clock says (a clock that stands still, as in tests). */
 export const SLICE_MAX_EVENTS = 64;
 
@@ -174,8 +176,9 @@ export class Race {
     const best = this.best!;
     const { cpuNow } = this.ports;
     const start = cpuNow();
+    const budget = this.phase === 'playing' ? SLICE_BUDGET_MS : IDLE_SLICE_BUDGET_MS;
     let events = 0;
-    await best.advance(() => events++ < SLICE_MAX_EVENTS && cpuNow() - start < SLICE_BUDGET_MS);
+    await best.advance(() => events++ < SLICE_MAX_EVENTS && cpuNow() - start < budget);
     if (this.disposed) return;
     if (!best.done) {
       this.schedule();

@@ -22,7 +22,7 @@ import {
 } from '../../../Common/share/index.ts';
 import { useKeepBestBeforeGame } from '../../../Common/moments/index.ts';
 import { useNicknameAsk } from '../../../Common/leaderboard/nickname_ask.ts';
-import { playPhase } from './status_panel.tsx';
+import { playPhase } from './play_phase.ts';
 import { RaceHost } from '../../race/race_host.tsx';
 import type { RaceFeed } from '../../race/race.ts';
 import type { Recording } from '../../../core/recording/recording.ts';

@@ -7,16 +7,12 @@ import { argbToCss } from '../../../Common/ui/colors.ts';
 import { GameMode } from '../../../core/game_mode.ts';
 import { ledVariables } from '../../../Common/ui/themes.ts';
 import { Sound } from '../../../Common/util/audios.tsx';
-import {
-  MomentsShown,
-  type PlayPhase,
-  useGameMoments,
-  useMomentsShown,
-} from '../../../Common/moments/index.ts';
+import { playPhase } from './play_phase.ts';
+import { MomentsShown, useGameMoments, useMomentsShown } from '../../../Common/moments/index.ts';
 import { ScreenNote } from '../../../Common/ui/screen_note.tsx';
 import { previewGrid, type Block } from '../gamer/block.ts';
 import { Game, GameState } from '../gamer/game.tsx';
-import { GameStates, type GameCell, type GameState as GameSnapshot } from '../gamer/gamer.ts';
+import type { GameCell, GameState as GameSnapshot } from '../gamer/gamer.ts';
 import { BoardCells } from '../material/briks.tsx';
 import { FollowedNumber, Number } from '../material/material.tsx';
 import { RaceFigure } from '../../race/race_host.tsx';
@@ -73,21 +69,6 @@ const HighScore = memo(function HighScore({ best, celebrating }: { best: number;
 });
 
 export { HighScore as _HighScore };
-
-/** Where a Blockfall game stands, for its moments. */
-export function playPhase(states: GameStates): PlayPhase {
-  switch (states) {
-    case GameStates.none:
-      return 'idle';
-    case GameStates.paused:
-      return 'paused';
-    case GameStates.reset:
-    case GameStates.timeover:
-      return 'over';
-    default:
-      return 'playing';
-  }
-}
 
 /** Minutes (the quotient truncated toward zero) and seconds (the remainder, never negative). */
 export function minutesSeconds(total: number): { minutes: number; seconds: number } {
