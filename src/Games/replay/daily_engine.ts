@@ -1,14 +1,14 @@
-// The engine of a daily game page: the game's own recorded engine, its chance drawn from the day's seed and
-// its recordings marked with the day. The replays that check such a recording draw from the same seed.
-// Each game's room makes its own, so that its pages reach it without this room.
-import type { GameControl } from '../Blockfall/gamer/gamer.ts';
-import type { _SnakeGameState } from '../Snake/snake_rules.ts';
+// The engine of a daily game page, for a caller that names the game: each game makes its own (in its
+// folder, where its page takes it from), its chance drawn from the day's seed and its recordings marked with
+// the day. The replays that check such a recording draw from the same seed.
 import {
   dailyGameControl,
   type DailyBlockfallServices,
   type DailyRecordingOptions,
 } from '../Blockfall/gamer/daily_game_control.ts';
+import type { GameControl } from '../Blockfall/gamer/gamer.ts';
 import { dailySnakeGame, type DailySnakeServices } from '../Snake/daily_snake_game.ts';
+import type { _SnakeGameState } from '../Snake/snake_rules.ts';
 
 export type { DailyBlockfallServices, DailyRecordingOptions, DailySnakeServices };
 
@@ -28,6 +28,7 @@ export function dailyEngine(
   services: DailyBlockfallServices | DailySnakeServices,
   options: DailyRecordingOptions,
 ): GameControl | _SnakeGameState {
-  if (game === 'snake') return dailySnakeGame(services as DailySnakeServices, options);
-  return dailyGameControl(services as DailyBlockfallServices, options);
+  return game === 'snake'
+    ? dailySnakeGame(services as DailySnakeServices, options)
+    : dailyGameControl(services as DailyBlockfallServices, options);
 }
