@@ -10,17 +10,25 @@ import { DAILY_PATH } from '../src/daily_api.ts';
 import { dayOf, serverClock } from '../src/daily_seed.ts';
 import { openRedisStore } from '../src/redis_connect.ts';
 import type { LeaderboardAdmin, LeaderboardStore } from '../src/store.ts';
-import { startRedis, type RestartableRedis } from './redis_helpers.ts';
+import {
+  startRedis,
+  startRedisCluster,
+  type LocalRedisCluster,
+  type RestartableRedis,
+} from './redis_helpers.ts';
 import { startServerProcess } from './server_process.ts';
 import { startTestServer, type TestServer } from './start_server.ts';
 
 const SECRET = 'a daily secret for the tests';
 
 let redis: RestartableRedis;
+let cluster: LocalRedisCluster;
 beforeAll(async () => {
-  redis = await startRedis();
-}, 30_000);
-afterAll(() => redis?.stop());
+  [redis, cluster] = await Promise.all([startRedis(), startRedisCluster()]);
+}, 60_000);
+afterAll(async () => {
+  await Promise.all([redis?.stop(), cluster?.stop()]);
+});
 
 /** A server clock the test sets: starts on the morning of 2027-01-04. */
 function testClock() {
@@ -50,6 +58,13 @@ const stores: [string, () => Promise<LeaderboardStore | undefined>][] = [
     async () => {
       await redis.flush();
       return openRedisStore(redis.url);
+    },
+  ],
+  [
+    'Redis Cluster',
+    async () => {
+      await cluster.flush();
+      return openRedisStore(cluster.url);
     },
   ],
 ];
