@@ -145,7 +145,14 @@ export function SnakeGame({ daily }: { daily?: DailyGame }) {
   const share = <ShareButton screen={final && snakeShareScreen(final, texts.snake)} />;
 
   const race = (page: ReactNode) => (
-    <RaceHost mode={GameMode.snake_classic} replayOf={snakeReplay} source={game} feedOf={snakeMomentView}>
+    // A daily game has no best of its own to race.
+    <RaceHost
+      mode={GameMode.snake_classic}
+      replayOf={snakeReplay}
+      source={game}
+      feedOf={snakeMomentView}
+      enabled={daily === undefined}
+    >
       {page}
     </RaceHost>
   );

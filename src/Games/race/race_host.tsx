@@ -37,7 +37,7 @@ export interface RaceHostProps<S> {
   source: SnapshotSource<S>;
   /** What the race reads of a snapshot: a function that stays the same for the page. */
   feedOf: (snapshot: S) => RaceFeed;
-  /** False where no race is run at all (a game continued from a saved one). */
+  /** False where the page's games have no best of their own to race (a daily game). */
   enabled?: boolean;
   children: ReactNode;
 }

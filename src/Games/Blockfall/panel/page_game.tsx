@@ -39,8 +39,11 @@ export interface GamePageProps {
   daily?: DailyGame;
 }
 
-/** `endsWithPage`: a game left by the page ends there, rather than being saved to go on later. */
-function GameLayout({ endsWithPage }: { endsWithPage: boolean }) {
+/**
+ * `endsWithPage`: a game left by the page ends there, rather than being saved to go on later. `raced`: its
+ * games race the mode's best (a daily game has no best of its own to race).
+ */
+function GameLayout({ endsWithPage, raced }: { endsWithPage: boolean; raced: boolean }) {
   const { orientation } = useDeviceSize();
   const game = Game.of();
   const route = useRoute();
@@ -51,7 +54,13 @@ function GameLayout({ endsWithPage }: { endsWithPage: boolean }) {
   useKeepBestBeforeGame(mode, game, blockfallPhase);
   useNicknameAsk(GameSnapshots.select(endedWithPoints));
   return (
-    <RaceHost mode={mode} replayOf={blockfallReplay} source={GameSnapshots.source()} feedOf={raceFeed}>
+    <RaceHost
+      mode={mode}
+      replayOf={blockfallReplay}
+      source={GameSnapshots.source()}
+      feedOf={raceFeed}
+      enabled={raced}
+    >
       {orientation === 'landscape' ? <PageLand /> : <PagePortrait />}
       <FinalShare />
     </RaceHost>
@@ -124,7 +133,10 @@ export function GamePage({ continueGame, mode, daily }: GamePageProps) {
       <Game mode={mode} continueGame={continueGame} leaderboard={leaderboard} daily={daily}>
         <KeyboardController>
           {/* A classic game left by the page is saved and goes on later; a time-mode or daily game ends. */}
-          <GameLayout endsWithPage={mode === GameMode.blockfall_time || daily !== undefined} />
+          <GameLayout
+            endsWithPage={mode === GameMode.blockfall_time || daily !== undefined}
+            raced={daily === undefined}
+          />
         </KeyboardController>
       </Game>
     </Sound>
