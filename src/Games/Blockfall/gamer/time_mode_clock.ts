@@ -12,6 +12,8 @@ export class TimeModeClock {
   private playedIntoSecond = 0;
   /** The play clock ran out during a lock: the game ends as that lock does. */
   private timeUp = false;
+  /** A time-mode game under a play clock: the clock follows every publication. */
+  private readonly followsPlay: boolean;
 
   constructor(
     private readonly state: PlayState,
@@ -19,7 +21,9 @@ export class TimeModeClock {
     private readonly debugPrint: DebugPrint,
     private readonly publisher: { publish(): void },
     private readonly operations: Pick<GameOperations, 'gameover' | '_autoFall'>,
-  ) {}
+  ) {
+    this.followsPlay = state.timeMode && state.rules.timeModeClock === 'play';
+  }
 
   private get playClock(): boolean {
     return this.state.rules.timeModeClock === 'play';
@@ -112,7 +116,7 @@ export class TimeModeClock {
 
   /** Starts or stops the play clock as the game's state says, keeping the part of a second it had counted. */
   follow(): void {
-    if (!this.playClock || !this.state.timeMode) return;
+    if (!this.followsPlay) return;
     const counting = this.countdownTimer !== undefined;
     if (this.clockCounts === counting) return;
     const now = this.scheduler.now();
