@@ -52,7 +52,12 @@ async function openMenu(page: Page, t: Texts, game: 'blockfall' | 'snake'): Prom
   await settled(page);
 }
 
-async function openGame(page: Page, t: Texts, game: 'blockfall' | 'snake', mode: 'start' | 'timemode') {
+async function openGame(
+  page: Page,
+  t: Texts,
+  game: 'blockfall' | 'snake',
+  mode: 'start' | 'timemode' | 'daily',
+) {
   await openMenu(page, t, game);
   await page
     .getByTestId(game === 'blockfall' ? 'page-index' : 'snake-page-index')
@@ -191,6 +196,8 @@ const SCREENS: Record<string, (page: Page, t: Texts) => Promise<void>> = {
     await page.getByRole('dialog').waitFor();
     await settled(page);
   },
+  blockfall_daily: (page, t) => openGame(page, t, 'blockfall', 'daily'),
+  snake_daily: (page, t) => openGame(page, t, 'snake', 'daily'),
   daily_rank: async (page, t) => {
     await openMenu(page, t, 'blockfall');
     await page.getByRole('button', { name: t.daily_rank }).click();

@@ -114,12 +114,13 @@ for (const [width, height] of SIZES) {
       await tapReachable(page, button(page, 'Close'));
       await expect(button(page, 'Continue')).toBeVisible({ timeout: 5000 });
 
-      for (const name of ['Continue', 'TimeMode']) {
+      await expect(button(page, 'Daily')).toBeEnabled();
+      for (const name of ['Continue', 'TimeMode', 'Daily']) {
         await tapReachable(page, button(page, name));
         await tapReachable(page, button(page, 'Close'));
         await expect(menu).toBeVisible();
       }
-      for (const name of ['Classic rank', 'TimeMode rank']) {
+      for (const name of ['Classic rank', 'TimeMode rank', 'Daily rank']) {
         await tapReachable(page, button(page, name));
         await expect(page.locator('.rank-page')).toBeVisible();
         await tapReachable(page, button(page, 'Close'));
@@ -143,13 +144,18 @@ for (const [width, height] of SIZES) {
       await expect(dialog).toHaveCount(0);
     });
 
-    test('the Snake menu: start, rank and Back take a tap', async ({ page }) => {
+    test('the Snake menu: start, daily, the ranks and Back take a tap', async ({ page }) => {
       await openMenu(page, 'Snake', 'snake-page-index');
-      await tapReachable(page, button(page, 'Classic'));
-      await tapReachable(page, button(page, 'Close'));
-      await tapReachable(page, page.getByRole('button', { name: /rank/i }));
-      await expect(page.locator('.rank-page')).toBeVisible();
-      await tapReachable(page, button(page, 'Close'));
+      await expect(button(page, 'Daily')).toBeEnabled();
+      for (const name of ['Classic', 'Daily']) {
+        await tapReachable(page, button(page, name));
+        await tapReachable(page, button(page, 'Close'));
+      }
+      for (const name of ['Classic rank', 'Daily rank']) {
+        await tapReachable(page, button(page, name));
+        await expect(page.locator('.rank-page')).toBeVisible();
+        await tapReachable(page, button(page, 'Close'));
+      }
       await tapReachable(page, button(page, 'Back'));
       await expect(page.getByTestId('snake-page-index')).toHaveCount(0);
     });

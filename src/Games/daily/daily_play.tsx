@@ -29,6 +29,11 @@ export function useDailyRound(): (() => void) | undefined {
   return useContext(DailyRound);
 }
 
+/** Whether the calling element is on a daily page (a hook). */
+export function useOnDailyPage(): boolean {
+  return useContext(DailyRound) !== undefined;
+}
+
 function useDailyRun({ info, practice }: DailyTicket): DailyRun {
   const [run, setRun] = useState<DailyRun>({ practice });
   useEffect(() => {

@@ -1,5 +1,6 @@
 // The left panel of the screen: the 10 × 20 board, and over it the title, the pause notice or the end of
 // the game.
+import { useOnDailyPage } from '../../daily/daily_play.tsx';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { drawEach } from '../../../core/snapshot_store.ts';
 import { S } from '../../../Common/generated/i18n.ts';
@@ -60,16 +61,12 @@ function OverlayText({ text, size }: { text: string; size: number }) {
   );
 }
 
+/** How to start; today's game starts at level 1 for everyone, so there is no level to choose. */
 function BlockfallStartHints() {
   const s = S.of();
-  return (
-    <StartHints
-      lines={[
-        { buttons: '▲ ▼ ⟳', keys: ['drop', 'rotate', 'down'], word: s.hint_start },
-        { buttons: '◀ ▶', keys: ['left', 'right'], word: s.hint_level },
-      ]}
-    />
-  );
+  const start = { buttons: '▲ ▼ ⟳', keys: ['drop', 'rotate', 'down'], word: s.hint_start } as const;
+  const level = { buttons: '◀ ▶', keys: ['left', 'right'], word: s.hint_level } as const;
+  return <StartHints lines={useOnDailyPage() ? [start] : [start, level]} />;
 }
 
 /**
@@ -82,7 +79,8 @@ function GameUninitialized() {
   const mode = GameState.select((snapshot) => snapshot.mode);
   const { ending, celebrating } = useMomentsShown();
   const s = S.of();
-  const title = mode === GameMode.blockfall_time ? s.timemode : s.start;
+  const daily = useOnDailyPage();
+  const title = daily ? s.daily : mode === GameMode.blockfall_time ? s.timemode : s.start;
   switch (overlay) {
     case GameStates.none:
       if (ending)
