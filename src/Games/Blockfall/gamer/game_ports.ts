@@ -46,7 +46,10 @@ export interface GameServices {
   leaderboard?: ScoreSender;
   /** The fall timer and the waits of the animations. */
   scheduler: Scheduler;
-  /** Random source of the piece draws. */
+  /**
+   * Random source of the piece draws, the first at construction: a game started with a given source
+   * (a page's game id's, a day's seed's, a recording's) draws the same pieces for the same inputs.
+   */
   random: RandomSource;
   /** The rules to play by: those of today unless a recording played by older ones is replayed. */
   rules?: BlockfallRules;

@@ -5,7 +5,8 @@
 // - `TimeModeClock` (time_mode_clock.ts): the time mode's countdown and its end;
 // - `SavedGameKeeper` (saved_game_keeper.ts): the classic game saved, restored and deleted;
 // - `BestScore` (best_score.ts) and `GameFeedback` (game_feedback.ts): the best score, sounds and music;
-// - `GameSnapshots` (game_snapshot.ts): the snapshot the screens read, through `subscribe`/`getSnapshot`.
+// - `GameSnapshots` (game_snapshot.ts): the `GameState` snapshot the screens and the recorder read, through
+//   `subscribe`/`getSnapshot`.
 // They share one `PlayState`. Plain TypeScript: services, clock and chance come in through the constructor,
 // so a game replays exactly from its random source and its inputs.
 import type { GameMode } from '../../../core/game_mode.ts';
