@@ -18,6 +18,9 @@ interface Names {
   pauseResume: string;
   settings: string;
   classicRank: string;
+  daily: string;
+  dailyRank: string;
+  close: string;
 }
 
 const ENGLISH: Names = {
@@ -29,6 +32,9 @@ const ENGLISH: Names = {
   pauseResume: 'PAUSE/RESUME',
   settings: 'Settings',
   classicRank: 'Classic rank',
+  daily: 'Daily',
+  dailyRank: 'Daily rank',
+  close: 'Close',
 };
 
 const CHINESE: Names = {
@@ -40,11 +46,14 @@ const CHINESE: Names = {
   pauseResume: '暂停/开始',
   settings: '设置',
   classicRank: '经典模式排行',
+  daily: '每日挑战',
+  dailyRank: '每日排行',
+  close: '关闭',
 };
 
 type Check = (screen: string) => Promise<void>;
 
-/** Home, settings, both menus, a rank page and the nickname dialog. */
+/** Home, settings, both menus (the Snake one without its server's daily game), the rank pages and the nickname dialog. */
 async function menusTour(page: Page, names: Names, check: Check): Promise<void> {
   await page.goto('/');
   await expect(page.getByRole('button', { name: names.blockfall, exact: true })).toBeVisible();
@@ -54,11 +63,21 @@ async function menusTour(page: Page, names: Names, check: Check): Promise<void> 
   await expect(page.getByRole('dialog')).toBeVisible();
   await check('settings');
 
+  await page.route('**/api/v1/daily?*', (route) => route.fulfill({ status: 503, body: '{}' }));
   await openSnakeMenu(page, names.snake);
-  await check('snake menu');
+  await expect(page.getByRole('alert')).toBeVisible();
+  await check('snake menu, no daily game');
+  await page.unroute('**/api/v1/daily?*');
 
   await openBlockfallMenu(page, names.blockfall);
+  await expect(page.getByRole('button', { name: names.daily, exact: true })).toBeEnabled();
   await check('blockfall menu');
+
+  await page.getByRole('button', { name: names.dailyRank }).click();
+  await expect(page.getByTestId('rank-bar')).toBeVisible();
+  await check('daily rank page');
+  await page.getByRole('button', { name: names.close }).click();
+  await expect(page.getByTestId('rank-bar')).toHaveCount(0);
 
   await page.getByRole('button', { name: names.classicRank }).click();
   await expect(page.getByTestId('rank-bar')).toBeVisible();
@@ -81,6 +100,16 @@ async function gamesTour(page: Page, names: Names, check: Check): Promise<void> 
   await page.getByRole('button', { name: names.pauseResume }).tap();
   await expect(page.getByRole('dialog')).toBeVisible();
   await check('pause dialog');
+
+  await openBlockfallMenu(page, names.blockfall);
+  await page.getByTestId('page-index').getByRole('button', { name: names.daily, exact: true }).click();
+  await expect(page.getByTestId('screen-note')).toBeVisible();
+  await check('blockfall daily game');
+
+  await openSnakeMenu(page, names.snake);
+  await page.getByTestId('snake-page-index').getByRole('button', { name: names.daily, exact: true }).click();
+  await expect(page.getByTestId('screen-note')).toBeVisible();
+  await check('snake daily game');
 
   await openSnakeMenu(page, names.snake);
   await page

@@ -1,6 +1,9 @@
 // Today's game in Chromium against servers whose clocks are set to a day: everyone gets the same pieces
 // and food that day and others the next, the first finished game of the day counts and later ones are
 // practice, a forged daily recording is refused, and the day's board lists every player with the count.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test, expect, type Browser, type Page, type Response } from '@playwright/test';
 import { startServerProcess, type ServerProcess } from '../../server/test/server_process.ts';
 import { decodeOps, encodeOps } from '../../src/core/recording/op_stream.ts';
@@ -18,9 +21,9 @@ const TODAY = '2027-01-04';
 const TOMORROW = '2027-01-05';
 
 /** A server whose clock starts at ten in the morning of `day`, with the journeys' secret. */
-const dailyServer = (day: string) =>
+const dailyServer = (day: string, db = ':memory:') =>
   startServerProcess({
-    LEADERBOARD_DB: ':memory:',
+    LEADERBOARD_DB: db,
     STATIC_ROOT: process.env.STATIC_ROOT ?? 'dist',
     LEADERBOARD_RATE_LIMITS: 'off',
     LEADERBOARD_CLOCK: `${day}T10:00:00.000Z`,
@@ -33,8 +36,8 @@ test.afterEach(async () => {
   servers = [];
 });
 
-async function serverOf(day: string): Promise<ServerProcess> {
-  const server = await dailyServer(day);
+async function serverOf(day: string, db?: string): Promise<ServerProcess> {
+  const server = await dailyServer(day, db);
   servers.push(server);
   return server;
 }
@@ -248,4 +251,58 @@ test('a forged daily recording is refused: another day’s seed, a changed opera
   const answer = await send(honest);
   expect(answer.status()).toBe(200);
   expect(await answer.json()).toMatchObject({ daily: TODAY, counted: true, players: '1' });
+});
+
+test('without the day’s seed the menu says so, and plays today’s game once the seed comes', async ({
+  browser,
+}) => {
+  const server = await serverOf(TODAY);
+  const eve = await player(browser);
+  await eve.route('**/api/v1/daily?*', (route) => route.abort('internetdisconnected'));
+  await eve.goto(server.origin);
+  await tapCard(eve, 'Blockfall');
+  const daily = eve.getByRole('button', { name: 'Daily', exact: true });
+  await expect(eve.getByRole('alert')).toContainText('cannot be reached');
+  await expect(daily).toBeDisabled();
+
+  // The device comes back online: the menu asks again by itself.
+  await eve.unroute('**/api/v1/daily?*');
+  await eve.context().setOffline(true);
+  await eve.context().setOffline(false);
+  await expect(daily).toBeEnabled();
+  await expect(eve.getByRole('alert')).toHaveCount(0);
+  await daily.click();
+  await expect(eve.getByTestId('daily-kind')).toHaveText('This game counts');
+});
+
+test('the menu names yesterday’s winner, and the day’s page remembers a counted game at once', async ({
+  browser,
+}) => {
+  const folder = mkdtempSync(join(tmpdir(), 'joycube-daily-'));
+  try {
+    const db = join(folder, 'leaderboard.db');
+    const today = await serverOf(TODAY, db);
+    const fay = await player(browser);
+    await openDaily(fay, today.origin, 'Snake');
+    expect(await playSnake(fay, 1)).toMatchObject({ counted: true });
+    // Back on the menu and in again: practice from the start.
+    await fay.getByRole('button', { name: 'Close' }).tap();
+    await pass(fay, 300);
+    await fay.getByRole('button', { name: 'Daily', exact: true }).click();
+    await expect(fay.getByTestId('daily-kind')).toHaveText('Practice');
+    await expect(fay.getByTestId('daily-winner')).toHaveCount(0);
+    await today.stop();
+    servers = servers.filter((s) => s !== today);
+
+    // The next day, on the same store.
+    const tomorrow = await serverOf(TOMORROW, db);
+    await fay.clock.resume();
+    await fay.goto(tomorrow.origin);
+    await tapCard(fay, 'Snake');
+    await expect(fay.getByTestId('daily-winner')).toHaveText(/^Yesterday: .+ · 1$/);
+    await fay.getByRole('button', { name: 'Daily', exact: true }).click();
+    await expect(fay.getByTestId('daily-kind')).toHaveText('This game counts');
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 });
