@@ -164,7 +164,7 @@ function browserPorts(services: Services, mode: GameMode): RecorderPorts {
     now: () => performance.now(),
     date: () => Date.now(),
     vibrate: (type) => OvoManager.for(services).clickVibrate({ type }),
-    record: (record) => void addGameRecord(record, services.savedGame.database),
+    record: (record) => void addGameRecord(record, services.savedGame.database, services.debug),
     bestScore: async () => (await services.preferences()).getInt(maxScoreKey(mode)) ?? 0,
   };
 }

@@ -18,6 +18,8 @@ const game = (over: Partial<GameRecord>): GameRecord => ({
   ...over,
 });
 
+const noDebug = () => {};
+
 let memory: MemoryGameStateDatabase;
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -43,8 +45,8 @@ describe('an old database', () => {
     expect(await savedGameStore.loadRecording?.()).toBeUndefined();
     expect(memory.db.selectObjects('SELECT * FROM gamestate')).toEqual(rowBefore);
 
-    await addGameRecord(game({ score: 40 }));
-    expect((await readGameRecords(['GameMode.blockfall_classic'])).summary.played).toBe(1);
+    await addGameRecord(game({ score: 40 }), memory.database, noDebug);
+    expect((await readGameRecords(['GameMode.blockfall_classic'], memory.database)).summary.played).toBe(1);
     // Opening it again runs no migration twice.
     expect((await savedGameStore.load())?.points).toBe(1230);
   });
@@ -52,8 +54,16 @@ describe('an old database', () => {
 
 describe('records', () => {
   it('sum a game’s modes and give each mode its best score with the first date it was reached', async () => {
-    await addGameRecord(game({ endedAt: 10, durationMs: 5_000, score: 300, rowsAtOnce: [3, 1, 0, 1] }));
-    await addGameRecord(game({ endedAt: 20, durationMs: 9_000, score: 300, rowsAtOnce: [1, 0, 1, 0] }));
+    await addGameRecord(
+      game({ endedAt: 10, durationMs: 5_000, score: 300, rowsAtOnce: [3, 1, 0, 1] }),
+      memory.database,
+      noDebug,
+    );
+    await addGameRecord(
+      game({ endedAt: 20, durationMs: 9_000, score: 300, rowsAtOnce: [1, 0, 1, 0] }),
+      memory.database,
+      noDebug,
+    );
     await addGameRecord(
       game({
         mode: 'GameMode.blockfall_time',
@@ -62,10 +72,19 @@ describe('records', () => {
         score: 500,
         rowsAtOnce: [0, 0, 0, 2],
       }),
+      memory.database,
+      noDebug,
     );
-    await addGameRecord(game({ mode: 'GameMode.snake_classic', score: 9, snakeLength: 12 }));
+    await addGameRecord(
+      game({ mode: 'GameMode.snake_classic', score: 9, snakeLength: 12 }),
+      memory.database,
+      noDebug,
+    );
 
-    const blockfall = await readGameRecords(['GameMode.blockfall_classic', 'GameMode.blockfall_time']);
+    const blockfall = await readGameRecords(
+      ['GameMode.blockfall_classic', 'GameMode.blockfall_time'],
+      memory.database,
+    );
     expect(blockfall.summary).toEqual({
       played: 3,
       totalMs: 16_000,
@@ -77,12 +96,19 @@ describe('records', () => {
       { mode: 'GameMode.blockfall_classic', score: 300, endedAt: 10 },
       { mode: 'GameMode.blockfall_time', score: 500, endedAt: 30 },
     ]);
-    const snake = await readGameRecords(['GameMode.snake_classic']);
+    const snake = await readGameRecords(['GameMode.snake_classic'], memory.database);
     expect(snake.summary).toMatchObject({ played: 1, longestSnake: 12 });
   });
 
+  it('that cannot be written cost the game nothing but a debug line', async () => {
+    const lines: string[] = [];
+    const full = { run: () => Promise.reject(new Error('disk full')) };
+    await expect(addGameRecord(game({}), full, (line) => lines.push(line))).resolves.toBeUndefined();
+    expect(lines).toEqual(['records: game not recorded: Error: disk full']);
+  });
+
   it('read as zeros with no game finished', async () => {
-    expect(await readGameRecords(['GameMode.snake_classic'])).toEqual({
+    expect(await readGameRecords(['GameMode.snake_classic'], memory.database)).toEqual({
       summary: { played: 0, totalMs: 0, longestMs: 0, rowsAtOnce: [0, 0, 0, 0], longestSnake: 0 },
       best: [],
     });

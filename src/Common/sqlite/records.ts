@@ -1,6 +1,6 @@
 // The records store: a finished game is added in one batch; the records page reads a game's summary and
 // the best score of each of its modes. Failures end the one operation with a debug line.
-import { debugPrint } from '../../platform/debug.ts';
+import type { DebugPrint } from '../../core/ports.ts';
 import type { SqlDatabase } from '../../platform/sqlite/sql.ts';
 import {
   bestScoreOf,
@@ -12,7 +12,6 @@ import {
   type GameRecord,
   type RecordsSummary,
 } from './records_sql.ts';
-import { gameStateDatabase } from './saved_game_database.ts';
 
 export type { BestScore, GameRecord, RecordsSummary } from './records_sql.ts';
 
@@ -24,19 +23,17 @@ export interface GameRecords {
 
 export async function addGameRecord(
   record: GameRecord,
-  database: SqlDatabase = gameStateDatabase(),
+  database: SqlDatabase,
+  debug: DebugPrint,
 ): Promise<void> {
   try {
     await database.run([insertRecord(record)]);
   } catch (e) {
-    debugPrint(`records: game not recorded: ${String(e)}`);
+    debug(`records: game not recorded: ${String(e)}`);
   }
 }
 
-export async function readGameRecords(
-  modes: readonly string[],
-  database: SqlDatabase = gameStateDatabase(),
-): Promise<GameRecords> {
+export async function readGameRecords(modes: readonly string[], database: SqlDatabase): Promise<GameRecords> {
   const { results } = await database.run([selectSummary(modes), selectBestScores(modes)]);
   return {
     summary: summaryOf(results[0].rows[0]),

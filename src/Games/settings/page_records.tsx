@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { S, type Texts } from '../../Common/generated/i18n.ts';
 import { GameMode } from '../../core/game_mode.ts';
 import { readGameRecords, type GameRecords } from '../../Common/sqlite/records.ts';
-import { debugPrint } from '../../platform/debug.ts';
+import { useServices } from '../../Common/services.tsx';
 import { formatDuration } from '../../Common/ui/format_duration.ts';
 import { SettingsPageFrame } from './page_frame.tsx';
 import { RaceSwitch } from './race_switch_row.tsx';
@@ -28,17 +28,18 @@ export function RecordsPage() {
   const texts = S.of();
   const [game, setGame] = useState<RecordsGame>('blockfall');
   const [records, setRecords] = useState<{ game: RecordsGame; value: GameRecords } | undefined>();
+  const { savedGame, debug } = useServices();
 
   useEffect(() => {
     let live = true;
-    readGameRecords(MODES[game]).then(
+    readGameRecords(MODES[game], savedGame.database).then(
       (value) => live && setRecords({ game, value }),
-      (e) => debugPrint(`records not read: ${String(e)}`),
+      (e) => debug(`records not read: ${String(e)}`),
     );
     return () => {
       live = false;
     };
-  }, [game]);
+  }, [game, savedGame, debug]);
 
   const shown = records?.game === game ? records.value : undefined;
   const date = (ms: number) => new Date(ms).toLocaleDateString();
