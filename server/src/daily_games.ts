@@ -8,7 +8,7 @@ import {
 } from '../../src/Games/replay/engines.ts';
 import type { GameMode } from '../../src/core/game_mode.ts';
 import { log, reason } from './log.ts';
-import { addDays, dayOf, daySeed, newDailySecret, oldestKeptDay } from './daily_seed.ts';
+import { addDays, dayOf, daySeed, newDailySecret } from './daily_seed.ts';
 import type { LeaderboardStore } from './store.ts';
 
 export interface DailyOptions {
@@ -42,12 +42,12 @@ export class DailyGames {
     if (options.secret !== undefined) this.secret = Promise.resolve(options.secret);
   }
 
-  /** Today's UTC date by the server's clock; the first request of a day removes the boards gone out of date. */
+  /** Today's UTC date by the server's clock; the first request of a day starts the store's round of the day. */
   today(): string {
     const today = dayOf(this.now());
     if (this.sweptOn !== today) {
       this.sweptOn = today;
-      this.store.daily.expire(oldestKeptDay(today)).catch((err: unknown) => {
+      this.store.daily.sweep(today).catch((err: unknown) => {
         this.sweptOn = undefined;
         log.error({ reason: reason(err) }, 'old daily boards not removed');
       });

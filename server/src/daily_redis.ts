@@ -179,7 +179,7 @@ export class RedisDaily implements DailyStore {
     return (await this.named(top))[0] ?? null;
   }
 
-  async expire(): Promise<void> {}
+  async sweep(): Promise<void> {}
 
   /**
    * Takes a removed player's counted games off every board still kept (and one day ahead, for a server

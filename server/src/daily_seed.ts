@@ -37,11 +37,6 @@ export function boardExpiry(day: string): number {
   return startOfDay(addDays(day, KEPT_DAYS + 1));
 }
 
-/** The oldest day whose boards are still kept on `today`. */
-export function oldestKeptDay(today: string): string {
-  return addDays(today, -KEPT_DAYS);
-}
-
 /**
  * The server's clock: the real one, or one that starts at `from` (an ISO time) when the server starts and
  * runs on from there at the real pace.

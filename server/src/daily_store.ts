@@ -56,6 +56,9 @@ export interface DailyStore {
   played(game: DailyGameName, day: string, userId: string): Promise<boolean | UnknownPlayer>;
   /** The first of the day's board; null when nobody played. */
   winner(game: DailyGameName, day: string): Promise<DailyEntry | null>;
-  /** Removes the boards of the days before `oldestKept` (a store whose keys expire by themselves has none). */
-  expire(oldestKept: string): Promise<void>;
+  /**
+   * What a store does as a day begins: the boards that take no more games close, and those older than the
+   * days kept go (a store whose keys expire by themselves has nothing to do).
+   */
+  sweep(today: string): Promise<void>;
 }

@@ -196,7 +196,7 @@ export function mountReplayApi(
       const taken = await takeGame(store, userId, outcome);
       if (taken) return c.json({ error: taken }, 409, HEADERS);
       if (outcome.daily && outcome.beyondPerson === undefined) {
-        return answerDaily(c, daily, userId, { ...outcome, daily: outcome.daily });
+        return await answerDaily(c, daily, userId, { ...outcome, daily: outcome.daily });
       }
       if (outcome.beyondPerson !== undefined) {
         // Replayed, but not played by a person: kept for the operator and ranked nowhere.

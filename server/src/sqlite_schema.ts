@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { DAILY_MIGRATION } from './daily_sqlite.ts';
+import { DAILY_CLOSING_MIGRATION, DAILY_MIGRATION } from './daily_sqlite.ts';
 import { FLAGGED_AND_GAMES_MIGRATION, REPLAYS_MIGRATION } from './replay_sqlite.ts';
 
 /** Schema steps; the file's user_version says how many of them it has. Append only. */
@@ -30,6 +30,7 @@ const MIGRATIONS: string[] = [
   `CREATE INDEX players_by_user ON players (user_id, id, name);
    CREATE INDEX players_by_device ON players (app_id, device_id, user_id, name);`,
   DAILY_MIGRATION,
+  DAILY_CLOSING_MIGRATION,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

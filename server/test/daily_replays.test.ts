@@ -1,6 +1,7 @@
 // Daily recordings over real HTTP, verified in real worker threads, counted on both stores (and a Redis
 // Cluster): the first game of a day counts, later ones are practice, a forged one is refused, a day's
 // board lists its players and goes 30 days after its day.
+import Database from 'better-sqlite3';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GameMode } from '../../src/core/game_mode.ts';
@@ -14,7 +15,7 @@ import { DAILY_KEYS } from '../src/daily_redis.ts';
 import { addDays, boardExpiry } from '../src/daily_seed.ts';
 import { readConfig } from '../src/config.ts';
 import { openRedisStore } from '../src/redis_connect.ts';
-import type { LeaderboardStore } from '../src/store.ts';
+import type { LeaderboardAdmin, LeaderboardStore } from '../src/store.ts';
 import { startRedis, startRedisCluster, type LocalRedis, type LocalRedisCluster } from './redis_helpers.ts';
 import { classicList, login, post } from './replay_client.ts';
 import { startTestServer, type TestServer } from './start_server.ts';
@@ -157,10 +158,6 @@ describe.each(stores)('daily recordings on %s', (_, openStore) => {
     expect(changed.status).toBe(422);
     // The player's game of the day is still to come: nothing of it was counted.
     expect((await getJson(server, `${DAILY_PATH}?game=blockfall&user_id=${dave}`)).body.played).toBe(false);
-    // A Tuesday seen as the day after tomorrow is too late.
-    clock.ms = MORNING + 3 * DAY_MS;
-    expect((await send(server, dave, game)).body.error).toMatch(/not taken/);
-    clock.ms = MORNING;
   }, 30_000);
 
   it("refuses a daily game in the time mode before its replay, and a bot's game uses up nothing", async () => {
@@ -190,10 +187,16 @@ describe.each(stores)('daily recordings on %s', (_, openStore) => {
       counted: true,
       players: '1',
     });
-    clock.ms = MORNING;
+    const mondayBoard = `${DAILY_PATH}/rank?game=blockfall&day=2027-01-04&user_id=${erin}`;
+    const before = await getJson(server, mondayBoard);
+    // On Wednesday Monday's game is too late, and its board (closed on SQLite) answers as before.
+    clock.ms = Date.parse('2027-01-06T08:00:00Z');
+    const tooLate = await send(server, await login(server, 'gus'), await blockfallGame(60, monday));
+    expect(tooLate).toMatchObject({ status: 422, body: { error: expect.stringMatching(/not taken/) } });
+    expect(await getJson(server, mondayBoard)).toEqual(before);
   }, 30_000);
 
-  it("names yesterday's winner on the next day", async () => {
+  it("names yesterday's winner on the next day, from its closed board too", async () => {
     clock.ms = MORNING + DAY_MS;
     const { body } = await getJson(server, `${DAILY_PATH}?game=blockfall`);
     const board = await getJson(server, `${DAILY_PATH}/rank?game=blockfall&day=2027-01-04&user_id=${ann}`);
@@ -244,6 +247,100 @@ describe('old daily boards', () => {
       } finally {
         await again.close();
       }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('close on SQLite once they take no more games: places kept in the file, nothing in memory', async () => {
+    const server = await startTestServer({ daily: { secret: SECRET, now: () => MORNING } });
+    const dbPath = server.dbPath as string;
+    try {
+      const [ann, bob, cat] = [
+        await login(server, 'ann'),
+        await login(server, 'bob'),
+        await login(server, 'cat'),
+      ];
+      for (const [userId, score] of [
+        [ann, 30],
+        [cat, 20],
+        [bob, 10],
+      ] as const) {
+        await server.store.daily.enter('blockfall', '2027-01-04', userId, score);
+      }
+      await server.store.daily.enter('blockfall', '2027-01-05', ann, 5);
+      const monday = (asking: string) =>
+        getJson(server, `${DAILY_PATH}/rank?game=blockfall&day=2027-01-04&user_id=${asking}`);
+      const before = await monday(bob);
+      expect(before.body).toMatchObject({ players: '3', myrank: [{ rownum: '3', score: '10' }] });
+      await server.store.daily.sweep('2027-01-06');
+      expect(await monday(bob)).toEqual(before);
+      await expect(server.store.daily.enter('blockfall', '2027-01-04', bob, 99)).rejects.toThrow(/closed/);
+      // A removed player's place on a closed day stays empty; the others keep theirs.
+      expect(await (server.store as unknown as LeaderboardAdmin).removePlayer(cat)).toBe(true);
+      const after = await monday(bob);
+      expect(after.body).toEqual({
+        day: '2027-01-04',
+        players: '2',
+        myrank: [{ rownum: '3', user_name: 'bob', score: '10' }],
+        rank: [
+          { rownum: '1', user_name: 'ann', score: '30' },
+          { rownum: '3', user_name: 'bob', score: '10' },
+        ],
+      });
+      await server.store.close();
+      const file = new Database(dbPath, { readonly: true });
+      try {
+        expect(file.prepare('SELECT board, closed, players FROM daily_boards ORDER BY board').all()).toEqual([
+          { board: 'blockfall_daily:2027-01-04', closed: 1, players: 2 },
+          { board: 'blockfall_daily:2027-01-05', closed: 0, players: null },
+        ]);
+        const places = file.prepare('SELECT score, place FROM daily_scores ORDER BY board, score DESC').all();
+        expect(places).toEqual([
+          { score: 30, place: 1 },
+          { score: 10, place: 3 },
+          { score: 5, place: null },
+        ]);
+      } finally {
+        file.close();
+      }
+      const again = await startTestServer({ dbPath, daily: { secret: SECRET, now: () => MORNING } });
+      try {
+        expect(
+          await getJson(again, `${DAILY_PATH}/rank?game=blockfall&day=2027-01-04&user_id=${bob}`),
+        ).toEqual(after);
+        expect(await again.store.daily.enter('blockfall', '2027-01-05', bob, 7)).toMatchObject({
+          counted: true,
+          players: 2,
+          entry: { rank: 1 },
+        });
+      } finally {
+        await again.close();
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('close a board of many entries in steps, each entry at the place it had', async () => {
+    const server = await startTestServer({ daily: { secret: SECRET, now: () => MORNING } });
+    try {
+      const { store } = server;
+      const players: string[] = [];
+      for (let i = 0; i < 450; i++) players.push((await store.login(1, `many-${i}`, `many-${i}`)).userId);
+      // Few scores, many ties: the order among equals is who came first.
+      for (const [i, userId] of players.entries())
+        await store.daily.enter('snake', '2027-01-04', userId, i % 7);
+      const places = async () =>
+        Promise.all(
+          players.map(async (userId) => {
+            const ranks = await store.daily.ranks('snake', '2027-01-04', userId, 50);
+            return ranks === 'unknown' ? undefined : [ranks.players, ranks.myrank?.rank, ranks.list];
+          }),
+        );
+      const live = await places();
+      await store.daily.sweep('2027-01-06');
+      expect(await places()).toEqual(live);
     } finally {
       await server.close();
     }
