@@ -63,7 +63,6 @@ export interface GameServices {
 export interface GameOperations {
   _startGame(): void;
   _autoFall(enable: boolean): void;
-  reset(): void;
   _pause(): void;
   pause(): void;
   gameover(): void;
