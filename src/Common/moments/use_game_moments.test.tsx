@@ -30,8 +30,15 @@ function countingSound(): SoundEffects & { clears: number } {
 }
 
 const seen: BestView[] = [];
-function Panel({ view, sound, continued }: { view: MomentView; sound: SoundEffects; continued?: boolean }) {
-  const best = useGameMoments(view, GameMode.blockfall_classic, sound, { continued });
+interface PanelProps {
+  view: MomentView;
+  sound: SoundEffects;
+  continued?: boolean;
+  keepsBest?: boolean;
+}
+
+function Panel({ view, sound, continued, keepsBest }: PanelProps) {
+  const best = useGameMoments(view, GameMode.blockfall_classic, sound, { continued, keepsBest });
   seen.push(best);
   const { ending } = best;
   const end = ending ? ` over ${ending.score}${ending.newBest ? ' new best' : ''}` : '';
@@ -51,6 +58,7 @@ describe('the best a game page shows', () => {
     storedBest: number,
     sound: SoundEffects,
     saved?: { bestBefore?: number; at: MomentView },
+    keepsBest?: boolean,
   ) {
     const { services } = provideMemoryServices();
     const prefs = await services.preferences();
@@ -59,11 +67,11 @@ describe('the best a game page shows', () => {
       await prefs.setInt(bestBeforeGameKey(GameMode.blockfall_classic), saved.bestBefore);
     const continued = saved !== undefined;
     const first = saved?.at ?? at('idle', 0);
-    const screen = render(<Panel view={first} sound={sound} continued={continued} />);
+    const screen = render(<Panel view={first} sound={sound} continued={continued} keepsBest={keepsBest} />);
     await act(async () => {});
     const shown = () => screen.getByTestId('best').textContent;
     const show = (view: MomentView) =>
-      screen.rerender(<Panel view={view} sound={sound} continued={continued} />);
+      screen.rerender(<Panel view={view} sound={sound} continued={continued} keepsBest={keepsBest} />);
     return { shown, show };
   }
 
@@ -133,6 +141,16 @@ describe('the best a game page shows', () => {
     show(at('playing', 100));
     show(at('over', 100));
     expect(shown()).toBe('100 over 100');
+  });
+
+  it('on a page whose games keep no best, shows the stored best and celebrates no game past it', async () => {
+    const sound = countingSound();
+    const { shown, show } = await mounted(100, sound, undefined, false);
+    show(at('playing', 150));
+    expect(shown()).toBe('100');
+    show(at('over', 150));
+    expect(shown()).toBe('100 over 150');
+    expect(sound.clears).toBe(0);
   });
 
   it('hands the page the same view while nothing it shows has changed', async () => {

@@ -59,13 +59,15 @@ class BestShown {
 export interface MomentsOptions {
   /** The page continues a saved game, whose best to beat was kept when it began. */
   continued?: boolean;
+  /** False where the page's games keep no best (today's game): the stored best shows, and none beats it. */
+  keepsBest?: boolean;
 }
 
 export function useGameMoments(
   view: MomentView,
   mode: GameMode,
   sound: SoundEffects,
-  { continued = false }: MomentsOptions = {},
+  { continued = false, keepsBest = true }: MomentsOptions = {},
 ): BestView {
   const s = S.of();
   const announce = useAnnounce();
@@ -97,12 +99,12 @@ export function useGameMoments(
     const { tracker } = shown;
     const moments = momentsBetween(previous.current, view);
     previous.current = view;
-    tracker.points(view.score);
+    if (keepsBest) tracker.points(view.score);
     const change: ShownChange = {};
     const words: string[] = [];
     for (const moment of moments) {
       if (moment.kind === 'started') tracker.started();
-      const newBest = moment.kind === 'over' && tracker.ended(moment.score) && moment.score > 0;
+      const newBest = keepsBest && moment.kind === 'over' && tracker.ended(moment.score) && moment.score > 0;
       if (moment.kind === 'over') change.ending = { score: moment.score, newBest };
       if (newBest) {
         // The vibration of a new best comes from the page's play recorder, the moment the best is passed.
@@ -122,7 +124,7 @@ export function useGameMoments(
     shown.update(change);
     // One message for what happened at once: a second polite message could cut the first short.
     if (words.length > 0) announce(words.join('. '));
-  }, [view, shown, sound, announce, s]);
+  }, [view, shown, sound, announce, s, keepsBest]);
 
   return best;
 }
@@ -135,9 +137,12 @@ export function useKeepBestBeforeGame<S>(
   mode: GameMode,
   source: SnapshotSource<S>,
   phaseOf: (snapshot: S) => PlayPhase,
+  /** False where the page's games keep no best (today's game): it writes nothing then. */
+  keepsBest = true,
 ): void {
   const { preferences } = useServices();
   useEffect(() => {
+    if (!keepsBest) return;
     let last = phaseOf(source.getSnapshot());
     return source.subscribe(() => {
       const phase = phaseOf(source.getSnapshot());
@@ -148,7 +153,7 @@ export function useKeepBestBeforeGame<S>(
         .then((prefs) => prefs.setInt(bestBeforeGameKey(mode), prefs.getInt(maxScoreKey(mode)) ?? 0))
         .catch(() => {});
     });
-  }, [mode, source, phaseOf, preferences]);
+  }, [mode, source, phaseOf, preferences, keepsBest]);
 }
 
 const MomentsContext = createContext<BestView | null>(null);

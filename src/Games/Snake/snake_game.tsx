@@ -105,7 +105,8 @@ export function SnakeGame({ daily }: { daily?: DailyGame }) {
   );
   const gamePanelWidth = useMemo(() => SnakeConfig.getgamePanelWidth(side), [side]);
   const view = useMemo(() => snakeMomentView(snap), [snap]);
-  const moments = useGameMoments(view, GameMode.snake_classic, sound);
+  // Today's game keeps no best: beating the Snake best there sets none.
+  const moments = useGameMoments(view, GameMode.snake_classic, sound, { keepsBest: daily === undefined });
   const { best, celebrating } = moments;
   const crash = useCrash(game, held);
   useCoveredHold(held);

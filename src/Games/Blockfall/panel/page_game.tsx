@@ -41,9 +41,18 @@ export interface GamePageProps {
 
 /**
  * `endsWithPage`: a game left by the page ends there, rather than being saved to go on later. `raced`: its
- * games race the mode's best (a daily game has no best of its own to race).
+ * games race the mode's best (a daily game has no best of its own to race). `keepsBest`: its games keep
+ * the mode's best (a daily game keeps none).
  */
-function GameLayout({ endsWithPage, raced }: { endsWithPage: boolean; raced: boolean }) {
+function GameLayout({
+  endsWithPage,
+  raced,
+  keepsBest,
+}: {
+  endsWithPage: boolean;
+  raced: boolean;
+  keepsBest: boolean;
+}) {
   const { orientation } = useDeviceSize();
   const game = Game.of();
   const route = useRoute();
@@ -51,7 +60,7 @@ function GameLayout({ endsWithPage, raced }: { endsWithPage: boolean; raced: boo
   useGamepad(pad);
   const { mode } = game.getSnapshot();
   usePlayRecorder(mode, game, blockfallView, endsWithPage);
-  useKeepBestBeforeGame(mode, game, blockfallPhase);
+  useKeepBestBeforeGame(mode, game, blockfallPhase, keepsBest);
   useNicknameAsk(GameSnapshots.select(endedWithPoints));
   return (
     <RaceHost
@@ -136,6 +145,7 @@ export function GamePage({ continueGame, mode, daily }: GamePageProps) {
           <GameLayout
             endsWithPage={mode === GameMode.blockfall_time || daily !== undefined}
             raced={daily === undefined}
+            keepsBest={daily === undefined}
           />
         </KeyboardController>
       </Game>

@@ -9,6 +9,7 @@ import { ledVariables } from '../../../Common/ui/themes.ts';
 import { Sound } from '../../../Common/util/audios.tsx';
 import { playPhase } from './play_phase.ts';
 import { MomentsShown, useGameMoments, useMomentsShown } from '../../../Common/moments/index.ts';
+import { useOnDailyPage } from '../../daily/daily_play.tsx';
 import { ScreenNote } from '../../../Common/ui/screen_note.tsx';
 import { previewGrid, type Block } from '../gamer/block.ts';
 import { Game, GameState } from '../gamer/game.tsx';
@@ -118,7 +119,9 @@ export function BlockfallMoments({ children }: { children: ReactNode }) {
   const mode = GameState.select((snapshot) => snapshot.mode);
   const { continueGame } = Game.of();
   const view = useMemo(() => ({ phase, level, score: points }), [phase, level, points]);
-  const shown = useGameMoments(view, mode, Sound.of(), { continued: continueGame });
+  // Today's game keeps no best: beating the classic best there sets none.
+  const keepsBest = !useOnDailyPage();
+  const shown = useGameMoments(view, mode, Sound.of(), { continued: continueGame, keepsBest });
   return <MomentsShown value={shown}>{children}</MomentsShown>;
 }
 
