@@ -1,7 +1,6 @@
 // Choosing a nickname: the server's rule as the field applies it, and the change asked of the server with
 // its answer kept, so that a refusal can be shown with its reason and an accepted name is stored.
-import { debugPrint } from '../../platform/debug.ts';
-import { getPreferences } from '../../platform/preferences.ts';
+import type { PlatformServices } from '../../platform/platform_services.ts';
 import {
   USER_NAME_KEY,
   fail,
@@ -40,13 +39,16 @@ export type NicknameOutcome =
   /** No answer could be had: no connection, a failing server, an answer that cannot be read. */
   | { readonly kind: 'failed' };
 
+/** What choosing a nickname reaches of the app's services. */
+export type NicknameServices = Pick<PlatformServices, 'preferences' | 'debug'>;
+
 /**
  * Asks the server to take `name` as the player's nickname. A player without a user id yet is logged in
  * first. An accepted name is stored; a refused or failed one changes nothing.
  */
-export async function chooseNickname(name: string): Promise<NicknameOutcome> {
+export async function chooseNickname(name: string, services: NicknameServices): Promise<NicknameOutcome> {
   try {
-    const prefs = await getPreferences();
+    const prefs = await services.preferences();
     if (storedUserId(prefs) === undefined) await userlogin();
     const userId = storedUserId(prefs);
     if (userId === undefined) fail('No user id to change the nickname of.');
@@ -58,7 +60,7 @@ export async function chooseNickname(name: string): Promise<NicknameOutcome> {
     storeLater(prefs.setString(USER_NAME_KEY, name));
     return { kind: 'accepted', name };
   } catch (e) {
-    debugPrint(e instanceof Error ? e.message : `Nickname change failed: ${String(e)}`);
+    services.debug(e instanceof Error ? e.message : `Nickname change failed: ${String(e)}`);
     return { kind: 'failed' };
   }
 }

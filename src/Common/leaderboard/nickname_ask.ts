@@ -32,7 +32,8 @@ export function useNicknameAsk(ended: boolean): void {
           const named = await HttpManager.isUserName();
           if (!live) return;
           storeLater(prefs.setBool(NICKNAME_ASKED_KEY, true));
-          if (!named) showNicknameDialog({ send: chooseNickname, intro: s.nickname_ask, skippable: true });
+          const send = (name: string) => chooseNickname(name, { preferences, debug });
+          if (!named) showNicknameDialog({ send, intro: s.nickname_ask, skippable: true });
         } catch (e) {
           debug(`Nickname question not asked: ${String(e)}`);
         }

@@ -161,7 +161,7 @@ export class RankService {
    * what became of it, so that a refusal can be shown with the server's reason.
    */
   async sendUserName(name: string): Promise<NicknameOutcome> {
-    const outcome = await chooseNickname(name);
+    const outcome = await chooseNickname(name, this.services);
     if (outcome.kind === 'accepted' && this.view.isActive()) {
       this.view.nicknameAccepted();
       await this.rankList();
