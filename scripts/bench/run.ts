@@ -16,6 +16,7 @@ const sections: Section[] = [
   { name: 'server', run: async () => (await import('./server_bench.ts')).runServerBench() },
   { name: 'redis', run: async () => (await import('./redis_bench.ts')).runRedisBench() },
   { name: 'replay', run: async () => (await import('./replay_bench.ts')).runReplayBench() },
+  { name: 'daily', run: async () => (await import('./daily_bench.ts')).runDailyBench() },
 ];
 
 function format(n: number): string {
