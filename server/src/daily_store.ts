@@ -44,7 +44,7 @@ export interface DailyRanks {
 export interface DailyStore {
   /** The daily secret kept in the store; `candidate` becomes it when the store has none yet. */
   secret(candidate: string): Promise<string>;
-  /** Puts the player's game on the day's board unless they have one there; the player must exist. */
+  /** Puts the player's game on the day's board unless they have one there already. */
   enter(
     game: DailyGameName,
     day: string,
