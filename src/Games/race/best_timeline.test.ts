@@ -4,6 +4,8 @@ import { encodeRecording, type Recording } from '../../core/recording/recording.
 import { playSnake } from '../../kits/recording_kit.ts';
 import { BestReplay, RaceTimeline, type TimelinePoint } from './best_timeline.ts';
 import { playBlockfallPage, racedReplay } from '../../kits/race_kit.ts';
+import type { GoldenGame } from '../../kits/golden_kit.ts';
+import goldenGames from '../replay/golden/recordings.json' with { type: 'json' };
 
 async function replayed(recording: Recording, mode = recording.mode): Promise<RaceTimeline | undefined> {
   const best = BestReplay.open(encodeRecording(recording), mode, racedReplay);
@@ -68,6 +70,27 @@ describe('a best game replayed into its points over play time', () => {
     expect(slices).toBeGreaterThan(10);
     expect(best.timeline()!.finalScore).toBe(game.recording!.score);
   });
+});
+
+describe('the kept games of every released engine version', () => {
+  const raced = (goldenGames as GoldenGame[]).filter(
+    (g) => g.recording.mode !== GameMode.blockfall_time && g.recording.prior === undefined,
+  );
+
+  it.each(raced.map((g) => [`version ${g.engine}: ${g.name}`, g] as const))(
+    '%s is raced to its own score',
+    async (_, golden) => {
+      const best = BestReplay.open(
+        JSON.stringify(golden.recording),
+        golden.recording.mode as GameMode,
+        racedReplay,
+      )!;
+      await best.advance(() => true);
+      const timeline = best.timeline()!;
+      expect(timeline.finalScore).toBe(golden.score);
+      expect(timeline.scoreAt(0)).toBe(0);
+    },
+  );
 });
 
 describe('what is not raced', () => {
