@@ -75,6 +75,11 @@ function readList<T = KeptRecording>(prefs: PreferencesStore, key = OUTBOX_KEY):
   }
 }
 
+/** The recordings waiting for the server, oldest first. */
+export function waitingRecordings(prefs: PreferencesStore): KeptRecording[] {
+  return readList(prefs);
+}
+
 /** The recordings the server refused, oldest first. */
 export function refusedRecordings(prefs: PreferencesStore): RefusedRecording[] {
   return readList<RefusedRecording>(prefs, REFUSED_KEY);

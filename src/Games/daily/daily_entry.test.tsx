@@ -9,7 +9,9 @@ import {
 } from '../../kits/leaderboard_kit.ts';
 import { NavigatorHost } from '../../platform/navigator.tsx';
 import { DailyEntry, type DailyTicket } from './daily_entry.tsx';
-import { rememberPlayed } from './daily_service.ts';
+import { OUTBOX_KEY } from '../../Common/leaderboard/replay_service.ts';
+import { GameMode } from '../../core/game_mode.ts';
+import type { PreferencesStore } from '../../platform/preferences.ts';
 
 const TODAY = {
   day: '2027-01-04',
@@ -21,13 +23,15 @@ const TODAY = {
 
 let server: ScriptedServer | undefined;
 let answer: ScriptedAnswer;
+let prefs: PreferencesStore;
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   answer = { body: JSON.stringify(TODAY) };
   server = await startScriptedServer(() => answer);
   const client = await loadClientAt(server.origin);
-  await client.prefs.setString('user_id', 'u1');
+  prefs = client.prefs;
+  await prefs.setString('user_id', 'u1');
 });
 
 afterEach(async () => {
@@ -89,10 +93,13 @@ describe("the menu's entry to today's game", () => {
   it.each([
     ['the server has no counted game of the day', false, false, false],
     ['the server has the counted game', true, false, true],
-    ['the device has sent the counted game', false, true, true],
-  ])('opens the day’s page as practice or not: %s', async (_, played, sentBefore, practice) => {
+    ['the counted game waits on the device to be sent', false, true, true],
+  ])('opens the day’s page as practice or not: %s', async (_, played, waiting, practice) => {
     answer = { body: JSON.stringify({ ...TODAY, played }) };
-    if (sentBefore) await rememberPlayed('snake', TODAY.day);
+    if (waiting) {
+      const kept = { mode: GameMode.snake_classic, score: 3, text: '{}', daily: TODAY.day };
+      await prefs.setString(OUTBOX_KEY, JSON.stringify([kept]));
+    }
     const open = vi.fn(async (ticket: DailyTicket) => ticket);
     show(open);
     await waitFor(() => expect(daily().disabled).toBe(false));

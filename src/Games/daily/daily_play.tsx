@@ -10,7 +10,7 @@ import { watchRecordings, type KeptRecording } from '../../Common/leaderboard/re
 import { ScreenNoteProvider } from '../../Common/ui/screen_note.tsx';
 import { ShareText } from '../../Common/share/index.ts';
 import type { DailyTicket } from './daily_entry.tsx';
-import { readDailyPlace, rememberPlayed, type DailyPlace } from './daily_service.ts';
+import { readDailyPlace, type DailyPlace } from './daily_service.ts';
 import { dailyShareText, placeText } from './daily_text.ts';
 
 /** What the page knows of its day so far. */
@@ -40,9 +40,7 @@ function useDailyRun({ info, practice }: DailyTicket): DailyRun {
     const ofThisDay = (r: KeptRecording) => r.daily === info.day && r.mode === DAILY_MODE[info.game];
     return watchRecordings({
       kept: (r) => {
-        if (!ofThisDay(r)) return;
-        void rememberPlayed(info.game, info.day);
-        setRun({ practice: true });
+        if (ofThisDay(r)) setRun({ practice: true });
       },
       answered: (r, answer) => {
         const figures = readDailyPlace(answer);

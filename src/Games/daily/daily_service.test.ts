@@ -5,14 +5,9 @@ import {
   type ScriptedAnswer,
   type ScriptedServer,
 } from '../../kits/leaderboard_kit.ts';
-import {
-  fetchDaily,
-  fetchDailyRank,
-  isPractice,
-  readDailyPlace,
-  rememberPlayed,
-  type DailyInfo,
-} from './daily_service.ts';
+import { fetchDaily, fetchDailyRank, isPractice, readDailyPlace, type DailyInfo } from './daily_service.ts';
+import { submitRecording } from '../../Common/leaderboard/replay_service.ts';
+import { GameMode } from '../../core/game_mode.ts';
 
 const SEED = '0123456789abcdef0123456789abcdef';
 const TODAY = {
@@ -165,6 +160,12 @@ describe('practice', () => {
     yesterday: null,
     ...over,
   });
+  const counted = {
+    mode: GameMode.blockfall_classic,
+    score: 120,
+    text: '{"a":"recording"}',
+    daily: '2027-01-04',
+  };
 
   it('is a game of a day whose counted game the server has', async () => {
     await loadClientAt('http://127.0.0.1:9');
@@ -172,11 +173,18 @@ describe('practice', () => {
     expect(await isPractice(info({ played: true }))).toBe(true);
   });
 
-  it('is a game of a day the device has sent the counted game of, for that game and day only', async () => {
-    await loadClientAt('http://127.0.0.1:9');
-    await rememberPlayed('blockfall', '2027-01-04');
+  it('is a game of a day whose counted game waits on the device, for that game and day only', async () => {
+    const client = await loadClientAt('http://127.0.0.1:9');
+    await client.prefs.setString('user_id', 'u1');
+    await submitRecording(counted);
     expect(await isPractice(info())).toBe(true);
     expect(await isPractice(info({ game: 'snake' }))).toBe(false);
     expect(await isPractice(info({ day: '2027-01-05' }))).toBe(false);
+  });
+
+  it('is not once the server has refused the counted game: the next one counts', async () => {
+    await serve(() => ({ status: 422, body: '{"error":"the recording does not replay"}' }));
+    await submitRecording(counted);
+    expect(await isPractice(info())).toBe(false);
   });
 });

@@ -1,9 +1,10 @@
 // Today's game as the server hands it out: the day, its seed, whether this player's counted game is in,
-// and yesterday's winner; the day's board; and what the device remembers of the day, so that a second
-// game shows as practice before the server has said so.
+// and yesterday's winner; the day's board; and what the device knows of the day, so that a second game
+// shows as practice before the server has the first.
 import { Global } from '../../Common/Global.ts';
 import { debugPrint } from '../../platform/debug.ts';
-import { getPreferences, type PreferencesStore } from '../../platform/preferences.ts';
+import { getPreferences } from '../../platform/preferences.ts';
+import { waitingRecordings } from '../../Common/leaderboard/replay_service.ts';
 import {
   fail,
   listOf,
@@ -13,7 +14,7 @@ import {
   userlogin,
   type JsonObject,
 } from '../../Common/util/HttpManaer.ts';
-import type { DailyGameName } from '../../core/recording/daily.ts';
+import { DAILY_MODE, type DailyGameName } from '../../core/recording/daily.ts';
 
 export type { DailyGameName };
 
@@ -171,31 +172,18 @@ export function fetchDailyRank(game: DailyGameName, day: string): Promise<Fetche
   });
 }
 
-// ---- what the device remembers of the day ----
+// ---- what the device knows of the day ----
 
-export function playedDayKey(game: DailyGameName): string {
-  return `daily_played.${game}`;
-}
-
-/** Whether the device has sent the counted game of `day` already. */
-export function playedOnDevice(prefs: PreferencesStore, game: DailyGameName, day: string): boolean {
-  return prefs.getString(playedDayKey(game)) === day;
-}
-
-/** Notes that the counted game of `day` is in (or on its way); a failure only costs the early note. */
-export async function rememberPlayed(game: DailyGameName, day: string): Promise<void> {
-  try {
-    await (await getPreferences()).setString(playedDayKey(game), day);
-  } catch (e) {
-    debugPrint(`daily game not noted: ${String(e)}`);
-  }
-}
-
-/** Whether a game of `info`'s day played now is practice: the server or the device knows the day's game. */
+/**
+ * Whether a game of `info`'s day played now is practice: the server has the player's counted game of the
+ * day, or the device has it waiting to be sent (offline, or its answer still on the way). A counted game
+ * the server refused counts for nothing, so the next one counts.
+ */
 export async function isPractice(info: DailyInfo): Promise<boolean> {
   if (info.played) return true;
   try {
-    return playedOnDevice(await getPreferences(), info.game, info.day);
+    const mode = DAILY_MODE[info.game];
+    return waitingRecordings(await getPreferences()).some((r) => r.daily === info.day && r.mode === mode);
   } catch {
     return false;
   }
