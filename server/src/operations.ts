@@ -4,7 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AccessLog } from './access_log.ts';
 import { API_PATH } from './api.ts';
-import { DAILY_PATH } from './daily_api.ts';
+import { DAILY_PATH, DAILY_RANK_PATH } from './daily_api.ts';
 import type { RequestListener } from './http_server.ts';
 import { reason, type Logger } from './log.ts';
 import type { ServerMetrics } from './metrics.ts';
@@ -44,7 +44,7 @@ export function routeOf(method: string | undefined, target: string): string {
     return (named && API_ROUTES.get(named[1])) ?? 'api_unknown';
   }
   if (path === DAILY_PATH) return 'daily';
-  if (path === `${DAILY_PATH}/rank`) return 'daily_rank';
+  if (path === DAILY_RANK_PATH) return 'daily_rank';
   if (path === REPLAYS_PATH) return 'replays_submit';
   if (path === `${REPLAYS_PATH}/marks`) return 'replays_marks';
   if (path.startsWith(`${REPLAYS_PATH}/`)) return 'replays_get';
