@@ -97,7 +97,8 @@ export function withOperations(handler: RequestListener, options: OperationsOpti
     const started = performance.now();
     const target = req.url ?? '/';
     const route = routeOf(req.method, target);
-    res.once('close', () => {
+    // An answer closes only once: the listener need not take itself off.
+    res.on('close', () => {
       const seconds = (performance.now() - started) / 1000;
       // Like nginx, 499 for a client that left before any answer was sent.
       const status = res.headersSent ? res.statusCode : CLIENT_LEFT;

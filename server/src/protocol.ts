@@ -31,9 +31,10 @@ function describeIssues(error: z.ZodError): string {
 
 /** A request kind: its query schema, and what to do with a query that passes it. */
 function handler<T>(schema: z.ZodType<T>, run: (query: T, ctx: RequestContext) => Promise<Answer>): Handler {
-  return async (params, ctx) => {
+  // Not async itself: every API request passes here, and each layer of promises costs a turn.
+  return (params, ctx) => {
     const parsed = schema.safeParse(params);
-    if (!parsed.success) return answer(400, { error: describeIssues(parsed.error) });
+    if (!parsed.success) return Promise.resolve(answer(400, { error: describeIssues(parsed.error) }));
     return run(parsed.data, ctx);
   };
 }
@@ -163,12 +164,12 @@ const REQUESTS = new Map<string, Handler>([
 ]);
 
 /** Validates the decoded query of one request and answers it. */
-export async function answerRequest(params: QueryParams, ctx: RequestContext): Promise<Answer> {
+export function answerRequest(params: QueryParams, ctx: RequestContext): Promise<Answer> {
   const { c, a } = params;
   if (c === undefined || a === undefined) {
-    return answer(400, { error: 'the request is named by the parameters c and a' });
+    return Promise.resolve(answer(400, { error: 'the request is named by the parameters c and a' }));
   }
   const handle = REQUESTS.get(`${c} ${a}`);
-  if (!handle) return answer(400, { error: `unknown request c=${c} a=${a}` });
+  if (!handle) return Promise.resolve(answer(400, { error: `unknown request c=${c} a=${a}` }));
   return handle(params, ctx);
 }

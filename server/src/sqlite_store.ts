@@ -82,7 +82,8 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
     const found = this.playerWithBest(mode, userId);
     if (!found) return 'unknown';
     const { best, raised, committed } = this.raise(mode, found, score);
-    await committed;
+    // A score that raises nothing writes nothing, and waits for no commit.
+    if (committed) await committed;
     return { best, raised };
   }
 
@@ -101,7 +102,7 @@ export class SqliteStore implements LeaderboardStore, LeaderboardAdmin {
     const found = this.playerWithBest(mode, userId);
     if (!found) return 'unknown';
     const { raised, best, reachedAt, committed } = this.raise(mode, found, score);
-    await committed;
+    if (committed) await committed;
     return this.ranks(mode, userId, raised ? { ...found, score: best, reached_at: reachedAt } : found, limit);
   }
 
