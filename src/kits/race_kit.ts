@@ -12,13 +12,13 @@ import { encodeRecording, type Recording } from '../core/recording/recording.ts'
 import { gameIdFor, recordedControl } from './recording_kit.ts';
 import { playPhase } from '../Games/Blockfall/panel/play_phase.ts';
 import type { ReplayOf, TimelinePoint } from '../Games/race/best_timeline.ts';
-import { BlockfallReplay } from '../Games/Blockfall/gamer/blockfall_replay.ts';
-import { SnakeReplay } from '../Games/Snake/snake_recording.ts';
+import { blockfallParts } from '../Games/Blockfall/gamer/blockfall_replay.ts';
+import { snakeParts } from '../Games/Snake/snake_recording.ts';
 import { Race, type BestSource, type RacePorts, type RaceView } from '../Games/race/race.ts';
 
 /** Each raced mode's engine, as the game pages hand it to the race. */
 export const racedReplay: ReplayOf = (recording) =>
-  recording.mode === GameMode.snake_classic ? new SnakeReplay(recording) : new BlockfallReplay(recording);
+  recording.mode === GameMode.snake_classic ? snakeParts(recording) : blockfallParts(recording);
 export interface PlayedGame {
   /** The recording of the page's last scored game. */
   recording: Recording | undefined;

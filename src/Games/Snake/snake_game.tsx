@@ -23,8 +23,7 @@ import { snakeInput } from './snake_keyboard.ts';
 import { S } from '../../Common/generated/i18n.ts';
 import { type MomentView, useGameMoments } from '../../Common/moments/index.ts';
 import { useNicknameAsk } from '../../Common/leaderboard/nickname_ask.ts';
-import { recordedSnakeGame, SnakeReplay } from './snake_recording.ts';
-import type { Recording } from '../../core/recording/recording.ts';
+import { recordedSnakeGame, snakeParts } from './snake_recording.ts';
 import { browserRecording } from '../../Common/leaderboard/send_recording.ts';
 import { hosted, useEngineHost } from '../host/engine_host.ts';
 import { ScreenNote } from '../../Common/ui/screen_note.tsx';
@@ -44,8 +43,6 @@ const STARTS = ['_handleTap', 'requestTurn', 'start', 'pauseOrResume', 'reset'] 
 function freshRounds(rules: _SnakeGameState, again: (() => void) | undefined): _SnakeGameState {
   return again ? oneGameARound(rules, (r) => r.gameState === Snake.GameState.none, STARTS, again) : rules;
 }
-
-const snakeReplay = (recording: Recording) => new SnakeReplay(recording);
 
 /** Where a Snake game stands, for its moments; the game has no levels. */
 export function snakeMomentView(snap: SnakeSnapshot): MomentView {
@@ -149,7 +146,7 @@ export function SnakeGame({ daily }: { daily?: DailyGame }) {
     // A daily game has no best of its own to race.
     <RaceHost
       mode={GameMode.snake_classic}
-      replayOf={snakeReplay}
+      replayOf={snakeParts}
       source={game}
       feedOf={snakeMomentView}
       enabled={daily === undefined}

@@ -3,7 +3,7 @@ import { GameMode } from '../../core/game_mode.ts';
 import { Snake } from './snake_board.ts';
 import { _SnakeGameState, type SnakePageAware, type SnakeServices } from './snake_rules.ts';
 import { gameRandom } from '../../core/game_random.ts';
-import { partRandom } from '../../core/recording/recording.ts';
+import { partRandom, type Recording } from '../../core/recording/recording.ts';
 import { dailyRandom, type DailyGame } from '../../core/recording/daily.ts';
 import type { Scheduler } from '../../core/ports.ts';
 import {
@@ -220,4 +220,9 @@ export function recordedSnakeGame(
   return recording.attach(
     new _SnakeGameState({ ...services, scheduler: recording.clock, random: recording.random }),
   );
+}
+
+/** A Snake recording's one part as it replays, in the form a continued Blockfall game's parts come in. */
+export function* snakeParts(recording: Recording): Generator<{ game: SnakeReplay; recording: Recording }> {
+  yield { game: new SnakeReplay(recording), recording };
 }

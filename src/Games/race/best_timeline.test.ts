@@ -73,9 +73,7 @@ describe('a best game replayed into its points over play time', () => {
 });
 
 describe('the kept games of every released engine version', () => {
-  const raced = (goldenGames as GoldenGame[]).filter(
-    (g) => g.recording.mode !== GameMode.blockfall_time && g.recording.prior === undefined,
-  );
+  const raced = (goldenGames as GoldenGame[]).filter((g) => g.recording.mode !== GameMode.blockfall_time);
 
   it.each(raced.map((g) => [`version ${g.engine}: ${g.name}`, g] as const))(
     '%s is raced to its own score',
@@ -104,10 +102,6 @@ describe('what is not raced', () => {
     [
       'an engine version this build never released',
       (r) => ({ ...JSON.parse(encodeRecording(r)), engine: 99 }),
-    ],
-    [
-      'a game continued from a saved one',
-      (r) => ({ ...JSON.parse(encodeRecording(r)), prior: [JSON.parse(encodeRecording(r))] }),
     ],
     ['text that is no recording', () => 'not a recording'],
   ])('%s', async (_, change, mode = GameMode.blockfall_classic) => {

@@ -4,8 +4,19 @@ import { GameMode } from '../../core/game_mode.ts';
 import { parseRecording, type Recording } from '../../core/recording/recording.ts';
 import { ReplayRun, type ReplayableGame } from '../../core/recording/replay_run.ts';
 
-/** The game a recording replays on: the page's own engine, handed in by the page (the race sits below it). */
-export type ReplayOf = (recording: Recording) => ReplayableGame;
+/** One part of a recording and the game it replays on. */
+export interface RacedPart {
+  readonly game: ReplayableGame;
+  readonly recording: Recording;
+}
+
+/**
+ * The games a recording replays on, one part after the other (a game continued from a saved one has the
+ * parts of its earlier pages first): the page's own engine, handed in by the page (the race sits below it).
+ * The next part's game is asked for once the part before it has replayed; the last part's game is the
+ * caller's to dispose of, the earlier ones the iterator's.
+ */
+export type ReplayOf = (recording: Recording) => Iterator<RacedPart, void, void>;
 
 /** A change of the points, `ms` of play after the game began. */
 export interface TimelinePoint {
@@ -59,11 +70,17 @@ export const RACED_MODES: ReadonlySet<GameMode> = new Set([
 
 /**
  * Replays a best recording into the timeline of its last game (the one its score belongs to: a page's
- * recording holds its earlier games too). A game continued from a saved one is left out: its play on the
- * earlier pages is not part of this recording's session.
+ * recording holds its earlier games too). A game continued from a saved one is followed over its pages, its
+ * play time adding up across them.
  */
 export class BestReplay {
+  private run: ReplayRun;
+  private game: ReplayableGame;
+  private steps = 0;
+  /** Games the game of this part has started so far. */
   private games = 0;
+  /** The next game this part starts is the saved one of the part before, coming back: the same game. */
+  private continuing = false;
   /** Play time of the game followed, pauses not counted. */
   private playMs = 0;
   private points: TimelinePoint[] = [];
@@ -73,9 +90,13 @@ export class BestReplay {
   private failed = false;
 
   private constructor(
-    private readonly game: ReplayableGame,
-    private readonly run: ReplayRun,
-  ) {}
+    private readonly recording: Recording,
+    private readonly parts: Iterator<RacedPart, void, void>,
+    first: RacedPart,
+  ) {
+    this.game = first.game;
+    this.run = new ReplayRun(first.recording, first.game);
+  }
 
   /** A replay of a kept recording's text, or undefined when it is none this build can race. */
   static open(text: string, mode: GameMode, replayOf: ReplayOf): BestReplay | undefined {
@@ -87,48 +108,72 @@ export class BestReplay {
       return undefined;
     }
     const parsed = parseRecording(value, { maxOps: MAX_EVENTS });
-    if (!parsed.ok) return undefined;
-    const recording = parsed.recording;
-    if (recording.mode !== mode || recording.prior?.length) return undefined;
-    const game = replayOf(recording);
-    return new BestReplay(game, new ReplayRun(recording, game));
+    if (!parsed.ok || parsed.recording.mode !== mode) return undefined;
+    const parts = replayOf(parsed.recording);
+    const first = parts.next();
+    return first.done ? undefined : new BestReplay(parsed.recording, parts, first.value);
+  }
+
+  /** The session's part is the one replaying. */
+  private get inSession(): boolean {
+    return this.run.recording === this.recording;
   }
 
   /** The replay has reached the recording's end, or given up on it. */
   get done(): boolean {
-    return this.run.done || this.failed;
+    return (this.run.done && this.inSession) || this.failed;
   }
 
   /** Runs events while `more` allows it and the recording lasts. */
   async advance(more: () => boolean): Promise<void> {
-    const { run, game } = this;
     try {
       while (!this.done && more()) {
-        if (run.steps >= MAX_EVENTS) throw new Error('the recording takes too many events');
-        const from = game.clock.now();
-        const inPlay = !game.idle();
-        await run.step();
-        if (inPlay) this.playMs += game.clock.now() - from;
-        this.follow();
+        if (this.run.done) this.nextPart();
+        else await this.step();
       }
     } catch {
-      this.failed = true;
+      this.fail();
     }
-    if (this.done) game.dispose();
+    if (this.run.done && this.inSession) this.game.dispose();
+  }
+
+  private async step(): Promise<void> {
+    const { run, game } = this;
+    if (++this.steps > MAX_EVENTS) throw new Error('the recording takes too many events');
+    const from = game.clock.now();
+    const inPlay = !game.idle();
+    await run.step();
+    if (inPlay) this.playMs += game.clock.now() - from;
+    this.follow();
+  }
+
+  /** The part before is over: the next one goes on from the game it saved. */
+  private nextPart(): void {
+    const next = this.parts.next();
+    if (next.done) throw new Error('the recording ends before its session');
+    this.game = next.value.game;
+    this.run = new ReplayRun(next.value.recording, next.value.game);
+    this.games = 0;
+    this.continuing = true;
   }
 
   /** The last game's timeline, once the whole recording has replayed; undefined before, or if it failed. */
   timeline(): RaceTimeline | undefined {
-    if (!this.run.done || this.failed || this.points.length === 0) return undefined;
+    if (!this.done || this.failed || this.points.length === 0) return undefined;
     const timeline = new RaceTimeline(this.points, this.endMs);
     // A recording that replays to other points than its own is not the game it names.
-    return timeline.finalScore === this.run.recording.score ? timeline : undefined;
+    return timeline.finalScore === this.recording.score ? timeline : undefined;
   }
 
   /** The page goes before the replay is over. */
   dispose(): void {
-    if (!this.done) this.game.dispose();
+    if (!this.done) this.fail();
+  }
+
+  private fail(): void {
     this.failed = true;
+    if (this.inSession) this.game.dispose();
+    else this.parts.return?.();
   }
 
   /** A new game starts a new line; a game's points are noted until it ends. */
@@ -136,6 +181,10 @@ export class BestReplay {
     const { games, score, underWay } = this.game.outcome();
     if (games !== this.games) {
       this.games = games;
+      if (this.continuing) {
+        this.continuing = false;
+        return;
+      }
       this.playMs = 0;
       this.endMs = 0;
       this.ended = false;

@@ -1,7 +1,7 @@
 // The server's check of a recording: its form, then a replay on the engines within limits, down to the
 // score it claims. Plain code: the server runs it in a worker thread.
 import { GameMode } from '../../core/game_mode.ts';
-import { BlockfallReplay } from '../Blockfall/gamer/blockfall_replay.ts';
+import { BlockfallReplay, blockfallParts } from '../Blockfall/gamer/blockfall_replay.ts';
 import { encodeRecording, parseRecording, type Recording } from '../../core/recording/recording.ts';
 import {
   ReplayRefusal,
@@ -9,7 +9,6 @@ import {
   type ReplayableGame,
   type RunLimits,
 } from '../../core/recording/replay_run.ts';
-import type { SavedGameRecord } from '../../core/saved_game.ts';
 import { SnakeReplay } from '../Snake/snake_recording.ts';
 import { engineVersion, type BlockfallOp, type SnakeOp } from '../../core/recording/engine_versions.ts';
 import { beyondPerson, peakInWindow, type Pace } from '../../core/recording/pace.ts';
@@ -67,29 +66,17 @@ export async function openGame(recording: Recording, limits: RunLimits): Promise
   const elapsed = limits.elapsed ?? (() => performance.now());
   const started = elapsed();
   let events = 0;
-  let saved: SavedGameRecord | undefined;
-  for (const [i, part] of (recording.prior ?? []).entries()) {
-    const game = new BlockfallReplay(
-      { engine: recording.engine, mode: recording.mode, seed: part.seed, game: part.game },
-      saved,
-      { keepsSaves: true },
-    );
-    const asRecording: Recording = { ...recording, ...part, end: { ...part.end, closed: true }, prior: [] };
-    try {
-      events += await new ReplayRun(asRecording, game).play({
-        maxEvents: limits.maxEvents - events,
-        maxMillis: limits.maxMillis - (elapsed() - started),
-        elapsed,
-      });
-      saved = game.lastSaved;
-      pieces.pieces += game.pieces.pieces;
-      pieces.fastPieces += game.pieces.fastPieces;
-    } finally {
-      game.dispose();
-    }
-    if (!saved) throw new ReplayRefusal(`earlier part ${i} leaves no saved game to continue`);
+  for (const { game, recording: part } of blockfallParts(recording)) {
+    if (part === recording) return { game, events, pieces };
+    events += await new ReplayRun(part, game).play({
+      maxEvents: limits.maxEvents - events,
+      maxMillis: limits.maxMillis - (elapsed() - started),
+      elapsed,
+    });
+    pieces.pieces += game.pieces.pieces;
+    pieces.fastPieces += game.pieces.fastPieces;
   }
-  return { game: new BlockfallReplay(recording, saved), events, pieces };
+  throw new Error('a recording always ends with its session');
 }
 
 /** The operations a person makes; the rest come from the page and the app around the game. */

@@ -167,3 +167,34 @@ export class BlockfallReplay extends CountedReplay {
     this.control.dispose();
   }
 }
+
+/** One part of a recording as it replays: its game, and the recording that game plays. */
+export interface ReplayPart {
+  readonly game: BlockfallReplay;
+  readonly recording: Recording;
+}
+
+/**
+ * A recording's parts in the order they replay: a continued game's earlier parts first, each from the game
+ * the one before it saved, then the session. An earlier part's game is the generator's: once the caller
+ * has played it through and asks for the next part, its saved game is read and it goes (also when the
+ * caller stops early); the session's game is the caller's.
+ */
+export function* blockfallParts(recording: Recording): Generator<ReplayPart, void, void> {
+  let saved: SavedGameRecord | undefined;
+  for (const [i, part] of (recording.prior ?? []).entries()) {
+    const game = new BlockfallReplay(
+      { engine: recording.engine, mode: recording.mode, seed: part.seed, game: part.game },
+      saved,
+      { keepsSaves: true },
+    );
+    try {
+      yield { game, recording: { ...recording, ...part, end: { ...part.end, closed: true }, prior: [] } };
+      saved = game.lastSaved;
+    } finally {
+      game.dispose();
+    }
+    if (!saved) throw new ReplayRefusal(`earlier part ${i} leaves no saved game to continue`);
+  }
+  yield { game: new BlockfallReplay(recording, saved), recording };
+}

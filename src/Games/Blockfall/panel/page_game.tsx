@@ -25,8 +25,7 @@ import { useNicknameAsk } from '../../../Common/leaderboard/nickname_ask.ts';
 import { playPhase } from './play_phase.ts';
 import { RaceHost } from '../../race/race_host.tsx';
 import type { RaceFeed } from '../../race/race.ts';
-import type { Recording } from '../../../core/recording/recording.ts';
-import { BlockfallReplay } from '../gamer/blockfall_replay.ts';
+import { blockfallParts } from '../gamer/blockfall_replay.ts';
 import type { DailyGame } from '../../../core/recording/daily.ts';
 
 const leaderboard: ScoreSender = { sendClassicScore, sendTimeModeScore };
@@ -65,7 +64,7 @@ function GameLayout({
   return (
     <RaceHost
       mode={mode}
-      replayOf={blockfallReplay}
+      replayOf={blockfallParts}
       source={GameSnapshots.source()}
       feedOf={raceFeed}
       enabled={raced}
@@ -77,7 +76,6 @@ function GameLayout({
 }
 
 const raceFeed = (s: GameState): RaceFeed => ({ phase: playPhase(s.states), score: s.points });
-const blockfallReplay = (recording: Recording) => new BlockfallReplay(recording);
 
 /** The share button of the game that just ended: a game's end or start draws it alone, not the page. */
 function FinalShare() {
