@@ -10,7 +10,7 @@ import { afterPaint } from './platform/after_paint.ts';
 import { _HomePage } from './Games/page_main.tsx';
 import { LiveRegion } from './Common/ui/live_region.tsx';
 import { ServicesProvider, type Services } from './Common/services.tsx';
-import type { WatchedReplay } from './Common/leaderboard/rank_page.tsx';
+import type { WatchedReplay } from './Common/leaderboard/replay_watch.ts';
 import { ReplayWatch } from './Common/leaderboard/replay_watch.ts';
 import { openReplay } from './Games/replay/open_replay.ts';
 

@@ -141,6 +141,19 @@ function cycleThrough(rooms: RoomGraph, group: readonly string[]): string {
   return `${path.join(' -> ')} (${steps.join('; ')})`;
 }
 
+/** File to file among the shipped files, in the rooms' shape, so the same search names a file-level cycle. */
+function fileGraph(): RoomGraph {
+  const shipped: RoomGraph = new Map();
+  for (const [file, imports] of graph) {
+    if (isTestSupport(file)) continue;
+    const targets = new Map<string, string[]>();
+    for (const i of imports)
+      if (i.file !== undefined && graph.has(i.file)) targets.set(i.file, [`${file} -> ${i.file}`]);
+    shipped.set(file, targets);
+  }
+  return shipped;
+}
+
 /** The engines, and the plain modules they may use besides the core. */
 const ENGINE_ROOTS = [
   'Games/Blockfall/gamer/block.ts',
@@ -258,6 +271,11 @@ describe('layers', () => {
   it('no rooms import one another round a cycle, however long', () => {
     const rooms = roomGraph();
     expect(tangles(rooms).map((group) => cycleThrough(rooms, group))).toEqual([]);
+  });
+
+  it('no shipped files import one another round a cycle, type-only imports included', () => {
+    const shipped = fileGraph();
+    expect(tangles(shipped).map((group) => cycleThrough(shipped, group))).toEqual([]);
   });
 
   it('other rooms reach a shared folder that has an index through its index', () => {

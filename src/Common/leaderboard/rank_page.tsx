@@ -34,12 +34,6 @@ export interface RankPageProps {
   barNameColor?: number;
 }
 
-export interface WatchedReplay {
-  /** The recording as kept. */
-  text: string;
-  playerName: string;
-}
-
 /** Whether the list is on its way, has arrived or could not be had. */
 type ListPhase = 'loading' | 'shown' | 'failed';
 

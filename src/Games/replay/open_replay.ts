@@ -1,6 +1,6 @@
 // Opens the replay page over the current one; its code loads only when a replay is first watched.
 import { createElement } from 'react';
-import type { WatchedReplay } from '../../Common/leaderboard/rank_page.tsx';
+import type { WatchedReplay } from '../../Common/leaderboard/replay_watch.ts';
 import { pageStack } from '../../platform/navigator.tsx';
 
 export async function openReplay(replay: WatchedReplay): Promise<void> {
