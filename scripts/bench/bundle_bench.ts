@@ -19,9 +19,23 @@ const FIRST_JS_GOAL_KIB = 30;
 /** The tune as raw 16-bit PCM, as it shipped before it was encoded. */
 const RAW_MUSIC_KIB = 288_900 / KIB;
 const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm)$/;
-/** Modules that only a game's menu, a game page, a rank page, the leaderboard, a gamepad or the saved game need. */
-const NOT_HOME =
-  /\/src\/(?:platform\/(?:sqlite|gamepad)|Common\/sqlite|Games\/(?:Blockfall\/(?:gamer\/(?!block\.ts)|panel\/page_|material)|Snake)|Common\/util\/(?:rank_|HttpManaer|gamepad_controls|icons\.tsx))/;
+/**
+ * Modules that only a game's menu, a game page, a rank page, the leaderboard, a gamepad or the saved game
+ * need. Each pattern must find a module of the build, so that a file moved away cannot leave it finding
+ * nothing and the count below reading a silent 0.
+ */
+const NOT_HOME: readonly RegExp[] = [
+  /\/src\/platform\/(?:sqlite|gamepad)/,
+  /\/src\/Common\/sqlite\//,
+  /\/src\/Games\/Blockfall\/gamer\/(?!block\.ts)/,
+  /\/src\/Games\/Blockfall\/panel\/page_/,
+  /\/src\/Games\/Blockfall\/material\//,
+  /\/src\/Games\/Snake\//,
+  /\/src\/Common\/leaderboard\/rank_/,
+  /\/src\/Common\/util\/HttpManaer/,
+  /\/src\/Common\/controls\/gamepad_controls/,
+  /\/src\/Common\/ui\/icons\.tsx/,
+];
 
 /** A string only the SQLite library's JavaScript glue holds: each file with it ships a copy of the glue. */
 const GLUE_MARK = 'sqlite3ApiBootstrap';
@@ -33,23 +47,33 @@ export function servedBytes(path: string): number {
   return existsSync(path + '.br') ? statSync(path + '.br').size : statSync(path).size;
 }
 
-/** A build in which one line of one source module reads differently. */
-function buildWithEditedLine(
-  label: string,
-  moduleSuffix: string,
-  from: string,
-  to: string,
-): Promise<AppBuild> {
+/**
+ * A build in which the module whose path ends in `moduleSuffix` has one line more, a statement that no
+ * minifier can drop, so that its chunk changes whatever the module's text says today.
+ */
+async function buildWithOneMoreLine(label: string, moduleSuffix: string): Promise<AppBuild> {
+  let edited = false;
   const edit: Plugin = {
     name: 'bench-one-line-change',
     enforce: 'pre',
     transform(code, id) {
       if (!id.endsWith(moduleSuffix)) return null;
-      if (!code.includes(from)) throw new Error(`${moduleSuffix} has no "${from}" to change`);
-      return code.replace(from, to);
+      edited = true;
+      return `${code}\nReflect.set(globalThis, 'joyCubeBenchEdit', ${JSON.stringify(label)});\n`;
     },
   };
-  return buildApp(label, [edit]);
+  const build = await buildApp(label, [edit]);
+  if (!edited) throw new Error(`no module of the build ends in ${moduleSuffix}: nothing to change`);
+  return build;
+}
+
+/** Fails naming each pattern of `NOT_HOME` that no module of the build matches. */
+function checkNotHomeFound(app: AppBuild): void {
+  const modules = app.chunks.flatMap((c) => c.modules);
+  const lost = NOT_HOME.filter((pattern) => !modules.some((m) => pattern.test(m)));
+  if (lost.length > 0) {
+    throw new Error(`no module of the build matches ${lost.join(', ')}: a file kept off the home page moved`);
+  }
 }
 
 /** The precache entries of `after` that a browser holding `before` downloads again, and their bytes. */
@@ -72,7 +96,10 @@ export async function runBundleBench(): Promise<BenchRow[]> {
 
   const critical = criticalChunks(app);
   const firstJs = critical.reduce((sum, c) => sum + gzipKib(join(app.dir, c.file)), 0);
-  const strangers = critical.flatMap((c) => c.modules).filter((m) => NOT_HOME.test(m));
+  checkNotHomeFound(app);
+  const strangers = critical
+    .flatMap((c) => c.modules)
+    .filter((m) => NOT_HOME.some((pattern) => pattern.test(m)));
   if (strangers.length > 0) {
     process.stderr.write(
       `on the home page's critical path: ${strangers.map((m) => relative(process.cwd(), m)).join(', ')}\n`,
@@ -87,18 +114,10 @@ export async function runBundleBench(): Promise<BenchRow[]> {
   const music = all.find((f) => /\/audios\/back\.[a-z0-9]+$/.test(f));
   const musicKib = music ? statSync(music).size / KIB : NaN;
 
-  const homeEdit = updateDownload(
-    app,
-    await buildWithEditedLine('home-edit', 'src/Games/page_main.tsx', 'Joy Cube', 'Joy  Cube'),
-  );
+  const homeEdit = updateDownload(app, await buildWithOneMoreLine('home-edit', 'src/Games/page_main.tsx'));
   const snakeEdit = updateDownload(
     app,
-    await buildWithEditedLine(
-      'snake-edit',
-      'src/Games/Snake/snake_rules.ts',
-      'best score not saved',
-      'best score unsaved',
-    ),
+    await buildWithOneMoreLine('snake-edit', 'src/Games/Snake/snake_rules.ts'),
   );
   process.stderr.write(`after a one-line change in the home page: ${homeEdit.files.join(', ')}\n`);
   process.stderr.write(`after a one-line change in the Snake rules: ${snakeEdit.files.join(', ')}\n`);
