@@ -26,7 +26,12 @@ export function ownBestKey(mode: GameMode): string {
 
 /** The recordings endpoint: beside the leaderboard script, on the same server. */
 export function replaysAddress(): string {
-  return Global.httpprefix.replace(/\/ovoapiserver\/index\.php$/, '') + '/api/v1/replays';
+  return apiAddress('/api/v1/replays');
+}
+
+/** An address of the API beside the leaderboard script, on the same server. */
+export function apiAddress(path: string): string {
+  return Global.httpprefix.replace(/\/ovoapiserver\/index\.php$/, '') + path;
 }
 
 /** A recording as the device keeps it: its mode and score, and its text as sent. */

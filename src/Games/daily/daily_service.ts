@@ -1,14 +1,15 @@
 // Today's game as the server hands it out: the day, its seed, whether this player's counted game is in,
 // and yesterday's winner; the day's board; and what the device knows of the day, so that a second game
 // shows as practice before the server has the first.
-import { Global } from '../../Common/Global.ts';
+import { fetchWithin } from '../../platform/http.ts';
 import { debugPrint } from '../../platform/debug.ts';
 import { getPreferences } from '../../platform/preferences.ts';
-import { waitingRecordings } from '../../Common/leaderboard/replay_service.ts';
+import { apiAddress, waitingRecordings } from '../../Common/leaderboard/replay_service.ts';
 import {
   fail,
   listOf,
   objectOf,
+  REQUEST_TIMEOUT_MS,
   storedUserId,
   textOf,
   userlogin,
@@ -60,26 +61,14 @@ export interface DailyPlace {
 /** Either the answer, or that the server could not be had (down, slow, failing or answering nonsense). */
 export type Fetched<T> = { readonly ok: true; readonly value: T } | { readonly ok: false };
 
-export const REQUEST_TIMEOUT_MS = 10_000;
-
-/** An address of the API beside the leaderboard script, on the same server. */
-export function apiAddress(path: string): string {
-  return Global.httpprefix.replace(/\/ovoapiserver\/index\.php$/, '') + path;
-}
-
-async function getJsonAt(url: string): Promise<unknown> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
-  try {
-    const response = await fetch(url, { method: 'GET', signal: controller.signal });
+function getJsonAt(url: string): Promise<unknown> {
+  return fetchWithin(url, { method: 'GET' }, REQUEST_TIMEOUT_MS, async (response) => {
     if (response.status !== 200) {
       response.body?.cancel().catch(() => {});
       fail(`Request failed with status: ${response.status}.`);
     }
     return (await response.json()) as unknown;
-  } finally {
-    clearTimeout(timer);
-  }
+  });
 }
 
 function dayOf(owner: JsonObject, field: string): string {
