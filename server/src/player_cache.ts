@@ -9,7 +9,7 @@ export interface KnownPlayer {
   readonly name: string;
 }
 
-/** Players kept at most, in each map; the oldest kept makes room. About 15 MB in all when full. */
+/** Players kept at most, in each map; the oldest kept makes room. About 30 MB in all when full. */
 export const KEPT_PLAYERS = 100_000;
 
 export class PlayerCache {
