@@ -13,19 +13,22 @@ import type { GameMode } from '../../core/game_mode.ts';
 import { ownBest } from '../../Common/leaderboard/replay_service.ts';
 import { useServices } from '../../Common/services.tsx';
 import { drawEach, type SnapshotSource } from '../../core/snapshot_store.ts';
-import { getPreferences } from '../../platform/preferences.ts';
 import { formatDuration } from '../../Common/ui/format_duration.ts';
 import { BestReplay, RACED_MODES, type ReplayOf } from './best_timeline.ts';
 import { Race, type RaceEnd, type RaceFeed } from './race.ts';
-import { readRaceSwitch } from './race_switch.ts';
+import { readRaceSwitch, type RaceSwitchStore } from './race_switch.ts';
 import './race.css';
 
 const RaceContext = createContext<Race | null>(null);
 
 /** The best recording of `mode` ready to replay, when the switch is on and the device keeps one. */
-async function keptBest(mode: GameMode, replayOf: ReplayOf): Promise<BestReplay | undefined> {
-  if (!(await readRaceSwitch())) return undefined;
-  const best = ownBest(await getPreferences(), mode);
+async function keptBest(
+  store: RaceSwitchStore,
+  mode: GameMode,
+  replayOf: ReplayOf,
+): Promise<BestReplay | undefined> {
+  if (!(await readRaceSwitch(store))) return undefined;
+  const best = ownBest(await store.preferences(), mode);
   return best && BestReplay.open(best.text, mode, replayOf);
 }
 
@@ -44,11 +47,14 @@ export interface RaceHostProps<S> {
 
 /** Runs the race for the page's life and gives it to the figure and the end line below. */
 export function RaceHost<S>({ mode, replayOf, source, feedOf, enabled = true, children }: RaceHostProps<S>) {
-  const { scheduler } = useServices();
+  const services = useServices();
   // One race for the page's life, as its engine is.
   const [race] = useState(() =>
     enabled && RACED_MODES.has(mode)
-      ? new Race({ scheduler, cpuNow: () => performance.now() }, keptBest(mode, replayOf))
+      ? new Race(
+          { scheduler: services.scheduler, cpuNow: () => performance.now() },
+          keptBest(services, mode, replayOf),
+        )
       : null,
   );
   useLayoutEffect(() => {

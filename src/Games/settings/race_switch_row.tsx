@@ -1,23 +1,24 @@
 // The race's switch, on the records page beside the bests it races against.
 import { useEffect, useState } from 'react';
 import { S } from '../../Common/generated/i18n.ts';
-import { debugPrint } from '../../platform/debug.ts';
+import { useServices } from '../../Common/services.tsx';
 import { SwitchRow } from './switch_row.tsx';
 import { readRaceSwitch, writeRaceSwitch } from '../race/race_switch.ts';
 
 export function RaceSwitch() {
+  const services = useServices();
   const [on, setOn] = useState<boolean | undefined>();
   useEffect(() => {
     let live = true;
-    void readRaceSwitch().then((value) => live && setOn(value));
+    void readRaceSwitch(services).then((value) => live && setOn(value));
     return () => {
       live = false;
     };
-  }, []);
+  }, [services]);
   const toggle = () => {
     const value = !on;
     setOn(value);
-    writeRaceSwitch(value).catch((e) => debugPrint(`race switch not kept: ${String(e)}`));
+    writeRaceSwitch(services, value).catch((e) => services.debug(`race switch not kept: ${String(e)}`));
   };
   return <SwitchRow title={S.of().race_switch} on={on ?? false} onToggle={toggle} />;
 }
