@@ -139,16 +139,20 @@ export class PlayRecorder {
   }
 }
 
-/** Records the games played on this page while the calling component is shown. */
+/**
+ * Records the games played on this page while the calling component is shown. `keepsBest` false: the
+ * page's games keep no best (today's game), so none of them vibrates for one.
+ */
 export function usePlayRecorder<S>(
   mode: GameMode,
   store: SnapshotSource<S>,
   toView: (snapshot: S) => PlayView,
   countUnfinished: boolean,
+  keepsBest = true,
 ): void {
   const services = useServices();
   useEffect(() => {
-    const recorder = new PlayRecorder(mode, browserPorts(services, mode));
+    const recorder = new PlayRecorder(mode, browserPorts(services, mode, keepsBest));
     const see = () => recorder.see(toView(store.getSnapshot()));
     see();
     const stop = store.subscribe(see);
@@ -156,15 +160,16 @@ export function usePlayRecorder<S>(
       stop();
       recorder.close(countUnfinished);
     };
-  }, [services, mode, store, toView, countUnfinished]);
+  }, [services, mode, store, toView, countUnfinished, keepsBest]);
 }
 
-function browserPorts(services: Services, mode: GameMode): RecorderPorts {
+function browserPorts(services: Services, mode: GameMode, keepsBest: boolean): RecorderPorts {
   return {
     now: () => performance.now(),
     date: () => Date.now(),
     vibrate: (type) => OvoManager.for(services).clickVibrate({ type }),
     record: (record) => void addGameRecord(record, services.savedGame.database, services.debug),
-    bestScore: async () => (await services.preferences()).getInt(maxScoreKey(mode)) ?? 0,
+    bestScore: async () =>
+      keepsBest ? ((await services.preferences()).getInt(maxScoreKey(mode)) ?? 0) : Number.POSITIVE_INFINITY,
   };
 }

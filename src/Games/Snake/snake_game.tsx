@@ -137,7 +137,7 @@ export function SnakeGame({ daily }: { daily?: DailyGame }) {
   );
   useGamepad(gamepad);
   // The page's closing ends a Snake game, so a game under way then is recorded too.
-  usePlayRecorder(GameMode.snake_classic, game, snakeView, true);
+  usePlayRecorder(GameMode.snake_classic, game, snakeView, true, daily === undefined);
   const texts = S.of();
   const final = useFinalSnapshot(game, snakeActive);
   const share = <ShareButton screen={final && snakeShareScreen(final, texts.snake)} />;

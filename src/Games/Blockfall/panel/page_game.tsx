@@ -58,7 +58,7 @@ function GameLayout({
   const pad = useMemo(() => gamepadActions(padActions(game), () => route.pop(1)), [game, route]);
   useGamepad(pad);
   const { mode } = game.getSnapshot();
-  usePlayRecorder(mode, game, blockfallView, endsWithPage);
+  usePlayRecorder(mode, game, blockfallView, endsWithPage, keepsBest);
   useKeepBestBeforeGame(mode, game, blockfallPhase, keepsBest);
   useNicknameAsk(GameSnapshots.select(endedWithPoints));
   return (
