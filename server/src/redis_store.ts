@@ -193,7 +193,10 @@ export class RedisStore implements LeaderboardStore, LeaderboardAdmin {
   /** The first `limit` entries as of head count `head` or later: the held list, or one read again. */
   private async headAt(mode: Board, limit: number, head: string): Promise<readonly RankEntry[]> {
     const held = this.heads.get(mode);
-    if (held && held.limit === limit && BigInt(held.head) >= BigInt(head)) return held.entries;
+    // Most requests see the head unchanged: equal texts spare the two conversions.
+    if (held && held.limit === limit && (held.head === head || BigInt(held.head) >= BigInt(head))) {
+      return held.entries;
+    }
     const key = `${mode}:${limit}`;
     let reading = this.reading.get(key);
     if (!reading) {
