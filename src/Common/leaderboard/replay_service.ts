@@ -2,7 +2,7 @@
 // recording is sent to the server, which replays it; a recording the server could not be reached for
 // waits on the device (the newest few) and goes with the next one. The best recording of each mode also
 // stays on the device, so the player can watch it offline.
-import { Global } from '../Global.ts';
+import { currentServices } from '../services.tsx';
 import { debugPrint } from '../../platform/debug.ts';
 import { fetchWithin } from '../../platform/http.ts';
 import { getPreferences, type PreferencesStore } from '../../platform/preferences.ts';
@@ -29,9 +29,9 @@ export function replaysAddress(): string {
   return apiAddress('/api/v1/replays');
 }
 
-/** An address of the API beside the leaderboard script, on the same server. */
-export function apiAddress(path: string): string {
-  return Global.httpprefix.replace(/\/ovoapiserver\/index\.php$/, '') + path;
+/** An address of the API beside the leaderboard script, on the same server: the services' leaderboard base. */
+export function apiAddress(path: string, base = currentServices().leaderboardBase): string {
+  return base + path;
 }
 
 /** A recording as the device keeps it: its mode and score, and its text as sent. */

@@ -7,6 +7,7 @@ import { S } from '../../Common/generated/i18n.ts';
 import { MenuButton, RankButton } from '../../Common/controls/menu_buttons.tsx';
 import { inBackground } from '../../platform/debug.ts';
 import { pageStack } from '../../platform/navigator.tsx';
+import { useServices } from '../../Common/services.tsx';
 import { fetchDaily, isPractice, type DailyGameName, type DailyInfo } from './daily_service.ts';
 import { grouped } from './daily_text.ts';
 import './daily_entry.css';
@@ -31,6 +32,7 @@ export interface DailyEntryProps {
 
 export function DailyEntry({ game, open }: DailyEntryProps) {
   const s = S.of();
+  const services = useServices();
   const [entry, setEntry] = useState<Entry>({ phase: 'loading' });
   const live = useRef(true);
   const asked = useRef(0);
@@ -38,13 +40,13 @@ export function DailyEntry({ game, open }: DailyEntryProps) {
 
   const load = useCallback(() => {
     const ask = ++asked.current;
-    void fetchDaily(game).then((got) => {
+    void fetchDaily(services, game).then((got) => {
       // Only the latest question's answer counts: a slow early one never undoes a later seed.
       if (!live.current || ask !== asked.current) return;
       failed.current = !got.ok;
       setEntry(got.ok ? { phase: 'ready', info: got.value } : { phase: 'failed' });
     });
-  }, [game]);
+  }, [services, game]);
 
   const retry = useCallback(() => {
     setEntry({ phase: 'loading' });
@@ -66,7 +68,7 @@ export function DailyEntry({ game, open }: DailyEntryProps) {
   }, [load, retry]);
 
   const play = async (info: DailyInfo) => {
-    await open({ info, practice: await isPractice(info) });
+    await open({ info, practice: await isPractice(services, info) });
     // The day's game may have been counted meanwhile, or the day may have turned.
     if (live.current) load();
   };

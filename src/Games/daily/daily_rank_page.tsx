@@ -6,7 +6,14 @@ import { argbToCss } from '../../Common/ui/colors.ts';
 import { OWN_ROW_RED, RankMark } from '../../Common/leaderboard/rank_page.tsx';
 import { Icon } from '../../Common/ui/icons.tsx';
 import { useRoute } from '../../platform/navigator.tsx';
-import { fetchDaily, fetchDailyRank, type DailyGameName, type DailyRank } from './daily_service.ts';
+import { useServices } from '../../Common/services.tsx';
+import {
+  fetchDaily,
+  fetchDailyRank,
+  type DailyGameName,
+  type DailyRank,
+  type DailyServices,
+} from './daily_service.ts';
 import { grouped } from './daily_text.ts';
 import '../../Common/leaderboard/rank_page.css';
 import './daily.css';
@@ -14,10 +21,10 @@ import './daily.css';
 type Loaded = { phase: 'loading' } | { phase: 'failed' } | { phase: 'shown'; rank: DailyRank };
 
 /** The day's board of `game`: today's, as the server counts days. */
-async function todaysRank(game: DailyGameName): Promise<DailyRank | undefined> {
-  const today = await fetchDaily(game);
+async function todaysRank(services: DailyServices, game: DailyGameName): Promise<DailyRank | undefined> {
+  const today = await fetchDaily(services, game);
   if (!today.ok) return undefined;
-  const rank = await fetchDailyRank(game, today.value.day);
+  const rank = await fetchDailyRank(services, game, today.value.day);
   return rank.ok ? rank.value : undefined;
 }
 
@@ -29,19 +36,20 @@ const GAME_NAMES: Readonly<Record<DailyGameName, keyof Pick<Texts, 'blockfall' |
 export function DailyRankPage({ game }: { game: DailyGameName }) {
   const s = S.of();
   const route = useRoute();
+  const services = useServices();
   const [loaded, setLoaded] = useState<Loaded>({ phase: 'loading' });
 
   // Each attempt asks the server once; Retry makes another.
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
-    void todaysRank(game).then((rank) => {
+    void todaysRank(services, game).then((rank) => {
       if (live && route.phase === 'shown') setLoaded(rank ? { phase: 'shown', rank } : { phase: 'failed' });
     });
     return () => {
       live = false;
     };
-  }, [game, route, attempt]);
+  }, [services, game, route, attempt]);
   const retry = () => {
     setLoaded({ phase: 'loading' });
     setAttempt((n) => n + 1);

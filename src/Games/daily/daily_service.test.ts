@@ -8,6 +8,8 @@ import {
 import { fetchDaily, fetchDailyRank, isPractice, readDailyPlace, type DailyInfo } from './daily_service.ts';
 import { submitRecording } from '../../Common/leaderboard/replay_service.ts';
 import { GameMode } from '../../core/game_mode.ts';
+import { currentServices } from '../../Common/services.tsx';
+import { memoryServices } from '../../kits/memory_services_kit.ts';
 
 const SEED = '0123456789abcdef0123456789abcdef';
 const TODAY = {
@@ -42,7 +44,7 @@ const json = (body: unknown, status = 200): ScriptedAnswer => ({ status, body: J
 describe("today's game from the server", () => {
   it('reads the day, its seed and yesterday’s winner, asking with the player’s id', async () => {
     await serve(() => json(TODAY), 'id with space');
-    const got = await fetchDaily('blockfall');
+    const got = await fetchDaily(currentServices(), 'blockfall');
     expect(got).toEqual({
       ok: true,
       value: {
@@ -58,7 +60,7 @@ describe("today's game from the server", () => {
 
   it('takes a day nobody played yesterday', async () => {
     await serve(() => json({ ...TODAY, game: 'snake', yesterday: null, played: true }));
-    const got = await fetchDaily('snake');
+    const got = await fetchDaily(currentServices(), 'snake');
     expect(got.ok && got.value).toMatchObject({ game: 'snake', yesterday: null, played: true });
   });
 
@@ -70,7 +72,7 @@ describe("today's game from the server", () => {
           : json(TODAY),
       null,
     );
-    expect((await fetchDaily('blockfall')).ok).toBe(true);
+    expect((await fetchDaily(currentServices(), 'blockfall')).ok).toBe(true);
     expect(server!.requests.at(-1)).toBe('?game=blockfall&user_id=new');
   });
 
@@ -85,13 +87,29 @@ describe("today's game from the server", () => {
     ['a winner without a name', json({ ...TODAY, yesterday: { day: '2027-01-03', score: '1' } })],
   ])('counts %s as no answer', async (_, answer) => {
     await serve(() => answer);
-    expect(await fetchDaily('blockfall')).toEqual({ ok: false });
+    expect(await fetchDaily(currentServices(), 'blockfall')).toEqual({ ok: false });
+  });
+
+  it('asks the server of the services it is handed, with their user id and debug line', async () => {
+    await serve(() => json(TODAY), 'provided');
+    const lines: string[] = [];
+    const handed = memoryServices({
+      leaderboardBase: server!.origin,
+      debug: (line) => void lines.push(line),
+    });
+    await (await handed.services.preferences()).setString('user_id', 'handed');
+    expect((await fetchDaily(handed.services, 'blockfall')).ok).toBe(true);
+    expect(server!.requests).toEqual(['?game=blockfall&user_id=handed']);
+
+    const elsewhere = { ...handed.services, leaderboardBase: 'http://127.0.0.1:9' };
+    expect(await fetchDaily(elsewhere, 'blockfall')).toEqual({ ok: false });
+    expect(lines).toEqual([expect.stringMatching(/^daily game not read: /)]);
   });
 
   it('counts a server that cannot be reached as no answer', async () => {
     const client = await loadClientAt('http://127.0.0.1:9');
     await client.prefs.setString('user_id', 'u1');
-    expect(await fetchDaily('snake')).toEqual({ ok: false });
+    expect(await fetchDaily(currentServices(), 'snake')).toEqual({ ok: false });
   });
 });
 
@@ -105,7 +123,7 @@ describe("the day's board", () => {
         rank: [{ rownum: '1', user_name: 'Neo', score: '99999' }],
       }),
     );
-    const got = await fetchDailyRank('snake', '2027-01-04');
+    const got = await fetchDailyRank(currentServices(), 'snake', '2027-01-04');
     expect(got).toEqual({
       ok: true,
       value: {
@@ -120,13 +138,13 @@ describe("the day's board", () => {
 
   it('has no own place for a player without a counted game', async () => {
     await serve(() => json({ day: '2027-01-04', players: '3', myrank: [], rank: [] }));
-    const got = await fetchDailyRank('blockfall', '2027-01-04');
+    const got = await fetchDailyRank(currentServices(), 'blockfall', '2027-01-04');
     expect(got.ok && got.value.mine).toBeUndefined();
   });
 
   it('counts an unknown player (404) as no answer', async () => {
     await serve(() => json({ error: 'unknown user' }, 404));
-    expect(await fetchDailyRank('blockfall', '2027-01-04')).toEqual({ ok: false });
+    expect(await fetchDailyRank(currentServices(), 'blockfall', '2027-01-04')).toEqual({ ok: false });
   });
 });
 
@@ -169,22 +187,22 @@ describe('practice', () => {
 
   it('is a game of a day whose counted game the server has', async () => {
     await loadClientAt('http://127.0.0.1:9');
-    expect(await isPractice(info())).toBe(false);
-    expect(await isPractice(info({ played: true }))).toBe(true);
+    expect(await isPractice(currentServices(), info())).toBe(false);
+    expect(await isPractice(currentServices(), info({ played: true }))).toBe(true);
   });
 
   it('is a game of a day whose counted game waits on the device, for that game and day only', async () => {
     const client = await loadClientAt('http://127.0.0.1:9');
     await client.prefs.setString('user_id', 'u1');
     await submitRecording(counted);
-    expect(await isPractice(info())).toBe(true);
-    expect(await isPractice(info({ game: 'snake' }))).toBe(false);
-    expect(await isPractice(info({ day: '2027-01-05' }))).toBe(false);
+    expect(await isPractice(currentServices(), info())).toBe(true);
+    expect(await isPractice(currentServices(), info({ game: 'snake' }))).toBe(false);
+    expect(await isPractice(currentServices(), info({ day: '2027-01-05' }))).toBe(false);
   });
 
   it('is not once the server has refused the counted game: the next one counts', async () => {
     await serve(() => ({ status: 422, body: '{"error":"the recording does not replay"}' }));
     await submitRecording(counted);
-    expect(await isPractice(info())).toBe(false);
+    expect(await isPractice(currentServices(), info())).toBe(false);
   });
 });

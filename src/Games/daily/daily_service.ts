@@ -2,8 +2,7 @@
 // and yesterday's winner; the day's board; and what the device knows of the day, so that a second game
 // shows as practice before the server has the first.
 import { fetchWithin } from '../../platform/http.ts';
-import { debugPrint } from '../../platform/debug.ts';
-import { getPreferences } from '../../platform/preferences.ts';
+import type { Services } from '../../Common/services.tsx';
 import { apiAddress, waitingRecordings } from '../../Common/leaderboard/replay_service.ts';
 import {
   fail,
@@ -57,6 +56,9 @@ export interface DailyPlace {
   readonly rownum: string;
   readonly players: string;
 }
+
+/** What the daily client reaches of the app's services. */
+export type DailyServices = Pick<Services, 'preferences' | 'debug' | 'leaderboardBase'>;
 
 /** Either the answer, or that the server could not be had (down, slow, failing or answering nonsense). */
 export type Fetched<T> = { readonly ok: true; readonly value: T } | { readonly ok: false };
@@ -125,39 +127,46 @@ export function readDailyPlace(answer: unknown): DailyPlace | undefined {
 }
 
 /** The stored user id; a device that has none yet logs in first, as the rank pages do. */
-async function userId(): Promise<string | undefined> {
-  const prefs = await getPreferences();
+async function userId(services: DailyServices): Promise<string | undefined> {
+  const prefs = await services.preferences();
   const stored = storedUserId(prefs);
   if (stored !== undefined) return stored;
   await userlogin();
   return storedUserId(prefs);
 }
 
-async function fetched<T>(what: string, get: () => Promise<T>): Promise<Fetched<T>> {
+async function fetched<T>(services: DailyServices, what: string, get: () => Promise<T>): Promise<Fetched<T>> {
   try {
     return { ok: true, value: await get() };
   } catch (e) {
-    debugPrint(`${what}: ${e instanceof Error ? e.message : String(e)}`);
+    services.debug(`${what}: ${e instanceof Error ? e.message : String(e)}`);
     return { ok: false };
   }
 }
 
 /** Today's game of `game`; with the player's id, whether their counted game is in. */
-export function fetchDaily(game: DailyGameName): Promise<Fetched<DailyInfo>> {
-  return fetched('daily game not read', async () => {
-    const id = await userId();
+export function fetchDaily(services: DailyServices, game: DailyGameName): Promise<Fetched<DailyInfo>> {
+  return fetched(services, 'daily game not read', async () => {
+    const id = await userId(services);
     const query = `?game=${game}${id === undefined ? '' : `&user_id=${encodeURIComponent(id)}`}`;
-    return readDailyInfo(await getJsonAt(apiAddress(`/api/v1/daily${query}`)), game);
+    return readDailyInfo(
+      await getJsonAt(apiAddress(`/api/v1/daily${query}`, services.leaderboardBase)),
+      game,
+    );
   });
 }
 
 /** The board of `game` on `day`, with the player's own place. */
-export function fetchDailyRank(game: DailyGameName, day: string): Promise<Fetched<DailyRank>> {
-  return fetched('daily board not read', async () => {
-    const id = await userId();
+export function fetchDailyRank(
+  services: DailyServices,
+  game: DailyGameName,
+  day: string,
+): Promise<Fetched<DailyRank>> {
+  return fetched(services, 'daily board not read', async () => {
+    const id = await userId(services);
     if (id === undefined) fail('No user id for the daily board.');
     const query = `?game=${game}&day=${day}&user_id=${encodeURIComponent(id)}`;
-    return readDailyRank(await getJsonAt(apiAddress(`/api/v1/daily/rank${query}`)));
+    return readDailyRank(await getJsonAt(apiAddress(`/api/v1/daily/rank${query}`, services.leaderboardBase)));
   });
 }
 
@@ -168,11 +177,13 @@ export function fetchDailyRank(game: DailyGameName, day: string): Promise<Fetche
  * day, or the device has it waiting to be sent (offline, or its answer still on the way). A counted game
  * the server refused counts for nothing, so the next one counts.
  */
-export async function isPractice(info: DailyInfo): Promise<boolean> {
+export async function isPractice(services: DailyServices, info: DailyInfo): Promise<boolean> {
   if (info.played) return true;
   try {
     const mode = DAILY_MODE[info.game];
-    return waitingRecordings(await getPreferences()).some((r) => r.daily === info.day && r.mode === mode);
+    return waitingRecordings(await services.preferences()).some(
+      (r) => r.daily === info.day && r.mode === mode,
+    );
   } catch {
     return false;
   }
