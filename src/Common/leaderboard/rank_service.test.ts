@@ -255,7 +255,6 @@ describe('rank answers that cannot be used are reported to the page as a failure
   const row = '{"user_name":"Me","score_value":"5"}';
 
   it.each([
-    ['an empty myrank', `{"myrank":[],"rank":[${row}]}`],
     ['no rank list', `{"myrank":[${me}]}`],
     [
       'a position sent as a number',
@@ -307,6 +306,14 @@ describe('rank answers that cannot be used are reported to the page as a failure
     view.active = false;
     await loading;
     expect(view.failed).toBe(0);
+  });
+
+  it('but an empty myrank, a player the board does not hold: the list shows, the player unplaced', async () => {
+    const view = await answerOnce(`{"myrank":[],"rank":[${row}]}`);
+    expect(view.failed).toBe(0);
+    expect(view.shown).toEqual([
+      { rankItems: [{ userName: 'Me', score: '5' }], myRank: '0', myScore: '0', myName: '' },
+    ]);
   });
 
   it('a time-mode answer without the player score shows it as 0', async () => {

@@ -96,11 +96,15 @@ function entryOf(value: unknown, field: string): RankEntry {
   return { userName: textOf(entry, 'user_name'), score: textOf(entry, field) };
 }
 
-/** Reads a rank answer; a player's own score that is missing shows as "0". */
-export function readRankAnswer(answer: unknown, field: string): RankAnswer {
+/**
+ * Reads a rank answer; a player's own score that is missing shows as "0". An empty "myrank" is a player
+ * the board does not hold: the list still shows, with the player unplaced under `ownName`.
+ */
+export function readRankAnswer(answer: unknown, field: string, ownName = ''): RankAnswer {
   const body: JsonObject = objectOf(answer, 'The rank answer');
-  const me = firstOf(body, 'myrank');
   const rankItems = listOf(body, 'rank').map((entry) => entryOf(entry, field));
+  if (listOf(body, 'myrank').length === 0) return { rankItems, myRank: '0', myScore: '0', myName: ownName };
+  const me = firstOf(body, 'myrank');
   return {
     rankItems,
     myRank: textOf(me, 'rownum'),
@@ -196,7 +200,16 @@ export class RankService {
     const requests = MODE_REQUESTS[this.board.mode];
     const query = scoreQuery(requests.scoreList, requests.scoreField, userId, score);
     if (this.board.logsAddress) this.services.debug(Global.httpprefix + query);
-    const answer = readRankAnswer(await getJson(query), requests.scoreField);
+    const answer = readRankAnswer(await getJson(query), requests.scoreField, await this.storedName());
     if (this.view.isActive()) this.view.showRank(answer);
+  }
+
+  /** The nickname kept on the device, the name of a player the board does not hold; none when unreadable. */
+  private async storedName(): Promise<string> {
+    try {
+      return (await this.services.preferences()).getString(USER_NAME_KEY) ?? '';
+    } catch {
+      return '';
+    }
   }
 }
