@@ -42,6 +42,18 @@ describe('SetPage', () => {
     await waitFor(() => expect(names.map(checked)).toEqual(['true', 'false', 'true']));
   });
 
+  it('a tap before the stored value is read stays: the late read does not undo it', async () => {
+    const medium = provideMemoryServices().preferences;
+    await (await getPreferences()).setBool('game_sounds_switch', false);
+    render(<SetPage />);
+    // The read of the stored "off" has not answered yet; the switch shows off and the player turns it on.
+    expect(checked('Game Sounds')).toBe('false');
+    fireEvent.click(switchNamed('Game Sounds'));
+    await waitFor(() => expect(checked('Vibrate')).toBe('true'));
+    await waitFor(() => expect(medium.getItem('joycube.game_sounds_switch')).toContain('true'));
+    expect(checked('Game Sounds')).toBe('true');
+  });
+
   it('turning vibration off stops the click vibration at once', async () => {
     render(<SetPage />);
     await waitFor(() => expect(checked('Vibrate')).toBe('true'));

@@ -1,6 +1,6 @@
 // The settings sheet: three switches (vibration, button sounds, game sounds) kept through OvoManager, the
 // two volumes, the shell and the screen palette.
-import { useEffect, useId, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { useOvoManager, volumeLevels, type OvoManager, type VolumeLevel } from '../Common/util/OvoManager.ts';
 import { S, type Texts } from '../Common/generated/i18n.ts';
 import { argbToCss } from '../Common/ui/colors.ts';
@@ -45,9 +45,14 @@ export function SetPage() {
     gameSoundsSwitch: false,
   });
 
+  // Switches the player has toggled: a read answering after the tap would show a value the store no longer holds.
+  const toggled = useRef(new Set<SwitchField>());
+
   useEffect(() => {
     // Three reads, not waited for; a switch shows off until its read answers, or if it fails.
-    const take = (field: SwitchField) => (value: boolean) => setState((s) => ({ ...s, [field]: value }));
+    const take = (field: SwitchField) => (value: boolean) => {
+      if (!toggled.current.has(field)) setState((s) => ({ ...s, [field]: value }));
+    };
     manager.get_vibrate_switch().then(take('vibrateSwitch'), () => {});
     manager.get_sound_switch().then(take('soundsSwitch'), () => {});
     manager.get_game_sound_switch().then(take('gameSoundsSwitch'), () => {});
@@ -55,6 +60,7 @@ export function SetPage() {
 
   const toggle = (field: SwitchField) => {
     const value = !state[field];
+    toggled.current.add(field);
     setState((s) => ({ ...s, [field]: value }));
     // A failed write leaves the stored value as it was; the switch keeps showing the new one.
     writers[field](manager, value).catch(() => {});
