@@ -1,7 +1,7 @@
 // The settings sheet: three switches (vibration, button sounds, game sounds) kept through OvoManager, the
 // two volumes, the shell and the screen palette.
-import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { useOvoManager, volumeLevels, type OvoManager, type VolumeLevel } from '../Common/util/OvoManager.ts';
+import { useEffect, useId, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useOvoManager, volumeLevels, type VolumeLevel } from '../Common/util/OvoManager.ts';
 import { S, type Texts } from '../Common/generated/i18n.ts';
 import { argbToCss } from '../Common/ui/colors.ts';
 import {
@@ -18,66 +18,39 @@ import { pageStack } from '../platform/navigator.tsx';
 import { Icon } from '../Common/ui/icons.tsx';
 import { KeysPage } from './settings/page_keys.tsx';
 import { RecordsPage } from './settings/page_records.tsx';
-import { SwitchRow } from './settings/switch_row.tsx';
+import { SwitchRow, useStoredSwitch } from './settings/switch_row.tsx';
 import './page_set.css';
-
-interface SetPageState {
-  readonly vibrateSwitch: boolean;
-  readonly soundsSwitch: boolean;
-  readonly gameSoundsSwitch: boolean;
-}
-
-type SwitchField = keyof SetPageState;
-
-const writers: Record<SwitchField, (manager: OvoManager, value: boolean) => Promise<void>> = {
-  vibrateSwitch: (m, v) => m.set_vibrate_switch(v),
-  soundsSwitch: (m, v) => m.set_sounds_switch(v),
-  gameSoundsSwitch: (m, v) => m.set_game_sounds_switch(v),
-};
 
 /** The sheet's content; raised anew each time, so it reads the stored values each time. */
 export function SetPage() {
   const texts = S.of();
   const manager = useOvoManager();
-  const [state, setState] = useState<SetPageState>({
-    vibrateSwitch: false,
-    soundsSwitch: false,
-    gameSoundsSwitch: false,
-  });
-
-  // Switches the player has toggled: a read answering after the tap would show a value the store no longer holds.
-  const toggled = useRef(new Set<SwitchField>());
-
-  useEffect(() => {
-    // Three reads, not waited for; a switch shows off until its read answers, or if it fails.
-    const take = (field: SwitchField) => (value: boolean) => {
-      if (!toggled.current.has(field)) setState((s) => ({ ...s, [field]: value }));
-    };
-    manager.get_vibrate_switch().then(take('vibrateSwitch'), () => {});
-    manager.get_sound_switch().then(take('soundsSwitch'), () => {});
-    manager.get_game_sound_switch().then(take('gameSoundsSwitch'), () => {});
-  }, [manager]);
-
-  const toggle = (field: SwitchField) => {
-    const value = !state[field];
-    toggled.current.add(field);
-    setState((s) => ({ ...s, [field]: value }));
-    // A failed write leaves the stored value as it was; the switch keeps showing the new one.
-    writers[field](manager, value).catch(() => {});
-  };
+  // A switch shows off until its read answers, or if it fails; a failed write leaves the stored value as it
+  // was, and the switch keeps showing the new one.
+  const [vibrate, toggleVibrate] = useStoredSwitch(
+    false,
+    () => manager.get_vibrate_switch(),
+    (on) => manager.set_vibrate_switch(on).catch(() => {}),
+  );
+  const [sounds, toggleSounds] = useStoredSwitch(
+    false,
+    () => manager.get_sound_switch(),
+    (on) => manager.set_sounds_switch(on).catch(() => {}),
+  );
+  const [gameSounds, toggleGameSounds] = useStoredSwitch(
+    false,
+    () => manager.get_game_sound_switch(),
+    (on) => manager.set_game_sounds_switch(on).catch(() => {}),
+  );
 
   return (
     <div className="set-page">
       <div className="set-row">
         <h2 className="set-row-title set-heading">{texts.set}</h2>
       </div>
-      <SwitchRow title={texts.vibrate} on={state.vibrateSwitch} onToggle={() => toggle('vibrateSwitch')} />
-      <SwitchRow title={texts.sounds} on={state.soundsSwitch} onToggle={() => toggle('soundsSwitch')} />
-      <SwitchRow
-        title={texts.gamesounds}
-        on={state.gameSoundsSwitch}
-        onToggle={() => toggle('gameSoundsSwitch')}
-      />
+      <SwitchRow title={texts.vibrate} on={vibrate} onToggle={toggleVibrate} />
+      <SwitchRow title={texts.sounds} on={sounds} onToggle={toggleSounds} />
+      <SwitchRow title={texts.gamesounds} on={gameSounds} onToggle={toggleGameSounds} />
       <VolumeRows />
       <LookRows />
       <PageRow title={texts.keys} open={() => <KeysPage />} />

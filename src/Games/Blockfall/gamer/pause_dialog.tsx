@@ -1,12 +1,11 @@
 // The pause dialog: title "Pausing...", the page's two sound switches, and Continue, Restart and Quit. The
 // app serves no ads, so there is no ad area.
-import { useEffect, useState } from 'react';
 import { OvoDialog } from '../../../Common/util/OvoDialog.tsx';
 import { useOvoManager } from '../../../Common/util/OvoManager.ts';
 import type { SoundState } from '../../../Common/util/audios.tsx';
 import { S } from '../../../Common/generated/i18n.ts';
 import { useRoute } from '../../../platform/navigator.tsx';
-import { SwitchRow } from '../../settings/switch_row.tsx';
+import { SwitchRow, useStoredSwitch } from '../../settings/switch_row.tsx';
 import type { PauseDialogPort } from './gamer.ts';
 import './pause_dialog.css';
 
@@ -23,34 +22,28 @@ export interface PausedPage {
 /** Button sounds and game sounds: stored for every page, and applied to this one at once. */
 function SoundSwitches({ sound }: { sound: SoundState }) {
   const texts = S.of();
-  const [buttons, setButtons] = useState(sound.buttonSoundOn);
-  const [game, setGame] = useState(sound.gameSoundOn);
   const manager = useOvoManager();
-  useEffect(() => {
-    // The stored switches, not the page's (a muted page holds its switches off).
-    manager.get_sound_switch().then(setButtons, () => {});
-    manager.get_game_sound_switch().then(setGame, () => {});
-  }, [manager]);
+  // The stored switches, not the page's (a muted page holds its switches off).
+  const [buttons, toggleButtons] = useStoredSwitch(
+    sound.buttonSoundOn,
+    () => manager.get_sound_switch(),
+    (on) => {
+      sound.switchButtonSounds(on);
+      manager.set_sounds_switch(on).catch(() => {});
+    },
+  );
+  const [game, toggleGame] = useStoredSwitch(
+    sound.gameSoundOn,
+    () => manager.get_game_sound_switch(),
+    (on) => {
+      sound.switchGameSounds(on);
+      manager.set_game_sounds_switch(on).catch(() => {});
+    },
+  );
   return (
     <div className="pause-dialog-switches">
-      <SwitchRow
-        title={texts.sounds}
-        on={buttons}
-        onToggle={() => {
-          setButtons(!buttons);
-          sound.switchButtonSounds(!buttons);
-          manager.set_sounds_switch(!buttons).catch(() => {});
-        }}
-      />
-      <SwitchRow
-        title={texts.gamesounds}
-        on={game}
-        onToggle={() => {
-          setGame(!game);
-          sound.switchGameSounds(!game);
-          manager.set_game_sounds_switch(!game).catch(() => {});
-        }}
-      />
+      <SwitchRow title={texts.sounds} on={buttons} onToggle={toggleButtons} />
+      <SwitchRow title={texts.gamesounds} on={game} onToggle={toggleGame} />
     </div>
   );
 }
