@@ -3,6 +3,7 @@
 import { Cluster, Redis } from 'ioredis';
 import { DEFAULT_STORE_TIMEOUT_MS } from './config.ts';
 import { log } from './log.ts';
+import { writeInBatches } from './redis_batches.ts';
 import { hasLegacyKeys, moveLegacyKeys } from './redis_legacy_keys.ts';
 import type { RedisClient } from './redis_keys.ts';
 import { RedisStore } from './redis_store.ts';
@@ -14,11 +15,11 @@ function shownAddress(url: string): string {
 
 /** A client of the Redis (or the Cluster, given several seed addresses) with this deadline on every command. */
 function makeClient(urls: string[], timeoutMs: number): RedisClient {
-  // No auto-pipelining: ioredis already writes commands as they come, and batching them by tick measured
-  // no faster here (slower for lists), since every request waits on its own round trip either way.
-  // Every command has a deadline, queued or sent, so a request answers 503 soon whether Redis is gone or
-  // frozen; a connection that stops answering altogether is dropped and made again, which is how the
-  // store comes back by itself once Redis answers.
+  // No auto-pipelining: its batches of a whole tick measured slower for lists; commands to one Redis
+  // are written in bounded batches instead (redis_batches.ts). Every command has a deadline, queued or
+  // sent, so a request answers 503 soon whether Redis is gone or frozen; a connection that stops
+  // answering altogether is dropped and made again, which is how the store comes back by itself once
+  // Redis answers.
   const connection = {
     commandTimeout: timeoutMs,
     socketTimeout: timeoutMs * 2,
@@ -26,7 +27,11 @@ function makeClient(urls: string[], timeoutMs: number): RedisClient {
     maxRetriesPerRequest: 1,
     retryStrategy: (attempt: number) => Math.min(attempt * 100, 1000),
   };
-  if (urls.length === 1) return new Redis(urls[0], { ...connection, lazyConnect: true });
+  if (urls.length === 1) {
+    const client = new Redis(urls[0], { ...connection, lazyConnect: true });
+    writeInBatches(client);
+    return client;
+  }
   const first = new URL(urls[0]);
   return new Cluster(urls, {
     lazyConnect: true,
