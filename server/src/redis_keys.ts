@@ -27,14 +27,21 @@ export const REDIS_KEYS = {
   head: (mode: Board) => `{lb:ladder:${mode}}:head`,
 };
 
-/** The four keys of one board, in the order the board scripts take them. */
-export function boardKeys(mode: Board) {
-  return [
-    REDIS_KEYS.board(mode),
-    REDIS_KEYS.entries(mode),
-    REDIS_KEYS.reached(mode),
-    REDIS_KEYS.head(mode),
-  ] as const;
+const KEYS_OF_BOARD = new Map<Board, readonly [string, string, string, string]>();
+
+/** The four keys of one board, in the order the board scripts take them; made once per board. */
+export function boardKeys(mode: Board): readonly [string, string, string, string] {
+  let keys = KEYS_OF_BOARD.get(mode);
+  if (!keys) {
+    keys = [
+      REDIS_KEYS.board(mode),
+      REDIS_KEYS.entries(mode),
+      REDIS_KEYS.reached(mode),
+      REDIS_KEYS.head(mode),
+    ];
+    KEYS_OF_BOARD.set(mode, keys);
+  }
+  return keys;
 }
 
 /**

@@ -182,7 +182,8 @@ export class RedisStore implements LeaderboardStore, LeaderboardAdmin {
           ]).then(([found, ranks]) => [found ?? undefined, ...ranks] as const)
         : await this.redis.lbNamedRanks(...boardKeys(mode), REDIS_KEYS.names, userId, score);
     if (name === undefined || head === undefined) return 'unknown';
-    const list = limit > 0 ? await this.headAt(mode, limit, head) : [];
+    const list =
+      limit > 0 ? (this.heldHead(mode, limit, head) ?? (await this.headAt(mode, limit, head))) : [];
     const myrank =
       myMember === undefined || myPosition === undefined
         ? null
@@ -190,13 +191,20 @@ export class RedisStore implements LeaderboardStore, LeaderboardAdmin {
     return { list, myrank };
   }
 
-  /** The first `limit` entries as of head count `head` or later: the held list, or one read again. */
-  private async headAt(mode: Board, limit: number, head: string): Promise<readonly RankEntry[]> {
+  /** The held list when it is as of head count `head` or later. */
+  private heldHead(mode: Board, limit: number, head: string): readonly RankEntry[] | undefined {
     const held = this.heads.get(mode);
     // Most requests see the head unchanged: equal texts spare the two conversions.
     if (held && held.limit === limit && (held.head === head || BigInt(held.head) >= BigInt(head))) {
       return held.entries;
     }
+    return undefined;
+  }
+
+  /** The first `limit` entries as of head count `head` or later: the held list, or one read again. */
+  private async headAt(mode: Board, limit: number, head: string): Promise<readonly RankEntry[]> {
+    const held = this.heldHead(mode, limit, head);
+    if (held) return held;
     const key = `${mode}:${limit}`;
     let reading = this.reading.get(key);
     if (!reading) {
