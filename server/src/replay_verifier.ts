@@ -1,7 +1,7 @@
 // Verification off the event loop: a few worker threads, each playing one recording at a time, with a
 // queue in front of them that is fair between client addresses. Each address is served in turn by the
 // replay time it has been given (its recordings' estimated cost), so a flood of costly recordings from a
-// few addresses delays an ordinary recording by at most one replay per thread. A recording waits a
+// few addresses delays an ordinary recording by the replays running and one of each of those addresses. A recording waits a
 // bounded time, well inside its socket's idle time-out, and is answered 503 when its turn does not come;
 // one whose client has gone is dropped unplayed. A worker that overruns its time by far is replaced.
 import { Worker } from 'node:worker_threads';
@@ -114,6 +114,11 @@ export class ReplayVerifier {
   /** Verifications running or waiting. */
   get load(): number {
     return this.queued + this.slots.filter((s) => s.job).length;
+  }
+
+  /** Threads that have loaded the engines and take recordings. */
+  get readyThreads(): number {
+    return this.slots.filter((s) => s.ready).length;
   }
 
   /**

@@ -146,13 +146,17 @@ afterEach(async () => {
   server = undefined;
 });
 
-/** A server with one verification thread, warmed up so that its engines are loaded. */
+/**
+ * A server with one verification thread, warmed up so that its engines are loaded. The first recording
+ * goes once the thread says it is ready: on a busy machine its start could take longer than a short wait.
+ */
 async function oneThread(options: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
   const started = await startTestServer({
     ...options,
     replays: { ...options.replays, verifier: { workers: 1, ...options.replays?.verifier } },
   });
   server = started;
+  await expect.poll(() => started.verifier?.readyThreads, { timeout: 30_000, interval: 5 }).toBe(1);
   expect((await post(started, await login(started), game())).status).toBe(200);
   return started;
 }
@@ -206,23 +210,37 @@ describe('the verification queue', { timeout: 60_000 }, () => {
   });
 
   it('is fair between addresses: a flood from six addresses leaves an ordinary one answered', async () => {
+    // Fairness is counted in replays, not in time, so that a slow machine cannot turn it into a wait
+    // beyond the queue's limit: an ordinary recording waits for the replay running and at most one of
+    // each flooding address, never for the ten and more that they keep waiting.
+    let replayed = 0;
     const s = await oneThread({
-      replays: { verifier: { maxQueue: 12, maxQueuePerClient: 4 } },
+      replays: {
+        verifier: { maxQueue: 12, maxQueuePerClient: 4, maxWaitMs: 60_000, onTimes: () => void replayed++ },
+      },
     });
     const medium = costlyChain(200);
     let flooding = true;
-    const floods = Array.from({ length: 6 * 4 }, async (_, i) => {
-      const from = `127.0.0.${11 + (i % 6)}`;
+    const flooders = 6;
+    const floods = Array.from({ length: flooders * 4 }, async (_, i) => {
+      const from = `127.0.0.${11 + (i % flooders)}`;
       const userId = await login(s);
       while (flooding) await post(s, userId, medium, from);
     });
     await expect.poll(() => s.verifier?.load, { timeout: 15_000, interval: 5 }).toBeGreaterThanOrEqual(10);
     const ordinary = await login(s);
     const statuses: number[] = [];
-    for (let i = 0; i < 5; i++) statuses.push((await post(s, ordinary, game(), '127.0.0.2')).status);
+    const replaysBefore: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const before = replayed;
+      statuses.push((await post(s, ordinary, game(), '127.0.0.2')).status);
+      // The replays finished meanwhile, its own included.
+      replaysBefore.push(replayed - before - 1);
+    }
     flooding = false;
     await Promise.all(floods);
     expect(statuses).toEqual([200, 200, 200, 200, 200]);
+    for (const n of replaysBefore) expect(n).toBeLessThanOrEqual(1 + flooders);
   });
 });
 
