@@ -157,22 +157,36 @@ async function throughputWithVerifications(recording: Recording): Promise<BenchR
     const body = encodeRecording(recording);
     let running = true;
     let verified = 0;
-    const loops = board.userIds.slice(0, 8).map(async (userId) => {
+    let failure: unknown;
+    // A loop that fails stops them all and fails the section once the rank lists are measured, never the
+    // whole run in between.
+    const verifyUntilStopped = async (userId: string) => {
       while (running) {
         const res = await fetch(`${server.origin}/api/v1/replays?user_id=${userId}`, {
           method: 'POST',
           body,
         });
-        if (res.status !== 200) throw new Error(`a verification answered ${res.status}: ${await res.text()}`);
+        // The one game counts once, for its first sender: every later copy is replayed in full and then
+        // answered 409, so each answer stands for one verification.
+        if (res.status !== 200 && res.status !== 409) {
+          throw new Error(`a verification answered ${res.status}: ${await res.text()}`);
+        }
         verified++;
       }
-    });
+    };
+    const loops = board.userIds.slice(0, 8).map((userId) =>
+      verifyUntilStopped(userId).catch((e: unknown) => {
+        failure ??= e;
+        running = false;
+      }),
+    );
     let busy = 0;
     const start = performance.now();
     for (let i = 0; i < 3; i++) busy = Math.max(busy, await measure());
     const seconds = (performance.now() - start) / 1000;
     running = false;
     await Promise.all(loops);
+    if (failure) throw failure;
     return [
       {
         figure: `rank lists while 8 verifications run (${(verified / seconds).toFixed(0)} verified games/s beside them)`,
