@@ -1,7 +1,6 @@
 // The leaderboard server as its own process, started by its real entry point as an operator starts it,
 // on a free loopback port; for tests and benchmarks that need several servers side by side.
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { API_PATH } from '../src/app.ts';
 
@@ -21,34 +20,27 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
 /** How to start it: Node's arguments and the working folder; the source through tsx unless told. */
 export interface Launch {
   args: string[];
   cwd?: string;
 }
 
-/** Starts the server with these settings (PORT and HOST are chosen here) and waits until it answers. */
+/** The line the server logs once it listens, with the port the system gave it. */
+const LISTENING = /running at http:\/\/127\.0\.0\.1:(\d+)\//;
+
+/**
+ * Starts the server with these settings (PORT and HOST are chosen here) and waits until it answers. The
+ * server takes a port the system hands out and says which: a port chosen here and bound later could be
+ * taken meanwhile by another process of a busy machine.
+ */
 export async function startServerProcess(
   settings: Record<string, string>,
   launch: Launch = { args: ['--import', 'tsx', MAIN] },
 ): Promise<ServerProcess> {
-  const port = await freePort();
   const child = spawn(process.execPath, launch.args, {
     cwd: launch.cwd,
-    env: { ...process.env, ...settings, PORT: String(port), HOST: '127.0.0.1' },
+    env: { ...process.env, ...settings, PORT: '0', HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
@@ -65,23 +57,24 @@ export async function startServerProcess(
   process.once('exit', kill);
   void exited.then(() => process.off('exit', kill));
 
-  const origin = `http://127.0.0.1:${port}`;
-  const url = origin + API_PATH;
   // A busy machine can take many seconds to load the server's modules.
   const deadline = Date.now() + 60_000;
+  let port: number;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}:\n${log}`);
-    try {
-      await fetch(url);
+    const listening = LISTENING.exec(log);
+    if (listening) {
+      port = Number(listening[1]);
       break;
-    } catch {
-      if (Date.now() > deadline) {
-        child.kill('SIGKILL');
-        throw new Error(`the server did not answer within 60 s:\n${log}`);
-      }
-      await new Promise((r) => setTimeout(r, 100));
     }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`the server did not start within 60 s:\n${log}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
   }
+  const origin = `http://127.0.0.1:${port}`;
+  const url = origin + API_PATH;
   return {
     port,
     origin,
