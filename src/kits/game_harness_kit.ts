@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { GameMode } from '../core/game_mode.ts';
 import type { SoundEffects } from '../core/sound_effects.ts';
-import { savedGameStore, type SavedGameStore } from '../Common/sqlite/db_manager.ts';
+import { GameModel, savedGameStore, type SavedGameStore } from '../Common/sqlite/db_manager.ts';
 import { provideMemorySqlite, type MemoryGameStateDatabase } from './memory_sqlite_kit.ts';
 import { getPreferences } from '../platform/preferences.ts';
 import { systemScheduler } from '../platform/scheduler.ts';
@@ -186,4 +186,16 @@ export async function storeSettled(): Promise<void> {
 
 export function emptyGrid(): number[][] {
   return Array.from({ length: 20 }, () => Array<number>(10).fill(0));
+}
+
+/** A saved game on an empty board, at `level` with `points`. */
+export function emptySavedGame(level: number, points: number): GameModel {
+  return GameModel.fromGame({
+    id: 1,
+    data: emptyGrid(),
+    mask: emptyGrid(),
+    colors: emptyGrid(),
+    level,
+    points,
+  });
 }

@@ -1,9 +1,8 @@
 // Pausing with and without the dialog, pages over the game, and the page's end.
 import { describe, expect, it, vi } from 'vitest';
-import { GameModel, savedGameStore } from '../../../Common/sqlite/db_manager.ts';
+import { savedGameStore } from '../../../Common/sqlite/db_manager.ts';
 import { BlockType } from './block.ts';
 import {
-  emptyGrid,
   fillRow,
   freshStores,
   harness,
@@ -12,6 +11,7 @@ import {
   storeSettled,
   tick,
   type Harness,
+  emptySavedGame,
 } from '../../../kits/game_harness_kit.ts';
 import { GameStates } from './gamer.ts';
 
@@ -281,16 +281,7 @@ describe('closing the page', () => {
   });
 
   it('left while the lock that lost the game runs, deletes the saved game', async () => {
-    await savedGameStore.save(
-      GameModel.fromGame({
-        id: 1,
-        data: emptyGrid(),
-        mask: emptyGrid(),
-        colors: emptyGrid(),
-        level: 3,
-        points: 30,
-      }),
-    );
+    await savedGameStore.save(emptySavedGame(3, 30));
     const h = harness();
     for (let y = 2; y < 20; y++) fillRow(h.game, y, [9]);
     play(h, BlockType.O, 0, 0);
@@ -310,16 +301,7 @@ describe('closing the page', () => {
   });
 
   it('a load that answers after the page is gone is dropped', async () => {
-    await savedGameStore.save(
-      GameModel.fromGame({
-        id: 1,
-        data: emptyGrid(),
-        mask: emptyGrid(),
-        colors: emptyGrid(),
-        level: 3,
-        points: 30,
-      }),
-    );
+    await savedGameStore.save(emptySavedGame(3, 30));
     const h = harness({ continueGame: true });
     const loading = h.game.loadGameStateFromSqlite();
     h.game.dispose();

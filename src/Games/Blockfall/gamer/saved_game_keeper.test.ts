@@ -1,6 +1,6 @@
 // The classic game saved, restored and deleted through the real SQLite engine in memory.
 import { describe, expect, it, vi } from 'vitest';
-import { GameModel, savedGameStore } from '../../../Common/sqlite/db_manager.ts';
+import { savedGameStore } from '../../../Common/sqlite/db_manager.ts';
 import { provideMemoryServices } from '../../../kits/memory_services_kit.ts';
 import { BlockType } from './block.ts';
 import {
@@ -13,6 +13,7 @@ import {
   storeSettled,
   tick,
   type Harness,
+  emptySavedGame,
 } from '../../../kits/game_harness_kit.ts';
 import { GameStates } from './gamer.ts';
 
@@ -33,16 +34,7 @@ describe('saved game', () => {
     [GameStates.reset, false],
     [GameStates.timeover, false],
   ])('a save in %s writes the game: %s', async (state, saved) => {
-    await savedGameStore.save(
-      GameModel.fromGame({
-        id: 1,
-        data: emptyGrid(),
-        mask: emptyGrid(),
-        colors: emptyGrid(),
-        level: 2,
-        points: 5,
-      }),
-    );
+    await savedGameStore.save(emptySavedGame(2, 5));
     const h = harness();
     h.game.states = state;
     h.game.level = 7;
@@ -88,16 +80,7 @@ describe('saved game', () => {
   }
 
   it('without the continue flag nothing is loaded', async () => {
-    await savedGameStore.save(
-      GameModel.fromGame({
-        id: 1,
-        data: emptyGrid(),
-        mask: emptyGrid(),
-        colors: emptyGrid(),
-        level: 3,
-        points: 30,
-      }),
-    );
+    await savedGameStore.save(emptySavedGame(3, 30));
     const h = harness();
     await h.game.loadGameStateFromSqlite();
     expect([h.game.states, h.game.level]).toEqual([GameStates.none, 1]);
@@ -118,14 +101,7 @@ describe('saved game', () => {
     ['out-of-range values', { colors: JSON.stringify(emptyGrid().map((r) => r.map(() => 9))) }],
     ['an impossible level', { level: 42 }],
   ])('a record with %s is not restored', async (_, patch) => {
-    const good = GameModel.fromGame({
-      id: 1,
-      data: emptyGrid(),
-      mask: emptyGrid(),
-      colors: emptyGrid(),
-      level: 3,
-      points: 30,
-    });
+    const good = emptySavedGame(3, 30);
     await savedGameStore.clean();
     const db = stores.memory.db;
     db.exec({
@@ -167,16 +143,7 @@ describe('saved game', () => {
   });
 
   it('a load answered after the player started does not overwrite the game', async () => {
-    await savedGameStore.save(
-      GameModel.fromGame({
-        id: 1,
-        data: emptyGrid(),
-        mask: emptyGrid(),
-        colors: emptyGrid(),
-        level: 3,
-        points: 30,
-      }),
-    );
+    await savedGameStore.save(emptySavedGame(3, 30));
     const h = harness({ continueGame: true });
     const loading = h.game.loadGameStateFromSqlite();
     h.game.drop();

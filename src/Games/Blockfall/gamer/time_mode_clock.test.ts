@@ -1,16 +1,16 @@
 // The time mode's clock under both rules, and its end.
 import { describe, expect, it } from 'vitest';
 import { GameMode } from '../../../core/game_mode.ts';
-import { GameModel, savedGameStore } from '../../../Common/sqlite/db_manager.ts';
+import { savedGameStore } from '../../../Common/sqlite/db_manager.ts';
 import { BlockType } from './block.ts';
 import {
-  emptyGrid,
   fillRow,
   freshStores,
   harness,
   place,
   storeSettled,
   tick,
+  emptySavedGame,
 } from '../../../kits/game_harness_kit.ts';
 import { GameStates } from './gamer.ts';
 import { FIRST_RULES } from '../../../core/blockfall_rules.ts';
@@ -124,16 +124,7 @@ describe('time mode', () => {
   });
 
   it('never saves, loads or deletes the classic saved game', async () => {
-    await savedGameStore.save(
-      GameModel.fromGame({
-        id: 1,
-        data: emptyGrid(),
-        mask: emptyGrid(),
-        colors: emptyGrid(),
-        level: 3,
-        points: 30,
-      }),
-    );
+    await savedGameStore.save(emptySavedGame(3, 30));
     const h = harness({ mode: GameMode.blockfall_time, continueGame: true });
     await h.game.loadGameStateFromSqlite();
     expect(h.game.states).toBe(GameStates.none);
