@@ -2,14 +2,13 @@
 import { GameMode } from '../../core/game_mode.ts';
 import { Snake } from './snake_board.ts';
 import { _SnakeGameState, type SnakePageAware, type SnakeServices } from './snake_rules.ts';
-import { gameRandom } from '../../core/game_random.ts';
 import { partRandom, type Recording } from '../../core/recording/recording.ts';
-import { dailyRandom, type DailyGame } from '../../core/recording/daily.ts';
+import type { DailyGame } from '../../core/recording/daily.ts';
 import type { Scheduler } from '../../core/ports.ts';
 import {
   GameTracker,
+  PageRecording,
   recordingFacade,
-  SessionRecorder,
   type EngineSurface,
   type GameEnd,
   type RecordingListener,
@@ -91,24 +90,9 @@ export interface SnakeRecordingOptions {
 }
 
 /** Records a Snake page: build the rules with `clock` and `random`, then `attach` them. */
-export class SnakeRecording {
-  readonly recorder: SessionRecorder;
-  readonly random;
-  private readonly tracker = new GameTracker();
-
+export class SnakeRecording extends PageRecording {
   constructor(options: SnakeRecordingOptions) {
-    this.recorder = new SessionRecorder(
-      options.real,
-      GameMode.snake_classic,
-      options.game,
-      options.onRecording,
-      options.daily,
-    );
-    this.random = options.daily ? dailyRandom(options.daily) : gameRandom(options.game);
-  }
-
-  get clock(): Scheduler {
-    return this.recorder.live;
+    super(options.real, GameMode.snake_classic, options.game, options.onRecording, options.daily);
   }
 
   attach(game: _SnakeGameState): _SnakeGameState {

@@ -1,10 +1,10 @@
 // Records one engine's session as it is played: each operation with its stamp, kept in the compact form it
 // travels in, and a recording of the session so far each time a game of it ends.
 import type { GameMode } from '../game_mode.ts';
-import type { Scheduler } from '../ports.ts';
+import type { RandomSource, Scheduler } from '../ports.ts';
 import { LiveClock } from './live_clock.ts';
-import { seedOfGame } from '../game_random.ts';
-import type { DailyGame } from './daily.ts';
+import { gameRandom, seedOfGame } from '../game_random.ts';
+import { dailyRandom, type DailyGame } from './daily.ts';
 import { decodeOps, OpStream } from './op_stream.ts';
 import {
   ENGINE_VERSION,
@@ -49,6 +49,31 @@ export class GameTracker {
 }
 
 export type RecordingListener = (recording: Recording) => void;
+
+/**
+ * What a game's page records with: the session's recorder, the game's chance (from the page's game id, or
+ * for a daily game from the day's seed) and the recording's clock; each game adds how its engine is wrapped.
+ */
+export abstract class PageRecording {
+  readonly recorder: SessionRecorder;
+  readonly random: RandomSource;
+  protected readonly tracker = new GameTracker();
+
+  constructor(
+    real: Scheduler,
+    mode: GameMode,
+    game: string,
+    onRecording: RecordingListener,
+    daily?: DailyGame,
+  ) {
+    this.recorder = new SessionRecorder(real, mode, game, onRecording, daily);
+    this.random = daily ? dailyRandom(daily) : gameRandom(game);
+  }
+
+  get clock(): Scheduler {
+    return this.recorder.live;
+  }
+}
 
 export class SessionRecorder {
   readonly live: LiveClock;

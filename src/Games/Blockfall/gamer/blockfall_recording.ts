@@ -1,16 +1,10 @@
 // Records a Blockfall page: the controller's calls noted as they are made, the pause dialog's button and the
 // saved game's return too, and a recording handed on as each game ends.
-import { gameRandom } from '../../../core/game_random.ts';
-import { dailyRandom, type DailyGame } from '../../../core/recording/daily.ts';
+import type { DailyGame } from '../../../core/recording/daily.ts';
 import type { GameMode } from '../../../core/game_mode.ts';
 import type { Scheduler } from '../../../core/ports.ts';
 import { CURRENT_ENGINE } from '../../../core/recording/engine_versions.ts';
-import {
-  GameTracker,
-  recordingFacade,
-  SessionRecorder,
-  type RecordingListener,
-} from '../../../core/recording/recorder.ts';
+import { PageRecording, recordingFacade, type RecordingListener } from '../../../core/recording/recorder.ts';
 import { parseSegments, type RecordingSegment } from '../../../core/recording/recording.ts';
 import type { GameStateRow, SavedGameRecord, SavedGameStore } from '../../../core/saved_game.ts';
 import { BLOCKFALL_SURFACE, isCall, kindOf, trackGames } from './blockfall_surface.ts';
@@ -35,24 +29,9 @@ export interface BlockfallRecordingOptions {
 }
 
 /** Records a Blockfall page: build the controller with `clock`, `random` and `dialog(...)`, then `attach` it. */
-export class BlockfallRecording {
-  readonly recorder: SessionRecorder;
-  readonly random;
-  private readonly tracker = new GameTracker();
-
+export class BlockfallRecording extends PageRecording {
   constructor(options: BlockfallRecordingOptions) {
-    this.recorder = new SessionRecorder(
-      options.real,
-      options.mode,
-      options.game,
-      options.onRecording,
-      options.daily,
-    );
-    this.random = options.daily ? dailyRandom(options.daily) : gameRandom(options.game);
-  }
-
-  get clock(): Scheduler {
-    return this.recorder.live;
+    super(options.real, options.mode, options.game, options.onRecording, options.daily);
   }
 
   /** The pause dialog with its button's press and its closing noted. */
