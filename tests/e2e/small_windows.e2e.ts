@@ -2,6 +2,7 @@
 // (360 × 760, 320 × 568). Each fits or scrolls, and every one of its buttons takes a tap.
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import { expectBoardDrawn, expectState } from './blockfall_helpers.ts';
+import { atRest } from './helpers.ts';
 import { swipeCarousel } from './home_helpers.ts';
 
 const SIZES = [
@@ -14,6 +15,8 @@ const SIZES = [
 /** In view (scrolled there if its page scrolls) and on top where a finger would land, then tapped. */
 async function tapReachable(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
+  // A sheet still rising would carry the control away from the point read below before the tap lands.
+  await atRest(target);
   // A dialog takes no taps while it fades in, and a page is still moving while it slides in: once in place,
   // the control must be what a finger at its centre would hit.
   await expect
@@ -86,9 +89,10 @@ for (const [width, height] of SIZES) {
       await expect(sheet).toBeVisible();
       for (const name of ['Vibrate', 'Button Sounds', 'Game Sounds']) {
         const toggle = sheet.getByRole('switch', { name });
-        const before = await toggle.getAttribute('aria-checked');
+        // A switch shows off until its stored value is read: on, on a first run.
+        await expect(toggle).toHaveAttribute('aria-checked', 'true');
         await tapReachable(page, toggle);
-        await expect(toggle).not.toHaveAttribute('aria-checked', before!);
+        await expect(toggle).toHaveAttribute('aria-checked', 'false');
       }
     });
 
