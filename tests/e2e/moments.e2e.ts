@@ -4,6 +4,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { nicknameAskedBefore, openBlockfallMenu, openSnakeMenu } from './helpers.ts';
 import { holdClock, pass } from './clock.ts';
+import { score, turnToward, type Dir } from './snake_helpers.ts';
 import { expectState, gameScreen, numberShown, onlyIPieces, pad } from './blockfall_helpers.ts';
 
 const liveRegion = (page: Page) => page.getByTestId('live-region');
@@ -208,39 +209,11 @@ test.describe('the end of a game', () => {
     await page.keyboard.press('Space');
 
     // Steer to the food one tick at a time, then on into the wall.
-    type Way = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight';
-    const opposite: Record<Way, Way> = {
-      ArrowUp: 'ArrowDown',
-      ArrowDown: 'ArrowUp',
-      ArrowLeft: 'ArrowRight',
-      ArrowRight: 'ArrowLeft',
-    };
-    let heading: Way = 'ArrowUp';
+    let heading: Dir = 'UP';
     for (let tick = 0; tick < 80; tick++) {
       const state = await board.getAttribute('data-game-state');
       if (state === 'none') break;
-      const score = await page.getByTestId('snake-score').innerText();
-      if (score.endsWith('\n0')) {
-        const cell = async (selector: string) => {
-          const el = board.locator(selector);
-          return { x: Number(await el.getAttribute('data-x')), y: Number(await el.getAttribute('data-y')) };
-        };
-        const head = await cell('[data-head]');
-        const food = await cell('[data-food]');
-        let want: Way =
-          head.x !== food.x
-            ? food.x < head.x
-              ? 'ArrowLeft'
-              : 'ArrowRight'
-            : food.y < head.y
-              ? 'ArrowUp'
-              : 'ArrowDown';
-        if (want === opposite[heading]) want = head.x > 0 ? 'ArrowLeft' : 'ArrowRight';
-        if (want !== heading) {
-          await page.keyboard.press(want);
-          heading = want;
-        }
-      }
+      if ((await score(page)) === 0) heading = await turnToward(page, heading);
       await pass(page, 400);
     }
     await expect(board).toHaveAttribute('data-game-state', 'none');

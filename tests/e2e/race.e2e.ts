@@ -9,6 +9,7 @@ import { keptBestEntries } from '../../src/kits/race_kit.ts';
 import { holdClock, pass } from './clock.ts';
 import { expectBoardDrawn, expectState, numberShown, onlyIPieces } from './blockfall_helpers.ts';
 import { nicknameAskedBefore, openBlockfallMenu, openSnakeMenu } from './helpers.ts';
+import { score, turnToward, type Dir } from './snake_helpers.ts';
 
 /** The device keeps `recording` as its best game of its mode. */
 const keepBest = (page: Page, recording: Recording) =>
@@ -109,47 +110,18 @@ test('the race figure follows the replayed best game at the same moments of play
   await expect(race(page)).toHaveAttribute('aria-label', 'Level with your best');
 });
 
-type Way = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight';
-const OPPOSITE: Record<Way, Way> = {
-  ArrowUp: 'ArrowDown',
-  ArrowDown: 'ArrowUp',
-  ArrowLeft: 'ArrowRight',
-  ArrowRight: 'ArrowLeft',
-};
-
 /**
  * A Snake game on the held clock: steered to the food one tick at a time until `bites` are eaten, then
  * straight on into a wall. Yields the race's figure after each tick.
  */
 async function playSnakeGame(page: Page, bites: number): Promise<(string | null)[]> {
   const board = page.getByTestId('snake-board');
-  const cell = async (selector: string) => {
-    const el = board.locator(selector);
-    return { x: Number(await el.getAttribute('data-x')), y: Number(await el.getAttribute('data-y')) };
-  };
   const figures: (string | null)[] = [];
   await page.keyboard.press('Space');
-  let heading: Way = 'ArrowUp';
+  let heading: Dir = 'UP';
   for (let tick = 0; tick < 200; tick++) {
     if ((await board.getAttribute('data-game-state')) === 'none') return figures;
-    const score = Number((await page.getByTestId('snake-score').innerText()).split('\n')[1]);
-    if (score < bites) {
-      const head = await cell('[data-head]');
-      const food = await cell('[data-food]');
-      let want: Way =
-        head.x !== food.x
-          ? food.x < head.x
-            ? 'ArrowLeft'
-            : 'ArrowRight'
-          : food.y < head.y
-            ? 'ArrowUp'
-            : 'ArrowDown';
-      if (want === OPPOSITE[heading]) want = head.x > 0 ? 'ArrowLeft' : 'ArrowRight';
-      if (want !== heading) {
-        await page.keyboard.press(want);
-        heading = want;
-      }
-    }
+    if ((await score(page)) < bites) heading = await turnToward(page, heading);
     await pass(page, 400);
     figures.push((await race(page).count()) > 0 ? await raceShown(page) : null);
   }

@@ -76,6 +76,14 @@ export function nextDirection(head: Cell, target: Cell, dir: Dir): Dir {
   return dir === 'LEFT' || dir === 'RIGHT' ? (head.y > 9 ? 'UP' : 'DOWN') : head.x > 9 ? 'LEFT' : 'RIGHT';
 }
 
+/** A plain player's turn, if any, toward `target` (the food unless given); returns the new heading. */
+export async function turnToward(page: Page, dir: Dir, target?: Cell): Promise<Dir> {
+  const view = await readBoard(page);
+  const next = nextDirection(view.head!, target ?? view.food!, dir);
+  if (next !== dir) await page.keyboard.press(KEY[next]);
+  return next;
+}
+
 /**
  * Plays the game under way as a plain player: eats `foods` pieces of food, then runs into the left wall
  * and lets the crash blink out. Returns the final score.
@@ -83,12 +91,7 @@ export function nextDirection(head: Cell, target: Cell, dir: Dir): Dir {
 export async function eatThenCrash(page: Page, foods: number): Promise<number> {
   let dir: Dir = 'UP';
   const steer = async (target: Cell) => {
-    const view = await readBoard(page);
-    const next = nextDirection(view.head!, target, dir);
-    if (next !== dir) {
-      await page.keyboard.press(KEY[next]);
-      dir = next;
-    }
+    dir = await turnToward(page, dir, target);
     await tick(page);
   };
   for (let i = 0; i < 80 * foods && (await score(page)) < foods; i++)
